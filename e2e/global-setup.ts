@@ -1,0 +1,58 @@
+// Starts the server stand-in exactly as the start command does (same entry point, serving the
+// built app), on a free port with a throw-away database, for the browser tests.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { existsSync } from 'node:fs';
+import type { TestProject } from 'vitest/node';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+async function waitFor(url: string, child: ChildProcess, ms = 60000): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`server stand-in exited with ${child.exitCode}`);
+    try {
+      const res = await fetch(url);
+      if (res.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`server stand-in did not answer at ${url}`);
+}
+
+let child: ChildProcess | undefined;
+
+export default async function setup(project: TestProject) {
+  if (!existsSync('dist/pelarin/browser/index.html')) {
+    throw new Error('Build the app first: npx ng build');
+  }
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    env: { ...process.env, PELARIN_HOST: '127.0.0.1', PELARIN_PORT: String(port), PELARIN_DB: ':memory:' },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  await waitFor(`${baseUrl}/api/app-version/`, child);
+  project.provide('baseUrl', baseUrl);
+  return async () => {
+    child?.kill('SIGTERM');
+  };
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}

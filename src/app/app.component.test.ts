@@ -1,11 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { AppComponent } from './app.component';
+import { TabsPage } from '../pages/tabs/tabs.page';
+import { PreLoginPage } from '../pages/pre-login/pre-login.page';
 
 describe('AppComponent', () => {
-  it('renders the start page', async () => {
-    await TestBed.configureTestingModule({ imports: [AppComponent] }).compileComponents();
+  afterEach(() => localStorage.clear());
+
+  it.each([
+    ['no token', null, PreLoginPage],
+    ['a token', 'abc', TabsPage],
+  ])('with %s shows the right root page', (_label, token, page) => {
+    if (token) localStorage.setItem('token', token);
+    TestBed.configureTestingModule({ imports: [AppComponent] });
     const fixture = TestBed.createComponent(AppComponent);
-    fixture.detectChanges();
-    expect((fixture.nativeElement as HTMLElement).textContent).toContain('Welcome to Pelarin');
+    expect(fixture.componentInstance.rootPage).toBe(page);
   });
 });

@@ -1,19 +1,19 @@
-import { Component } from '@angular/core';
-import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, Type } from '@angular/core';
+import { IonApp, IonNav } from '@ionic/angular/standalone';
+import { TabsPage } from '../pages/tabs/tabs.page';
+import { PreLoginPage } from '../pages/pre-login/pre-login.page';
 
-// Placeholder start page until the app shell takes over.
+// Root of the app: one navigation container, "main-nav", whose root is the tabs or the sign-in page.
 @Component({
   selector: 'app-root',
   standalone: true,
-  imports: [IonApp, IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-app>
-      <ion-header><ion-toolbar><ion-title>Pelarin</ion-title></ion-toolbar></ion-header>
-      <ion-content class="ion-padding">
-        <h2 id="welcome">Welcome to Pelarin</h2>
-        <p>Your electronic pilot logbook.</p>
-      </ion-content>
-    </ion-app>
-  `,
+  imports: [IonApp, IonNav],
+  template: `<ion-app><ion-nav id="main-nav" [root]="rootPage"></ion-nav></ion-app>`,
 })
-export class AppComponent {}
+export class AppComponent {
+  rootPage: Type<unknown> | undefined;
+
+  constructor() {
+    this.rootPage = localStorage.getItem('token') ? TabsPage : PreLoginPage;
+  }
+}

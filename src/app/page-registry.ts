@@ -1,0 +1,70 @@
+import { Type } from '@angular/core';
+
+// Pages that other pages open by name. Each is imported on its first opening only and then kept.
+export type PageName =
+  | 'AcTotalPage'
+  | 'AddAirportPage'
+  | 'EgcaCurrentEntryPage'
+  | 'EgcaLoginPage'
+  | 'EgcaPilotPage'
+  | 'EgcaSettingsPage'
+  | 'EgcaReportPage'
+  | 'FlightListPage'
+  | 'MorePage'
+  | 'RecencyDetailPage'
+  | 'RosterImportInfoPage'
+  | 'SplitViewInitPage'
+  | 'SplitViewNavPage';
+
+export interface NamedPage {
+  segment: string;
+  load: () => Promise<Type<unknown>>;
+}
+
+export const NAMED_PAGES: Record<PageName, NamedPage> = {
+  AcTotalPage: { segment: 'ac-total', load: () => import('../pages/ac-total/ac-total.page').then((m) => m.AcTotalPage) },
+  AddAirportPage: { segment: 'add-airport', load: () => import('../pages/add-airports/add-airport.page').then((m) => m.AddAirportPage) },
+  EgcaCurrentEntryPage: {
+    segment: 'egca-current-entry',
+    load: () => import('../pages/egca-current-entry/egca-current-entry.page').then((m) => m.EgcaCurrentEntryPage),
+  },
+  EgcaLoginPage: { segment: 'egca-login', load: () => import('../pages/egca-login/egca-login.page').then((m) => m.EgcaLoginPage) },
+  EgcaPilotPage: { segment: 'egca-pilot', load: () => import('../pages/egca-pilot/egca-pilot.page').then((m) => m.EgcaPilotPage) },
+  EgcaSettingsPage: {
+    segment: 'egca-settings',
+    load: () => import('../pages/egca-settings/egca-settings.page').then((m) => m.EgcaSettingsPage),
+  },
+  EgcaReportPage: { segment: 'egca-report', load: () => import('../pages/egca-report/egca-report.page').then((m) => m.EgcaReportPage) },
+  FlightListPage: { segment: 'flight-list', load: () => import('../pages/flight-list/flight-list.page').then((m) => m.FlightListPage) },
+  MorePage: { segment: 'more', load: () => import('../pages/more/more.page').then((m) => m.MorePage) },
+  RecencyDetailPage: {
+    segment: 'recency-detail',
+    load: () => import('../pages/recency-detail/recency-detail.page').then((m) => m.RecencyDetailPage),
+  },
+  RosterImportInfoPage: {
+    segment: 'roster-import-info',
+    load: () => import('../pages/roster-import-info/roster-import-info.page').then((m) => m.RosterImportInfoPage),
+  },
+  SplitViewInitPage: {
+    segment: 'split-view-init',
+    load: () => import('../pages/split-view-init/split-view-init.page').then((m) => m.SplitViewInitPage),
+  },
+  SplitViewNavPage: {
+    segment: 'split-view-nav',
+    load: () => import('../pages/split-view-nav/split-view-nav.page').then((m) => m.SplitViewNavPage),
+  },
+};
+
+const loaded = new Map<PageName, Promise<Type<unknown>>>();
+
+/** The page class behind a page name; its module is fetched once, at the first call. */
+export function resolvePage(name: PageName): Promise<Type<unknown>> {
+  let page = loaded.get(name);
+  if (!page) {
+    page = NAMED_PAGES[name].load();
+    loaded.set(name, page);
+    // A failed fetch (say, offline before the chunk was cached) may be tried again later.
+    page.catch(() => loaded.delete(name));
+  }
+  return page;
+}

@@ -1,0 +1,5 @@
+import { Component } from '@angular/core';
+import { PlaceholderComponent } from '../../components/placeholder/placeholder.component';
+
+@Component({ selector: 'page-my-flights', standalone: true, imports: [PlaceholderComponent], template: '<app-placeholder title="My Flights"></app-placeholder>' })
+export class MyFlightsPage {}

@@ -40,14 +40,24 @@ export default async function setup(project: TestProject) {
   }
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
-  child = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PELARIN_HOST: '127.0.0.1', PELARIN_PORT: String(port), PELARIN_DB: ':memory:' },
-    stdio: ['ignore', 'inherit', 'inherit'],
+  // Node itself with tsx's loader, in its own process group, so stopping it stops everything it runs.
+  child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, PELARIN_HOST: '127.0.0.1', PELARIN_PORT: String(port), PELARIN_DB: ':memory:', PELARIN_LOG: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
+  child.stdout?.on('data', (chunk) => process.stdout.write(chunk));
+  child.stderr?.on('data', (chunk) => process.stderr.write(chunk));
   await waitFor(`${baseUrl}/api/app-version/`, child);
   project.provide('baseUrl', baseUrl);
   return async () => {
-    child?.kill('SIGTERM');
+    if (child?.pid && child.exitCode === null) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
   };
 }
 

@@ -13,8 +13,8 @@ describe('the served app', () => {
 
   it.each([PHONE, TABLET])('opens on the start page at %o', async (viewport) => {
     const { context, page } = await openApp(browser, viewport);
-    await page.locator('#welcome').waitFor();
-    expect(await page.locator('#welcome').textContent()).toContain('Welcome to Pelarin');
+    await page.locator('ion-title').waitFor();
+    expect(await page.locator('ion-title').textContent()).toContain('Sign In');
     expect(await page.evaluate(() => (window as unknown as { ENV: string }).ENV)).toBe('local');
     await screenshot(page, 'start');
     await context.close();

@@ -1,0 +1,112 @@
+// Builds the server: the store, the token check, the route groups, the app's files and the replies
+// for refused and unknown requests. Tests build it with ':memory:' and talk to it through inject.
+import cors from '@fastify/cors';
+import Fastify, { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { installTokenCheck } from './auth';
+import { nowIso, Store, VersionDetails } from './db';
+import { HttpError, NOT_FOUND_BODY } from './http-errors';
+import { registerAccountRoutes } from './routes/accounts';
+import { registerAppVersionRoutes } from './routes/app-version';
+import { registerErrorLogRoutes } from './routes/error-log';
+import { registerWebAppRoutes, sendAppFallback } from './routes/web-app';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+  }
+}
+
+export interface ServerOptions {
+  /** SQLite file; a fresh path creates a new database; ':memory:' for tests. */
+  dbPath: string;
+  /** Folder of the built app; when it holds no index.html, "/" says how to build it. */
+  appDir?: string;
+  /** Replaces the stored version record (tests use it to exercise the update prompt). */
+  appVersion?: Partial<VersionDetails>;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Each endpoint group registers its routes here; add new groups to this list. */
+const ROUTE_GROUPS: Array<(fastify: FastifyInstance) => Promise<void>> = [
+  registerAccountRoutes,
+  registerErrorLogRoutes,
+  registerAppVersionRoutes,
+];
+
+const API_ROOTS = ['/api', '/v2/api', '/auth'];
+
+export function isApiPath(path: string): boolean {
+  return API_ROOTS.some((root) => path === root || path.startsWith(root + '/'));
+}
+
+const FIXTURES = join(__dirname, '..', 'fixtures');
+
+function seedAppVersion(store: Store, override: Partial<VersionDetails> | undefined): void {
+  const current = store.getAppVersion();
+  if (!current) {
+    const fixture = JSON.parse(readFileSync(join(FIXTURES, 'app-version.json'), 'utf8')) as VersionDetails;
+    store.setAppVersion(fixture);
+  }
+  if (override) {
+    store.setAppVersion({ ...store.getAppVersion()!, updated_at: nowIso(), ...override });
+  }
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const fastify = Fastify({ logger: options.logger ?? false });
+  const store = new Store(options.dbPath);
+  seedAppVersion(store, options.appVersion);
+  fastify.decorate('store', store);
+  fastify.addHook('onClose', async () => store.close());
+
+  // An empty JSON body reads as no body, so the checks can name the missing fields; anything that
+  // is not JSON arrives as text and is refused by the body checks.
+  const jsonParser = fastify.getDefaultJsonParser('error', 'error');
+  fastify.removeContentTypeParser('application/json');
+  fastify.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body.length === 0) done(null, undefined);
+    else jsonParser(request, String(body), done);
+  });
+  fastify.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, String(body)));
+
+  await fastify.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+
+  installTokenCheck(fastify);
+
+  fastify.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).headers(error.headers).send(error.body);
+    }
+    if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+      return reply.code(400).send({ detail: `JSON parse error - ${error.message}` });
+    }
+    if (error.statusCode === 413) {
+      return reply.code(413).send({ detail: 'Request body is too large.' });
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(error.statusCode).send({ detail: error.message });
+    }
+    request.log.error(error);
+    return reply.code(500).send({ detail: 'A server error occurred.' });
+  });
+
+  fastify.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (isApiPath(path) || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      return reply.code(404).send(NOT_FOUND_BODY);
+    }
+    return sendAppFallback(request, reply, options.appDir);
+  });
+
+  for (const registerRoutes of ROUTE_GROUPS) await registerRoutes(fastify);
+  await registerWebAppRoutes(fastify, options.appDir);
+
+  return fastify;
+}

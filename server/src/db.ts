@@ -1,0 +1,226 @@
+// The server's SQLite store. Every statement is prepared with placeholders; nothing from a request is
+// ever pasted into SQL text. Writes that touch more than one row go through `transaction`.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Sqlite = Database.Database;
+
+/**
+ * Schema steps, applied in order; the database remembers how many it has seen (PRAGMA user_version).
+ * New tables are added as new steps at the end; a step once released is never changed.
+ */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE accounts (
+    id            INTEGER PRIMARY KEY AUTOINCREMENT,
+    email         TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name          TEXT NOT NULL,
+    referrer_key  TEXT NOT NULL DEFAULT '',
+    password_hash TEXT NOT NULL,
+    created_at    TEXT NOT NULL
+  );
+  CREATE TABLE auth_tokens (
+    token_hash  TEXT PRIMARY KEY,
+    account_id  INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    created_at  TEXT NOT NULL
+  );
+  CREATE INDEX auth_tokens_account ON auth_tokens(account_id);
+  CREATE TABLE app_error_log (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    account_id  INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    ok          INTEGER NOT NULL,
+    status_text TEXT,
+    type        INTEGER,
+    status      INTEGER NOT NULL,
+    url         TEXT,
+    body        TEXT,
+    data        TEXT,
+    created_at  TEXT NOT NULL
+  );
+  CREATE INDEX app_error_log_account ON app_error_log(account_id);
+  CREATE TABLE app_version (
+    id              INTEGER PRIMARY KEY CHECK (id = 1),
+    current_version INTEGER NOT NULL,
+    minimum_version INTEGER NOT NULL,
+    updated_at      TEXT NOT NULL
+  );
+  `,
+];
+
+export interface AccountRow {
+  id: number;
+  email: string;
+  name: string;
+  referrer_key: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface NewAccount {
+  email: string;
+  name: string;
+  referrer_key: string;
+  password_hash: string;
+}
+
+export interface ErrorLogInput {
+  ok: boolean;
+  status_text: string | null;
+  type: number | null;
+  status: number;
+  url: string | null;
+  _body: string | null;
+  data: string | null;
+}
+
+export interface ErrorLogRecord extends ErrorLogInput {
+  id: number;
+}
+
+export interface VersionDetails {
+  current_version: number;
+  minimum_version: number;
+  updated_at: string;
+}
+
+export class DuplicateEmailError extends Error {}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    'code' in error &&
+    (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
+  );
+}
+
+export class Store {
+  readonly db: Sqlite;
+
+  /** Opens (and creates when new) the database at `path`; ':memory:' gives a private one. */
+  constructor(path: string) {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    this.db = new Database(path);
+    if (path !== ':memory:') this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.migrate();
+  }
+
+  private migrate(): void {
+    const done = this.db.pragma('user_version', { simple: true }) as number;
+    for (let step = done; step < MIGRATIONS.length; step++) {
+      this.transaction(() => {
+        this.db.exec(MIGRATIONS[step]);
+        // user_version takes no placeholder; the value is our own loop counter, never outside input.
+        this.db.pragma(`user_version = ${step + 1}`);
+      });
+    }
+  }
+
+  /** Runs `work` as one transaction: all of its writes land, or none do. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  // --- accounts -----------------------------------------------------------------------------------
+
+  createAccount(account: NewAccount): AccountRow {
+    try {
+      return this.db
+        .prepare(
+          `INSERT INTO accounts (email, name, referrer_key, password_hash, created_at)
+           VALUES (@email, @name, @referrer_key, @password_hash, @created_at) RETURNING *`,
+        )
+        .get({ ...account, created_at: nowIso() }) as AccountRow;
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new DuplicateEmailError(account.email);
+      throw error;
+    }
+  }
+
+  findAccountByEmail(email: string): AccountRow | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
+  }
+
+  findAccountById(id: number): AccountRow | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+  }
+
+  // --- tokens (only their SHA-256 hashes are kept) ------------------------------------------------
+
+  addToken(tokenHash: string, accountId: number): void {
+    this.db
+      .prepare('INSERT INTO auth_tokens (token_hash, account_id, created_at) VALUES (?, ?, ?)')
+      .run(tokenHash, accountId, nowIso());
+  }
+
+  accountIdForToken(tokenHash: string): number | undefined {
+    const row = this.db.prepare('SELECT account_id FROM auth_tokens WHERE token_hash = ?').get(tokenHash) as
+      | { account_id: number }
+      | undefined;
+    return row?.account_id;
+  }
+
+  deleteToken(tokenHash: string): void {
+    this.db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(tokenHash);
+  }
+
+  // --- error log ----------------------------------------------------------------------------------
+
+  addErrorRecord(accountId: number, record: ErrorLogInput): ErrorLogRecord {
+    const row = this.db
+      .prepare(
+        `INSERT INTO app_error_log (account_id, ok, status_text, type, status, url, body, data, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      )
+      .get(
+        accountId,
+        record.ok ? 1 : 0,
+        record.status_text,
+        record.type,
+        record.status,
+        record.url,
+        record._body,
+        record.data,
+        nowIso(),
+      ) as { id: number };
+    return { id: row.id, ...record };
+  }
+
+  listErrorRecords(accountId: number): ErrorLogRecord[] {
+    const rows = this.db
+      .prepare(
+        `SELECT id, ok, status_text, type, status, url, body, data FROM app_error_log
+         WHERE account_id = ? ORDER BY id`,
+      )
+      .all(accountId) as Array<Omit<ErrorLogRecord, 'ok' | '_body'> & { ok: number; body: string | null }>;
+    return rows.map(({ ok, body, ...rest }) => ({ ...rest, ok: ok === 1, _body: body }));
+  }
+
+  // --- app version --------------------------------------------------------------------------------
+
+  getAppVersion(): VersionDetails | undefined {
+    return this.db
+      .prepare('SELECT current_version, minimum_version, updated_at FROM app_version WHERE id = 1')
+      .get() as VersionDetails | undefined;
+  }
+
+  setAppVersion(version: VersionDetails): void {
+    this.db
+      .prepare(
+        `INSERT INTO app_version (id, current_version, minimum_version, updated_at)
+         VALUES (1, @current_version, @minimum_version, @updated_at)
+         ON CONFLICT (id) DO UPDATE SET current_version = excluded.current_version,
+           minimum_version = excluded.minimum_version, updated_at = excluded.updated_at`,
+      )
+      .run(version);
+  }
+}

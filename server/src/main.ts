@@ -1,0 +1,36 @@
+// Starts the server stand-in from settings in the environment (see server/README.md).
+import { resolve } from 'node:path';
+import { buildServer } from './app';
+
+function port(text: string | undefined): number {
+  const value = Number(text ?? '8080');
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new Error(`PELARIN_PORT must be a port number, not "${text}"`);
+  }
+  return value;
+}
+
+async function main(): Promise<void> {
+  const host = process.env.PELARIN_HOST || '127.0.0.1';
+  const dbSetting = process.env.PELARIN_DB || 'data/pelarin.sqlite';
+  const dbPath = dbSetting === ':memory:' ? dbSetting : resolve(dbSetting);
+  const appDir = resolve(process.env.PELARIN_APP_DIR || 'dist/pelarin/browser');
+
+  // PELARIN_LOG sets the log level (default info; the browser tests use warn).
+  const server = await buildServer({ dbPath, appDir, logger: { level: process.env.PELARIN_LOG || 'info' } });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      server.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+  await server.listen({ host, port: port(process.env.PELARIN_PORT) });
+  server.log.info(`Database ${dbPath}; app folder ${appDir}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

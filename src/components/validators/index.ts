@@ -1,0 +1,3 @@
+export * from './validators';
+export * from './time-rewrite';
+export * from './time-input.directives';

@@ -1,0 +1,3 @@
+export * from './durations';
+export * from './editor-timing';
+export * from './flight-record-io';

@@ -46,3 +46,35 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   const tag = size && size.width >= TABLET.width ? 'tablet' : 'phone';
   await page.screenshot({ path: `e2e/screenshots/${name}-${tag}.png` });
 }
+
+let accounts = 0;
+
+/** A fresh account on the server stand-in, signed in through the API; returns its token. */
+export async function createAccount(email = `pilot${Date.now()}-${++accounts}@example.com`, password = 'Secret-pass-1'): Promise<{ email: string; password: string; token: string }> {
+  const post = (path: string, body: unknown) =>
+    fetch(baseUrl() + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const created = await post('/auth/users/create/', { email, password, name: 'Test Pilot' });
+  if (created.status !== 201) throw new Error(`register failed: ${created.status} ${await created.text()}`);
+  const login = await post('/auth/token/create/', { email, password });
+  const { auth_token } = (await login.json()) as { auth_token: string };
+  return { email, password, token: auth_token };
+}
+
+/** Opens the app already signed in with the given token (as a finished sign-in leaves web storage). */
+export async function openSignedIn(browser: Browser, token: string, viewport = PHONE, extraStorage: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport, hasTouch: viewport === PHONE, isMobile: viewport === PHONE });
+  await context.addInitScript(
+    ([t, extra]) => {
+      if (!sessionStorage.getItem('pelarin-e2e-seeded')) {
+        localStorage.setItem('token', t as string);
+        for (const [k, v] of Object.entries(extra as Record<string, string>)) localStorage.setItem(k, v);
+        sessionStorage.setItem('pelarin-e2e-seeded', '1');
+      }
+    },
+    [token, extraStorage] as const,
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  await page.goto(baseUrl() + '/');
+  return { context, page };
+}

@@ -1,0 +1,298 @@
+import { Injectable } from '@angular/core';
+import { ToastController } from '@ionic/angular/standalone';
+import { BehaviorSubject, Observable } from 'rxjs';
+
+import type { ConflictResponse, ErrorRecord, FlightRecord } from '../app/models';
+import { ModelService } from './model.service';
+import { RestApiService } from './rest-api.service';
+import {
+  addressedAt,
+  fingerprints,
+  flightRecovery,
+  NOT_SYNCED_MESSAGE,
+  planCrewRepair,
+  recoveryUuid,
+  sameFlight,
+  selectFlights,
+  SIZE_GUARD_MESSAGE,
+  sizeGuardBlocks,
+  unsyncedAfterSync,
+  withoutShadowed,
+  withServerCopy,
+} from './sync/flight-rules';
+import { conflictField, hasBody, replyText } from './sync/replies';
+
+type Method = 'POST' | 'PUT';
+
+/**
+ * Sends the flights changed on the device to the server, settles what the server refuses, and
+ * brings the two flight lists back in line with it. One flight sync runs at a time: a second
+ * request waits for the running one and then runs on what has changed since.
+ */
+@Injectable({ providedIn: 'root' })
+export class SyncFlightsProvider {
+  /** True exactly when no flight waits for upload. */
+  readonly syncStatus$ = new BehaviorSubject<boolean | null>(null);
+
+  putFlights: FlightRecord[] = [];
+  postFlights: FlightRecord[] = [];
+  /** Flights that failed and wait for the next sync. */
+  unsyncedFlights: FlightRecord[] = [];
+  /** Error records of the failed uploads of this sync. */
+  errors: ErrorRecord[] = [];
+  /** The unsynced list as the store last published it. */
+  unsyncedCopy: FlightRecord[] = [];
+
+  private queue: Promise<void> = Promise.resolve();
+  /** The server's list, fetched at most once per sync to confirm "exists" refusals. */
+  private serverList: Promise<FlightRecord[] | undefined> | undefined;
+
+  constructor(
+    readonly apiService: RestApiService,
+    readonly modelService: ModelService,
+    readonly toastCtrl: ToastController,
+  ) {
+    this.modelService.watchUnsyncedFlights().subscribe((list) => {
+      this.unsyncedCopy = Array.isArray(list) ? list : [];
+      this.getSyncStatus(list);
+    });
+  }
+
+  // ----- sync status
+
+  watchSyncStatus(): Observable<boolean | null> {
+    return this.syncStatus$;
+  }
+
+  peekSyncStatus(): boolean | null {
+    return this.syncStatus$.value;
+  }
+
+  pokeSyncStatus(value: boolean): void {
+    this.syncStatus$.next(value);
+  }
+
+  getSyncStatus(list: readonly unknown[] | null | undefined): void {
+    this.pokeSyncStatus(!list || list.length === 0);
+  }
+
+  createErrorObj(reply: unknown, record: unknown): Promise<ErrorRecord | undefined> {
+    if (!reply) return Promise.resolve(undefined);
+    return this.apiService.createErrorObj(reply as never, record);
+  }
+
+  // ----- one flight sync
+
+  /** Runs one flight sync after any that is running; never rejects. */
+  syncAllFlights(): Promise<void> {
+    const run = this.queue.then(() => this.runSync()).catch((err) => console.warn('Flight sync failed', err));
+    this.queue = run;
+    return run;
+  }
+
+  private async runSync(): Promise<void> {
+    const entries = this.modelService.peekUnsyncedFlights();
+    if (sizeGuardBlocks(entries.length, this.apiService.networkType, this.apiService.platform.isDevice())) {
+      void this.presentToast(SIZE_GUARD_MESSAGE);
+      return;
+    }
+    this.putFlights = [];
+    this.postFlights = [];
+    this.unsyncedFlights = [];
+    this.errors = [];
+    this.serverList = undefined;
+
+    const sent = fingerprints(entries);
+    this.segregateFlights(entries);
+    await this.syncPutFlights();
+    await this.syncPostFlights();
+    await this.finish(sent);
+  }
+
+  segregateFlights(entries: ReadonlyArray<FlightRecord | null | undefined> = this.modelService.peekUnsyncedFlights()): void {
+    const { put, post } = selectFlights(entries);
+    // The sync works on copies: what the editors hold in the store is never changed under them.
+    this.putFlights = put.map((f) => ({ ...f }));
+    this.postFlights = post.map((f) => ({ ...f }));
+  }
+
+  syncPutFlights(): Promise<void> {
+    return Promise.all(
+      this.putFlights.map((flight) =>
+        this.modelService.putFlight(flight).then(
+          (copy) => this.accept(copy, flight),
+          (reply) => this.handlePutFlightError(reply, flight),
+        ),
+      ),
+    ).then(() => undefined);
+  }
+
+  syncPostFlights(): Promise<void> {
+    return Promise.all(
+      this.postFlights.map((flight) =>
+        this.modelService.postFlight(flight).then(
+          (copy) => this.accept(copy, flight),
+          (reply) => this.handlePostFlightError(reply, flight),
+        ),
+      ),
+    ).then(() => undefined);
+  }
+
+  private async finish(sent: string[]): Promise<void> {
+    const held = this.unsyncedFlights;
+    let synced: FlightRecord[] = this.modelService.peekFlights();
+    if (held.length > 0) {
+      void this.presentToast(NOT_SYNCED_MESSAGE);
+    } else {
+      const list = await this.modelService.getFlights().catch(() => undefined);
+      if (Array.isArray(list)) synced = list;
+      else synced = this.modelService.peekFlights();
+    }
+    // Read the unsynced list only now: whatever an editor or import wrote meanwhile is kept.
+    const unsynced = unsyncedAfterSync(sent, this.modelService.peekUnsyncedFlights(), held);
+    this.modelService.pokeFlights(withoutShadowed(synced, unsynced));
+    this.modelService.pokeUnsyncedFlights(unsynced.length > 0 ? unsynced : null);
+    if (this.errors.length > 0) {
+      this.apiService.refreshErrors([...this.errors]).catch(() => undefined);
+    }
+  }
+
+  // ----- outcomes
+
+  /** Appends a server copy to the synced list (in place of an older copy of that flight). */
+  saveSyncedFlight(copy: FlightRecord): void {
+    this.modelService.pokeFlights(withServerCopy(this.modelService.peekFlights(), copy));
+  }
+
+  /** Holds a flight for the next sync. */
+  saveUnsyncedFlight(flight: FlightRecord): void {
+    this.unsyncedFlights.push({ ...flight, error: true });
+  }
+
+  /** A success with a server copy is accepted; an empty reply holds the flight. */
+  private accept(copy: FlightRecord | null | undefined, flight: FlightRecord): void {
+    if (hasBody(copy) && typeof copy === 'object') this.saveSyncedFlight(copy);
+    else this.saveUnsyncedFlight(flight);
+  }
+
+  private async noteError(reply: unknown, flight: FlightRecord): Promise<void> {
+    const record = await this.createErrorObj(reply, flight).catch(() => undefined);
+    if (record) this.errors.push(record);
+  }
+
+  async handlePostFlightError(reply: unknown, flight: FlightRecord): Promise<void> {
+    await this.noteError(reply, flight);
+    await this.recover('POST', reply, flight).catch(() => this.saveUnsyncedFlight(flight));
+  }
+
+  async handlePutFlightError(reply: unknown, flight: FlightRecord): Promise<void> {
+    await this.noteError(reply, flight);
+    await this.recover('PUT', reply, flight).catch(() => this.saveUnsyncedFlight(flight));
+  }
+
+  private async recover(method: Method, reply: unknown, flight: FlightRecord): Promise<void> {
+    const recovery = flightRecovery(method, reply);
+    switch (recovery.action) {
+      case 'retry':
+        return this.saveUnsyncedFlight(flight);
+      case 'drop':
+        return;
+      case 'adopt': {
+        const { obj_uuid, obj_id, obj_revision } = recovery.conflict;
+        if (typeof obj_uuid !== 'string' || obj_uuid === '') return this.saveUnsyncedFlight(flight);
+        const adopted: FlightRecord = { ...flight, uuid: obj_uuid, revision: obj_revision };
+        if (obj_id !== undefined && obj_id !== null) adopted.id = obj_id;
+        return this.putOrHold(adopted);
+      }
+      case 'revision':
+        return this.revisionRetry(method, flight, recovery.conflict);
+      case 'take-server':
+        return this.takeServerCopy(method, flight, recovery.conflict);
+      case 'exists':
+        return this.dropIfServerHolds(flight);
+      case 'crew':
+        return this.repairCrewAndResend(method, reply, flight);
+    }
+  }
+
+  private async putOrHold(flight: FlightRecord): Promise<void> {
+    try {
+      this.accept(await this.modelService.putFlight(flight), flight);
+    } catch {
+      this.saveUnsyncedFlight(flight);
+    }
+  }
+
+  private async takeServerCopy(method: Method, flight: FlightRecord, conflict?: ConflictResponse): Promise<void> {
+    const uuid = recoveryUuid(method, flight, conflict);
+    if (!uuid) return this.saveUnsyncedFlight(flight);
+    const target = addressedAt(flight, uuid, conflict);
+    try {
+      this.accept(await this.modelService.getSingleFlight(target), target);
+    } catch {
+      this.saveUnsyncedFlight(target);
+    }
+  }
+
+  private async revisionRetry(method: Method, flight: FlightRecord, conflict?: ConflictResponse): Promise<void> {
+    const uuid = recoveryUuid(method, flight, conflict);
+    if (!uuid) return this.saveUnsyncedFlight(flight);
+    const target = addressedAt(flight, uuid, conflict);
+    let server: FlightRecord;
+    try {
+      server = await this.modelService.getSingleFlight(target);
+    } catch {
+      return this.saveUnsyncedFlight(target);
+    }
+    if (!hasBody(server)) return this.saveUnsyncedFlight(target);
+    const local: FlightRecord = { ...target, revision: server.revision };
+    let reply: FlightRecord;
+    try {
+      reply = await this.modelService.putFlight(local);
+    } catch (failure) {
+      if (conflictField(failure) === 'updated_at_ts') return this.takeServerCopy('PUT', local);
+      return this.saveUnsyncedFlight(local);
+    }
+    this.accept(reply, local);
+  }
+
+  /** A refusal saying "exists" drops the flight only once the server's list shows it. */
+  private async dropIfServerHolds(flight: FlightRecord): Promise<void> {
+    this.serverList ??= this.modelService.getFlights().catch(() => undefined);
+    const list = await this.serverList;
+    const copy = Array.isArray(list) ? list.find((f) => sameFlight(f, flight)) : undefined;
+    if (copy) this.saveSyncedFlight(copy);
+    else this.saveUnsyncedFlight(flight);
+  }
+
+  private async repairCrewAndResend(method: Method, reply: unknown, flight: FlightRecord): Promise<void> {
+    const repair = planCrewRepair(flight, replyText(reply), this.modelService.peekPilotNames());
+    if (repair.createName !== undefined) {
+      await this.apiService.postCoCrew({ name: repair.createName }).catch(() => undefined);
+    }
+    const repaired = repair.flight;
+    try {
+      const copy =
+        method === 'POST'
+          ? await this.apiService.postFlights(repaired)
+          : await this.modelService.putFlight(repaired);
+      this.accept(copy, repaired);
+    } catch {
+      this.saveUnsyncedFlight(repaired);
+    }
+  }
+
+  /** The co-crew name of a server id, when the device knows it. */
+  findCoCrew(id: unknown): string | undefined {
+    return (this.modelService.peekPilotNames() ?? []).find((c) => c?.id === id)?.name;
+  }
+
+  async presentToast(message: string): Promise<void> {
+    try {
+      const toast = await this.toastCtrl.create({ message, duration: 2000, position: 'middle' });
+      await toast.present();
+    } catch (err) {
+      console.warn('Toast failed', err);
+    }
+  }
+}

@@ -1,0 +1,3 @@
+export * from './clock';
+export * from './monitors';
+export * from './window';

@@ -1,0 +1,100 @@
+import { Injectable, OnDestroy } from '@angular/core';
+import { Subscription } from 'rxjs';
+
+import type { AircraftTotals, FlightRecord, FlightTotals } from '../app/models';
+import { ModelService } from './model.service';
+import {
+  buildAircraftIndex,
+  calculateAcTotals,
+  calculateAllTotals,
+  calculateTotalsNew,
+  findAircraft,
+  segregateAcWiseFlights,
+  segregateFlightsPart2,
+} from './totals';
+
+/**
+ * Keeps the career totals ("totals") and the per-aircraft rows ("aircraft-totals") current: every
+ * change of the synced or the unsynced flight list, and of the aircraft type list, recomputes both
+ * from every record that is not deleted. A change of the type list matters as much as a flight's:
+ * at start the flights may be read before the types, and a record whose type resolves only later
+ * must move out of the unknown-aircraft row.
+ */
+@Injectable({ providedIn: 'root' })
+export class SortFlightsProvider implements OnDestroy {
+  /** The last value of each flight store; a store holding null counts as an empty list. */
+  syncedFlights: FlightRecord[] = [];
+  unSyncedFlights: FlightRecord[] = [];
+
+  private scheduled = false;
+  private readonly subscriptions = new Subscription();
+
+  constructor(private readonly modelService: ModelService) {
+    this.subscriptions.add(
+      this.modelService.watchFlights().subscribe((flights) => {
+        this.syncedFlights = flights ?? [];
+        this.schedule();
+      }),
+    );
+    this.subscriptions.add(
+      this.modelService.watchUnsyncedFlights().subscribe((flights) => {
+        this.unSyncedFlights = flights ?? [];
+        this.schedule();
+      }),
+    );
+    this.subscriptions.add(this.modelService.watchAircrafts().subscribe(() => this.schedule()));
+  }
+
+  /**
+   * The recompute runs right after the task that changed a store, never inside the poke, and once
+   * for all changes of that task: an editor that pokes both flight stores gets one recompute over
+   * the final pair of lists.
+   */
+  private schedule(): void {
+    if (this.scheduled) {
+      return;
+    }
+    this.scheduled = true;
+    queueMicrotask(() => {
+      this.scheduled = false;
+      try {
+        this.doCalculation();
+      } catch (err) {
+        console.error('Totals could not be computed', err);
+      }
+    });
+  }
+
+  /** Recomputes both results from the remembered lists and publishes the rows, then the totals. */
+  doCalculation(): void {
+    const records = this.syncedFlights.concat(this.unSyncedFlights);
+    const { totals, acTotals } = calculateAllTotals(records, this.modelService.peekAircrafts());
+    this.modelService.pokeAircraftTotals(acTotals);
+    this.modelService.pokeFlightTotals(totals);
+  }
+
+  calculateTotalsNew(flights: FlightRecord[] | null | undefined): FlightTotals {
+    return calculateTotalsNew(flights);
+  }
+
+  calculateAcTotals(flights: FlightRecord[] | null | undefined): AircraftTotals[] {
+    return calculateAcTotals(flights, this.modelService.peekAircrafts());
+  }
+
+  segregateAcWiseFlights(flights: FlightRecord[] | null | undefined): Map<string, FlightRecord[]> {
+    return segregateAcWiseFlights(flights, this.modelService.peekAircrafts());
+  }
+
+  /** The code of the aircraft type a record's `aircraft_type` names (a code or a type's id), or undefined. */
+  findAircraft(aircraftType: unknown): string | undefined {
+    return findAircraft(aircraftType, buildAircraftIndex(this.modelService.peekAircrafts()));
+  }
+
+  segregateFlightsPart2(flights: FlightRecord[]): Promise<FlightRecord[][]> {
+    return segregateFlightsPart2(flights);
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.unsubscribe();
+  }
+}

@@ -1,0 +1,4 @@
+export * from './roster-types';
+export * from './roster-times';
+export * from './roster-records';
+export * from './roster-convert';

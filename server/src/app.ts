@@ -10,11 +10,20 @@ import { HttpError, NOT_FOUND_BODY } from './http-errors';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerAppVersionRoutes } from './routes/app-version';
 import { registerErrorLogRoutes } from './routes/error-log';
+import { registerFlightRoutes } from './routes/flights';
+import { registerProfileRoutes } from './routes/profile';
+import { registerRecordRoutes } from './routes/records';
+import { registerReferenceListRoutes } from './routes/reference-lists';
+import { registerRosterCredentialRoutes } from './routes/roster-credentials';
 import { registerWebAppRoutes, sendAppFallback } from './routes/web-app';
+import { seedReferenceRecords } from './records/seed';
+import { resolveServerSecret } from './secret';
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    /** Signs custom tokens and seals stored crew-portal logins (see secret.ts). */
+    serverSecret: string;
   }
 }
 
@@ -25,6 +34,8 @@ export interface ServerOptions {
   appDir?: string;
   /** Replaces the stored version record (tests use it to exercise the update prompt). */
   appVersion?: Partial<VersionDetails>;
+  /** The server secret (setting PELARIN_SECRET); without it one is made and kept in the database. */
+  secret?: string;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -33,6 +44,11 @@ const ROUTE_GROUPS: Array<(fastify: FastifyInstance) => Promise<void>> = [
   registerAccountRoutes,
   registerErrorLogRoutes,
   registerAppVersionRoutes,
+  registerFlightRoutes,
+  registerRecordRoutes,
+  registerProfileRoutes,
+  registerRosterCredentialRoutes,
+  registerReferenceListRoutes,
 ];
 
 const API_ROOTS = ['/api', '/v2/api', '/auth'];
@@ -58,7 +74,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const fastify = Fastify({ logger: options.logger ?? false });
   const store = new Store(options.dbPath);
   seedAppVersion(store, options.appVersion);
+  seedReferenceRecords(store);
   fastify.decorate('store', store);
+  fastify.decorate('serverSecret', resolveServerSecret(store, options.secret));
   fastify.addHook('onClose', async () => store.close());
 
   // An empty JSON body reads as no body, so the checks can name the missing fields; anything that

@@ -46,6 +46,41 @@ const MIGRATIONS: string[] = [
     updated_at      TEXT NOT NULL
   );
   `,
+  // The account's records of every kind but flights, one JSON document each. Records without an
+  // account are the reference data the server ships (airports, aircraft types, monitors); every
+  // account reads them and none can change them.
+  `
+  CREATE TABLE records (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    kind        TEXT NOT NULL,
+    account_id  INTEGER REFERENCES accounts(id) ON DELETE CASCADE,
+    device_key  TEXT,
+    natural_key TEXT,
+    data        TEXT NOT NULL,
+    created_at  TEXT NOT NULL,
+    updated_at  TEXT NOT NULL
+  );
+  CREATE INDEX records_kind_account ON records(kind, account_id);
+  CREATE INDEX records_kind_natural ON records(kind, natural_key);
+  CREATE UNIQUE INDEX records_device_key ON records(kind, account_id, device_key) WHERE device_key IS NOT NULL;
+  CREATE TABLE flights (
+    id            INTEGER PRIMARY KEY AUTOINCREMENT,
+    uuid          TEXT NOT NULL UNIQUE,
+    account_id    INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    app_uuid      TEXT,
+    revision      INTEGER NOT NULL,
+    updated_at_ts REAL,
+    data          TEXT NOT NULL,
+    created_at    TEXT NOT NULL,
+    updated_at    TEXT NOT NULL
+  );
+  CREATE INDEX flights_account ON flights(account_id);
+  CREATE UNIQUE INDEX flights_app_uuid ON flights(account_id, app_uuid) WHERE app_uuid IS NOT NULL;
+  CREATE TABLE server_settings (
+    name  TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
 ];
 
 export interface AccountRow {

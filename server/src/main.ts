@@ -1,6 +1,7 @@
 // Starts the server stand-in from settings in the environment (see server/README.md).
 import { resolve } from 'node:path';
 import { buildServer } from './app';
+import { appVersionSetting } from './env-settings';
 
 function port(text: string | undefined): number {
   const value = Number(text ?? '8080');
@@ -17,7 +18,13 @@ async function main(): Promise<void> {
   const appDir = resolve(process.env.PELARIN_APP_DIR || 'dist/pelarin/browser');
 
   // PELARIN_LOG sets the log level (default info; the browser tests use warn).
-  const server = await buildServer({ dbPath, appDir, logger: { level: process.env.PELARIN_LOG || 'info' } });
+  const server = await buildServer({
+    dbPath,
+    appDir,
+    appVersion: appVersionSetting(process.env.PELARIN_APP_VERSION),
+    secret: process.env.PELARIN_SECRET || undefined,
+    logger: { level: process.env.PELARIN_LOG || 'info' },
+  });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       server.close().then(

@@ -32,3 +32,55 @@ export async function registerAndLogin(
 export function tokenHeader(token: string) {
   return { authorization: `Token ${token}` };
 }
+
+export interface RunningServer {
+  server: FastifyInstance;
+  /** "http://127.0.0.1:<port>", the host part of the app's endpoint table. */
+  baseUrl: string;
+  close: () => Promise<void>;
+}
+
+/**
+ * A real server on a free port with an in-memory database, for tests that talk to it over HTTP
+ * (the app's services against the stand-in). Close it when the test is done.
+ */
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
+  const server = await makeServer(options);
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { server, baseUrl: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
+
+let accountCounter = 0;
+
+/** Registers a fresh account on a running server and signs it in; gives its token and id. */
+export async function createAccount(
+  baseUrl: string,
+  account: Partial<typeof PILOT> = {},
+): Promise<{ token: string; id: number; email: string; password: string }> {
+  accountCounter += 1;
+  const email = account.email ?? `pilot${accountCounter}.${Date.now()}@example.com`;
+  const password = account.password ?? PILOT.password;
+  const post = (path: string, body: unknown) =>
+    fetch(baseUrl + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const created = await post('/auth/users/create/', { name: account.name ?? 'Test Pilot', referrer_key: '', email, password });
+  if (created.status !== 201) throw new Error(`registration failed: ${await created.text()}`);
+  const { id } = (await created.json()) as { id: number };
+  const login = await post('/auth/token/create/', { email, password });
+  if (login.status !== 200) throw new Error(`login failed: ${await login.text()}`);
+  const { auth_token } = (await login.json()) as { auth_token: string };
+  return { token: auth_token, id, email, password };
+}
+
+/** A small client for tests: JSON requests with the account's token. */
+export function apiClient(server: FastifyInstance, token: string) {
+  const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown) =>
+    server.inject({ method, url, headers: tokenHeader(token), ...(payload === undefined ? {} : { payload: payload as object }) });
+  return {
+    get: (url: string) => call('GET', url),
+    post: (url: string, payload: unknown) => call('POST', url, payload),
+    put: (url: string, payload: unknown) => call('PUT', url, payload),
+    delete: (url: string) => call('DELETE', url),
+  };
+}

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { formatDuration, normaliseDuration, parseDuration } from './durations';
+
+describe('durations', () => {
+  it.each([
+    [0, '00:00:00'],
+    [59, '00:00:59'],
+    [23 * 3600 + 59 * 60 + 59, '23:59:59'],
+    [24 * 3600, '1 00:00:00'],
+    [45 * 86400, '45 00:00:00'],
+    [1000 * 3600 + 30 * 60, '41 16:30:00'],
+  ])('formats %d seconds as %s', (seconds, text) => {
+    expect(formatDuration(seconds)).toBe(text);
+  });
+
+  it.each([
+    ['1:30', '01:30:00'],
+    ['01:30:15', '01:30:15'],
+    ['125:05', '5 05:05:00'],
+    ['90 00:00:00', '90 00:00:00'],
+    ['2 03:04:05', '2 03:04:05'],
+    ['00:00', '00:00:00'],
+  ])('reads %s as %s', (text, normal) => {
+    expect(normaliseDuration(text)).toBe(normal);
+  });
+
+  it.each(['', '1:60', '12', 'ab:cd', '-1:00', '1:00:60', '1 1:5'])('refuses %j', (text) => {
+    expect(parseDuration(text)).toBeNull();
+  });
+
+  it('refuses a negative duration instead of writing a wrong text', () => {
+    expect(() => formatDuration(-1)).toThrow(RangeError);
+  });
+});

@@ -1,0 +1,108 @@
+// The fields of a logbook entry (flight, simulator session or previous-experience total) that the
+// server keeps. Durations are answered in the server's form, clock times as "HH:MM:SS", flags as
+// booleans; a field the app did not send stays absent.
+import {
+  calendarDate,
+  choice,
+  clockTime,
+  decimal,
+  duration,
+  flag,
+  freeText,
+  isoTime,
+  numberList,
+  reference,
+  trimmedText,
+  wholeNumber,
+} from '../fields';
+import type { Shape } from '../validate';
+
+export const CREW_FIELDS = ['pilot_in_command', 'co_pilot', 'instructor', 'sim_trainee_1', 'sim_trainee_2'] as const;
+
+export const DURATION_FIELDS = [
+  'total_time',
+  'night_duration',
+  'single_engine_pic_day',
+  'single_engine_pic_night',
+  'single_engine_dual_day',
+  'single_engine_dual_night',
+  'single_engine_sic_day',
+  'single_engine_sic_night',
+  'multi_engine_pic_day',
+  'multi_engine_pic_night',
+  'multi_engine_sic_day',
+  'multi_engine_sic_night',
+  'multi_engine_us_day',
+  'multi_engine_us_night',
+  'multi_engine_ut_day',
+  'multi_engine_ut_night',
+  'instrument_time_ac',
+  'instrument_time_sim',
+  'instructional_hours_day',
+  'instructional_hours_night',
+  'cross_country',
+  'stl_hours_day',
+  'stl_hours_night',
+  'simulator_instructional',
+  'sim_pf',
+  'sim_pnf',
+  'simulator_hours',
+] as const;
+
+const FLAG_FIELDS = [
+  'is_deleted',
+  'starred',
+  'is_cross_country',
+  'pilot_flying',
+  'instruction',
+  'stl',
+  'is_egca_uploaded',
+  'locked',
+  'incomplete',
+] as const;
+
+const COUNT_FIELDS = ['takeoff_day', 'takeoff_night', 'landing_day', 'landing_night', 'no_of_approaches'] as const;
+
+function each<K extends string>(names: readonly K[], check: () => Shape[string]): Shape {
+  return Object.fromEntries(names.map((name) => [name, check()]));
+}
+
+export const FLIGHT_SHAPE: Shape = {
+  app_uuid: trimmedText(64),
+  updated_at_ts: decimal({ min: 0 }),
+  updated_at: isoTime(),
+  tag: choice(['flight', 'sim', 'previous-experience']),
+  origin_of_log: freeText(40),
+  date: calendarDate(),
+  out_time: clockTime(),
+  in_time: clockTime(),
+  ...each(DURATION_FIELDS, duration),
+  ...each(FLAG_FIELDS, flag),
+  ...each(COUNT_FIELDS, () => wholeNumber({ min: 0, max: 10000 })),
+  operating_capacity: trimmedText(20),
+  aircraft_type: reference(20),
+  aircraft_type_serializer: freeText(10),
+  ac_reg: reference(20),
+  ...each(CREW_FIELDS, () => reference(255)),
+  pilot_name_version: freeText(10),
+  from_airport: reference(64),
+  to_airport: reference(64),
+  route: freeText(1000),
+  distance: freeText(20),
+  type_of_app: freeText(2000),
+  simulator_type: freeText(64),
+  sim_registration: freeText(64),
+  type_of_training: freeText(255),
+  place: freeText(255),
+  flight_no: freeText(50),
+  remarks: freeText(4000),
+  egca_operator_name: freeText(255),
+  egca_flight_type_new: reference(20),
+  egca_flight_purpose_new: numberList(),
+  egca_flight_type: freeText(50),
+  egca_flight_purpose: freeText(50),
+  egca_upload_error: freeText(2000),
+  error_description: freeText(500),
+  takeoff: choice(['day', 'night']),
+  landing: choice(['day', 'night']),
+};

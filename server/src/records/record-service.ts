@@ -1,0 +1,142 @@
+// Reading and writing the records of one kind for one account: the ownership rules, the duplicate
+// and device-key rules, and the reply form. Each write runs in one transaction, so a refused body
+// or a failed check leaves nothing behind.
+import { nowIso, Store } from '../db';
+import { fieldErrors, HttpError, notFound } from '../http-errors';
+import { checkBody, isPlainObject } from '../validate';
+import { naturalKey, RecordKind } from './kinds';
+import { RecordRow, RecordTable, rowData } from './record-table';
+
+export const FORBIDDEN_BODY = { detail: 'You do not have permission to perform this action.' };
+
+/** A shipped record: every account sees it, none may change it. */
+function forbidden(): never {
+  throw new HttpError(403, FORBIDDEN_BODY);
+}
+
+export function toReply(kind: RecordKind, row: RecordRow): Record<string, unknown> {
+  const reply: Record<string, unknown> = { id: row.id, ...rowData(row), is_synced: true };
+  if (kind.showsOwner) reply.owner = row.account_id;
+  return reply;
+}
+
+function keyOf(kind: RecordKind, data: Record<string, unknown>, field: string | undefined): string | null {
+  if (!field) return null;
+  const value = data[field];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+export class RecordService {
+  readonly table: RecordTable;
+
+  constructor(private readonly store: Store) {
+    this.table = new RecordTable(store.db);
+  }
+
+  list(kind: RecordKind, accountId: number): Record<string, unknown>[] {
+    return this.table.list(kind.kind, accountId, !!kind.shared).map((row) => toReply(kind, row));
+  }
+
+  /** A record the account may read: its own, or a shipped one of a shared kind. */
+  readable(kind: RecordKind, accountId: number, id: number): RecordRow {
+    const row = this.table.get(kind.kind, id);
+    if (!row) notFound();
+    if (row.account_id === accountId) return row;
+    if (row.account_id === null && kind.shared) return row;
+    notFound();
+  }
+
+  /** A record the account may change: its own. A shipped one is refused, another's is not found. */
+  writable(kind: RecordKind, accountId: number, id: number): RecordRow {
+    const row = this.readable(kind, accountId, id);
+    if (row.account_id === null) forbidden();
+    return row;
+  }
+
+  private clean(kind: RecordKind, body: unknown): Record<string, unknown> {
+    const checked = checkBody(body, kind.shape) as Record<string, unknown>;
+    const data: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(checked)) if (value !== undefined) data[key] = value;
+    data.updated_at ??= nowIso();
+    return data;
+  }
+
+  private refuseDuplicate(kind: RecordKind, accountId: number, data: Record<string, unknown>, exceptId: number | null) {
+    if (!kind.unique) return null;
+    const code = naturalKey(data[kind.unique.field]);
+    if (code && this.table.duplicate(kind.kind, accountId, code, exceptId)) {
+      fieldErrors({ [kind.unique.field]: [kind.unique.message] });
+    }
+    return code;
+  }
+
+  /**
+   * Creates one record. A record whose device key the account already holds is the same record
+   * sent again (its first answer was lost): the stored copy is the answer, nothing is created.
+   */
+  create(kind: RecordKind, accountId: number, body: unknown): { created: boolean; record: Record<string, unknown> } {
+    const data = this.clean(kind, body);
+    const deviceKey = keyOf(kind, data, kind.deviceKey);
+    if (deviceKey) {
+      const known = this.table.byDeviceKey(kind.kind, accountId, deviceKey);
+      if (known) return { created: false, record: toReply(kind, known) };
+    }
+    if (kind.single && this.table.firstOf(kind.kind, accountId)) {
+      fieldErrors({ non_field_errors: [kind.single.message] });
+    }
+    const code = this.refuseDuplicate(kind, accountId, data, null);
+    const row = this.table.insert({ kind: kind.kind, accountId, deviceKey, naturalKey: code, data });
+    return { created: true, record: toReply(kind, row) };
+  }
+
+  /** Creates one record or, for kinds that take them, a list of records: all of them or none. */
+  createFromBody(kind: RecordKind, accountId: number, body: unknown) {
+    return this.store.transaction(() => {
+      if (!Array.isArray(body) || !kind.acceptsLists) return this.create(kind, accountId, body);
+      if (body.length === 0) fieldErrors({ non_field_errors: ['Expected a non-empty list.'] });
+      const results = body.map((item, index) => {
+        try {
+          if (!isPlainObject(item)) fieldErrors({ non_field_errors: ['Invalid data. Expected a dictionary.'] });
+          return this.create(kind, accountId, item);
+        } catch (error) {
+          if (error instanceof HttpError && error.statusCode === 400) {
+            // The reply of a list names the refused item by its place in the list.
+            throw new HttpError(400, body.map((_, i) => (i === index ? error.body : {})));
+          }
+          throw error;
+        }
+      });
+      return { created: results.some((r) => r.created), record: results.map((r) => r.record) };
+    });
+  }
+
+  update(kind: RecordKind, accountId: number, id: number, body: unknown): Record<string, unknown> {
+    return this.store.transaction(() => {
+      const row = this.writable(kind, accountId, id);
+      const data = this.clean(kind, body);
+      const stored = rowData(row);
+      const sentTs = data.updated_at_ts;
+      const storedTs = stored.updated_at_ts;
+      if (typeof sentTs === 'number' && typeof storedTs === 'number' && sentTs < storedTs) {
+        throw new HttpError(409, { field: 'updated_at_ts', obj_id: row.id });
+      }
+      const code = this.refuseDuplicate(kind, accountId, data, row.id);
+      // The device key names the record on its first device; it does not change afterwards.
+      const deviceKey = row.device_key ?? this.freeDeviceKey(kind, accountId, keyOf(kind, data, kind.deviceKey));
+      if (kind.deviceKey && row.device_key) data[kind.deviceKey] = row.device_key;
+      return toReply(kind, this.table.update(row.id, deviceKey, code, data));
+    });
+  }
+
+  private freeDeviceKey(kind: RecordKind, accountId: number, key: string | null): string | null {
+    if (!key) return null;
+    return this.table.byDeviceKey(kind.kind, accountId, key) ? null : key;
+  }
+
+  remove(kind: RecordKind, accountId: number, id: number): void {
+    this.store.transaction(() => {
+      const row = this.writable(kind, accountId, id);
+      this.table.delete(row.id);
+    });
+  }
+}

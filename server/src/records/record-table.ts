@@ -1,0 +1,104 @@
+// The `records` table: one JSON document per record of every kind but flights. Rows without an
+// account are reference data shipped with the server. Only prepared statements with placeholders.
+import type { Sqlite } from '../db';
+import { nowIso } from '../db';
+
+export interface RecordRow {
+  id: number;
+  kind: string;
+  account_id: number | null;
+  device_key: string | null;
+  natural_key: string | null;
+  data: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NewRecord {
+  kind: string;
+  accountId: number | null;
+  deviceKey: string | null;
+  naturalKey: string | null;
+  data: Record<string, unknown>;
+}
+
+export class RecordTable {
+  constructor(private readonly db: Sqlite) {}
+
+  /** The account's records of a kind, with the shipped ones first when `shared`. */
+  list(kind: string, accountId: number, shared: boolean): RecordRow[] {
+    const sql = shared
+      ? `SELECT * FROM records WHERE kind = ? AND (account_id = ? OR account_id IS NULL)
+         ORDER BY account_id IS NOT NULL, id`
+      : 'SELECT * FROM records WHERE kind = ? AND account_id = ? ORDER BY id';
+    return this.db.prepare(sql).all(kind, accountId) as RecordRow[];
+  }
+
+  get(kind: string, id: number): RecordRow | undefined {
+    return this.db.prepare('SELECT * FROM records WHERE kind = ? AND id = ?').get(kind, id) as RecordRow | undefined;
+  }
+
+  /** The first record of a kind that belongs to the account (for kinds held once per account). */
+  firstOf(kind: string, accountId: number): RecordRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM records WHERE kind = ? AND account_id = ? ORDER BY id LIMIT 1')
+      .get(kind, accountId) as RecordRow | undefined;
+  }
+
+  byDeviceKey(kind: string, accountId: number, deviceKey: string): RecordRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM records WHERE kind = ? AND account_id = ? AND device_key = ?')
+      .get(kind, accountId, deviceKey) as RecordRow | undefined;
+  }
+
+  /** Another record with the same code that the account can see (its own or a shipped one). */
+  duplicate(kind: string, accountId: number, naturalKey: string, exceptId: number | null): RecordRow | undefined {
+    return this.db
+      .prepare(
+        `SELECT * FROM records WHERE kind = ? AND natural_key = ? AND (account_id = ? OR account_id IS NULL)
+         AND id IS NOT ? LIMIT 1`,
+      )
+      .get(kind, naturalKey, accountId, exceptId) as RecordRow | undefined;
+  }
+
+  insert(record: NewRecord): RecordRow {
+    const now = nowIso();
+    return this.db
+      .prepare(
+        `INSERT INTO records (kind, account_id, device_key, natural_key, data, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      )
+      .get(
+        record.kind,
+        record.accountId,
+        record.deviceKey,
+        record.naturalKey,
+        JSON.stringify(record.data),
+        now,
+        now,
+      ) as RecordRow;
+  }
+
+  update(id: number, deviceKey: string | null, naturalKey: string | null, data: Record<string, unknown>): RecordRow {
+    return this.db
+      .prepare(
+        `UPDATE records SET device_key = ?, natural_key = ?, data = ?, updated_at = ? WHERE id = ? RETURNING *`,
+      )
+      .get(deviceKey, naturalKey, JSON.stringify(data), nowIso(), id) as RecordRow;
+  }
+
+  delete(id: number): void {
+    this.db.prepare('DELETE FROM records WHERE id = ?').run(id);
+  }
+
+  sharedNaturalKeys(kind: string): Set<string> {
+    const rows = this.db
+      .prepare('SELECT natural_key FROM records WHERE kind = ? AND account_id IS NULL')
+      .all(kind) as Array<{ natural_key: string | null }>;
+    return new Set(rows.map((row) => row.natural_key ?? ''));
+  }
+}
+
+export function rowData(row: RecordRow): Record<string, unknown> {
+  return JSON.parse(row.data) as Record<string, unknown>;
+}

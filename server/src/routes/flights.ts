@@ -1,0 +1,19 @@
+// Logbook entries on both roots: the versioned root has the whole set, the plain root the list and
+// the upload that the flight sync uses to send an entry again after creating its crew names.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireUser } from '../auth';
+import { FlightService } from '../flights/flight-service';
+
+const uuidParam = (request: FastifyRequest) => (request.params as { uuid?: string }).uuid ?? '';
+
+export async function registerFlightRoutes(fastify: FastifyInstance): Promise<void> {
+  const flights = new FlightService(fastify.store);
+  for (const path of ['/v2/api/flights/', '/api/flights/']) {
+    fastify.get(path, async (request) => flights.list(requireUser(request)));
+    fastify.post(path, async (request, reply) => reply.code(201).send(flights.create(requireUser(request), request.body)));
+  }
+  fastify.get('/v2/api/flights/:uuid/', async (request) => flights.get(requireUser(request), uuidParam(request)));
+  fastify.put('/v2/api/flights/:uuid/', async (request) =>
+    flights.update(requireUser(request), uuidParam(request), request.body),
+  );
+}

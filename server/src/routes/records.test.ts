@@ -1,0 +1,191 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { apiClient, makeServer, registerAndLogin } from '../testing';
+
+let server: FastifyInstance;
+let pilot: ReturnType<typeof apiClient>;
+let other: ReturnType<typeof apiClient>;
+
+beforeEach(async () => {
+  server = await makeServer();
+  pilot = apiClient(server, await registerAndLogin(server));
+  other = apiClient(server, await registerAndLogin(server, { email: 'other@example.com', password: 'Boeing737' }));
+});
+afterEach(() => server.close());
+
+const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
+// One valid record per kind, and a change to it.
+const KINDS = [
+  ['airports', '/v2/api/airports/', { code_icao: 'VA00', name: 'Private Strip', country: 'IN', latitude: '-05.50', longitude: '73.1', app_uuid: uuid(1) }, { name: 'Private Strip Two' }],
+  ['aircraft types', '/v2/api/aircrafts/', { code: 'ZZ99', no_of_engines: '2', engine_type: 'JET', app_uuid: uuid(2) }, { manufacturer: 'Homebuilt' }],
+  ['registrations', '/v2/api/ac-registration/', { registration_no: 'VT-ZZZ', ac_type: 'A320', airline: 'IndiGo', app_uuid: uuid(3) }, { airline: 'Air India' }],
+  ['co-crew', '/v2/api/pilot-name/', { name: 'Capt. R. Rao', egca_id: 'EGCA1', app_uuid: uuid(4) }, { company_id: '4711' }],
+  ['certificates', '/v2/api/certificates/', { type_of_certificate: 'medical', issue_date: '2024-01-01', expiry_date: '2025-01-01', advance_notice: '30', app_id: uuid(5) }, { notes: 'Class 1' }],
+  ['recencies', '/api/recencies/', { name: 'My Currency', recency_duration: '45 00:00:00', min_landings: 3, min_total_hours: '30:00', app_uuid: uuid(6) }, { min_landings: 5 }],
+  ['limits', '/api/limits/', { name: 'My Limit', limit_duration: '7 00:00:00', max_flight_time: '30:00', app_uuid: uuid(7) }, { flight_time_caution_at: '25:00' }],
+  ['device records', '/v2/api/device-info/', { cordova: '7', device_model: 'Pixel', platform: 'android', os_version: '14', manufacturer: 'Google', device_uuid: 'dev-1', app_version: '1.0.45' }, { app_version: '1.0.46' }],
+  ['user setting', '/v2/api/user-setting/', { default_operating_capacity: 'pic', wifi_only_sync: 1, default_egca_flight_purpose_new: [1, '3'] }, { wifi_only_sync: 0 }],
+] as const;
+
+describe.each(KINDS)('%s', (_kind, path, record, change) => {
+  it('creates, lists, reads, changes and deletes a record of the account only', async () => {
+    const created = await pilot.post(path, record);
+    expect(created.statusCode).toBe(201);
+    const copy = created.json();
+    expect(copy).toMatchObject({ id: expect.any(Number), is_synced: true });
+
+    const own = (await pilot.get(path)).json() as Array<{ id: number }>;
+    expect(Array.isArray(own)).toBe(true);
+    expect(own.map((r) => r.id)).toContain(copy.id);
+    expect(((await other.get(path)).json() as Array<{ id: number }>).map((r) => r.id)).not.toContain(copy.id);
+
+    expect((await pilot.get(`${path}${copy.id}/`)).json()).toEqual(copy);
+    const changed = await pilot.put(`${path}${copy.id}/`, { ...record, ...change });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.json()).toMatchObject({ id: copy.id });
+    const [field] = Object.keys(change);
+    expect(changed.json()[field]).not.toEqual(copy[field]);
+
+    // Another account's record is answered like a missing one, for every method.
+    for (const reply of [
+      await other.get(`${path}${copy.id}/`),
+      await other.put(`${path}${copy.id}/`, record),
+      await other.delete(`${path}${copy.id}/`),
+    ]) {
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toEqual({ detail: 'Not found.' });
+    }
+    // Nothing of those refusals reached the record.
+    expect((await pilot.get(`${path}${copy.id}/`)).json()).toEqual(changed.json());
+
+    expect((await pilot.delete(`${path}${copy.id}/`)).statusCode).toBe(204);
+    expect((await pilot.get(`${path}${copy.id}/`)).statusCode).toBe(404);
+  });
+});
+
+describe('record bodies', () => {
+  it('stores durations, numbers and coordinates in the server form', async () => {
+    const recency = (await pilot.post('/api/recencies/', KINDS[5][2])).json();
+    expect(recency).toMatchObject({ recency_duration: '45 00:00:00', min_total_hours: '1 06:00:00', owner: expect.any(Number) });
+    const airport = (await pilot.post('/v2/api/airports/', KINDS[0][2])).json();
+    expect(airport).toMatchObject({ latitude: -5.5, longitude: 73.1 });
+    const setting = (await pilot.post('/v2/api/user-setting/', KINDS[8][2])).json();
+    expect(setting).toMatchObject({ wifi_only_sync: 1, default_egca_flight_purpose_new: [1, 3] });
+  });
+
+  it.each([
+    ['/v2/api/airports/', { name: 'No code' }, { code_icao: ['This field is required.'] }],
+    ['/v2/api/airports/', { code_icao: 'VA00', name: 'X', latitude: 91 }, { latitude: ['Ensure this value is less than or equal to 90.'] }],
+    ['/api/recencies/', { name: 'R', recency_duration: '45 days' }, { recency_duration: [expect.stringContaining('Duration has wrong format')] }],
+    ['/v2/api/certificates/', { type_of_certificate: 'medical', expiry_date: '2025-02-30' }, { expiry_date: [expect.stringContaining('Date has wrong format')] }],
+    ['/v2/api/pilot-name/', { name: '   ' }, { name: ['This field may not be blank.'] }],
+  ])('refuses a bad body at %s with field messages and stores nothing', async (path, body, messages) => {
+    const before = (await pilot.get(path)).json().length;
+    const reply = await pilot.post(path, body);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual(messages);
+    expect((await pilot.get(path)).json()).toHaveLength(before);
+  });
+
+  it('answers a second POST with a known device id with the stored record instead of a copy', async () => {
+    const first = (await pilot.post('/v2/api/pilot-name/', { name: 'F/O Iyer', app_uuid: uuid(9) })).json();
+    const again = await pilot.post('/v2/api/pilot-name/', { name: 'F/O Iyer', app_uuid: uuid(9) });
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first);
+    expect((await pilot.get('/v2/api/pilot-name/')).json()).toHaveLength(1);
+  });
+
+  it('creates a list of co-crew on the plain root together, or none of them', async () => {
+    const bad = await pilot.post('/api/pilot-name/', [{ name: 'A' }, { name: '' }]);
+    expect(bad.statusCode).toBe(400);
+    expect(bad.json()).toEqual([{}, { name: ['This field may not be blank.'] }]);
+    expect((await pilot.get('/api/pilot-name/')).json()).toEqual([]);
+
+    const good = await pilot.post('/api/pilot-name/', [{ name: 'A' }, { name: 'B' }]);
+    expect(good.statusCode).toBe(201);
+    expect(good.json().map((r: { name: string }) => r.name)).toEqual(['A', 'B']);
+  });
+
+  it('refuses a PUT older than the stored record with 409 updated_at_ts', async () => {
+    const cert = (await pilot.post('/v2/api/certificates/', { type_of_certificate: 'license', updated_at_ts: 2000 })).json();
+    const reply = await pilot.put(`/v2/api/certificates/${cert.id}/`, { type_of_certificate: 'rating', updated_at_ts: 1000 });
+    expect(reply.statusCode).toBe(409);
+    expect(reply.json()).toEqual({ field: 'updated_at_ts', obj_id: cert.id });
+  });
+
+  it('keeps one user setting per account', async () => {
+    await pilot.post('/v2/api/user-setting/', {});
+    const second = await pilot.post('/v2/api/user-setting/', {});
+    expect(second.statusCode).toBe(400);
+    expect(JSON.stringify(second.json())).not.toContain('exists');
+  });
+});
+
+describe('duplicate codes', () => {
+  it.each([
+    ['/v2/api/airports/', { code_icao: 'VIDP', name: 'Again' }, 'code_icao'],
+    ['/v2/api/airports/', { code_icao: ' vidp ', name: 'Again' }, 'code_icao'],
+    ['/v2/api/aircrafts/', { code: 'a320 ', no_of_engines: 2 }, 'code'],
+  ])('refuses a shipped code %j with a message that says it exists', async (path, body, field) => {
+    const reply = await pilot.post(path, body);
+    expect(reply.statusCode).toBe(400);
+    expect(Object.keys(reply.json())).toEqual([field]);
+    expect(reply.json()[field][0]).toContain('exists');
+  });
+
+  it('refuses only true duplicates of registrations, within the account', async () => {
+    expect((await pilot.post('/v2/api/ac-registration/', { registration_no: 'VT-ABC', ac_type: 'A320' })).statusCode).toBe(201);
+    const again = await pilot.post('/v2/api/ac-registration/', { registration_no: ' vt-abc', ac_type: 'A320' });
+    expect(again.json()).toEqual({ registration_no: ['registration with this registration no already exists.'] });
+    // A different code, and the same code in another account, are no duplicates.
+    expect((await pilot.post('/v2/api/ac-registration/', { registration_no: 'VT-ABD', ac_type: 'A320' })).statusCode).toBe(201);
+    expect((await other.post('/v2/api/ac-registration/', { registration_no: 'VT-ABC', ac_type: 'A320' })).statusCode).toBe(201);
+  });
+
+  it('refuses a change that would copy another code', async () => {
+    const a = (await pilot.post('/v2/api/aircrafts/', { code: 'ZZ01', no_of_engines: 1 })).json();
+    const reply = await pilot.put(`/v2/api/aircrafts/${a.id}/`, { code: 'B738', no_of_engines: 2 });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().code[0]).toContain('exists');
+    // Saving it with its own code again is no duplicate.
+    expect((await pilot.put(`/v2/api/aircrafts/${a.id}/`, { code: 'zz01', no_of_engines: 1 })).statusCode).toBe(200);
+  });
+});
+
+describe('shipped records', () => {
+  it('are listed for every account and cannot be changed or deleted by one', async () => {
+    const airports = (await pilot.get('/v2/api/airports/')).json() as Array<{ id: number; code_icao: string }>;
+    const delhi = airports.find((a) => a.code_icao === 'VIDP')!;
+    expect(delhi).toMatchObject({ code_iata: 'DEL', country: 'IN', latitude: 28.5665, longitude: 77.1031 });
+    expect(airports.length).toBeGreaterThan(200);
+    expect((await pilot.put(`/v2/api/airports/${delhi.id}/`, { code_icao: 'VIDP', name: 'Mine' })).statusCode).toBe(403);
+    expect((await pilot.delete(`/v2/api/airports/${delhi.id}/`)).statusCode).toBe(403);
+
+    const limits = (await pilot.get('/api/limits/')).json();
+    expect(limits[0]).toMatchObject({ owner: null, limit_duration: '1 00:00:00' });
+    expect(limits.find((l: { max_flight_time: string }) => l.max_flight_time === '41 16:00:00')).toBeTruthy();
+  });
+
+  it('leave system co-crew readable and unchangeable', async () => {
+    const row = server.store.db
+      .prepare(`INSERT INTO records (kind, account_id, data, created_at, updated_at) VALUES ('pilot-name', NULL, ?, '', '') RETURNING id`)
+      .get(JSON.stringify({ name: 'Check Pilot' })) as { id: number };
+    const listed = (await pilot.get('/v2/api/pilot-name/')).json();
+    expect(listed).toContainEqual(expect.objectContaining({ id: row.id, owner: null }));
+    expect((await pilot.put(`/v2/api/pilot-name/${row.id}/`, { name: 'Renamed' })).statusCode).toBe(403);
+    expect((await pilot.get(`/v2/api/pilot-name/${row.id}/`)).json().name).toBe('Check Pilot');
+  });
+
+  it('are seeded once however often the server starts on one database', async () => {
+    const { seedReferenceRecords } = await import('../records/seed');
+    const count = () => (server.store.db.prepare(`SELECT COUNT(*) AS n FROM records WHERE kind = 'airport'`).get() as { n: number }).n;
+    const before = count();
+    seedReferenceRecords(server.store);
+    expect(count()).toBe(before);
+  });
+});
+
+it.each(['abc', '1.5', '-1'])('answers a record address with id %j by 404', async (id) => {
+  expect((await pilot.get(`/v2/api/certificates/${id}/`)).statusCode).toBe(404);
+});

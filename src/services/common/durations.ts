@@ -1,8 +1,8 @@
 import { TIMING_FIELDS } from '../../app/constants';
 
-const HOUR_MS = 3_600_000;
-const MINUTE_MS = 60_000;
-const DAY_MS = 24 * HOUR_MS;
+export const MINUTE_MS = 60_000;
+export const HOUR_MS = 3_600_000;
+export const DAY_MS = 24 * HOUR_MS;
 
 /**
  * Stored "HH:MM:SS", typed "HH:MM", and the server's "D HH:MM:SS" (some servers put a point
@@ -12,7 +12,8 @@ const DURATION_TEXT = /^(-)?(?:(\d+)[ .])?(\d+):(\d{1,2})(?::(\d{1,2}(?:\.\d+)?)
 
 type AnyRecord = { [field: string]: unknown };
 
-function isEmptyValue(value: unknown): boolean {
+/** Absent, null and the empty text all mean "no value" in a record. */
+export function isEmptyValue(value: unknown): boolean {
   return value === null || value === undefined || value === '';
 }
 
@@ -39,7 +40,8 @@ export function isDurationText(value: unknown): boolean {
   return !!match && !(match[2] !== undefined && match[5] === undefined);
 }
 
-function pad2(n: number): string {
+/** Two digits at least: 5 gives "05", 123 stays "123". */
+export function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 

@@ -2,9 +2,9 @@ import {
   blockInstants,
   convertTimeToStr,
   durationToMs,
-  formatInputTime,
-  formatServerDuration,
+  fromEditorTime,
   roundMinutes,
+  toEditorTime,
 } from './durations';
 
 const H = 3600000;
@@ -41,22 +41,24 @@ describe('roundMinutes', () => {
   });
 });
 
-describe('formatServerDuration', () => {
+describe('toEditorTime', () => {
   it.each([
     ['1 02:30:00', '26:30'],
     ['12 03:30:00', '291:30'],
     ['02:30:00', '02:30'],
     ['00:45:00', '00:45'],
     ['02:30', '02:30'],
+    ['0 05:30:00', '05:30'],
+    ['1 2:30:00', '26:30'],
     ['', ''],
     [null, ''],
     [undefined, ''],
   ])('%s reads as "%s"', (value, text) => {
-    expect(formatServerDuration(value)).toBe(text);
+    expect(toEditorTime(value)).toBe(text);
   });
 });
 
-describe('formatInputTime', () => {
+describe('fromEditorTime', () => {
   it.each([
     ['02:30', 'cross_country', null, '02:30:00'],
     ['123:05', 'cross_country', null, '123:05:00'],
@@ -67,7 +69,7 @@ describe('formatInputTime', () => {
     ['', 'cross_country', null, undefined],
     [null, 'cross_country', { remarks: 'x' }, undefined],
   ])('"%s" for %s (edited %j) gives %s', (text, field, edited, stored) => {
-    expect(formatInputTime(text, field, edited)).toBe(stored);
+    expect(fromEditorTime(text, field, edited)).toBe(stored);
   });
 });
 
@@ -76,6 +78,10 @@ describe('durationToMs', () => {
     ['02:30', 2.5 * H],
     ['02:30:15', 2.5 * H + 15000],
     ['1 02:30:00', 26.5 * H],
+    ['1.02:30:00', 26.5 * H],
+    [45 * M, 45 * M],
+    ['-01:00:00', 0],
+    [-M, 0],
     ['', 0],
     ['garbage', 0],
     [null, 0],

@@ -2,17 +2,23 @@
  * Durations and block instants as the flight editor shows, reads and stores them.
  * Page text is "HH:MM" (at least two hour digits, no upper bound, "" for no value or zero);
  * the record holds "HH:MM:SS", and the server may put whole days in front ("D HH:MM:SS").
+ * Reading and writing duration texts is the app's common duration library; what stays here are
+ * the editor's own forms of them.
  */
+import {
+  convertTimeToStr3,
+  DAY_MS,
+  formatInputTime,
+  formatServerDuration,
+  HOUR_MS,
+  isDurationText,
+  isEmptyValue,
+  MINUTE_MS,
+  pad2,
+  readDuration,
+} from '../common/durations';
 
-export const MINUTE_MS = 60000;
-export const HOUR_MS = 3600000;
-export const DAY_MS = 86400000;
-
-const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
-
-function isEmpty(value: unknown): boolean {
-  return value === null || value === undefined || value === '';
-}
+export { DAY_MS, HOUR_MS, MINUTE_MS };
 
 /**
  * Editor text of a duration: "" for 0; minutes beyond the whole hours rounded half up
@@ -20,13 +26,8 @@ function isEmpty(value: unknown): boolean {
  */
 export function convertTimeToStr(ms: number): string {
   if (!Number.isFinite(ms) || ms <= 0) return '';
-  let hours = Math.floor(ms / HOUR_MS);
-  let minutes = Math.floor((ms - hours * HOUR_MS) / MINUTE_MS + 0.5);
-  if (minutes === 60) {
-    minutes = 0;
-    hours += 1;
-  }
-  return `${pad2(hours)}:${pad2(minutes)}`;
+  // The stored form without its ":00" seconds: the same rounding, the same two-digit hours.
+  return (convertTimeToStr3(ms) as string).slice(0, -3);
 }
 
 /** "HH:MM" rounded up to the next multiple of 5 minutes (a multiple stays). */
@@ -38,37 +39,30 @@ export function roundMinutes(text: string): string {
   return `${pad2(Math.floor(rounded / 60))}:${pad2(rounded % 60)}`;
 }
 
-/** A duration's length in ms: "HH:MM", "HH:MM:SS" or "D HH:MM:SS"; unreadable or empty gives 0. */
+/**
+ * A duration's length in ms for the editor's checks: a number is taken as milliseconds, a text is
+ * read as every duration text is; nothing here is ever negative, so a negative or unreadable
+ * value gives 0.
+ */
 export function durationToMs(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) && value > 0 ? value : 0;
-  if (typeof value !== 'string') return 0;
-  const match = /^\s*(?:(\d+)\s+)?(\d+):(\d{1,2})(?::(\d{1,2}))?\s*$/.exec(value);
-  if (!match) return 0;
-  const [, days, hours, minutes, seconds] = match;
-  return (
-    Number(days ?? 0) * DAY_MS + Number(hours) * HOUR_MS + Number(minutes) * MINUTE_MS + Number(seconds ?? 0) * 1000
-  );
+  const ms = typeof value === 'number' ? value : readDuration(value);
+  return Number.isFinite(ms) && ms > 0 ? ms : 0;
 }
 
 /**
  * Record text to editor text: "" for no value; the server's "D HH:MM:SS" counts the days in
- * (1 02:30:00 reads 26:30, 12 03:30:00 reads 291:30); otherwise the first two parts (02:05:00 reads 02:05).
+ * (1 02:30:00 reads 26:30, 12 03:30:00 reads 291:30); otherwise the first two parts (02:05:00
+ * reads 02:05). Unlike the display text "H:MM", the editor keeps at least two hour digits.
  */
-export function formatServerDuration(value: string | null | undefined): string {
-  if (isEmpty(value) || typeof value !== 'string') return '';
-  const parts = value.split(':');
-  if (value.includes(' ')) {
-    const head = parts[0];
-    let hours: number;
-    if (head.length > 2) {
-      hours = 24 * Number(head.slice(0, head.length - 3)) + Number(head.slice(-2));
-    } else {
-      hours = Number(head);
-    }
-    if (!Number.isFinite(hours)) return '';
-    return `${pad2(hours)}:${parts[1] ?? '00'}`;
+export function toEditorTime(value: string | null | undefined): string {
+  if (isEmptyValue(value) || typeof value !== 'string') return '';
+  if (!value.includes(' ')) {
+    const parts = value.split(':');
+    return parts.length > 1 ? `${parts[0]}:${parts[1]}` : value;
   }
-  return parts.length > 1 ? `${parts[0]}:${parts[1]}` : value;
+  if (!isDurationText(value)) return '';
+  const [hours, minutes] = (formatServerDuration(value) as string).split(':');
+  return `${hours.padStart(2, '0')}:${minutes}`;
 }
 
 /**
@@ -76,20 +70,18 @@ export function formatServerDuration(value: string | null | undefined): string {
  * (undefined); an empty entry is "00:00:00" when the edited record had a value under `field`,
  * so a cleared duration is stored as zero, and not written otherwise.
  */
-export function formatInputTime(
+export function fromEditorTime(
   text: string | null | undefined,
   field: string,
   edited?: { [key: string]: unknown } | null,
 ): string | undefined {
-  if (!isEmpty(text)) {
-    return String(text).split(':').length === 2 ? `${text}:00` : undefined;
-  }
-  return edited && !isEmpty(edited[field]) ? '00:00:00' : undefined;
+  if (!isEmptyValue(text)) return formatInputTime(String(text));
+  return edited && !isEmptyValue(edited[field]) ? '00:00:00' : undefined;
 }
 
 /** 00:00 UTC of the flight's date: "YYYY-MM-DD", an ISO instant or a Date. NaN when unreadable. */
 export function utcDateStart(date: string | Date | null | undefined): number {
-  if (isEmpty(date)) return NaN;
+  if (isEmptyValue(date)) return NaN;
   const d =
     date instanceof Date
       ? date
@@ -124,7 +116,7 @@ export function blockInstants(
   inTime: string | null | undefined,
 ): BlockInstants | null {
   const day = utcDateStart(date);
-  if (isEmpty(outTime) || isEmpty(inTime) || !Number.isFinite(day)) return null;
+  if (isEmptyValue(outTime) || isEmptyValue(inTime) || !Number.isFinite(day)) return null;
   const outMs = day + clockMs(String(outTime));
   let inMs = day + clockMs(String(inTime));
   if (!Number.isFinite(outMs) || !Number.isFinite(inMs)) return null;

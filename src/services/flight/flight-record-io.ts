@@ -16,13 +16,13 @@ import {
 } from '../../app/models/flight-record';
 import type { PilotName } from '../../app/models/pilot-name';
 import type { Registration } from '../../app/models/registration';
-import { formatInputTime, formatServerDuration } from './durations';
+import { fromEditorTime, toEditorTime } from './durations';
 
 export const METRES_PER_NM = 1852;
 
 export type DistanceUnit = 'nm' | 'm';
 
-/** Duration fields the editor reads and writes through `formatServerDuration` and `formatInputTime`. */
+/** Duration fields the editor reads and writes through `toEditorTime` and `fromEditorTime`. */
 export const EDITOR_DURATION_FIELDS = [
   'total_time',
   'night_duration',
@@ -216,7 +216,7 @@ export function isIncomplete(record: Pick<FlightRecord, 'tag'> & { [field: strin
 /** A stored record in the editor's fields. */
 export function readFlightRecord(record: FlightRecord, masters: FlightMasters): FlightEditorFields {
   const durations = {} as Record<EditorDurationField, string>;
-  for (const field of EDITOR_DURATION_FIELDS) durations[field] = formatServerDuration(record[field]);
+  for (const field of EDITOR_DURATION_FIELDS) durations[field] = toEditorTime(record[field]);
   const crew = {} as Record<CrewRole, PilotName | null>;
   for (const role of CREW_ROLES) crew[role] = findCoCrew(record[role], masters.coCrew);
   const { distance, unit } = formatServerDistance(record.distance);
@@ -232,8 +232,8 @@ export function readFlightRecord(record: FlightRecord, masters: FlightMasters): 
     app_uuid: record.app_uuid,
     is_deleted: isFlagSet(record.is_deleted),
     date: record.date ?? null,
-    out_time: formatServerDuration(record.out_time),
-    in_time: formatServerDuration(record.in_time),
+    out_time: toEditorTime(record.out_time),
+    in_time: toEditorTime(record.in_time),
     operating_capacity: record.operating_capacity ?? null,
     aircraft_type: findAircraft(record.aircraft_type, masters.aircrafts),
     ac_reg: findRegistration(record.ac_reg, masters.registrations),
@@ -282,9 +282,9 @@ export function writeFlightRecord(fields: FlightEditorFields, edited: FlightReco
   };
   const old = edited as { [key: string]: unknown } | null | undefined;
 
-  for (const field of EDITOR_DURATION_FIELDS) put(field, formatInputTime(fields[field], field, old));
-  const stlDay = fields.stl ? formatInputTime(fields.multi_engine_sic_day, 'stl_hours_day', old) : '00:00:00';
-  const stlNight = fields.stl ? formatInputTime(fields.multi_engine_sic_night, 'stl_hours_night', old) : '00:00:00';
+  for (const field of EDITOR_DURATION_FIELDS) put(field, fromEditorTime(fields[field], field, old));
+  const stlDay = fields.stl ? fromEditorTime(fields.multi_engine_sic_day, 'stl_hours_day', old) : '00:00:00';
+  const stlNight = fields.stl ? fromEditorTime(fields.multi_engine_sic_night, 'stl_hours_night', old) : '00:00:00';
   put('stl_hours_day', stlDay);
   put('stl_hours_night', stlNight);
 

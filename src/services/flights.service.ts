@@ -1,0 +1,181 @@
+import { Injectable, OnDestroy } from '@angular/core';
+import { BehaviorSubject, Subscription } from 'rxjs';
+
+import type { AircraftType, Airport, FlightRecord, PreviousExperience, Registration } from '../app/models';
+import { CommonFunctionsProvider } from './common-functions.service';
+import {
+  createTimeStampeFlights,
+  mergeFlightLists,
+  recentAircrafts,
+  recentAirports,
+  recentRegistrations,
+  sortFlights,
+} from './flights';
+import { ModelService } from './model.service';
+
+/**
+ * The filter of the logbook list as the flight filter builds it. This service only holds it, so
+ * its fields are the filter's business.
+ */
+export type FlightFilter = { [field: string]: unknown };
+
+/**
+ * The merged, sorted logbook and the lists derived from it, which pages read in place of the two
+ * flight stores. Nothing here is written to the device.
+ */
+@Injectable({ providedIn: 'root' })
+export class FlightsService implements OnDestroy {
+  readonly allFlights$ = new BehaviorSubject<FlightRecord[] | null>(null);
+  readonly previousDataFlights$ = new BehaviorSubject<PreviousExperience[] | null>(null);
+  readonly flightsForTotals$ = new BehaviorSubject<FlightRecord[] | null>(null);
+  readonly flightsFilters$ = new BehaviorSubject<FlightFilter | null>(null);
+  readonly timestampedFlights$ = new BehaviorSubject<FlightRecord[] | null>(null);
+
+  /**
+   * The lists the two flight stores hold: the stores' own lists, not copies, so that a writer that
+   * changes the synced list in place before publishing the unsynced store is seen at once.
+   */
+  syncedFlights: FlightRecord[] = [];
+  unsyncedFlights: FlightRecord[] = [];
+
+  private readonly subscriptions = new Subscription();
+  private syncedChangePending = false;
+
+  constructor(
+    private readonly modelService: ModelService,
+    private readonly functions: CommonFunctionsProvider,
+  ) {
+    let following = false;
+    this.subscriptions.add(
+      this.modelService.watchFlights().subscribe((flights) => {
+        this.syncedFlights = flights ?? [];
+        if (following) this.refreshAfterSyncedChange();
+      }),
+    );
+    this.subscriptions.add(
+      this.modelService.watchAllFlights().subscribe((flights) => {
+        this.unsyncedFlights = flights ?? [];
+        if (following) this.refreshFlights();
+      }),
+    );
+    following = true;
+    this.refreshFlights();
+  }
+
+  watchAllFlights(): BehaviorSubject<FlightRecord[] | null> {
+    return this.allFlights$;
+  }
+  peekAllFlights(): FlightRecord[] | null {
+    return this.allFlights$.value;
+  }
+  pokeAllFlights(flights: FlightRecord[] | null): void {
+    this.allFlights$.next(flights);
+  }
+
+  watchPreviousDataFlights(): BehaviorSubject<PreviousExperience[] | null> {
+    return this.previousDataFlights$;
+  }
+  peekPreviousDataFlights(): PreviousExperience[] | null {
+    return this.previousDataFlights$.value;
+  }
+  pokePreviousDataFlights(flights: PreviousExperience[] | null): void {
+    this.previousDataFlights$.next(flights);
+  }
+
+  watchFlightsForTotals(): BehaviorSubject<FlightRecord[] | null> {
+    return this.flightsForTotals$;
+  }
+  peekFlightsForTotals(): FlightRecord[] | null {
+    return this.flightsForTotals$.value;
+  }
+  pokeFlightsForTotals(flights: FlightRecord[] | null): void {
+    this.flightsForTotals$.next(flights);
+  }
+
+  watchMyFlightFilters(): BehaviorSubject<FlightFilter | null> {
+    return this.flightsFilters$;
+  }
+  peekMyFlightFilters(): FlightFilter | null {
+    return this.flightsFilters$.value;
+  }
+  pokeMyFlightFilters(filter: FlightFilter | null): void {
+    this.flightsFilters$.next(filter);
+  }
+
+  watchTimestampedFlights(): BehaviorSubject<FlightRecord[] | null> {
+    return this.timestampedFlights$;
+  }
+  peekTimestampedFlights(): FlightRecord[] | null {
+    return this.timestampedFlights$.value;
+  }
+  pokeTimestampedFlights(flights: FlightRecord[] | null): void {
+    this.timestampedFlights$.next(flights);
+  }
+
+  /** Sorts a list in place into logbook order (newest first) and returns it. */
+  sortFlights<T extends FlightRecord>(list: T[]): T[] {
+    return sortFlights(list);
+  }
+
+  /**
+   * The synced store publishing alone also rebuilds the lists: at start the two device reads
+   * finish in either order, and a synced list read after the unsynced one would otherwise stay out
+   * of the logbook until the next local change. Writers that publish the synced store and then the
+   * unsynced one get a single rebuild, so no reader sees a record in both lists in between.
+   */
+  private refreshAfterSyncedChange(): void {
+    this.syncedChangePending = true;
+    queueMicrotask(() => {
+      if (this.syncedChangePending) this.refreshFlights();
+    });
+  }
+
+  /** Rebuilds every derived list from the two flight lists held now. */
+  refreshFlights(): void {
+    this.syncedChangePending = false;
+    const { logbook, previous, forTotals } = mergeFlightLists(this.syncedFlights, this.unsyncedFlights);
+    this.pokeAllFlights(logbook);
+    this.pokePreviousDataFlights(previous as PreviousExperience[]);
+    this.pokeFlightsForTotals(forTotals);
+    // One list failing must not keep the others, or the timestamps, from being rebuilt.
+    this.step('recent airports', () => this.refreshRecentAirports(logbook));
+    this.step('recent aircraft types', () => this.refreshRecentAircrafts(logbook));
+    this.step('recent registrations', () => this.refreshRecentRegistrations(logbook));
+    this.step('timestamps', () => this.pokeTimestampedFlights(this.createTimeStampeFlights(logbook)));
+  }
+
+  refreshRecentAirports(logbook: FlightRecord[]): Airport[] {
+    const list = recentAirports(logbook, (ref) => this.functions.findAirport(ref));
+    this.modelService.pokeRecentAirports(list);
+    return list;
+  }
+
+  refreshRecentAircrafts(logbook: FlightRecord[]): AircraftType[] {
+    const list = recentAircrafts(logbook, (ref) => this.functions.findAircraft(ref));
+    this.modelService.pokeRecentAircrafts(list);
+    return list;
+  }
+
+  refreshRecentRegistrations(logbook: FlightRecord[]): Registration[] {
+    const list = recentRegistrations(logbook, (ref) => this.functions.findRegistration(ref));
+    this.modelService.pokeRecentRegistrations(list);
+    return list;
+  }
+
+  /** Sets `out_time_timestamp` and `in_time_timestamp` on each record (in place) and returns the list. */
+  createTimeStampeFlights(logbook: FlightRecord[]): FlightRecord[] {
+    return createTimeStampeFlights(logbook);
+  }
+
+  private step(what: string, run: () => unknown): void {
+    try {
+      run();
+    } catch (err) {
+      console.error(`Rebuilding the ${what} failed`, err);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.unsubscribe();
+  }
+}

@@ -1,0 +1,4 @@
+export * from './flight-order';
+export * from './merge';
+export * from './recent-lists';
+export * from './timestamps';

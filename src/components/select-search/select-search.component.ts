@@ -1,0 +1,205 @@
+import {
+  Component,
+  ElementRef,
+  EventEmitter,
+  forwardRef,
+  Input,
+  OnChanges,
+  Output,
+  Type,
+} from '@angular/core';
+import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { IonIcon, IonItem, IonLabel, IonText, ModalController } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { caretDown } from 'ionicons/icons';
+
+import { SelectSearchPage } from '../../pages/select-search/select-search.page';
+import { SettingsProvider } from '../../services/settings.service';
+import {
+  isEmptyRecord,
+  lookUpValue,
+  PickerRecord,
+  PickerValue,
+  sameEntries,
+} from './select-search-value';
+
+/** What the picker page pops itself from: an ion-nav, or the modal it was opened in. */
+export interface PickerNav {
+  pop(): Promise<unknown>;
+}
+
+export interface SelectSearchChange {
+  component: SelectSearchComponent;
+  value: PickerValue;
+}
+
+/**
+ * The one picker field of the app's forms. It shows a label and the current choice; a tap opens
+ * the picker page, which searches the lists, adds new master data and hands the choice back
+ * through `select`. Bound to a form control (or ngModel) as its value accessor.
+ */
+@Component({
+  selector: 'select-search',
+  standalone: true,
+  imports: [IonItem, IonLabel, IonText, IonIcon],
+  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => SelectSearchComponent), multi: true }],
+  template: `
+    <ion-item button="true" detail="false" lines="full" class="select-search-row" aria-haspopup="dialog" (click)="onTap($event)">
+      <ion-label class="select-search-label">{{ title }} @if (requiredField) {<span class="required-mark">*</span>}</ion-label>
+      <ion-text slot="end" class="select-search-value">{{ formatValue() }}</ion-text>
+      <ion-icon slot="end" name="caret-down" aria-hidden="true"></ion-icon>
+    </ion-item>
+  `,
+  styles: [
+    `
+      .select-search-value {
+        max-width: 60%;
+        text-align: end;
+        white-space: normal;
+      }
+      .required-mark {
+        margin-inline-start: 2px;
+      }
+    `,
+  ],
+})
+export class SelectSearchComponent implements ControlValueAccessor, OnChanges {
+  @Input() items: PickerRecord[] | null | undefined = [];
+  @Input() recentItems: PickerRecord[] | null | undefined = [];
+  @Input() itemValueField: string | null | undefined;
+  @Input() itemTextField: string | null | undefined;
+  @Input() itemTemplate: ((record: any) => string) | null | undefined;
+  @Input() title: string | null | undefined;
+  @Input() requiredField: unknown;
+  @Input() canSearch: unknown = false;
+  @Input() canReset: unknown = false;
+  @Input() multiple: unknown;
+  @Input() type: string | null | undefined;
+
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
+  @Output() onChange = new EventEmitter<SelectSearchChange>();
+
+  value: PickerValue = null;
+  /** The picker's search text; it outlives the page and is cleared when the page closes itself. */
+  filterText = '';
+
+  private propagateChange: (value: PickerValue) => void = () => undefined;
+  private seenRecent: readonly unknown[] = [];
+  private seenItems: readonly unknown[] = [];
+
+  constructor(
+    private readonly el: ElementRef<HTMLElement>,
+    private readonly modalCtrl: ModalController,
+    private readonly settings: SettingsProvider,
+  ) {
+    addIcons({ 'caret-down': caretDown });
+  }
+
+  /** The picker page; read through a getter so that the class reference is taken when needed. */
+  get pickerPage(): Type<unknown> {
+    return SelectSearchPage;
+  }
+
+  /** The lists, a missing one as empty. */
+  get itemList(): PickerRecord[] {
+    return this.items ?? [];
+  }
+  get recentList(): PickerRecord[] {
+    return this.recentItems ?? [];
+  }
+
+  ngOnChanges(): void {
+    // Any change of an input is the moment to notice new lists (a list changed only in place waits
+    // for the next change), so the field holds the lists' current objects.
+    const recentChanged = !sameEntries(this.seenRecent, this.recentItems);
+    const itemsChanged = !sameEntries(this.seenItems, this.items);
+    this.seenRecent = [...this.recentList];
+    this.seenItems = [...this.itemList];
+    if (recentChanged) this.setValue(this.value);
+    if (itemsChanged) this.setValue(this.value);
+  }
+
+  // ----------------------------------------------------------------- value accessor
+
+  writeValue(value: PickerValue): void {
+    this.setValue(value);
+  }
+
+  registerOnChange(fn: (value: PickerValue) => void): void {
+    this.propagateChange = fn;
+  }
+
+  registerOnTouched(): void {
+    // The field never marks its control as touched.
+  }
+
+  setDisabledState(): void {
+    // No form disables a picker; the field stays active.
+  }
+
+  // ----------------------------------------------------------------- operations
+
+  /** Takes the page's choice exactly as given, tells the form, then reports the change. */
+  select(value: PickerValue): void {
+    this.value = value;
+    this.propagateChange(value);
+    this.onChange.emit({ component: this, value });
+  }
+
+  setValue(value: PickerValue): void {
+    this.value = lookUpValue(value, this.itemValueField, this.recentList, this.itemList);
+  }
+
+  formatItem(record: PickerRecord | null | undefined): string {
+    if (!record) return '';
+    if (this.itemTemplate) return this.itemTemplate(record) ?? '';
+    if (!this.itemTextField) return '';
+    const text = record[this.itemTextField];
+    return text === undefined || text === null ? '' : String(text);
+  }
+
+  formatValue(): string {
+    const value = this.value;
+    if (!value || isEmptyRecord(value)) return '';
+    if (this.multiple) {
+      const list = Array.isArray(value) ? value : [value];
+      return list
+        .filter((record) => record && !isEmptyRecord(record))
+        .map((record) => this.formatItem(record))
+        .join(', ');
+    }
+    return Array.isArray(value) ? '' : this.formatItem(value);
+  }
+
+  onTap(event: MouseEvent): void {
+    event.stopPropagation();
+    event.preventDefault();
+    // A click with no press count comes from the keyboard or a script, not from a finger.
+    if (event.detail === 0) return;
+    void this.open();
+  }
+
+  /**
+   * Opens the picker above the view that holds the form: pushed on that view's stack, or, for a
+   * form in a modal or popover that has no stack of its own, in a modal over that overlay.
+   */
+  async open(): Promise<void> {
+    const host = this.el.nativeElement;
+    const overlay = host.closest('ion-modal, ion-popover');
+    const nav = host.closest('ion-nav') as HTMLIonNavElement | null;
+    const navInScope = nav && (!overlay || overlay.contains(nav)) ? nav : null;
+    const target = navInScope ?? (overlay ? null : (document.getElementById('main-nav') as HTMLIonNavElement | null));
+    if (target) {
+      await target.push(this.pickerPage, { selectComponent: this, navController: target });
+      return;
+    }
+    let modal: HTMLIonModalElement | undefined;
+    const navController: PickerNav = { pop: () => modal?.dismiss() ?? Promise.resolve(false) };
+    modal = await this.modalCtrl.create({
+      component: this.pickerPage,
+      componentProps: { selectComponent: this, navController },
+      cssClass: this.settings.selectedTheme,
+    });
+    await modal.present();
+  }
+}

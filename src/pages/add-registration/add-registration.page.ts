@@ -1,0 +1,177 @@
+import { Component, Input, OnDestroy, OnInit } from '@angular/core';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  Platform,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+
+import type { AircraftType, Airline, Registration } from '../../app/models';
+import { SelectSearchComponent } from '../../components/select-search/select-search.component';
+import { ModelService } from '../../services/model.service';
+import { SettingsProvider } from '../../services/settings.service';
+
+export const REGISTRATION_PATTERN = /^[A-Z0-9]*$/;
+
+/** The Type field needs an aircraft type with a code; "None" (the empty record) is no choice. */
+export function aircraftTypeRequired(control: AbstractControl): ValidationErrors | null {
+  const value = control.value as Partial<AircraftType> | null;
+  return value && typeof value.code === 'string' && value.code !== '' ? null : { required: true };
+}
+
+type RegistrationForm = FormGroup<{
+  registration_no: FormControl<string>;
+  ac_type: FormControl<AircraftType | Record<string, never> | null>;
+  airline: FormControl<string | null>;
+}>;
+
+/** Form for a new registration; it hands the record back and stores nothing itself. */
+@Component({
+  selector: 'page-add-registration',
+  standalone: true,
+  imports: [
+    ReactiveFormsModule,
+    SelectSearchComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonNote,
+    IonFooter,
+  ],
+  templateUrl: './add-registration.page.html',
+})
+export class AddRegistrationPage implements OnInit, OnDestroy {
+  @Input() value: string | null | undefined;
+  @Input() mode: string | null | undefined;
+
+  readonly validations_form: RegistrationForm;
+  hideBackButton = false;
+  aircrafts: AircraftType[] | null = null;
+  recentAircrafts: AircraftType[] | null = null;
+  airlines: Airline[] = [];
+
+  private subscription: Subscription | undefined;
+
+  constructor(
+    private readonly modalCtrl: ModalController,
+    private readonly alertCtrl: AlertController,
+    private readonly modelService: ModelService,
+    private readonly settings: SettingsProvider,
+    private readonly platform: Platform,
+  ) {
+    addIcons({ 'arrow-back': arrowBack });
+    this.validations_form = new FormGroup({
+      registration_no: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.minLength(3), Validators.maxLength(9), Validators.pattern(REGISTRATION_PATTERN)],
+      }),
+      ac_type: new FormControl<AircraftType | Record<string, never> | null>(null, aircraftTypeRequired),
+      airline: new FormControl<string | null>(null),
+    });
+    this.validations_form.controls.registration_no.valueChanges.subscribe((text) => {
+      if (text !== (text ?? '').toUpperCase()) this.autoCapitalise(text);
+    });
+  }
+
+  get isIos(): boolean {
+    return this.platform.is('ios');
+  }
+  get popoverOptions(): { cssClass: string } {
+    return { cssClass: this.settings.selectedTheme };
+  }
+
+  ngOnInit(): void {
+    this.validations_form.controls.registration_no.setValue((this.value ?? '').toUpperCase());
+    this.aircrafts = this.modelService.peekAircrafts();
+    this.recentAircrafts = this.modelService.peekRecentAircrafts();
+    this.airlines = (this.modelService.peekAirlines() ?? []).filter((a) => a && typeof a.name === 'string');
+    // A type added through the picker replaces the store's list; the field follows it.
+    this.subscription = this.modelService.watchAircrafts().subscribe((list) => (this.aircrafts = list));
+    this.settings.pokeAutoSyncAllowed(false);
+  }
+
+  ngOnDestroy(): void {
+    this.subscription?.unsubscribe();
+  }
+
+  ionViewDidEnter(): void {
+    this.settings.pokeAutoSyncAllowed(false);
+  }
+
+  showInvalid(name: 'registration_no' | 'ac_type'): boolean {
+    const control = this.validations_form.controls[name];
+    return control.invalid && control.dirty;
+  }
+
+  get registrationHint(): boolean {
+    return this.validations_form.controls.registration_no.invalid;
+  }
+
+  autoCapitalise(text: string | null | undefined): void {
+    this.validations_form.controls.registration_no.setValue((text ?? '').toUpperCase(), { emitEvent: false });
+  }
+
+  /** Any change of the Type field: its picker page has closed over this form. */
+  regChange(): void {
+    this.hideBackButton = true;
+    this.settings.pokeAutoSyncAllowed(false);
+  }
+
+  async saveItem(): Promise<void> {
+    if (this.validations_form.valid) {
+      const v = this.validations_form.getRawValue();
+      const record: Registration = {
+        registration_no: v.registration_no,
+        ac_type: (v.ac_type as AircraftType).code,
+        airline: v.airline ?? undefined,
+        is_synced: false,
+      };
+      await this.modalCtrl.dismiss(record);
+      return;
+    }
+    const alert = await this.alertCtrl.create({
+      header: 'Incomplete Detail',
+      message: 'Some required fields are empty',
+      buttons: [{ text: 'Ok', handler: () => this.markFailing() }],
+    });
+    await alert.present();
+  }
+
+  markFailing(): void {
+    for (const control of Object.values(this.validations_form.controls)) {
+      if (control.invalid) control.markAsDirty();
+    }
+  }
+
+  close(): void {
+    void this.modalCtrl.dismiss();
+  }
+}

@@ -1,0 +1,221 @@
+import { Component, OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  ToastController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { addCircle, close } from 'ionicons/icons';
+
+import type { PilotName } from '../../app/models';
+import { NavigationService } from '../../app/navigation.service';
+import { RestApiService } from '../../services/rest-api.service';
+import { SettingsProvider } from '../../services/settings.service';
+import { UuidService } from '../../services/uuid.service';
+import { mergeServerCrew, searchList } from './master-list';
+
+export const CREW_UPLOAD_DELAY_MS = 600;
+
+/**
+ * Searchable radio list of co-crew names that can add a name and upload new names to the server
+ * by itself, writing the device's "co-crew" list directly.
+ */
+@Component({
+  selector: 'page-co-crew',
+  standalone: true,
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSearchbar,
+    IonList,
+    IonRadioGroup,
+    IonItem,
+    IonLabel,
+    IonRadio,
+    IonFooter,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>Co Crew</ion-title>
+        <ion-buttons slot="end">
+          <ion-button class="close" aria-label="Close" (click)="close()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+      <ion-toolbar>
+        <ion-searchbar [debounce]="0" (ionInput)="getItems($event)"></ion-searchbar>
+        <ion-buttons slot="end">
+          <ion-button class="add" aria-label="Add" (click)="addItem()"><ion-icon slot="icon-only" name="add-circle"></ion-icon></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list>
+        <ion-radio-group [(ngModel)]="name">
+          @for (crew of coCrew; track $index) {
+            <ion-item><ion-radio [value]="crew.name">{{ crew.name }}</ion-radio></ion-item>
+          }
+        </ion-radio-group>
+      </ion-list>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar><ion-button expand="block" class="done" (click)="selectCrew()">Done</ion-button></ion-toolbar>
+    </ion-footer>
+  `,
+})
+export class CoCrewPage implements OnInit {
+  coCrew: PilotName[] = [];
+  crewList: PilotName[] = [];
+  name: string | undefined;
+
+  constructor(
+    private readonly modalCtrl: ModalController,
+    private readonly toastCtrl: ToastController,
+    private readonly apiService: RestApiService,
+    private readonly navigation: NavigationService,
+    private readonly settings: SettingsProvider,
+    private readonly uuidService: UuidService,
+  ) {
+    addIcons({ close, 'add-circle': addCircle });
+  }
+
+  ngOnInit(): void {
+    void this.constructorFunction();
+  }
+
+  async constructorFunction(): Promise<void> {
+    const stored = await this.readStored();
+    if (this.apiService.getNetworkUpdate() === 'offline') {
+      if (stored) this.show(stored);
+      return;
+    }
+    if (stored) this.show(stored);
+    let server: PilotName[];
+    try {
+      server = await this.apiService.getCoCrew();
+    } catch (err) {
+      console.warn('The co-crew list could not be fetched', err);
+      return;
+    }
+    if (!Array.isArray(server)) return;
+    if (stored && server.length < this.coCrew.length) {
+      await this.syncCrew();
+      return;
+    }
+    const merged = mergeServerCrew(server, stored);
+    this.show(merged);
+    this.apiService.saveCoCrew(merged);
+  }
+
+  getItems(event: Event): void {
+    const text = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    this.coCrew = searchList(this.crewList, text, ['name']);
+  }
+
+  async addItem(): Promise<void> {
+    const page = (await import('../add-crew/add-crew.page')).AddCrewPage;
+    // A device id lets flights refer to the name before the server has given it one.
+    const app_uuid = await this.uuidService.createUniqueUUID(this.crewList);
+    const modal = await this.navigation.modal(page, { app_uuid }, { cssClass: this.settings.selectedTheme });
+    const { data } = await modal.onDidDismiss<PilotName>();
+    await this.saveItem(data);
+  }
+
+  async saveItem(record: PilotName | null | undefined): Promise<void> {
+    if (!record || !record.name) return;
+    const stored = await this.readStored();
+    const wanted = record.name.trim().toLowerCase();
+    if (stored && stored.some((crew) => typeof crew?.name === 'string' && crew.name.trim().toLowerCase() === wanted)) {
+      await this.presentToast('Name already exists');
+      return;
+    }
+    const entry: PilotName = {
+      name: record.name.trim(),
+      company_id: record.company_id,
+      egca_id: record.egca_id,
+      egca_name: record.egca_name,
+      app_uuid: record.app_uuid,
+      is_synced: false,
+    };
+    this.crewList.push(entry);
+    this.coCrew = [...this.crewList];
+    this.apiService.saveCoCrew(this.crewList);
+    setTimeout(() => void this.syncCrew(), CREW_UPLOAD_DELAY_MS);
+  }
+
+  async syncCrew(): Promise<void> {
+    if (this.apiService.getNetworkUpdate() === 'offline') return;
+    const stored = await this.readStored();
+    if (!stored) return;
+    await this.presentToast('Syncing to Server');
+    const pending = stored.filter((crew) => crew?.is_synced === false || (crew?.is_synced as unknown) === 0);
+    if (!pending.length) {
+      await this.presentToast('Names are already synced');
+      return;
+    }
+    const body = pending.map((crew) => ({ ...crew }));
+    for (const crew of pending) crew.is_synced = true;
+    try {
+      const reply = await this.apiService.postCoCrew(body);
+      if (reply !== undefined && reply !== null) {
+        await this.presentToast('Successfully synced data to server');
+        this.apiService.saveCoCrew(stored);
+      }
+    } catch (err) {
+      console.warn('Uploading co-crew names failed', err);
+      await this.presentToast('Error syncing data. Will try automatically after some time!');
+    }
+  }
+
+  selectCrew(): void {
+    void this.modalCtrl.dismiss({ name: this.name });
+  }
+
+  close(): void {
+    void this.modalCtrl.dismiss();
+  }
+
+  async presentToast(message: string): Promise<void> {
+    try {
+      const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom' });
+      await toast.present();
+    } catch (err) {
+      console.warn('Toast failed', err);
+    }
+  }
+
+  private show(list: PilotName[]): void {
+    this.crewList = list;
+    this.coCrew = [...list];
+  }
+
+  private async readStored(): Promise<PilotName[] | null> {
+    try {
+      const list = await this.apiService.getCoCrewFromStorage();
+      return Array.isArray(list) ? list : null;
+    } catch (err) {
+      console.warn('Reading the co-crew list failed', err);
+      return null;
+    }
+  }
+}

@@ -32,8 +32,24 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-export async function openApp(browser: Browser, viewport = PHONE, path = '/'): Promise<{ context: BrowserContext; page: Page }> {
+/** The address the app's "local" environment calls; the tests' server listens elsewhere. */
+export const LOCAL_API = 'http://127.0.0.1:8080';
+
+/**
+ * A browser context whose calls to the local environment's fixed address reach the test server,
+ * so several test runs can each have their own server on a free port.
+ */
+export async function newContext(browser: Browser, viewport = PHONE): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport, hasTouch: viewport === PHONE, isMobile: viewport === PHONE });
+  const target = baseUrl();
+  if (target !== LOCAL_API) {
+    await context.route(`${LOCAL_API}/**`, (route) => route.continue({ url: target + route.request().url().slice(LOCAL_API.length) }));
+  }
+  return context;
+}
+
+export async function openApp(browser: Browser, viewport = PHONE, path = '/'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newContext(browser, viewport);
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
   await page.goto(baseUrl() + path);
@@ -62,7 +78,7 @@ export async function createAccount(email = `pilot${Date.now()}-${++accounts}@ex
 
 /** Opens the app already signed in with the given token (as a finished sign-in leaves web storage). */
 export async function openSignedIn(browser: Browser, token: string, viewport = PHONE, extraStorage: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, hasTouch: viewport === PHONE, isMobile: viewport === PHONE });
+  const context = await newContext(browser, viewport);
   await context.addInitScript(
     ([t, extra]) => {
       if (!sessionStorage.getItem('pelarin-e2e-seeded')) {

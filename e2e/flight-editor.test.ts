@@ -1,0 +1,210 @@
+// The road of one flight: Home, "Add a Flight", the editor, save and the unsynced list; then a
+// next sector and a simulator session.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, createAccount, launch, openSignedIn, PHONE, screenshot, TABLET } from './browser';
+
+type Json = Record<string, unknown>;
+
+async function api(token: string, method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(baseUrl() + path, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Token ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (res.status >= 400) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+/** Reads or writes one key of the app's device store ("__mainDb"). */
+async function deviceStore(page: Page, key: string, value?: unknown): Promise<unknown> {
+  return page.evaluate(
+    ([k, v, write]) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('__mainDb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('keyvaluepairs', write ? 'readwrite' : 'readonly');
+          const store = tx.objectStore('keyvaluepairs');
+          const req = write ? store.put(v, k as string) : store.get(k as string);
+          req.onsuccess = () => resolve(write ? null : req.result);
+          req.onerror = () => reject(req.error);
+        };
+      }),
+    [key, value ?? null, value !== undefined] as const,
+  );
+}
+
+const editor = (page: Page) => page.locator('page-add-flight');
+
+async function pick(page: Page, picker: string, search: string, row: string): Promise<void> {
+  await editor(page).locator(`select-search.${picker} ion-item`).click();
+  const pickerPage = page.locator('page-select-search, .select-search-page').last();
+  const searchbar = page.locator('ion-searchbar input').last();
+  await searchbar.waitFor();
+  await searchbar.fill(search);
+  await page.locator('.all-list .entry-row', { hasText: row }).first().click();
+  await pickerPage.waitFor({ state: 'detached' }).catch(() => undefined);
+  await page.waitForTimeout(300);
+}
+
+async function typeTime(page: Page, cls: string, digits: string): Promise<void> {
+  const input = editor(page).locator(`input.${cls}`);
+  await input.click();
+  await input.fill('');
+  await input.pressSequentially(digits, { delay: 30 });
+  await page.waitForTimeout(650);
+}
+
+async function openEditorFromHome(page: Page, choice: 'Add a Flight' | 'Add a Simulator Session'): Promise<void> {
+  await page.locator('page-home').getByText('Add a Flight/Sim').first().click();
+  await page.locator('add-flight-select').getByText(choice, { exact: true }).click();
+  await editor(page).locator('ion-title').waitFor();
+  await page.waitForTimeout(400);
+}
+
+async function unsynced(page: Page): Promise<Json[]> {
+  return ((await deviceStore(page, 'unsynced-flights')) as Json[] | null) ?? [];
+}
+
+describe('the flight editor', () => {
+  let browser: Browser;
+  let token: string;
+
+  beforeAll(async () => {
+    browser = await launch();
+    ({ token } = await createAccount());
+    await api(token, 'POST', '/v2/api/ac-registration/', { registration_no: 'VT-EXA', ac_type: 'A320', app_uuid: 'reg-1' });
+    await api(token, 'POST', '/v2/api/pilot-name/', { name: 'Capt Rao', app_uuid: 'crew-1' });
+    await api(token, 'POST', '/v2/api/user-setting/', { default_operating_capacity: 'pic', updated_at: new Date().toISOString() });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /** Signs in and leaves the device store holding the account's lists, as a first sync would. */
+  async function signedIn(viewport = PHONE): Promise<Page> {
+    const { page } = await openSignedIn(browser, token, viewport);
+    await page.locator('page-home').waitFor();
+    const lists: [string, string][] = [
+      ['airports', '/v2/api/airports/'],
+      ['aircrafts', '/v2/api/aircrafts/'],
+      ['registrations', '/v2/api/ac-registration/'],
+      ['co-crew', '/v2/api/pilot-name/'],
+    ];
+    for (const [key, path] of lists) {
+      if (!(await deviceStore(page, key))) await deviceStore(page, key, await api(token, 'GET', path));
+    }
+    const settings = (await api(token, 'GET', '/v2/api/user-setting/')) as Json[];
+    if (!(await deviceStore(page, 'user-setting'))) await deviceStore(page, 'user-setting', settings[0]);
+    await page.reload();
+    await page.locator('page-home').waitFor();
+    await page.waitForTimeout(800);
+    return page;
+  }
+
+  it('adds a flight from Home, computes its timing and stores it unsynced', async () => {
+    const page = await signedIn();
+    await openEditorFromHome(page, 'Add a Flight');
+    expect(await editor(page).locator('ion-title').textContent()).toContain('Add a Flight');
+
+    await editor(page).locator('ion-input.flight-no input').fill('ai646');
+    await pick(page, 'registration-picker', 'VT-EXA', 'VT-EXA');
+    expect(await editor(page).locator('select-search.aircraft-picker').textContent()).toContain('A320');
+    await pick(page, 'from-picker', 'VIDP', 'VIDP');
+    await pick(page, 'to-picker', 'VABB', 'VABB');
+    await pick(page, 'pic-picker', 'Rao', 'Capt Rao');
+    await typeTime(page, 'out-time', '1230');
+    await typeTime(page, 'in-time', '1445');
+    await editor(page).locator('input.total-time').click();
+    await page.keyboard.press('Tab');
+    await page.waitForTimeout(800);
+
+    expect(await editor(page).locator('input.total-time').inputValue()).toBe('02:15');
+    const night = await editor(page).locator('input.night-time').inputValue();
+    expect(night).toMatch(/^\d\d:\d\d$/);
+    await editor(page).locator('.me-section').waitFor();
+    const day = await editor(page).locator('input.col-multi_engine_pic_day').inputValue();
+    expect(day).toMatch(/^\d\d:\d\d$/);
+    expect(await editor(page).locator('ion-input.flight-no input').inputValue()).toBe('AI646');
+    await screenshot(page, 'flight-editor-filled');
+    await editor(page).locator('.bottom-buttons').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'flight-editor-bottom');
+
+    await editor(page).locator('ion-button.bottom-save').click();
+    await editor(page).waitFor({ state: 'detached' });
+    const stored = await unsynced(page);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({
+      tag: 'flight',
+      is_synced: false,
+      flight_no: 'AI646',
+      aircraft_type: 'A320',
+      ac_reg: 'VT-EXA',
+      out_time: '12:30',
+      in_time: '14:45',
+      total_time: '02:15:00',
+      operating_capacity: 'pic',
+      incomplete: false,
+    });
+    expect(String(stored[0]['distance'])).toMatch(/nm$/);
+
+    await page.locator('page-home .sync-button').click();
+    for (let i = 0; i < 40 && (await unsynced(page)).length > 0; i++) await page.waitForTimeout(500);
+    expect(await unsynced(page)).toEqual([]);
+    const synced = (((await deviceStore(page, 'flights')) as Json[] | null) ?? []).filter((f) => f['flight_no'] === 'AI646');
+    expect(synced).toHaveLength(1);
+    expect(synced[0]).toMatchObject({ is_synced: true, ac_reg: 'VT-EXA' });
+    expect(synced[0]['uuid']).toBeTruthy();
+  });
+
+  it('opens the next sector of a saved flight, and adds a simulator session', async () => {
+    const page = await signedIn();
+    const before = (await unsynced(page)).length;
+    await openEditorFromHome(page, 'Add a Flight');
+    await pick(page, 'registration-picker', 'VT-EXA', 'VT-EXA');
+    await pick(page, 'from-picker', 'VABB', 'VABB');
+    await pick(page, 'to-picker', 'VOBL', 'VOBL');
+    await typeTime(page, 'out-time', '0100');
+    await typeTime(page, 'in-time', '0230');
+    await editor(page).locator('ion-button.next-sector').click();
+    // the next sector opens at once, departing from the previous arrival
+    await page.waitForFunction(() => document.querySelectorAll('page-add-flight').length === 1 && !!document.querySelector('page-add-flight select-search.from-picker'));
+    await page.waitForTimeout(600);
+    expect(await editor(page).locator('select-search.from-picker').textContent()).toContain('VOBL');
+    await screenshot(page, 'flight-editor-next-sector');
+    await editor(page).locator('ion-button.back-button').click();
+    await editor(page).waitFor({ state: 'detached' });
+    expect((await unsynced(page)).length).toBe(before + 1);
+
+    await openEditorFromHome(page, 'Add a Simulator Session');
+    expect(await editor(page).locator('ion-title').textContent()).toContain('Add Simulator');
+    expect(await editor(page).getByText('eGCA Fields (New)').count()).toBe(0);
+    await typeTime(page, 'out-time', '0900');
+    await typeTime(page, 'in-time', '1300');
+    await editor(page).locator('ion-checkbox.instruction-check').click();
+    await page.waitForTimeout(200);
+    expect(await editor(page).locator('input.sim-instructional').inputValue()).toBe('04:00');
+    await screenshot(page, 'flight-editor-sim');
+    await editor(page).locator('ion-button.bottom-save').click();
+    await editor(page).waitFor({ state: 'detached' });
+    const list = await unsynced(page);
+    expect(list.at(-1)).toMatchObject({ tag: 'sim', total_time: '04:00:00', simulator_instructional: '04:00:00', instruction: true });
+  });
+
+  it('shows the editor at tablet width', async () => {
+    const page = await signedIn(TABLET);
+    await openEditorFromHome(page, 'Add a Flight');
+    await editor(page).locator('.other-section .section-header').click();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'flight-editor-new');
+    await editor(page).locator('.egca-section .section-header').click();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'flight-editor-egca');
+    await editor(page).locator('ion-button.back-button').click();
+  });
+});

@@ -1,0 +1,985 @@
+import { Component, ElementRef, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { NgClass } from '@angular/common';
+import { AbstractControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import {
+  add,
+  addCircle,
+  arrowBack,
+  checkmarkCircle,
+  close,
+  closeCircle,
+  lockClosed,
+  lockOpen,
+  removeCircleOutline,
+  trash,
+} from 'ionicons/icons';
+import { NgxMaskDirective, provideNgxMask } from 'ngx-mask';
+import { Subscription } from 'rxjs';
+import { AppConstants } from '../../app/constants';
+import type { ChoiceOption } from '../../app/constants/choice-lists';
+import type { AircraftType } from '../../app/models/aircraft-type';
+import type { Airport } from '../../app/models/airport';
+import type { EgcaFlightPurpose, EgcaFlightType } from '../../app/models/egca-flight-type';
+import { ApproachEntry, DayNight, FlightRecord, FlightRecordTag, isFlagSet } from '../../app/models/flight-record';
+import type { PilotName } from '../../app/models/pilot-name';
+import type { Registration } from '../../app/models/registration';
+import type { UserSetting } from '../../app/models/user-setting';
+import { SelectSearchComponent } from '../../components/select-search/select-search.component';
+import { MaskTrimDirective, TimeValidator24Directive, TimeValidatorDirective } from '../../components/validators/time-input.directives';
+import { CommonFunctionsProvider } from '../../services/common-functions.service';
+import {
+  TimingFields,
+  TimingOutcome,
+  applyDayNightSplit,
+  assignTimingFields,
+  buildFlightDetails,
+  calculateDayNight,
+  calculateTotalTime as totalTimeRule,
+  onChangeAirport as airportRule,
+  onChangeCapacity as capacityRule,
+  onChangeFlightType as flightTypeRule,
+  onChangeNight as nightRule,
+  onChangeStl as stlRule,
+  toggleSimInstruction as simInstructionRule,
+  togglePF as pilotFlyingRule,
+  toggleXC as crossCountryRule,
+} from '../../services/flight/editor-timing';
+import { blockInstants, convertTimeToStr, durationToMs } from '../../services/flight/durations';
+import { EDITOR_DURATION_FIELDS, FlightEditorFields, readFlightRecord, writeFlightRecord } from '../../services/flight/flight-record-io';
+import { ModelService } from '../../services/model.service';
+import { NightCalcService } from '../../services/night/night-calc.service';
+import { SettingsProvider } from '../../services/settings.service';
+import { UuidService } from '../../services/uuid.service';
+import { FirebaseAnalyitcsProvider } from '../../platform/analytics.service';
+import {
+  COLUMNS_FORM_ORDER,
+  TIMES_FORM_ORDER,
+  buildColumnsForm,
+  buildDetailsForm,
+  buildTimesForm,
+  firstInvalidControl,
+  invalidMessage,
+  settled,
+} from './add-flight-forms';
+import { findUserPilotName, listsAfterSave, loadedNight, newEntryCrew, nextSectorDate } from './add-flight-rules';
+
+/** What the editor closes with; the opener reads `item` and the two requests. */
+export interface AddFlightResult {
+  item?: FlightRecord;
+  nextSector?: boolean;
+  uploadToEgca?: boolean;
+}
+
+interface Section {
+  open: boolean;
+}
+
+const TOTAL_TIME_DELAY = 500;
+const FOCUS_DELAY = 500;
+const TYPED_NIGHT_DELAY = 1000;
+const COLUMNS_DELAY = 100;
+const SECTION_DELAY = 200;
+const NEW_DATE_DELAY = 100;
+
+interface TimingRow {
+  field: string;
+  label: string;
+  helicopterOnly?: boolean;
+}
+
+const MULTI_ENGINE_ROWS: TimingRow[] = [
+  { field: 'multi_engine_pic_day', label: 'PIC Day' },
+  { field: 'multi_engine_pic_night', label: 'PIC Night' },
+  { field: 'multi_engine_sic_day', label: 'Co-Pilot Day' },
+  { field: 'multi_engine_sic_night', label: 'Co-Pilot Night' },
+  { field: 'multi_engine_ut_day', label: 'U/T Day' },
+  { field: 'multi_engine_ut_night', label: 'U/T Night' },
+  { field: 'multi_engine_us_day', label: 'P1 U/S Day' },
+  { field: 'multi_engine_us_night', label: 'P1 U/S Night' },
+  { field: 'instructional_hours_day', label: 'Instructional Hours Day' },
+  { field: 'instructional_hours_night', label: 'Instructional Hours Night' },
+];
+
+const SINGLE_ENGINE_ROWS: TimingRow[] = [
+  { field: 'single_engine_pic_day', label: 'PIC Day' },
+  { field: 'single_engine_pic_night', label: 'PIC Night' },
+  { field: 'single_engine_dual_day', label: 'Dual Day' },
+  { field: 'single_engine_dual_night', label: 'Dual Night' },
+  { field: 'single_engine_sic_day', label: 'Co Pilot Day', helicopterOnly: true },
+  { field: 'single_engine_sic_night', label: 'Co Pilot Night', helicopterOnly: true },
+  { field: 'instructional_hours_day', label: 'Instructional Hours Day' },
+  { field: 'instructional_hours_night', label: 'Instructional Hours Night' },
+];
+
+/** Fields that only a list or the sync adds to a stored copy; a copy written here drops them. */
+const TRANSIENT_FIELDS = ['out_time_timestamp', 'in_time_timestamp', 'selected', 'error'] as const;
+
+/**
+ * The editor of one flight or simulator session, opened as a modal for a new flight, a new
+ * session, a stored entry or the next sector of a flight just saved. Its fields carry the record
+ * fields under their own names; every row's control is bound to the field of its name.
+ */
+@Component({
+  selector: 'page-add-flight',
+  standalone: true,
+  templateUrl: './add-flight.page.html',
+  styleUrls: ['./add-flight.page.scss'],
+  providers: [provideNgxMask()],
+  imports: [
+    NgClass,
+    ReactiveFormsModule,
+    NgxMaskDirective,
+    MaskTrimDirective,
+    TimeValidatorDirective,
+    TimeValidator24Directive,
+    SelectSearchComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+    IonDatetime,
+    IonModal,
+    IonNote,
+    IonText,
+  ],
+})
+export class AddFlightPage implements OnInit, OnDestroy {
+  // ----- navigation parameters (all optional)
+  @Input() tag: FlightRecordTag = 'flight';
+  @Input() origin_of_log?: string;
+  @Input() flight?: FlightRecord;
+  /** As a parameter: open the sector after `prevSector`. As page state: the user asked for one. */
+  @Input() nextSector = false;
+  @Input() prevSector?: FlightRecord;
+  @Input() egca_operator_name?: string = '';
+  @Input() egca_flight_type?: string | null;
+  @Input() egca_flight_purpose?: string | null;
+  @Input() egca_flight_type_new: number | string | null = null;
+  @Input() egca_flight_purpose_new: EgcaFlightPurpose[] = [];
+  @Input() allFlights?: FlightRecord[];
+
+  // ----- record fields in editor form
+  id?: number;
+  uuid?: string;
+  revision?: unknown;
+  app_uuid?: string;
+  date?: string | null;
+  out_time = '';
+  in_time = '';
+  total_time = '';
+  night_duration = '';
+  single_engine_pic_day = '';
+  single_engine_pic_night = '';
+  single_engine_dual_day = '';
+  single_engine_dual_night = '';
+  single_engine_sic_day = '';
+  single_engine_sic_night = '';
+  multi_engine_pic_day = '';
+  multi_engine_pic_night = '';
+  multi_engine_sic_day = '';
+  multi_engine_sic_night = '';
+  multi_engine_us_day = '';
+  multi_engine_us_night = '';
+  multi_engine_ut_day = '';
+  multi_engine_ut_night = '';
+  instrument_time_ac = '';
+  instrument_time_sim = '';
+  instructional_hours_day = '';
+  instructional_hours_night = '';
+  cross_country = '';
+  simulator_instructional = '';
+  sim_pf = '';
+  sim_pnf = '';
+  operating_capacity: string | null = null;
+  aircraft_type: AircraftType | null = null;
+  ac_reg: Registration | null = null;
+  from_airport: Airport | null = null;
+  to_airport: Airport | null = null;
+  pilot_in_command: PilotName | null = null;
+  co_pilot: PilotName | null = null;
+  instructor: PilotName | null = null;
+  sim_trainee_1: PilotName | null = null;
+  sim_trainee_2: PilotName | null = null;
+  flight_no = '';
+  route = '';
+  remarks = '';
+  place = '';
+  simulator_type = '';
+  sim_registration = '';
+  type_of_training = '';
+  distance: number | string = 0;
+  distanceUnit: 'nm' | 'm' = 'nm';
+  is_cross_country = false;
+  pilot_flying = false;
+  instruction = false;
+  stl = false;
+  starred = false;
+  is_deleted = false;
+  locked = false;
+  takeoff_day: number | string = 0;
+  takeoff_night: number | string = 0;
+  landing_day: number | string = 0;
+  landing_night: number | string = 0;
+  approaches: ApproachEntry[] = [];
+  is_egca_uploaded?: boolean;
+  egca_upload_error?: string;
+  incomplete = false;
+
+  // ----- working values of the timing rules
+  totalDuration = 0;
+  nightDuration = 0;
+  takeoff?: DayNight | null;
+  landing?: DayNight | null;
+  /** Total Time was typed by hand: it, not the out and in times, is the block the columns use. */
+  totalTimeTyped = false;
+
+  // ----- mode
+  editFlight?: FlightRecord;
+  nextSectorCommand = false;
+  synced = false;
+
+  // ----- display state
+  submitAttempt = false;
+  instrumentItem: Section = { open: false };
+  otherItem: Section = { open: false };
+  seFields: Section = { open: false };
+  meFields: Section = { open: false };
+  seButton: Section = { open: false };
+  meButton: Section = { open: false };
+  showEgcaFields = false;
+  showFlightPurpose = true;
+  dateOpen = false;
+  readonly masks = { time_mask: '00:00' };
+
+  // ----- lists
+  airports: Airport[] = [];
+  aircrafts: AircraftType[] = [];
+  registrations: Registration[] = [];
+  pilotNames: PilotName[] = [];
+  egcaFlightTypes: EgcaFlightType[] = [];
+  egcaFlightPurposes: EgcaFlightPurpose[] = [];
+  OPERATING_CAPACITIES: ChoiceOption[];
+  TIMING_FIELDS: string[];
+  FLIGHT_PROPERTY_NAMES: Record<string, string>;
+  APPROACH_CHOICES: ChoiceOption[];
+  SIMULATOR_CHOICES: ChoiceOption[];
+  EGCA_FLIGHT_TYPE_CHOICES: ChoiceOption[];
+  EGCA_FLIGHT_PURPOSE_CHOICES: ChoiceOption[];
+  AIRCRAFT_CLASSES: ChoiceOption[];
+  AIRCRAFT_CATEGORIES: ChoiceOption[];
+
+  commonSettings: UserSetting | null = null;
+  userPilotNameObj: PilotName | null = null;
+
+  validations_form!: FormGroup;
+  validations_form1!: FormGroup;
+  validations_form2!: FormGroup;
+
+  @ViewChild('outTimeInput') outTimeInput?: ElementRef<HTMLInputElement>;
+  @ViewChild('inTimeInput') inTimeInput?: ElementRef<HTMLInputElement>;
+  @ViewChild('nightTimeInput') nightTimeInput?: ElementRef<HTMLInputElement>;
+
+  private readonly subscriptions: Subscription[] = [];
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private closed = false;
+
+  constructor(
+    public modelService: ModelService,
+    public settings: SettingsProvider,
+    public functions: CommonFunctionsProvider,
+    private readonly nightCalc: NightCalcService,
+    private readonly uuidService: UuidService,
+    private readonly alertCtrl: AlertController,
+    private readonly modalCtrl: ModalController,
+    private readonly analytics: FirebaseAnalyitcsProvider,
+  ) {
+    addIcons({
+      add,
+      'add-circle': addCircle,
+      'arrow-back': arrowBack,
+      'checkmark-circle': checkmarkCircle,
+      close,
+      'close-circle': closeCircle,
+      'lock-closed': lockClosed,
+      'lock-open': lockOpen,
+      'remove-circle-outline': removeCircleOutline,
+      trash,
+    });
+    this.OPERATING_CAPACITIES = AppConstants.OPERATING_CAPACITIES;
+    this.TIMING_FIELDS = AppConstants.TIMING_FIELDS;
+    this.FLIGHT_PROPERTY_NAMES = AppConstants.FLIGHT_PROPERTY_NAMES;
+    this.APPROACH_CHOICES = AppConstants.APPROACH_CHOICES;
+    this.SIMULATOR_CHOICES = AppConstants.SIMULATOR_CHOICES;
+    this.EGCA_FLIGHT_TYPE_CHOICES = AppConstants.EGCA_FLIGHT_TYPE_CHOICES;
+    this.EGCA_FLIGHT_PURPOSE_CHOICES = AppConstants.EGCA_FLIGHT_PURPOSE_CHOICES;
+    this.AIRCRAFT_CLASSES = AppConstants.AIRCRAFT_CLASSES;
+    this.AIRCRAFT_CATEGORIES = AppConstants.AIRCRAFT_CATEGORIES;
+
+    this.airports = modelService.peekAirports() ?? [];
+    this.aircrafts = modelService.peekAircrafts() ?? [];
+    this.registrations = modelService.peekRegistrations() ?? [];
+    this.egcaFlightTypes = modelService.peekEgcaFlightTypes() ?? [];
+    this.egcaFlightPurposes = modelService.peekEgcaFlightPurposes() ?? [];
+    this.subscriptions.push(modelService.watchPilotNames().subscribe((list) => (this.pilotNames = list ?? [])));
+    this.commonSettings = modelService.peekUserSetting() ?? null;
+    this.userPilotNameObj = findUserPilotName(modelService.peekProfile(), modelService.peekPilotNames());
+  }
+
+  // ------------------------------------------------------------------ life cycle
+
+  async ngOnInit(): Promise<void> {
+    if (this.flight?.tag) this.tag = this.flight.tag;
+    if (this.tag !== 'sim' && this.tag !== 'flight' && !this.flight) this.tag = 'flight';
+    this.validations_form = buildDetailsForm(this.tag);
+    this.validations_form1 = buildTimesForm();
+    this.validations_form2 = buildColumnsForm();
+    for (const form of [this.validations_form, this.validations_form1, this.validations_form2]) this.bindForm(form);
+    await this.loadMode();
+  }
+
+  ionViewWillEnter(): void {
+    this.nextSector = false;
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.setCurrentScreen('Add Flight Page');
+    void this.settings.checkRequiredSettings();
+    this.settings.pokeAutoSyncAllowed(false);
+  }
+
+  ngOnDestroy(): void {
+    for (const s of this.subscriptions) s.unsubscribe();
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  /** Loading by mode, in the order the fields depend on each other. */
+  async loadMode(): Promise<void> {
+    this.editFlight = this.flight;
+    this.nextSectorCommand = this.nextSector === true;
+    this.synced = !!this.editFlight && isFlagSet(this.editFlight.is_synced);
+
+    const egcaTypeDefault = this.functions.findEgcaFlightType(this.egca_flight_type, this.egca_flight_type_new, this.egcaFlightTypes);
+    const purposeIds = Array.isArray(this.egca_flight_purpose_new)
+      ? this.egca_flight_purpose_new.map((p) => (p && typeof p === 'object' ? (p as EgcaFlightPurpose).id : p))
+      : null;
+    const purposesDefault = this.functions.findEgcaFlightPurpose(this.egca_flight_purpose, purposeIds, this.egcaFlightPurposes);
+    this.patch({
+      egca_flight_type_new: egcaTypeDefault,
+      egca_flight_purpose_new: purposesDefault,
+      egca_operator_name: this.egca_operator_name ?? '',
+    });
+
+    if (this.nextSectorCommand && this.prevSector) {
+      await this.loadNextSector(this.prevSector);
+    } else if (this.editFlight) {
+      this.loadEdit(this.editFlight);
+    } else {
+      await this.loadNew();
+    }
+  }
+
+  private async loadNextSector(prev: FlightRecord): Promise<void> {
+    const fields = readFlightRecord(prev, this.masters());
+    this.patch({
+      aircraft_type: fields.aircraft_type,
+      ac_reg: fields.ac_reg,
+      pilot_in_command: fields.pilot_in_command,
+      co_pilot: fields.co_pilot,
+      instructor: fields.instructor,
+      from_airport: fields.to_airport,
+      operating_capacity: this.settings.peekOperatingCapacity() ?? null,
+      date: nextSectorDate(prev),
+    });
+    this.fieldsToggle();
+    this.app_uuid = await this.uuidService.createUUID();
+  }
+
+  private loadEdit(record: FlightRecord): void {
+    const fields = readFlightRecord(record, this.masters());
+    const { tag: _tag, is_deleted: _deleted, ...rest } = fields;
+    this.patch(rest as Partial<AddFlightPage>);
+    this.is_deleted = false;
+    this.totalDuration = durationToMs(this.total_time);
+    const block = blockInstants(this.date, this.out_time, this.in_time);
+    this.totalTimeTyped = !!this.total_time && (!block || block.blockMs !== this.totalDuration);
+    this.fieldsToggle();
+    if (this.instrument_time_ac || this.instrument_time_sim) this.toggleInstrumentSection();
+    const light = calculateDayNight(this.timingFields(), (lat, lng, instant) =>
+      this.nightCalc.flightArrivalDepartureDetails(lat, lng, instant),
+    );
+    if (light) Object.assign(this, light);
+    const night = loadedNight(record, fields as unknown as Record<string, unknown>);
+    this.patch({ night_duration: night });
+    this.nightDuration = durationToMs(night);
+  }
+
+  private async loadNew(): Promise<void> {
+    this.patch({ operating_capacity: this.settings.peekOperatingCapacity() ?? null });
+    this.patch(newEntryCrew(this.tag, this.operating_capacity, this.userPilotNameObj) as Partial<AddFlightPage>);
+    this.app_uuid = await this.uuidService.createUUID();
+    this.later(() => {
+      const now = new Date();
+      this.patch({ date: new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate())).toISOString() });
+    }, NEW_DATE_DELAY);
+  }
+
+  private masters() {
+    return {
+      aircrafts: this.aircrafts,
+      registrations: this.registrations,
+      airports: this.airports,
+      coCrew: this.modelService.peekPilotNames() ?? this.pilotNames,
+      egcaFlightTypes: this.egcaFlightTypes,
+      egcaFlightPurposes: this.egcaFlightPurposes,
+    };
+  }
+
+  // ------------------------------------------------------------------ fields and controls
+
+  /** Writes page fields and the controls of the same names, without running change handlers. */
+  patch(values: Partial<AddFlightPage> | Record<string, unknown>): void {
+    for (const [key, value] of Object.entries(values)) {
+      (this as unknown as Record<string, unknown>)[key] = value;
+      for (const form of this.forms()) {
+        const control = form?.get(key);
+        if (control && control.value !== value) control.setValue(value, { emitEvent: false });
+      }
+    }
+  }
+
+  private forms(): FormGroup[] {
+    return [this.validations_form, this.validations_form1, this.validations_form2].filter((f) => !!f);
+  }
+
+  /** Each change made in a control reaches its page field first, then the change's handlers. */
+  private bindForm(form: FormGroup): void {
+    for (const [name, control] of Object.entries(form.controls)) {
+      control.setValue((this as unknown as Record<string, unknown>)[name] ?? control.value, { emitEvent: false });
+      this.subscriptions.push(
+        control.valueChanges.subscribe((value) => {
+          (this as unknown as Record<string, unknown>)[name] = value;
+          for (const other of this.forms()) {
+            const twin = other.get(name);
+            if (twin && twin !== control && twin.value !== value) twin.setValue(value, { emitEvent: false });
+          }
+          this.afterChange(name, value);
+        }),
+      );
+    }
+  }
+
+  private afterChange(name: string, value: unknown): void {
+    switch (name) {
+      case 'date':
+        void this.timeFunction();
+        break;
+      case 'aircraft_type':
+        this.fieldsToggle();
+        this.onChangeAircraft();
+        break;
+      case 'ac_reg':
+        this.loadType(value as Registration | null);
+        this.fieldsToggle();
+        this.onChangeAircraft();
+        break;
+      case 'from_airport':
+      case 'to_airport':
+        void this.timeFunction();
+        this.onChangeAirport();
+        break;
+      case 'operating_capacity':
+        this.onChangeCapacity();
+        break;
+      case 'pilot_flying':
+        this.togglePF();
+        break;
+      case 'stl':
+        this.onChangeStl();
+        break;
+      case 'is_cross_country':
+        this.toggleXC();
+        break;
+      case 'instruction':
+        if (this.tag === 'sim') this.toggleSimInstruction(!!value);
+        break;
+      case 'egca_flight_type_new':
+        this.onChangeFlightType(value);
+        break;
+      case 'flight_no':
+        this.autoCapitalise('flight_no', value as string);
+        break;
+    }
+  }
+
+  /** The control of a row, whichever form holds it. */
+  control(name: string): AbstractControl | null {
+    for (const form of this.forms()) {
+      const control = form.get(name);
+      if (control) return control;
+    }
+    return null;
+  }
+
+  /** A row shows as invalid once changed by the user or after a save attempt. */
+  invalidInput(name: string, form?: FormGroup): boolean {
+    const control = form ? form.get(name) : this.control(name);
+    if (!control) return false;
+    return (control.invalid || control.pending) && (control.dirty || this.submitAttempt);
+  }
+
+  rowClass(name?: string, form?: FormGroup): Record<string, boolean> {
+    return {
+      [this.settings.selectedTheme + '-fields']: true,
+      invalidInput: !!name && this.invalidInput(name, form),
+      disabledItem: this.locked,
+    };
+  }
+
+  get headerColourClass(): string {
+    return this.settings.isDarkTheme() ? 'dark-theme-light' : 'light-theme-background';
+  }
+
+  get title(): string {
+    if (this.tag === 'sim') return this.editFlight ? 'Edit Simulator' : 'Add Simulator';
+    return this.editFlight ? 'Edit Flight' : 'Add a Flight';
+  }
+
+  get isIos(): boolean {
+    try {
+      return !!this.settings.platform?.is('ios');
+    } catch {
+      return false;
+    }
+  }
+
+  get recentAircrafts(): AircraftType[] {
+    return this.modelService.peekRecentAircrafts() ?? [];
+  }
+
+  get recentRegistrations(): Registration[] {
+    return this.modelService.peekRecentRegistrations() ?? [];
+  }
+
+  get recentAirports(): Airport[] {
+    return this.modelService.peekRecentAirports() ?? [];
+  }
+
+  /** Crew pickers match by server id once the member has one, else by its device id. */
+  crewKey(member: PilotName | null | undefined): string {
+    return member && member.id !== undefined && member.id !== null && String(member.id) !== '' ? 'id' : 'app_uuid';
+  }
+
+  get displayDate(): string {
+    const day = this.date ? String(this.date).slice(0, 10) : '';
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+    return m ? `${m[3]}-${m[2]}-${m[1]}` : '';
+  }
+
+  get datePickerValue(): string | undefined {
+    return this.date ? String(this.date).slice(0, 10) : undefined;
+  }
+
+  onDatePicked(value: string | string[] | null | undefined): void {
+    const text = Array.isArray(value) ? value[0] : value;
+    if (!text) return;
+    const control = this.validations_form.get('date');
+    control?.setValue(String(text).slice(0, 10));
+    control?.markAsDirty();
+    this.dateOpen = false;
+  }
+
+  airportTemplate = (airport: Airport | null | undefined): string => {
+    if (!airport) return '';
+    if (airport.code_iata !== undefined && airport.code_iata !== null) {
+      return `${airport.code_iata} - ${airport.code_icao} - ${airport.city} `;
+    }
+    return `${airport.code_icao} - ${airport.city}`;
+  };
+
+  coCrewTemplate = (member: PilotName | null | undefined): string => this.functions.coCrewTemplate(member);
+
+  purposeTemplate = (purpose: EgcaFlightPurpose | null | undefined): string => String(purpose?.['description'] ?? '');
+
+  autoCapitalise(field: string, value: string | null | undefined): void {
+    const upper = typeof value === 'string' ? value.toUpperCase() : value;
+    if (upper !== value) this.patch({ [field]: upper });
+  }
+
+  loadType(registration: Registration | null | undefined): void {
+    if (!registration || !registration.ac_type) return;
+    const type = this.aircrafts.find((a) => a.code === registration.ac_type) ?? null;
+    this.patch({ aircraft_type: type });
+  }
+
+  addApproach(): void {
+    if (this.locked) return;
+    this.approaches = [...this.approaches, { type: '' }];
+  }
+
+  removeApproach(index: number): void {
+    if (this.locked) return;
+    this.approaches = this.approaches.filter((_, i) => i !== index);
+  }
+
+  setApproachType(index: number, type: string): void {
+    this.approaches = this.approaches.map((a, i) => (i === index ? { type: type ?? '' } : a));
+  }
+
+  toggleInstrumentSection(): void {
+    this.instrumentItem = { open: !this.instrumentItem.open };
+  }
+
+  toggleOtherSection(): void {
+    this.otherItem = { open: !this.otherItem.open };
+  }
+
+  toggleSingleEngineSection(): void {
+    this.seFields = { open: !this.seFields.open };
+  }
+
+  toggleMultiEngineSection(): void {
+    this.meFields = { open: !this.meFields.open };
+  }
+
+  toggleEgcaFields(): void {
+    this.showEgcaFields = !this.showEgcaFields;
+  }
+
+  get multiEngineRows(): TimingRow[] {
+    return MULTI_ENGINE_ROWS;
+  }
+
+  get singleEngineRows(): TimingRow[] {
+    return SINGLE_ENGINE_ROWS.filter((row) => !row.helicopterOnly || this.isHelicopter);
+  }
+
+  get isHelicopter(): boolean {
+    return this.aircraft_type?.aircraft_category === 'helicopter';
+  }
+
+  // ------------------------------------------------------------------ timing rules
+
+  private later(run: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.closed) run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private timingContext() {
+    return {
+      autoInstrumentTime: this.modelService.peekUserSetting()?.auto_instrument_time,
+      egcaFlightPurposes: this.modelService.peekEgcaFlightPurposes() ?? [],
+    };
+  }
+
+  private timingFields(): TimingFields {
+    return this as unknown as TimingFields;
+  }
+
+  private apply(outcome: TimingOutcome): void {
+    this.patch(outcome.patch as Record<string, unknown>);
+    if (outcome.alert) void this.showAlert(outcome.alert.title, outcome.alert.message);
+  }
+
+  /** The block the columns use: a hand-typed Total Time wins over the out and in times. */
+  private columnsBlock(fallback: number): number {
+    return this.totalTimeTyped ? durationToMs(this.total_time) : fallback;
+  }
+
+  fieldsToggle(): void {
+    this.later(() => {
+      if (!this.aircraft_type || Object.keys(this.aircraft_type).length === 0) return;
+      const multi = Number(this.aircraft_type.no_of_engines) > 1;
+      this.meButton = { open: multi };
+      this.meFields = { open: multi };
+      this.seButton = { open: !multi };
+      this.seFields = { open: !multi };
+    }, SECTION_DELAY);
+  }
+
+  onChangeAircraft(): void {
+    this.later(() => this.apply(assignTimingFields(this.timingFields(), this.totalDuration, this.nightDuration, this.timingContext())), COLUMNS_DELAY);
+  }
+
+  onChangeCapacity(): void {
+    this.apply(capacityRule(this.timingFields(), this.timingContext()));
+  }
+
+  onChangeAirport(): void {
+    this.patch(airportRule(this.timingFields(), this.timingContext()) as Record<string, unknown>);
+  }
+
+  togglePF(): void {
+    this.patch(pilotFlyingRule(this.timingFields()) as Record<string, unknown>);
+  }
+
+  toggleXC(): void {
+    this.patch(crossCountryRule(this.timingFields(), this.timingContext()) as Record<string, unknown>);
+  }
+
+  onChangeStl(): void {
+    this.patch(stlRule(this.timingFields(), this.timingContext()) as Record<string, unknown>);
+  }
+
+  toggleSimInstruction(flag: boolean): void {
+    this.patch(simInstructionRule(this.timingFields(), flag) as Record<string, unknown>);
+  }
+
+  onChangeFlightType(value: unknown): void {
+    this.patch(flightTypeRule(value, this.timingContext()) as Record<string, unknown>);
+  }
+
+  /** The day and night split; a typed Total Time stays the block of the columns. */
+  async timeFunction(): Promise<void> {
+    const built = buildFlightDetails(this.timingFields());
+    if (!built) return;
+    const result = await this.nightCalc.nightForFlight(built.details, built.blockMs);
+    if (this.closed) return;
+    this.apply(applyDayNightSplit(this.timingFields(), this.columnsBlock(built.blockMs), result, this.timingContext()));
+  }
+
+  /** Out Time and In Time changed and left: the split, once the input's own checks have run. */
+  onClockTimeChanged(): void {
+    this.later(() => void this.timeFunction(), 0);
+  }
+
+  /** Total Time changed by hand and left: it becomes the block the columns use. */
+  onTotalTimeChanged(): void {
+    this.later(() => {
+      const typed = durationToMs(this.total_time);
+      const block = blockInstants(this.date, this.out_time, this.in_time);
+      this.totalTimeTyped = !!this.total_time && (!block || block.blockMs !== typed);
+      this.totalDuration = typed;
+      if (buildFlightDetails(this.timingFields())) {
+        void this.timeFunction();
+        return;
+      }
+      if (this.tag === 'sim') {
+        this.toggleSimInstruction(this.instruction);
+        return;
+      }
+      const night = Math.min(this.nightDuration, typed);
+      this.apply(assignTimingFields(this.timingFields(), typed, night, this.timingContext()));
+    }, 0);
+  }
+
+  calculateTotalTime(input: HTMLInputElement | ElementRef<HTMLInputElement> | null | undefined): void {
+    const el = input instanceof ElementRef ? input.nativeElement : input;
+    if (!el) return;
+    const control = this.control(el.name);
+    if (String(el.value ?? '').length !== 5 || !control?.valid) return;
+    this.later(() => {
+      const patch = totalTimeRule(this.timingFields(), this.timingContext());
+      if ('total_time' in patch || 'totalDuration' in patch) this.totalTimeTyped = false;
+      this.patch(patch as Record<string, unknown>);
+    }, TOTAL_TIME_DELAY);
+  }
+
+  validateAndMoveToNext(
+    input: HTMLInputElement | ElementRef<HTMLInputElement> | null | undefined,
+    next: HTMLInputElement | ElementRef<HTMLInputElement> | null | undefined,
+  ): void {
+    const el = input instanceof ElementRef ? input.nativeElement : input;
+    const target = next instanceof ElementRef ? next.nativeElement : next;
+    if (!el || !target) return;
+    const control = this.control(el.name);
+    if (String(el.value ?? '').length !== 5 || !control?.valid) return;
+    this.later(() => target.focus(), FOCUS_DELAY);
+  }
+
+  onChangeNight(_event?: Event): void {
+    const control = this.control('night_duration');
+    if (String(control?.value ?? '').length !== 5 || !control?.valid) return;
+    this.later(() => {
+      const typed = String(this.night_duration ?? '');
+      this.apply(nightRule(this.timingFields(), typed, this.timingContext()));
+    }, TYPED_NIGHT_DELAY);
+  }
+
+  // ------------------------------------------------------------------ actions
+
+  close(): void {
+    void this.dismiss({});
+  }
+
+  nextFlight(): Promise<void> {
+    this.nextSector = true;
+    return this.saveFlight();
+  }
+
+  toggleLock(): void {
+    if (this.locked && isFlagSet(this.is_egca_uploaded)) {
+      void this.showAlert('Caution', 'This entry has been uploaded to eGCA. Edit at your own risk');
+    }
+    this.locked = !this.locked;
+  }
+
+  toggleUploaded(): void {
+    if (this.locked) return;
+    this.is_egca_uploaded = !isFlagSet(this.is_egca_uploaded);
+  }
+
+  async deleteConfirm(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Confirm Delete',
+      message: 'Do you really want to delete this flight?',
+      cssClass: this.settings.selectedTheme,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Delete', handler: () => void this.deleteFlight() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /**
+   * Deletes the stored entry as it was loaded. Edits made in the open editor are dropped, so a
+   * field typed wrong here never stands between the pilot and deleting the entry.
+   */
+  async deleteFlight(): Promise<void> {
+    if (!this.editFlight || this.closed) return;
+    const now = new Date();
+    const copy: FlightRecord = { ...this.editFlight };
+    for (const key of TRANSIENT_FIELDS) delete (copy as unknown as Record<string, unknown>)[key];
+    Object.assign(copy, {
+      is_deleted: true,
+      is_synced: false,
+      updated_at_ts: Math.floor(now.getTime() / 1000),
+      updated_at: now.toISOString(),
+    });
+    this.is_deleted = true;
+    const item = this.store(copy);
+    await this.dismiss({ item });
+  }
+
+  /** Checks and stores the entry; `uploadToEgca` from "Save and upload to eGCA". */
+  async saveFlight(uploadToEgca?: boolean): Promise<void> {
+    if (this.closed) return;
+    this.submitAttempt = true;
+    await Promise.all(this.forms().map((f) => settled(f)));
+
+    const badColumn = firstInvalidControl(this.validations_form2, COLUMNS_FORM_ORDER);
+    if (badColumn) return this.refuse(badColumn, (c) => c.markAsDirty());
+    const badRow = firstInvalidControl(this.validations_form1, TIMES_FORM_ORDER);
+    if (badRow) return this.refuse(badRow, (c) => c.markAsTouched());
+    if (durationToMs(this.night_duration) > durationToMs(this.total_time)) {
+      this.nextSector = false;
+      await this.showAlert('Invalid', "Night time can't be greater than total time");
+      return;
+    }
+
+    const record = writeFlightRecord(this.editorFields(), this.editFlight, new Date());
+    this.incomplete = !!record.incomplete;
+    const item = this.store(record);
+    if (this.nextSector) await this.dismiss({ item, nextSector: true });
+    else if (uploadToEgca === true) await this.dismiss({ item, uploadToEgca: true });
+    else await this.dismiss({ item });
+  }
+
+  /** Writes the entry into the lists as they stand now; returns the copy stored. */
+  private store(record: FlightRecord): FlightRecord {
+    const edited = !!this.editFlight;
+    const result = listsAfterSave(
+      { flights: this.modelService.peekFlights() ?? [], unsynced: this.modelService.peekUnsyncedFlights() ?? [] },
+      record,
+      edited,
+    );
+    this.modelService.pokeUnsyncedFlights(result.unsynced);
+    if (edited) this.modelService.pokeFlights(result.flights);
+    return result.record;
+  }
+
+  private async refuse(name: string, mark: (control: AbstractControl) => void): Promise<void> {
+    this.nextSector = false;
+    this.is_deleted = false;
+    const control = this.control(name);
+    const alert = await this.alertCtrl.create({
+      header: 'Invalid Fields',
+      message: invalidMessage(name),
+      cssClass: this.settings.selectedTheme,
+      buttons: [
+        {
+          text: 'Ok',
+          handler: () => {
+            if (control) mark(control);
+            this.submitAttempt = false;
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** The page's fields in the form the record writer reads. */
+  editorFields(): FlightEditorFields {
+    const self = this as unknown as Record<string, unknown>;
+    const fields: Record<string, unknown> = {};
+    for (const key of EDITOR_DURATION_FIELDS) fields[key] = self[key] ?? '';
+    const keys = [
+      'tag', 'origin_of_log', 'starred', 'id', 'uuid', 'revision', 'app_uuid', 'is_deleted', 'date', 'out_time', 'in_time',
+      'operating_capacity', 'aircraft_type', 'ac_reg', 'from_airport', 'to_airport', 'route', 'distance', 'distanceUnit',
+      'is_cross_country', 'takeoff_day', 'takeoff_night', 'landing_day', 'landing_night', 'pilot_flying', 'instruction', 'stl',
+      'approaches', 'simulator_type', 'sim_registration', 'type_of_training', 'place', 'flight_no', 'remarks',
+      'egca_operator_name', 'egca_flight_type_new', 'egca_flight_purpose_new', 'is_egca_uploaded', 'egca_upload_error', 'locked',
+      'pilot_in_command', 'co_pilot', 'instructor', 'sim_trainee_1', 'sim_trainee_2',
+    ];
+    for (const key of keys) fields[key] = self[key];
+    if (this.editFlight?.origin_of_log) fields['origin_of_log'] = this.editFlight.origin_of_log;
+    return fields as unknown as FlightEditorFields;
+  }
+
+  private async dismiss(result: AddFlightResult): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    try {
+      await this.modalCtrl.dismiss(result);
+    } catch (err) {
+      console.warn('The flight editor could not close', err);
+    }
+  }
+
+  private async showAlert(header: string, message: string): Promise<void> {
+    const alert = await this.alertCtrl.create({ header, message, cssClass: this.settings.selectedTheme, buttons: ['Ok'] });
+    await alert.present();
+  }
+}

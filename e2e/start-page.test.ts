@@ -13,8 +13,7 @@ describe('the served app', () => {
 
   it.each([PHONE, TABLET])('opens on the start page at %o', async (viewport) => {
     const { context, page } = await openApp(browser, viewport);
-    await page.locator('ion-title').waitFor();
-    expect(await page.locator('ion-title').textContent()).toContain('Sign In');
+    await page.getByText('Continue with Email').first().waitFor();
     expect(await page.evaluate(() => (window as unknown as { ENV: string }).ENV)).toBe('local');
     await screenshot(page, 'start');
     await context.close();

@@ -15,6 +15,7 @@ import { registerProfileRoutes } from './routes/profile';
 import { registerRecordRoutes } from './routes/records';
 import { registerReferenceListRoutes } from './routes/reference-lists';
 import { registerRosterCredentialRoutes } from './routes/roster-credentials';
+import { registerSignInProviderRoutes } from './routes/sign-in-providers';
 import { registerWebAppRoutes, sendAppFallback } from './routes/web-app';
 import { seedReferenceRecords } from './records/seed';
 import { resolveServerSecret } from './secret';
@@ -49,6 +50,7 @@ const ROUTE_GROUPS: Array<(fastify: FastifyInstance) => Promise<void>> = [
   registerProfileRoutes,
   registerRosterCredentialRoutes,
   registerReferenceListRoutes,
+  registerSignInProviderRoutes,
 ];
 
 const API_ROOTS = ['/api', '/v2/api', '/auth'];

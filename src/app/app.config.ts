@@ -1,11 +1,45 @@
-import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, enableProdMode, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/standalone';
+
+/**
+ * The environment name as the start-up code reads it: what the environment script set, or
+ * "staging" when it set nothing (an empty name counts as nothing). The endpoint table reads the
+ * same name with its own default, so a page served without the script still talks to the
+ * production server while keeping its log output.
+ */
+export function startupEnvName(source: { ENV?: unknown } = globalThis as { ENV?: unknown }): string {
+  const name = source.ENV;
+  return typeof name === 'string' && name !== '' ? name : 'staging';
+}
+
+/** What runs before the app starts: the environment name and the production switch. */
+export class AppStartup {
+  static ENV: string = startupEnvName();
+
+  static get prod(): boolean {
+    return AppStartup.ENV === 'production';
+  }
+}
+
+/**
+ * In production the framework's development checks are skipped and ordinary log output is
+ * silenced; warnings and errors still reach the console.
+ */
+export function applyStartupMode(
+  prod: boolean,
+  target: { console: Pick<Console, 'log'>; enableProdMode: () => void } = { console, enableProdMode },
+): void {
+  if (!prod) return;
+  target.enableProdMode();
+  target.console.log = () => undefined;
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(),
-    provideIonicAngular({ mode: 'md' }),
+    // The app's own back-button handler replaces the framework's (see HardwareBackButton).
+    provideIonicAngular({ mode: 'md', hardwareBackButton: false }),
   ],
 };

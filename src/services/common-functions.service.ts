@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Type } from '@angular/core';
 import { Browser, OpenOptions } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
@@ -17,12 +17,15 @@ import type {
   EgcaFlightType,
   FlightRecord,
   PilotName,
+  Policy,
   Registration,
 } from '../app/models';
+import { NavigationService } from '../app/navigation.service';
 import * as common from './common';
 import { EventsService } from './events.service';
 import { ModelService } from './model.service';
-import { RestApiService } from './rest-api.service';
+import { chooseVersionRecord, isEmptyRecord, updatePromptDecision } from './prompt-rules';
+import { RestApiService, VersionDetails } from './rest-api.service';
 
 export const SYNC_BUSY_MESSAGE = 'App is syncing data in the background. Please wait for a few seconds';
 export const REPORT_LOADER_TEXT = 'Generating Report...';
@@ -41,6 +44,7 @@ export class CommonFunctionsProvider {
   storageDirectory: Directory | '' = '';
   /** The loader last shown by `showLoader`; callers dismiss it through this field. */
   loading: HTMLIonLoadingElement | undefined;
+  private policyPageCount = 0;
 
   constructor(
     readonly apiService: RestApiService,
@@ -51,6 +55,7 @@ export class CommonFunctionsProvider {
     readonly loadingCtrl: LoadingController,
     readonly toastCtrl: ToastController,
     readonly events: EventsService,
+    readonly navigation: NavigationService,
   ) {
     // The native bridge is ready once this code runs; iOS keeps user files in Documents,
     // Android in the app's own data directory.
@@ -220,6 +225,76 @@ export class CommonFunctionsProvider {
 
   assignTimingFields<T extends object>(record: T, blockMs: number, nightMs: number, capacity: string | null | undefined): T {
     return common.assignTimingFields(record, blockMs, nightMs, capacity, (ref) => this.findAircraft(ref));
+  }
+
+  // ------------------------------------------------------------------ update prompt
+
+  /**
+   * Compares the installed build with the server's version record (or the cached one when the
+   * server's is missing or not newer) and opens the update prompt when a newer build exists.
+   * Never rejects: whatever fails on the way ends the check quietly.
+   */
+  async checkUpdateRequired(): Promise<void> {
+    try {
+      if (!this.apiService.authToken) return;
+      let installed: number | string | undefined;
+      try {
+        installed = (await this.apiService.getAppVersion())?.version;
+      } catch {
+        installed = undefined;
+      }
+      // Read only now: Home refreshes the network state right after starting this check.
+      let serverList: VersionDetails[] | undefined;
+      if (this.apiService.networkStatus === 'online') {
+        serverList = await this.apiService.getVersionFromServer().catch(() => undefined);
+      }
+      const cached = await this.apiService.getVersionFromStorage().catch(() => undefined);
+      const { record, store } = chooseVersionRecord(serverList, cached);
+      if (store && record) await this.apiService.saveVersionToStorage(record).catch(() => undefined);
+      if (!record || isEmptyRecord(record)) return;
+      this.showUpdateMessage(record, installed);
+    } catch (err) {
+      console.warn('Update check failed', err);
+    }
+  }
+
+  /** Opens the update prompt when `details` names a build newer than the installed one. */
+  showUpdateMessage(details: VersionDetails, installed: number | string | null | undefined): void {
+    const { show, allowDismiss } = updatePromptDecision(details, installed, this.apiService.networkStatus === 'online');
+    if (!show) return;
+    // Loaded on demand: the prompt is rare, and the page itself uses this service.
+    void import('../pages/update-available/update-available.page')
+      .then(async ({ UpdateAvailablePage }) => {
+        const modal = await this.modalCtrl.create({ component: UpdateAvailablePage, componentProps: { allowDismiss } });
+        await modal.present();
+      })
+      .catch((err) => console.warn('The update prompt could not open', err));
+  }
+
+  // --------------------------------------------------------------- policy acceptance
+
+  /**
+   * Pushes the policy page on the stack of the shown tab and resolves true once that very page
+   * reports "I Agree". Each page gets its own key, so accepting one policy never counts as
+   * accepting another that stands open underneath.
+   */
+  createPolicyPopover(page: Type<unknown>, policy: Policy): Promise<boolean> {
+    const acceptanceKey = `${policy.policy_id}:${++this.policyPageCount}`;
+    return new Promise<boolean>((resolve) => {
+      const stop = this.events.subscribe('policy_accepted', (key?: unknown) => {
+        if (key !== acceptanceKey) return;
+        stop();
+        resolve(true);
+      });
+      const nav = this.navigation.activeNav();
+      if (!nav) {
+        console.warn('No navigation stack for the policy page');
+        return;
+      }
+      nav
+        .push(page, { text: policy.policy_text, title: policy.policy_name, acceptanceKey })
+        .catch((err: unknown) => console.warn('The policy page could not open', err));
+    });
   }
 
   // -------------------------------------------------------------------- app-wide actions

@@ -14,6 +14,10 @@ export const EVENT_TOPICS = [
   'multi-select-activated',
   'multi-select-deactivated',
   'policy_accepted',
+  // Passed between the two panes of the tablet split view.
+  'multi-select-duties',
+  'open-duty-detail',
+  'tablet-next-sector',
 ] as const;
 
 export type EventTopic = (typeof EVENT_TOPICS)[number];

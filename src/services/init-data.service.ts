@@ -9,14 +9,17 @@ import type {
   ErrorRecord,
   Limit,
   PilotName,
+  Policy,
   Profile,
   Recency,
   Registration,
   RosterCredentials,
   UserSetting,
 } from '../app/models';
+import { PolicyMessagePopoverComponent } from '../components/policy-message-popover/policy-message-popover.component';
 import { CommonFunctionsProvider } from './common-functions.service';
 import { ModelService } from './model.service';
+import { PolicyPrompt, policiesToAccept } from './prompt-rules';
 import { RestApiService } from './rest-api.service';
 import { SyncFlightsProvider } from './sync-flights.service';
 import { DeviceDetailsSource } from './sync/device-details';
@@ -490,5 +493,46 @@ export class InitDataProvider {
       },
       () => void post(),
     );
+  }
+
+  // ----- policy acceptance
+
+  /**
+   * Asks the user to accept each policy that changed since its recorded acceptance. Resolves at
+   * once; the alerts and pages follow when the server has answered.
+   */
+  policyCheck(): Promise<void> {
+    const profile = this.modelService.peekProfile();
+    this.modelService.getPolicies().subscribe({
+      next: (list) => {
+        if (!list || !profile) return;
+        for (const { prompt, policy } of policiesToAccept(list, profile)) void this.askForPolicy(profile, prompt, policy);
+      },
+      error: (err: unknown) => console.warn('Policies could not be read', err),
+    });
+    return Promise.resolve();
+  }
+
+  private async askForPolicy(profile: Profile, prompt: PolicyPrompt, policy: Policy): Promise<void> {
+    try {
+      const alert = await this.functions.alertCtrl.create({
+        header: 'Important Message',
+        message: prompt.message,
+        buttons: ['Ok'],
+        backdropDismiss: false,
+      });
+      const closed = alert.onDidDismiss();
+      await alert.present();
+      await closed;
+      const accepted = await this.functions.createPolicyPopover(PolicyMessagePopoverComponent, policy);
+      if (!accepted) return;
+      // The held profile itself carries the date, so a failed upload still leaves it in memory.
+      profile[prompt.field] = new Date().toISOString();
+      firstValueFrom(this.modelService.putProfile(profile)).then((copy) => {
+        if (hasBody(copy) && typeof copy === 'object') this.modelService.pokeProfile(copy);
+      }, ignore);
+    } catch (err) {
+      console.warn('Policy prompt failed', err);
+    }
   }
 }

@@ -95,12 +95,19 @@ describe('RestApiService account calls', () => {
     expect(localStorage.getItem('token')).toBeNull();
   });
 
-  it('a refused registration has cleared the device and rejects with the field messages', async () => {
+  it('a refused registration keeps the device store and rejects with the field messages', async () => {
     await h.main.set('flights', [{ tag: 'flight' }]);
     const refusal = await h.api.register({ email: 'a@b.c', password: 'pw', name: 'A', referrer_key: '' }).catch((e) => e);
     expect(refusal).toEqual({ email: ['user with this email already exists.'] });
-    expect(await h.main.keys()).toEqual([]);
+    expect(await h.main.keys()).toEqual(['flights']);
     expect(h.analytics.events.map((e) => e.name)).toEqual(['error']);
+  });
+
+  it('an accepted registration empties the device store before it resolves', async () => {
+    server.routes.set('/auth/users/create/', () => ({ status: 201, body: { email: 'a@b.c', name: 'A', id: 3 } }));
+    await h.main.set('flights', [{ tag: 'flight' }]);
+    await expect(h.api.register({ email: 'a@b.c', password: 'pw', name: 'A', referrer_key: '' })).resolves.toMatchObject({ id: 3 });
+    expect(await h.main.keys()).toEqual([]);
   });
 
   it('the token check without a token sends nothing and rejects', async () => {

@@ -7,7 +7,7 @@ import {
   ModalController,
   ToastController,
 } from '@ionic/angular/standalone';
-import { BehaviorSubject, Observable, catchError, firstValueFrom, map, throwError } from 'rxjs';
+import { BehaviorSubject, Observable, catchError, defer, firstValueFrom, map, throwError } from 'rxjs';
 
 import { AppConfig } from '../app/app-config';
 import type { Airport, ErrorRecord, FlightRecord, PilotName, Profile, RosterLogin, UserInfo } from '../app/models';
@@ -102,6 +102,8 @@ export class RestApiService {
   networkType: string | undefined;
   /** True while a full sync runs, and a short while beyond. */
   syncActive = false;
+  /** Counts logouts; work started before the latest one must not write to the device. */
+  session = 0;
   /** Written by pages as they are entered; the periodic sync reads the settings' own flag. */
   autoSyncAllowed = true;
   readonly userInfoUrl: string;
@@ -219,17 +221,28 @@ export class RestApiService {
     body: unknown,
     names: readonly HeaderName[],
   ): Observable<RawResponse> {
-    return this.httpClient
-      .request(method, url, {
-        body: body === undefined ? null : JSON.stringify(body),
-        headers: this.headers(names),
-        observe: 'response',
-        responseType: 'text',
-      })
-      .pipe(
-        map((res) => RawResponse.fromResponse(res, url)),
-        catchError((err: unknown) => throwError(() => RawResponse.fromError(err, url))),
-      );
+    return defer(() => {
+      // An answer to a request sent before a logout belongs to an account that has left this
+      // device: it fails as if it had never come, so it cannot refill the cleared stores.
+      const session = this.session;
+      const signedOut = () => RawResponse.noAnswer(url, 'Signed out');
+      return this.httpClient
+        .request(method, url, {
+          body: body === undefined ? null : JSON.stringify(body),
+          headers: this.headers(names),
+          observe: 'response',
+          responseType: 'text',
+        })
+        .pipe(
+          map((res) => {
+            if (this.session !== session) throw signedOut();
+            return RawResponse.fromResponse(res, url);
+          }),
+          catchError((err: unknown) =>
+            throwError(() => (this.session !== session ? signedOut() : RawResponse.fromError(err, url))),
+          ),
+        );
+    });
   }
 
   /** A promise call: the parsed body; on failure the raw response, with the analytics event. */
@@ -498,13 +511,15 @@ export class RestApiService {
    * and written on its own, and a failure only loses that key's copy.
    */
   backupDb(): void {
+    // A copy that a logout overtakes would put the old account's records back into the cleared backup.
+    const session = this.session;
     this.storage
       .keys()
       .then((keys) => {
         for (const key of keys) {
           this.storage
             .get(key)
-            .then((value) => this.backupDbInstance.set(key, value))
+            .then((value) => (this.session === session ? this.backupDbInstance.set(key, value) : undefined))
             .catch(() => undefined);
         }
       })
@@ -533,11 +548,14 @@ export class RestApiService {
 
   /** Clears the device first: a new account never inherits another's records. */
   async register(user: NewUser): Promise<unknown> {
-    await this.storage.clear();
+    // The device store is emptied only once the server has taken the account: a refused sign-up
+    // must not wipe what the device still holds.
     try {
-      return await firstValueFrom(this.send('POST', this.authUrl + '/users/create/', user, ACCEPT_CONTENT)).then(
+      const created = await firstValueFrom(this.send('POST', this.authUrl + '/users/create/', user, ACCEPT_CONTENT)).then(
         (res) => res.json(),
       );
+      await this.storage.clear();
+      return created;
     } catch (err) {
       const res = err instanceof RawResponse ? err : RawResponse.fromError(err, this.authUrl + '/users/create/');
       this.logErrorEvent(res);
@@ -582,6 +600,7 @@ export class RestApiService {
   }
 
   private async clearAfterLogout(): Promise<void> {
+    this.session += 1;
     try {
       localStorage.removeItem(WEB_TOKEN_KEY);
     } catch {

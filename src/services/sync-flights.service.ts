@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { ToastController } from '@ionic/angular/standalone';
 import { BehaviorSubject, Observable } from 'rxjs';
 
-import type { ConflictResponse, ErrorRecord, FlightRecord } from '../app/models';
+import type { ConflictResponse, ErrorRecord, FlightRecord, PilotName } from '../app/models';
 import { ModelService } from './model.service';
 import { RestApiService } from './rest-api.service';
 import {
@@ -23,6 +23,12 @@ import {
 import { conflictField, hasBody, replyText } from './sync/replies';
 
 type Method = 'POST' | 'PUT';
+
+/** A co-crew record as the server takes it: without the marks the device keeps on it. */
+function crewUpload(record: PilotName): PilotName {
+  const { is_editable: _editable, is_synced: _synced, ...fields } = record as PilotName & Record<string, unknown>;
+  return fields as PilotName;
+}
 
 /**
  * Sends the flights changed on the device to the server, settles what the server refuses, and
@@ -103,9 +109,12 @@ export class SyncFlightsProvider {
     this.serverList = undefined;
 
     const sent = fingerprints(entries);
+    const session = this.apiService.session;
     this.segregateFlights(entries);
     await this.syncPutFlights();
     await this.syncPostFlights();
+    // Signed out meanwhile: the lists were the old account's, and the device has been emptied.
+    if (this.apiService.session !== session) return;
     await this.finish(sent);
   }
 
@@ -267,7 +276,9 @@ export class SyncFlightsProvider {
 
   private async repairCrewAndResend(method: Method, reply: unknown, flight: FlightRecord): Promise<void> {
     const repair = planCrewRepair(flight, replyText(reply), this.modelService.peekPilotNames());
-    if (repair.createName !== undefined) {
+    if (repair.uploadRecord) {
+      await this.apiService.postCoCrew(crewUpload(repair.uploadRecord)).catch(() => undefined);
+    } else if (repair.createName !== undefined) {
       await this.apiService.postCoCrew({ name: repair.createName }).catch(() => undefined);
     }
     const repaired = repair.flight;

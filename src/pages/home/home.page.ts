@@ -1,5 +1,511 @@
-import { Component } from '@angular/core';
-import { PlaceholderComponent } from '../../components/placeholder/placeholder.component';
+import { Component, ElementRef, OnDestroy, OnInit, Type } from '@angular/core';
+import { NgClass } from '@angular/common';
+import {
+  AlertController,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+  Platform,
+  PopoverController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import {
+  airplane,
+  alertCircle,
+  bookmarks,
+  checkmarkCircle,
+  chevronDown,
+  chevronUp,
+  cloudDownload,
+  create,
+  download,
+  helpCircleOutline,
+  informationCircleOutline,
+  logoYoutube,
+  addCircleOutline,
+  sync,
+} from 'ionicons/icons';
+import { Subscription } from 'rxjs';
 
-@Component({ selector: 'page-home', standalone: true, imports: [PlaceholderComponent], template: '<app-placeholder title="Home"></app-placeholder>' })
-export class HomePage {}
+import { AppConfig, EN_TP_HOME, TabNavigationState } from '../../app/app-config';
+import { AppConstants } from '../../app/constants';
+import type { LimitResult, RecencyResult, UserSetting } from '../../app/models';
+import { NavigationService } from '../../app/navigation.service';
+import { AddFlightSelectComponent } from '../../components/add-flight-select/add-flight-select.component';
+import { PlaceholderComponent } from '../../components/placeholder/placeholder.component';
+import { FirebaseAnalyitcsProvider } from '../../platform/analytics.service';
+import { AppRateProvider } from '../../platform/app-rate.service';
+import { AppTourProvider } from '../../services/app-tour.service';
+import { BackbuttonService } from '../../services/backbutton.service';
+import { CommonFunctionsProvider } from '../../services/common-functions.service';
+import { EgcaService } from '../../services/egca.service';
+import { EventsService } from '../../services/events.service';
+import { InitDataProvider } from '../../services/init-data.service';
+import { ModelService } from '../../services/model.service';
+import { RecencyLimitService } from '../../services/recency-limit.service';
+import { RestApiService } from '../../services/rest-api.service';
+import { SettingsProvider } from '../../services/settings.service';
+import { SyncFlightsProvider } from '../../services/sync-flights.service';
+import { runFirstLoad, TOUR_DELAY_MS } from './home-first-load';
+import { PendingModalPage } from './pending-modal.page';
+
+/** Online documents the quick actions open. */
+export const SETUP_GUIDE_URL = AppConfig.website.downloads + '/setup-guide.pdf';
+export const TUTORIAL_VIDEOS_URL = AppConfig.website.host + '/tutorials';
+
+export const LIMITS_TOOLTIP = 'Flight Time Limits and FDP Limits(coming soon)';
+export const RECENCY_TOOLTIP = 'Recency monitoring. Use + icon to add a custom recency monitor';
+const TOOLTIP_MS = 2000;
+
+/** Two chevrons pointing up: the eGCA upload mark. */
+const DOUBLE_UP_ICON =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path fill='none' stroke='currentColor' stroke-linecap='round' stroke-linejoin='round' stroke-width='48' d='M112 328l144-144 144 144M112 200l144-144 144 144'/></svg>";
+
+type Shown<T> = T & { show?: boolean };
+
+const egcaDefaultsSet = (s: UserSetting | null | undefined): boolean =>
+  !!s &&
+  s.default_egca_flight_type_new !== null &&
+  s.default_egca_flight_type_new !== undefined &&
+  s.default_egca_flight_type_new !== '' &&
+  Array.isArray(s.default_egca_flight_purpose_new) &&
+  !!s.default_egca_operator_name;
+
+const isSet = (v: unknown) => v !== null && v !== undefined && v !== '';
+
+/** Whether a recency minimum is set: a count other than 0, or any duration text. */
+export function minimumSet(value: unknown): boolean {
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'string') return value !== '' && (value.includes(':') || Number(value) !== 0);
+  return false;
+}
+
+/** The first tab: the dashboard with the sync button, quick actions and the monitor cards. */
+@Component({
+  selector: 'page-home',
+  standalone: true,
+  imports: [
+    NgClass,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonCard,
+    IonBadge,
+  ],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage implements OnInit, OnDestroy {
+  canShowTour = false;
+  syncStatus = true;
+  recencies: Array<Shown<RecencyResult>> = [];
+  limits: Array<Shown<LimitResult>> = [];
+  commonSettings: UserSetting = {};
+  loading: HTMLIonLoadingElement | undefined;
+  tooltip: 'limits' | 'recency' | null = null;
+
+  readonly limitsTooltip = LIMITS_TOOLTIP;
+  readonly recencyTooltip = RECENCY_TOOLTIP;
+
+  private readonly subscriptions = new Subscription();
+  private readonly stops: Array<() => void> = [];
+  private readonly timers: Array<ReturnType<typeof setTimeout>> = [];
+  private tooltipTimer: ReturnType<typeof setTimeout> | undefined;
+  private loaded = false;
+
+  constructor(
+    readonly apiService: RestApiService,
+    readonly settings: SettingsProvider,
+    readonly modelService: ModelService,
+    readonly initDataProvider: InitDataProvider,
+    readonly syncFlightsProvider: SyncFlightsProvider,
+    readonly recencyLimitService: RecencyLimitService,
+    readonly functions: CommonFunctionsProvider,
+    readonly backbuttonService: BackbuttonService,
+    readonly events: EventsService,
+    readonly appRate: AppRateProvider,
+    readonly appTour: AppTourProvider,
+    readonly egcaService: EgcaService,
+    readonly fba: FirebaseAnalyitcsProvider,
+    readonly navigation: NavigationService,
+    readonly platform: Platform,
+    readonly alertCtrl: AlertController,
+    readonly modalCtrl: ModalController,
+    readonly popoverCtrl: PopoverController,
+    readonly loadingCtrl: LoadingController,
+    private readonly host: ElementRef<HTMLElement>,
+  ) {
+    addIcons({
+      jet: airplane,
+      bookmarks,
+      download,
+      'cloud-download': cloudDownload,
+      'logo-youtube': logoYoutube,
+      'egca-upload': DOUBLE_UP_ICON,
+      sync,
+      'help-circle-outline': helpCircleOutline,
+      'information-circle-outline': informationCircleOutline,
+      'add-circle-outline': addCircleOutline,
+      'checkmark-circle': checkmarkCircle,
+      'alert-circle': alertCircle,
+      'chevron-up': chevronUp,
+      'chevron-down': chevronDown,
+      create,
+    });
+
+    if (this.apiService.platform.isDevice()) {
+      this.timers.push(setTimeout(() => this.fba.setCurrentScreen('home'), 3000));
+    }
+    this.stops.push(this.events.subscribe('move-tour-to-my-flights-page', () => this.selectTab(1)));
+    this.stops.push(
+      this.events.subscribe('play-tour', () => {
+        this.selectTab(0);
+        void this.appTour.showIntro();
+      }),
+    );
+    this.subscriptions.add(this.syncFlightsProvider.watchSyncStatus().subscribe((s) => (this.syncStatus = s !== false)));
+    this.subscriptions.add(
+      this.recencyLimitService.watchCalculatedRecencies().subscribe((list) => (this.recencies = list ? [...list] : [])),
+    );
+    this.subscriptions.add(
+      this.recencyLimitService.watchCalculatedLimits().subscribe((list) => (this.limits = list ? [...list] : [])),
+    );
+    this.subscriptions.add(
+      this.modelService.watchUserSetting().subscribe((setting) => {
+        if (setting) this.commonSettings = setting;
+      }),
+    );
+  }
+
+  get syncActive(): boolean {
+    return this.apiService.syncActive;
+  }
+
+  get networkStatus(): string {
+    return this.apiService.networkStatus;
+  }
+
+  get theme(): string {
+    return this.settings.selectedTheme;
+  }
+
+  // ------------------------------------------------------------------ page events
+
+  ngOnInit(): void {
+    if (this.loaded) return;
+    this.loaded = true;
+    void this.firstLoad();
+  }
+
+  ionViewWillEnter(): void {
+    this.backbuttonService.pushPage(EN_TP_HOME, this.stack());
+  }
+
+  ionViewDidEnter(): void {
+    this.settings.pokeAutoSyncAllowed(true);
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.unsubscribe();
+    for (const stop of this.stops) stop();
+    for (const t of this.timers) clearTimeout(t);
+    clearTimeout(this.tooltipTimer);
+  }
+
+  /** The first-load checks, once per page instance. */
+  firstLoad(): Promise<void> {
+    return runFirstLoad({
+      ready: () => this.platform.ready(),
+      checkUpdateRequired: () => this.functions.checkUpdateRequired?.(),
+      refreshNetwork: () => this.apiService.getNetworkUpdate(),
+      checkRequiredSettings: () => this.checkRequiredSettings(),
+      canShowTour: () => this.canShowTour,
+      readFlag: (key) => readFlag(key),
+      writeFlag: (key, value) => writeFlag(key, value),
+      startTourLater: () => {
+        this.timers.push(setTimeout(() => void this.appTour.showIntro(), TOUR_DELAY_MS));
+      },
+      showLoader: () => this.showLoader(),
+      dismissLoader: async () => {
+        const loader = this.loading;
+        this.loading = undefined;
+        await loader?.dismiss();
+      },
+      requestRatingCounter: () => this.appRate.requestRatingCounter(),
+      checkToken: () => this.apiService.checkServerStatus1(),
+      sync: () => this.initDataProvider.initAndSyncData(false),
+      profileLacksCapacity: () => {
+        const profile = this.modelService.peekProfile();
+        return !!profile && (profile.current_crew_capacity === null || profile.current_crew_capacity === undefined);
+      },
+      openProfile: () => void this.openModal(this.userProfilePage, { isModal: true, title: 'My Profile' }, this.theme),
+      initDeviceInfo: () => this.initDataProvider.initDeviceInfo(),
+      policyCheck: () => this.initDataProvider.policyCheck?.(),
+    });
+  }
+
+  /** Asks for the default operating capacity when the user's setting record has none. */
+  async checkRequiredSettings(): Promise<void> {
+    await Promise.resolve();
+    const setting = this.modelService.peekUserSetting();
+    if (!setting || isSet(setting.default_operating_capacity)) {
+      this.canShowTour = true;
+      return;
+    }
+    const alert = await this.alertCtrl.create({
+      header: 'New Setting',
+      message: 'Please select your default operating capacity',
+      inputs: AppConstants.OPERATING_CAPACITIES.map((capacity) => ({
+        type: 'radio' as const,
+        label: capacity.display_name,
+        value: capacity.id,
+      })),
+      buttons: ['Ok'],
+      backdropDismiss: false,
+      cssClass: this.theme,
+    });
+    const dismissed = alert.onDidDismiss();
+    await alert.present();
+    const { data } = await dismissed;
+    this.canShowTour = true;
+    const chosen = (data as { values?: unknown } | undefined)?.values;
+    // The record as it is now: a sync may have replaced it while the question was open.
+    const current = this.modelService.peekUserSetting() ?? setting;
+    this.modelService.pokeUserSetting({
+      ...current,
+      default_operating_capacity: typeof chosen === 'string' ? chosen : null,
+      updated_at: new Date().toISOString(),
+    });
+  }
+
+  // ------------------------------------------------------------------ actions
+
+  /**
+   * The sync button. While a full sync runs (and for its short tail) a tap does nothing: the
+   * icon already spins, and a second sync would only queue behind the first.
+   */
+  syncData(): void {
+    if (this.apiService.syncActive) return;
+    void this.initDataProvider.initAndSyncData(true);
+  }
+
+  openHelp(): void {
+    void this.pushPage(PlaceholderComponent, { title: 'Help' });
+  }
+
+  async routeToAddFlightSelectComponent(event: Event): Promise<void> {
+    try {
+      const popover = await this.popoverCtrl.create({
+        component: AddFlightSelectComponent,
+        componentProps: { commonSettings: this.modelService.peekUserSetting() },
+        event,
+        cssClass: this.theme,
+      });
+      await popover.present();
+    } catch (err) {
+      console.warn('The flight choice could not open', err);
+    }
+  }
+
+  addPreviousExperience(): void {
+    const css = this.settings.isTabletType() ? 'tabletModal ' + this.theme : this.theme;
+    void this.openModal(this.previousDataPage, { title: 'Previous Experience' }, css);
+  }
+
+  async routeToRosterImportToday(): Promise<void> {
+    if (egcaDefaultsSet(this.modelService.peekUserSetting())) {
+      await this.routeToRosterImport();
+      return;
+    }
+    const alert = await this.functions.alertCtrl.create({
+      header: 'eGCA Settings',
+      message: 'If you require eGCA upload, please setup eGCA settings first',
+      buttons: [
+        { text: 'Skip', handler: () => void this.routeToRosterImport() },
+        { text: 'Ok', handler: () => void this.pushPage(PlaceholderComponent, { title: 'Settings' }) },
+      ],
+    });
+    await alert.present();
+  }
+
+  async routeToRosterImport(): Promise<void> {
+    const today = new Date().toISOString().slice(0, 10);
+    void this.pushPage(PlaceholderComponent, { title: 'Roster Import', start: today, end: today });
+    const alert = await this.alertCtrl.create({
+      header: 'Reminder',
+      message: 'Please select the correct dates in UTC',
+      buttons: ['Ok'],
+      cssClass: this.theme,
+    });
+    await alert.present();
+  }
+
+  async routeToCurrentEntryUpload(): Promise<void> {
+    try {
+      await this.egcaGate();
+    } catch {
+      return;
+    }
+    const setting = this.modelService.peekUserSetting();
+    if (!egcaDefaultsSet(setting)) {
+      const alert = await this.functions.alertCtrl.create({
+        header: 'eGCA Settings',
+        message: 'Please setup eGCA fields settings',
+        buttons: [{ text: 'Ok', handler: () => void this.pushPage(PlaceholderComponent, { title: 'Settings' }) }],
+      });
+      await alert.present();
+      return;
+    }
+    const c = this.commonSettings;
+    if (isSet(c.egca_fto_id) && isSet(c.egca_verifier_type_id) && isSet(c.egca_verifier_egca_id)) {
+      await this.pushPage('EgcaCurrentEntryPage');
+      return;
+    }
+    const alert = await this.functions.alertCtrl.create({
+      header: 'eGCA Settings',
+      message: 'Setup eGCA verifier (required for entries after 1 Jan 2021)',
+      buttons: [
+        { text: 'Skip', handler: () => void this.pushPage('EgcaCurrentEntryPage') },
+        { text: 'Ok', handler: () => void this.pushPage('EgcaSettingsPage') },
+      ],
+    });
+    await alert.present();
+  }
+
+  toggleLimits(index: number): void {
+    const item = this.limits[index];
+    if (item) item.show = !item.show;
+  }
+
+  toggleRecency(index: number): void {
+    const item = this.recencies[index];
+    if (item) item.show = !item.show;
+  }
+
+  async navigateToRecencyDetail(item?: RecencyResult): Promise<void> {
+    await this.openModal('RecencyDetailPage', { item: item ?? null }, this.theme);
+  }
+
+  async showLoader(): Promise<void> {
+    const loader = await this.loadingCtrl.create({ message: 'Syncing. Please Wait...' });
+    this.loading = loader;
+    await loader.present();
+  }
+
+  openSetupGuide(): void {
+    void this.functions.openIabUrl(SETUP_GUIDE_URL, '_blank').catch(() => undefined);
+  }
+
+  openTutorials(): void {
+    void this.functions.openIabUrl(TUTORIAL_VIDEOS_URL, '_blank').catch(() => undefined);
+  }
+
+  showTooltip(which: 'limits' | 'recency'): void {
+    clearTimeout(this.tooltipTimer);
+    this.tooltip = which;
+    this.tooltipTimer = setTimeout(() => (this.tooltip = null), TOOLTIP_MS);
+  }
+
+  // ------------------------------------------------------------------ view helpers
+
+  formatServerDuration(value: string | null | undefined): string {
+    return this.functions.formatServerDuration(value) ?? '';
+  }
+
+  convertTimeToStr2(value: number | null | undefined): string {
+    return this.functions.convertTimeToStr2(value);
+  }
+
+  findZoneNumber(min: unknown, actual: number): string {
+    return this.functions.findZoneNumber(min as number, actual);
+  }
+
+  findZoneDurationMin(min: string | null | undefined, actual: number): string {
+    return this.functions.findZoneDurationMin(min, actual);
+  }
+
+  findZoneDurationMax(max: string | null | undefined, caution: string | null | undefined, actual: number): string {
+    return this.functions.findZoneDurationMax(max, caution, actual);
+  }
+
+  readonly minimumSet = minimumSet;
+
+  // ------------------------------------------------------------------ pages not built yet
+
+  /** The profile editor; a closable stand-in until it is built. */
+  get userProfilePage(): Type<unknown> {
+    return PendingModalPage;
+  }
+
+  /** The previous-experience form; a closable stand-in until it is built. */
+  get previousDataPage(): Type<unknown> {
+    return PendingModalPage;
+  }
+
+  // ------------------------------------------------------------------ plumbing
+
+  private stack(): HTMLIonNavElement | null {
+    return this.navigation.navOf(this.host.nativeElement);
+  }
+
+  private async pushPage(page: Type<unknown> | 'EgcaCurrentEntryPage' | 'EgcaSettingsPage', params?: Record<string, unknown>): Promise<void> {
+    await this.navigation.push(this.host.nativeElement, page, params).catch((err) => console.warn('The page could not open', err));
+  }
+
+  private async openModal(
+    page: Type<unknown> | 'RecencyDetailPage',
+    props: Record<string, unknown>,
+    cssClass: string,
+  ): Promise<void> {
+    await this.navigation.modal(page, props, { cssClass }).catch((err) => console.warn('The page could not open', err));
+  }
+
+  /** Selects a tab of the enclosing tab page (ids by tab index). */
+  private selectTab(index: number): void {
+    const container = TabNavigationState.tabs as { select?: (tab: string) => unknown };
+    const ids = ['home', 'my-flights', 'career', 'roster-import', 'reports', 'more'];
+    if (typeof container.select === 'function') void container.select(ids[index]);
+  }
+
+  private egcaGate(): Promise<unknown> {
+    const gate = (this.egcaService as unknown as { checkPreEgcaUpload?: () => Promise<unknown> }).checkPreEgcaUpload;
+    if (typeof gate === 'function') return gate.call(this.egcaService);
+    // Until the eGCA session check exists, being online is the whole gate.
+    return this.apiService.checkNetworkStatus() ? Promise.resolve() : Promise.reject();
+  }
+}
+
+function readFlag(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function writeFlag(key: string, value: string): void {
+  try {
+    localStorage.setItem(key, value);
+  } catch {
+    // Web storage unavailable: the flag is asked again next time.
+  }
+}
+

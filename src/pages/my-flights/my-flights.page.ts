@@ -1,5 +1,596 @@
-import { Component } from '@angular/core';
-import { PlaceholderComponent } from '../../components/placeholder/placeholder.component';
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { Component, ElementRef, OnDestroy, Type } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonChip,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import {
+  add,
+  airplane,
+  close,
+  closeCircle,
+  ellipsisVertical,
+  filter,
+  gameController,
+  search,
+  star,
+} from 'ionicons/icons';
+import { Subscription } from 'rxjs';
 
-@Component({ selector: 'page-my-flights', standalone: true, imports: [PlaceholderComponent], template: '<app-placeholder title="My Flights"></app-placeholder>' })
-export class MyFlightsPage {}
+import { EN_TP_CAREER, EN_TP_MY_FLIGHTS, TabNavigationState } from '../../app/app-config';
+import type { AircraftType, Airport, FlightRecord, PilotName, Registration, UserSetting } from '../../app/models';
+import { NavigationService } from '../../app/navigation.service';
+import { FlightFilterComponent } from '../../components/flight-filter/flight-filter.component';
+import { MenuPopoverComponent } from '../../components/menu-popover/menu-popover.component';
+import { PressDirective } from '../../components/press/press.directive';
+import { FirebaseAnalyitcsProvider } from '../../platform/analytics.service';
+import { BackbuttonService } from '../../services/backbutton.service';
+import { CommonFunctionsProvider } from '../../services/common-functions.service';
+import { EgcaService } from '../../services/egca.service';
+import { EventsService } from '../../services/events.service';
+import {
+  airportCode,
+  aircraftCode,
+  applyFlightFilter,
+  buildFilterChips,
+  coCrewName,
+  FilterChip,
+  FlightFilter,
+  FlightFilterKey,
+  formatDate,
+  formatTime,
+  LookupLists,
+  monthHeader,
+  registrationNo,
+  searchFlightList,
+  setOutTimeTimestamps,
+} from '../../services/flight-filter';
+import { FlightsService } from '../../services/flights.service';
+import { InitDataProvider } from '../../services/init-data.service';
+import { ModelService } from '../../services/model.service';
+import { RestApiService } from '../../services/rest-api.service';
+import { SettingsProvider } from '../../services/settings.service';
+import { SyncFlightsProvider } from '../../services/sync-flights.service';
+import { AddFlightPage, AddFlightResult } from '../add-flight/add-flight.page';
+
+export const LOCKED_FLIGHT_MESSAGE = 'Flight is locked. Edit it individually';
+export const SYNCING_LOADER_TEXT = 'Syncing changes to server';
+export const EGCA_SETTINGS_TITLE = 'eGCA Settings';
+export const EGCA_VERIFIER_MESSAGE = 'Setup eGCA verifier (required for entries after 1 Jan 2021)';
+export const EGCA_FIELDS_MESSAGE = 'Please setup eGCA fields settings';
+export const EMPTY_LOGBOOK_HINT =
+  'To Log a Flight, click on the (+) button below, or use the Import feature to import Flights from your scheduling software.';
+export const NO_FLIGHTS_TEXT = 'No Flights/Duties found';
+const SCREEN_NAME_DELAY_MS = 2000;
+const CARD_HEIGHT = 72;
+
+/** Two chevrons pointing up: the mark of an entry uploaded to eGCA. */
+const DOUBLE_UP_ICON =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path fill='none' stroke='currentColor' stroke-linecap='round' stroke-linejoin='round' stroke-width='48' d='M112 328l144-144 144 144M112 200l144-144 144 144'/></svg>";
+
+/** The entry the guided tour shows on a logbook that has none yet. */
+export function tourSampleFlight(): FlightRecord {
+  return {
+    tag: 'flight',
+    date: '2019-01-11',
+    out_time: '11:48:00',
+    in_time: '13:53:00',
+    total_time: '02:05:00',
+    multi_engine_pic_day: '00:00:00',
+    multi_engine_pic_night: '02:05:00',
+    instrument_time_ac: '01:00:00',
+    aircraft_type: 1,
+    ac_reg: 46,
+    from_airport: 63,
+    to_airport: 48,
+    is_synced: true,
+    stl: false,
+    instruction: false,
+  } as FlightRecord;
+}
+
+/** A flag stored as true or 1. */
+export function isSet(value: unknown): boolean {
+  return value === true || value === 1 || value === '1';
+}
+
+type Fab = { close?: () => unknown; activated?: boolean };
+
+/** The logbook tab: every flight and simulator session, newest first, searched, filtered and selected. */
+@Component({
+  selector: 'page-my-flights',
+  standalone: true,
+  imports: [
+    ScrollingModule,
+    PressDirective,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSearchbar,
+    IonChip,
+    IonLabel,
+    IonCard,
+    IonCardContent,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+  ],
+  templateUrl: './my-flights.page.html',
+  styleUrls: ['./my-flights.page.scss'],
+})
+export class MyFlightsPage implements OnDestroy {
+  selectionMode = false;
+  showSearch = false;
+  filtersActive = false;
+  fadeBackground = false;
+  flightList: FlightRecord[] = [];
+  multiSelected: FlightRecord[] = [];
+  activatedFilters: FilterChip[] = [];
+  tempFlightsList: FlightRecord[] = [];
+  definedFilters: FlightFilter | null = {};
+  date: string | undefined;
+
+  pilotNames: PilotName[] = [];
+  aircrafts: AircraftType[] = [];
+  airports: Airport[] = [];
+  registrations: Registration[] = [];
+  commonSettings: UserSetting = {};
+
+  /** The text in the search bar, so that a new logbook can be searched again. */
+  searchText = '';
+  /** A press is followed by the click of the same touch, which must not undo the selection. */
+  private pressed = false;
+  private readonly subscriptions = new Subscription();
+  private readonly unsubscribers: Array<() => void> = [];
+  private screenTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly host: ElementRef<HTMLElement>,
+    readonly flightsService: FlightsService,
+    readonly modelService: ModelService,
+    readonly apiService: RestApiService,
+    readonly settings: SettingsProvider,
+    readonly functions: CommonFunctionsProvider,
+    readonly events: EventsService,
+    readonly backbuttonService: BackbuttonService,
+    readonly navigation: NavigationService,
+    readonly syncFlightsProvider: SyncFlightsProvider,
+    readonly initDataProvider: InitDataProvider,
+    readonly egcaService: EgcaService,
+    readonly alertCtrl: AlertController,
+    readonly fba: FirebaseAnalyitcsProvider,
+  ) {
+    addIcons({
+      jet: airplane,
+      'game-controller': gameController,
+      'egca-upload': DOUBLE_UP_ICON,
+      star,
+      search,
+      filter,
+      close,
+      'close-circle': closeCircle,
+      'ellipsis-vertical': ellipsisVertical,
+      add,
+    });
+    this.subscriptions.add(
+      this.flightsService.watchAllFlights().subscribe((flights) => this.onLogbook(flights ?? [])),
+    );
+    this.subscriptions.add(this.modelService.watchPilotNames().subscribe((v) => (this.pilotNames = v ?? [])));
+    this.subscriptions.add(this.modelService.watchAircrafts().subscribe((v) => (this.aircrafts = v ?? [])));
+    this.subscriptions.add(this.modelService.watchAirports().subscribe((v) => (this.airports = v ?? [])));
+    this.subscriptions.add(this.modelService.watchRegistrations().subscribe((v) => (this.registrations = v ?? [])));
+    this.subscriptions.add(this.modelService.watchUserSetting().subscribe((v) => (this.commonSettings = v ?? {})));
+    this.subscriptions.add(
+      this.apiService.watchDemo().subscribe((demo) => {
+        if (!demo) this.flightList = this.allFlights();
+      }),
+    );
+    this.unsubscribers.push(this.events.subscribe('move-tour-to-career-page', () => this.selectTab(EN_TP_CAREER)));
+  }
+
+  get editorPage(): Type<unknown> {
+    return AddFlightPage;
+  }
+  get filterPopover(): Type<unknown> {
+    return FlightFilterComponent;
+  }
+  get bulkPopover(): Type<unknown> {
+    return MenuPopoverComponent;
+  }
+
+  get lists(): LookupLists {
+    return { aircrafts: this.aircrafts, registrations: this.registrations, airports: this.airports, pilotNames: this.pilotNames };
+  }
+
+  get theme(): string {
+    return this.settings.selectedTheme;
+  }
+
+  get emptyHint(): string {
+    return EMPTY_LOGBOOK_HINT;
+  }
+  get noFlightsText(): string {
+    return NO_FLIGHTS_TEXT;
+  }
+  /** Every card has this height, so the scroller can place cards it has not built. */
+  get cardHeight(): number {
+    return CARD_HEIGHT;
+  }
+
+  get selectionTitle(): string {
+    return `${this.multiSelected.length}\u00a0Flight(s) Selected`;
+  }
+
+  private allFlights(): FlightRecord[] {
+    return this.flightsService.peekAllFlights() ?? [];
+  }
+
+  /**
+   * A new logbook (a save, a delete, a sync): under active chips the list stays the filtered
+   * list, and a search in the bar stays applied, so what shows always matches what the screen says.
+   */
+  private onLogbook(flights: FlightRecord[]): void {
+    if (this.apiService.peekDemo()) return;
+    if (this.filtersActive) {
+      this.filterFlights(this.definedFilters);
+      if (this.showSearch && this.searchText.trim() !== '') this.runSearch(this.searchText);
+      return;
+    }
+    this.flightList = flights;
+    if (this.showSearch && this.searchText.trim() !== '') this.runSearch(this.searchText);
+  }
+
+  // ------------------------------------------------------------------ lifecycle
+
+  ionViewWillEnter(): void {
+    const nav = this.host.nativeElement.closest('ion-nav');
+    this.backbuttonService.pushPage(EN_TP_MY_FLIGHTS, nav);
+    this.selectionMode = false;
+    this.multiSelected = [];
+  }
+
+  ionViewDidEnter(): void {
+    this.multiSelected = [];
+    if (this.apiService.peekDemo()) this.flightList = [tourSampleFlight()];
+    this.settings.pokeAutoSyncAllowed(false);
+    clearTimeout(this.screenTimer);
+    this.screenTimer = setTimeout(() => this.fba.setCurrentScreen('my-flights'), SCREEN_NAME_DELAY_MS);
+  }
+
+  ionViewDidLeave(): void {
+    if (!this.selectionMode) return;
+    this.selectionMode = false;
+    this.events.publish('multi-select-deactivated');
+    this.multiSelected = [];
+    for (const flight of this.flightList) delete flight.selected;
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.unsubscribe();
+    for (const stop of this.unsubscribers) stop();
+    clearTimeout(this.screenTimer);
+  }
+
+  // ------------------------------------------------------------------ card texts
+
+  formatDate(flight: FlightRecord): string {
+    return formatDate(flight);
+  }
+  formatTime(flight: FlightRecord): string {
+    return formatTime(flight);
+  }
+  findAircraft(ref: unknown): string {
+    return aircraftCode(this.lists, ref as string) ?? '';
+  }
+  findRegistration(ref: unknown): string {
+    return registrationNo(this.lists, ref as string) ?? '';
+  }
+  findAirport(ref: unknown): string {
+    return airportCode(this.lists, ref as string) ?? '';
+  }
+  findCoCrew(ref: unknown): string {
+    return coCrewName(this.lists, ref as string) ?? '';
+  }
+  isSet(value: unknown): boolean {
+    return isSet(value);
+  }
+
+  updateList(info: { start: number } | number): void {
+    const start = typeof info === 'number' ? info : info.start;
+    const flight = this.flightList[start];
+    if (flight) this.date = monthHeader(flight);
+  }
+
+  trackFlight(index: number, flight: FlightRecord): unknown {
+    return flight.uuid ?? flight.app_uuid ?? flight.id ?? index;
+  }
+
+  // ------------------------------------------------------------------ search and filter
+
+  toggleSearch(): void {
+    if (this.showSearch) {
+      this.showSearch = false;
+      this.searchText = '';
+      this.flightList = this.allFlights();
+    } else {
+      this.showSearch = true;
+    }
+  }
+
+  searchFlights(event: Event | { target?: { value?: string | null } | null }): void {
+    const value = (event?.target as { value?: string | null } | null)?.value;
+    this.searchText = value ?? '';
+    this.runSearch(this.searchText);
+  }
+
+  private runSearch(typed: string): void {
+    const base = this.filtersActive ? this.tempFlightsList : this.allFlights();
+    this.flightList = searchFlightList(base, typed, this.lists);
+  }
+
+  async openFilterPopover(event: Event): Promise<void> {
+    try {
+      const popover = await this.navigation.popover(
+        this.filterPopover,
+        { filters: this.definedFilters },
+        { event, cssClass: this.theme },
+      );
+      await popover.onDidDismiss();
+    } catch (err) {
+      console.warn('The filter could not open', err);
+    }
+    this.filterFlights(this.flightsService.peekMyFlightFilters() as FlightFilter | null);
+  }
+
+  /**
+   * Applies a filter to the whole logbook. The result under chips is always this filter's own
+   * result, an empty one included: searching it must not bring back entries the chips exclude.
+   */
+  filterFlights(filters: FlightFilter | null | undefined): void {
+    const all = this.allFlights();
+    setOutTimeTimestamps(all);
+    this.definedFilters = filters ?? null;
+    this.activatedFilters = buildFilterChips(filters);
+    this.filtersActive = this.activatedFilters.length > 0;
+    this.flightList = applyFlightFilter(all, filters, this.lists);
+    this.tempFlightsList = this.flightList;
+  }
+
+  removeFilter(key: FlightFilterKey): void {
+    this.activatedFilters = this.activatedFilters.filter((chip) => chip.key !== key);
+    if (this.definedFilters) delete this.definedFilters[key];
+    this.filterFlights(this.definedFilters);
+  }
+
+  // ------------------------------------------------------------------ editor
+
+  onCardTap(flight: FlightRecord): void {
+    if (this.pressed) {
+      this.pressed = false;
+      return;
+    }
+    void this.navigateToFlightDetailPage(flight);
+  }
+
+  onCardPress(flight: FlightRecord): void {
+    this.pressed = true;
+    // A press that lifts off the card (no click follows) must not swallow the next tap.
+    setTimeout(() => (this.pressed = false), 800);
+    this.toggleMultiSelect(flight);
+  }
+
+  async navigateToFlightDetailPage(flight: FlightRecord): Promise<void> {
+    if (!this.functions.canSaveData()) return;
+    if (this.selectionMode) {
+      this.multiSelect(flight);
+      return;
+    }
+    await this.openEditor({ flight, allFlights: this.allFlights() });
+  }
+
+  private eGcaDefaults(tag: string): Record<string, unknown> {
+    const s = this.commonSettings ?? {};
+    const older = (value: unknown) => (tag === 'flight' && value !== null && value !== undefined ? value : '');
+    return {
+      egca_operator_name: older(s.default_egca_operator_name),
+      egca_flight_type: older(s.default_egca_flight_type),
+      egca_flight_purpose: older(s.default_egca_flight_purpose),
+      egca_flight_type_new: s.default_egca_flight_type_new,
+      egca_flight_purpose_new: s.default_egca_flight_purpose_new,
+    };
+  }
+
+  async addItem(tag: 'flight' | 'sim'): Promise<void> {
+    if (!this.functions.canSaveData()) return;
+    await this.openEditor({ tag, origin_of_log: 'manual', ...this.eGcaDefaults(tag) });
+  }
+
+  /** The next sector opens only when no sync is writing the stores under it. */
+  async navigateToNextFlightPage(previous: FlightRecord): Promise<void> {
+    if (!this.functions.canSaveData()) return;
+    await this.openEditor({
+      nextSector: true,
+      prevSector: previous,
+      tag: 'flight',
+      origin_of_log: 'manual',
+      ...this.eGcaDefaults('flight'),
+    });
+  }
+
+  private async openEditor(params: Record<string, unknown>): Promise<void> {
+    const cssClass = this.settings.isTabletType() ? `tabletModal ${this.theme}` : this.theme;
+    let result: AddFlightResult | undefined;
+    try {
+      const modal = await this.navigation.modal(this.editorPage, params, { cssClass });
+      result = (await modal.onDidDismiss()).data as AddFlightResult | undefined;
+    } catch (err) {
+      console.warn('The flight editor could not open', err);
+      return;
+    }
+    await this.onEditorResult(result);
+  }
+
+  async onEditorResult(result: AddFlightResult | null | undefined): Promise<void> {
+    if (result?.item && result.nextSector) {
+      await this.navigateToNextFlightPage(result.item);
+    } else if (result?.item && result.uploadToEgca) {
+      await this.routeToCurrentEntryUpload([result.item]);
+    } else if (this.filtersActive) {
+      this.filterFlights(this.definedFilters);
+    }
+  }
+
+  // ------------------------------------------------------------------ selection
+
+  toggleMultiSelect(flight: FlightRecord): void {
+    if (this.selectionMode) return;
+    this.selectionMode = true;
+    this.events.publish('multi-select-activated');
+    this.multiSelect(flight);
+  }
+
+  multiSelect(flight: FlightRecord): void {
+    if (isSet(flight.locked)) {
+      void this.functions.presentToast(LOCKED_FLIGHT_MESSAGE);
+    } else {
+      const index = this.multiSelected.indexOf(flight);
+      if (index >= 0) {
+        this.multiSelected.splice(index, 1);
+        flight.selected = false;
+      } else {
+        this.multiSelected.push(flight);
+        flight.selected = true;
+      }
+    }
+    if (this.multiSelected.length === 0) {
+      this.selectionMode = false;
+      this.events.publish('multi-select-deactivated');
+      this.multiSelected = [];
+    }
+  }
+
+  async closeSelected(): Promise<void> {
+    this.selectionMode = false;
+    this.events.publish('multi-select-deactivated');
+    this.multiSelected = [];
+    let loader: HTMLIonLoadingElement | undefined;
+    try {
+      loader = await this.functions.showLoader('Loading...');
+    } catch {
+      // Without a loader the marks still go.
+    }
+    for (const flight of this.flightList) delete flight.selected;
+    await loader?.dismiss().catch(() => undefined);
+    this.filterFlights(this.flightsService.peekMyFlightFilters() as FlightFilter | null);
+  }
+
+  async toggleSelect(event: Event): Promise<void> {
+    try {
+      const popover = await this.navigation.popover(this.bulkPopover, { flights: this.multiSelected }, { event, cssClass: this.theme });
+      await popover.onDidDismiss();
+    } catch (err) {
+      console.warn('The bulk edit could not open', err);
+    }
+    await this.closeSelected();
+  }
+
+  // ------------------------------------------------------------------ add button
+
+  callFadeBackground(): void {
+    this.fadeBackground = !this.fadeBackground;
+  }
+
+  closeFab(fab: Fab | null | undefined): void {
+    if (fab?.close) void fab.close();
+    else if (fab) fab.activated = false;
+    this.fadeBackground = !this.fadeBackground;
+  }
+
+  chooseAdd(fab: Fab | null | undefined, tag: 'flight' | 'sim'): void {
+    this.closeFab(fab);
+    void this.addItem(tag);
+  }
+
+  // ------------------------------------------------------------------ eGCA hand-off
+
+  async routeToCurrentEntryUpload(flights: FlightRecord[]): Promise<void> {
+    const keys = flights.map((f) => (f.id !== null && f.id !== undefined ? f.id : f.app_uuid));
+    if (!this.apiService.checkNetworkStatus()) return;
+    if (this.syncFlightsProvider.peekSyncStatus() === false) {
+      let loader: HTMLIonLoadingElement | undefined;
+      try {
+        loader = await this.functions.showLoader(SYNCING_LOADER_TEXT);
+        await this.initDataProvider.initAndSyncData(true);
+      } finally {
+        await loader?.dismiss().catch(() => undefined);
+      }
+    }
+    const chosen = this.allFlights().filter((f) => keys.includes(f.id as never) || keys.includes(f.app_uuid as never));
+    try {
+      await this.egcaGate();
+    } catch {
+      return;
+    }
+    const s = this.commonSettings ?? {};
+    const present = (v: unknown) => v !== null && v !== undefined && v !== '';
+    const defaultsSet =
+      present(s.default_egca_flight_type_new) &&
+      s.default_egca_flight_purpose_new !== null &&
+      s.default_egca_flight_purpose_new !== undefined &&
+      present(s.default_egca_operator_name);
+    const upload = () => this.push('EgcaCurrentEntryPage', { uploadFlights: chosen });
+    if (!defaultsSet) {
+      await this.presentAlert(EGCA_FIELDS_MESSAGE, [{ text: 'Ok', handler: () => undefined }]);
+      return;
+    }
+    if (present(s.egca_fto_id) && present(s.egca_verifier_type_id) && present(s.egca_verifier_egca_id)) {
+      await upload();
+      return;
+    }
+    await this.presentAlert(EGCA_VERIFIER_MESSAGE, [
+      { text: 'Skip', handler: () => void upload() },
+      { text: 'Ok', handler: () => void this.push('EgcaSettingsPage') },
+    ]);
+  }
+
+  private egcaGate(): Promise<unknown> {
+    const gate = (this.egcaService as unknown as { checkPreEgcaUpload?: () => Promise<unknown> }).checkPreEgcaUpload;
+    if (typeof gate === 'function') return gate.call(this.egcaService);
+    // Until the eGCA session check exists the upload page checks the session itself.
+    return Promise.resolve();
+  }
+
+  private async push(page: 'EgcaCurrentEntryPage' | 'EgcaSettingsPage', params?: Record<string, unknown>): Promise<void> {
+    await this.navigation.push(this.host.nativeElement, page, params).catch((err) => console.warn('The page could not open', err));
+  }
+
+  private async presentAlert(message: string, buttons: Array<{ text: string; handler: () => void }>): Promise<void> {
+    const alert = await this.alertCtrl.create({ header: EGCA_SETTINGS_TITLE, message, buttons, cssClass: this.theme });
+    await alert.present();
+  }
+
+  private selectTab(index: number): void {
+    const container = TabNavigationState.tabs as { select?: (tab: string) => unknown };
+    const ids = ['home', 'my-flights', 'career', 'roster-import', 'reports', 'more'];
+    if (typeof container.select === 'function') void container.select(ids[index]);
+  }
+}

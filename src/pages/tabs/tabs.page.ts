@@ -1,46 +1,190 @@
-import { Component, Type } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, Type, ViewChild } from '@angular/core';
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { book, download, ellipsisHorizontal, home, person, print } from 'ionicons/icons';
+
+import { TabNavigationState } from '../../app/app-config';
+import { resolvePage } from '../../app/page-registry';
+import { BackbuttonService } from '../../services/backbutton.service';
+import { EventsService } from '../../services/events.service';
+import { RestApiService } from '../../services/rest-api.service';
+import { SettingsProvider } from '../../services/settings.service';
+import { CareerPage } from '../career/career.page';
 import { HomePage } from '../home/home.page';
 import { MyFlightsPage } from '../my-flights/my-flights.page';
-import { CareerPage } from '../career/career.page';
 import { PreRosterImportPage } from '../pre-roster-import/pre-roster-import.page';
 import { ReportsPage } from '../reports/reports.page';
-import { MorePage } from '../more/more.page';
 
-// Six tabs, each with its own navigation stack.
+/** Tab ids by tab index (display position 0 to 5). */
+export const TAB_IDS = ['home', 'my-flights', 'career', 'roster-import', 'reports', 'more'] as const;
+export type TabId = (typeof TAB_IDS)[number];
+
+/** The one tab whose bar stays visible while a page is pushed on it. */
+const KEEPS_TAB_BAR: TabId = 'reports';
+
+/**
+ * The signed-in user's root page: six tabs, each with a navigation stack of its own. A tab's stack
+ * is built the first time the tab is shown, so each root page is entered (and reports itself to
+ * the back-button history) only when the user actually goes there.
+ */
 @Component({
   selector: 'page-tabs',
   standalone: true,
   imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
   template: `
-    <ion-tabs>
-      <ion-tab tab="home"><ion-nav [root]="tab1Root"></ion-nav></ion-tab>
-      <ion-tab tab="my-flights"><ion-nav [root]="tab2Root"></ion-nav></ion-tab>
-      <ion-tab tab="career"><ion-nav [root]="tab3Root"></ion-nav></ion-tab>
-      <ion-tab tab="roster-import"><ion-nav [root]="tab5Root"></ion-nav></ion-tab>
-      <ion-tab tab="reports"><ion-nav [root]="tab4Root"></ion-nav></ion-tab>
-      <ion-tab tab="more"><ion-nav [root]="tab6Root"></ion-nav></ion-tab>
-      <ion-tab-bar slot="bottom">
+    <ion-tabs #tabs (ionTabsWillChange)="onTabWillChange($event.tab)" (ionTabsDidChange)="onTabDidChange($event.tab)">
+      <ion-tab tab="home">
+        @if (opened.has('home')) {
+          <ion-nav [root]="tab1Root" (ionNavDidChange)="updateTabBar()"></ion-nav>
+        }
+      </ion-tab>
+      <ion-tab tab="my-flights">
+        @if (opened.has('my-flights')) {
+          <ion-nav [root]="tab2Root" (ionNavDidChange)="updateTabBar()"></ion-nav>
+        }
+      </ion-tab>
+      <ion-tab tab="career">
+        @if (opened.has('career')) {
+          <ion-nav [root]="tab3Root" (ionNavDidChange)="updateTabBar()"></ion-nav>
+        }
+      </ion-tab>
+      <ion-tab tab="roster-import">
+        @if (opened.has('roster-import')) {
+          <ion-nav [root]="tab5Root" (ionNavDidChange)="updateTabBar()"></ion-nav>
+        }
+      </ion-tab>
+      @if (showReports) {
+        <ion-tab tab="reports">
+          @if (opened.has('reports')) {
+            <ion-nav [root]="tab4Root" (ionNavDidChange)="updateTabBar()"></ion-nav>
+          }
+        </ion-tab>
+      }
+      <ion-tab tab="more">
+        @if (opened.has('more') && tab6Root) {
+          <ion-nav [root]="tab6Root" (ionNavDidChange)="updateTabBar()"></ion-nav>
+        }
+      </ion-tab>
+      <ion-tab-bar slot="bottom" [class.tab-bar-hidden]="tabBarHidden">
         <ion-tab-button tab="home"><ion-icon name="home"></ion-icon><ion-label>Home</ion-label></ion-tab-button>
         <ion-tab-button tab="my-flights"><ion-icon name="book"></ion-icon><ion-label>My Flights</ion-label></ion-tab-button>
         <ion-tab-button tab="career"><ion-icon name="person"></ion-icon><ion-label>Career</ion-label></ion-tab-button>
         <ion-tab-button tab="roster-import"><ion-icon name="download"></ion-icon><ion-label>Roster Import</ion-label></ion-tab-button>
-        <ion-tab-button tab="reports"><ion-icon name="print"></ion-icon><ion-label>Reports</ion-label></ion-tab-button>
-        <ion-tab-button tab="more" mode="ios"><ion-icon name="ellipsis-horizontal"></ion-icon><ion-label>More</ion-label></ion-tab-button>
+        @if (showReports) {
+          <ion-tab-button tab="reports"><ion-icon name="print"></ion-icon><ion-label>Reports</ion-label></ion-tab-button>
+        }
+        <ion-tab-button tab="more" mode="ios"><ion-icon name="more"></ion-icon><ion-label>More</ion-label></ion-tab-button>
       </ion-tab-bar>
     </ion-tabs>
   `,
+  styles: [
+    `
+      .tab-bar-hidden {
+        display: none;
+      }
+    `,
+  ],
 })
-export class TabsPage {
-  constructor() {
-    addIcons({ home, book, person, download, print, 'ellipsis-horizontal': ellipsisHorizontal });
+export class TabsPage implements AfterViewInit, OnDestroy {
+  @ViewChild('tabs') tabs?: IonTabs;
+
+  /** Tabs whose stack exists; Home is shown first. */
+  readonly opened = new Set<TabId>(['home']);
+  readonly showReports: boolean;
+  tabBarHidden = false;
+  tab6Root: Type<unknown> | undefined;
+
+  private selected: TabId = 'home';
+  private readonly stopLogout: () => void;
+
+  constructor(
+    private readonly host: ElementRef<HTMLElement>,
+    private readonly apiService: RestApiService,
+    private readonly settings: SettingsProvider,
+    private readonly events: EventsService,
+    private readonly backbuttonService: BackbuttonService,
+  ) {
+    addIcons({ home, book, person, download, print, more: ellipsisHorizontal });
+    this.showReports = this.settings.isTabletType();
+    this.apiService.backupDb();
+    // The root component puts the start page back at the root; here the tab history goes.
+    this.stopLogout = this.events.subscribe('user:logout', () => this.backbuttonService.reset());
   }
-  get tab1Root(): Type<unknown> { return HomePage; }
-  get tab2Root(): Type<unknown> { return MyFlightsPage; }
-  get tab3Root(): Type<unknown> { return CareerPage; }
-  get tab5Root(): Type<unknown> { return PreRosterImportPage; }
-  get tab4Root(): Type<unknown> { return ReportsPage; }
-  get tab6Root(): Type<unknown> { return MorePage; }
+
+  get tab1Root(): Type<unknown> {
+    return HomePage;
+  }
+  get tab2Root(): Type<unknown> {
+    return MyFlightsPage;
+  }
+  get tab3Root(): Type<unknown> {
+    return CareerPage;
+  }
+  get tab5Root(): Type<unknown> {
+    return PreRosterImportPage;
+  }
+  get tab4Root(): Type<unknown> {
+    return ReportsPage;
+  }
+
+  ngAfterViewInit(): void {
+    this.registerTabs();
+  }
+
+  ionViewDidEnter(): void {
+    this.registerTabs();
+  }
+
+  ngOnDestroy(): void {
+    this.stopLogout();
+  }
+
+  private registerTabs(): void {
+    if (this.tabs) TabNavigationState.tabs = this.tabs;
+  }
+
+  onTabWillChange(tab: string): void {
+    const id = tab as TabId;
+    this.selected = id;
+    if (this.opened.has(id)) return;
+    if (id === 'more') {
+      // The More page is fetched on first use.
+      resolvePage('MorePage').then(
+        (page) => {
+          this.tab6Root = page;
+          this.opened.add('more');
+        },
+        (err) => console.warn('The More page could not load', err),
+      );
+      return;
+    }
+    this.opened.add(id);
+  }
+
+  /**
+   * A tab switch shows a stack that is already there, which its pages do not notice by
+   * themselves: tell the shown page it is being entered, as a pop or a push would.
+   */
+  async onTabDidChange(tab: string): Promise<void> {
+    this.updateTabBar();
+    const nav = this.navOf(tab as TabId);
+    const view = nav ? await nav.getActive() : undefined;
+    const el = view?.element as HTMLElement | undefined;
+    if (!el) return;
+    el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    el.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+  }
+
+  /** The bar hides while a page is pushed on the shown tab, except on Reports. */
+  async updateTabBar(): Promise<void> {
+    const tab = this.selected;
+    const nav = this.navOf(tab);
+    const length = nav ? await nav.getLength() : 1;
+    if (tab !== this.selected) return;
+    this.tabBarHidden = tab !== KEEPS_TAB_BAR && length > 1;
+  }
+
+  private navOf(tab: TabId): HTMLIonNavElement | null {
+    return this.host.nativeElement.querySelector(`ion-tab[tab="${tab}"] ion-nav`) as HTMLIonNavElement | null;
+  }
 }

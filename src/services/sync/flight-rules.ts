@@ -132,6 +132,8 @@ export interface CrewRepair {
   flight: FlightRecord;
   /** A co-crew record to create on the server before the flight is sent again. */
   createName?: string;
+  /** The device's own co-crew record that the field names by its device id, to upload as it is. */
+  uploadRecord?: PilotName;
 }
 
 /**
@@ -155,6 +157,10 @@ export function planCrewRepair(
     return { flight: repaired as unknown as FlightRecord };
   }
   const value = record[field];
+  // A crew member still unknown to the server is named by its device id: its own record goes up
+  // (and the server then finds it by that id), rather than a new crew member named after the id.
+  const own = typeof value === 'string' && value !== '' ? (crew ?? []).find((c) => c?.app_uuid === value) : undefined;
+  if (own) return { flight, uploadRecord: own };
   if (typeof value === 'string') {
     const name = value.trim();
     if (name !== '' && !NUMERIC.test(name)) {

@@ -1,0 +1,326 @@
+// My Flights as a pilot walks it: the list, a search, a filter with its chip, a long-press
+// selection with a bulk edit and a bulk delete; the same list on a tablet; and how it copes
+// with a 20,000-flight logbook (reported, not asserted).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { baseUrl, createAccount, launch, openSignedIn, PHONE, screenshot, TABLET } from './browser';
+
+type Json = Record<string, unknown>;
+
+async function api(token: string, method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(baseUrl() + path, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Token ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (res.status >= 400) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+async function deviceStore(page: Page, key: string, value?: unknown): Promise<unknown> {
+  return page.evaluate(
+    ([k, v, write]) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('__mainDb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('keyvaluepairs', write ? 'readwrite' : 'readonly');
+          const store = tx.objectStore('keyvaluepairs');
+          const req = write ? store.put(v, k as string) : store.get(k as string);
+          req.onsuccess = () => resolve(write ? null : req.result);
+          req.onerror = () => reject(req.error);
+        };
+      }),
+    [key, value ?? null, value !== undefined] as const,
+  );
+}
+
+let seq = 0;
+function flight(fields: Json): Json {
+  seq += 1;
+  return {
+    tag: 'flight',
+    app_uuid: `6a0c1f3e-0000-4000-8000-${String(seq).padStart(12, '0')}`,
+    is_synced: false,
+    date: '2024-03-01',
+    out_time: '10:00',
+    in_time: '12:00',
+    total_time: '02:00',
+    multi_engine_pic_day: '02:00',
+    aircraft_type: 'A320',
+    aircraft_type_serializer: 'slug',
+    ac_reg: 'VT-EXA',
+    operating_capacity: 'pic',
+    updated_at_ts: 1709330000 + seq,
+    updated_at: '2024-03-01T22:00:00.000Z',
+    ...fields,
+  };
+}
+
+const cards = (page: Page) => page.locator('page-my-flights .flight-card');
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(750);
+  await page.mouse.up();
+  await page.waitForTimeout(200);
+}
+
+async function chooseInSelect(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  await page.locator('ion-select-popover ion-item', { hasText: option }).first().click();
+  await page.waitForTimeout(400);
+}
+
+describe('My Flights', () => {
+  let browser: Browser;
+  let token: string;
+
+  beforeAll(async () => {
+    browser = await launch();
+    ({ token } = await createAccount());
+    // A set-up profile with the policies accepted, so that no first-load prompt covers the list.
+    const profile = ((await api(token, 'GET', '/v2/api/profile/')) as Json[])[0];
+    const now = new Date().toISOString();
+    await api(token, 'PUT', `/v2/api/profile/${profile['id']}/`, {
+      ...profile,
+      current_crew_capacity: 'CAPT',
+      terms_accepted_on: now,
+      privacy_policy_accepted_on: now,
+      updated_at: now,
+    });
+    await api(token, 'POST', '/v2/api/aircrafts/', { code: 'A320-200', no_of_engines: 2, engine_type: 'JET', app_uuid: 'ac-1' });
+    await api(token, 'POST', '/v2/api/ac-registration/', { registration_no: 'VT-EXA', ac_type: 'A320', app_uuid: 'reg-1' });
+    await api(token, 'POST', '/v2/api/ac-registration/', { registration_no: 'VT-EXAB', ac_type: 'A320-200', app_uuid: 'reg-2' });
+    await api(token, 'POST', '/v2/api/pilot-name/', { name: 'Capt Rao', app_uuid: 'crew-1' });
+    const airports = (await api(token, 'GET', '/v2/api/airports/')) as Json[];
+    const id = (icao: string) => airports.find((a) => a['code_icao'] === icao)?.['id'];
+    const del = id('VIDP');
+    const bom = id('VABB');
+    const flights = [
+      flight({ date: '2024-03-05', from_airport: del, to_airport: bom, flight_no: 'AI101' }),
+      flight({ date: '2024-03-04', from_airport: bom, to_airport: del, aircraft_type: 'A320-200', ac_reg: 'VT-EXAB' }),
+      flight({ date: '2024-02-20', from_airport: del, to_airport: bom, locked: true, is_egca_uploaded: true, starred: true }),
+      flight({ date: '2024-02-10', from_airport: bom, to_airport: del }),
+      flight({ tag: 'sim', date: '2024-01-15', type_of_training: 'LPC', ac_reg: null, total_time: '04:00', simulator_hours: '04:00' }),
+    ];
+    for (const f of flights) await api(token, 'POST', '/v2/api/flights/', f);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /** Signs in with the device store holding the account's lists and flights, as a first sync leaves it. */
+  async function signedIn(viewport = PHONE): Promise<Page> {
+    const { page } = await openSignedIn(browser, token, viewport);
+    await page.locator('page-home').waitFor();
+    const lists: [string, string][] = [
+      ['airports', '/v2/api/airports/'],
+      ['aircrafts', '/v2/api/aircrafts/'],
+      ['registrations', '/v2/api/ac-registration/'],
+      ['co-crew', '/v2/api/pilot-name/'],
+      ['flights', '/v2/api/flights/'],
+    ];
+    for (const [key, path] of lists) await deviceStore(page, key, await api(token, 'GET', path));
+    await deviceStore(page, 'profile', ((await api(token, 'GET', '/v2/api/profile/')) as Json[])[0]);
+    await page.reload();
+    await page.locator('page-home').waitFor();
+    await page.waitForTimeout(800);
+    return page;
+  }
+
+  async function openMyFlights(page: Page): Promise<void> {
+    await page.locator('ion-tab-button[tab="my-flights"]').click();
+    await page.locator('page-my-flights').waitFor();
+    await cards(page).first().waitFor();
+    await page.waitForTimeout(400);
+  }
+
+  it('lists, searches and filters the logbook', async () => {
+    const page = await signedIn();
+    await openMyFlights(page);
+    expect(await cards(page).count()).toBe(5);
+    expect(await page.locator('page-my-flights .month-header').textContent()).toBe('Mar 2024');
+    const first = cards(page).first();
+    expect(await first.locator('.card-date').textContent()).toBe('05  Mar');
+    expect(await first.locator('.card-route').textContent()).toContain('DEL To BOM');
+    expect(await cards(page).nth(2).locator('.egca-mark').count()).toBe(1);
+    expect(await cards(page).nth(4).locator('.card-route').textContent()).toBe('LPC');
+    await screenshot(page, 'my-flights-list');
+
+    // The add menu opens over a dimmed page and closes again from the backdrop.
+    await page.locator('#step7').click();
+    await page.locator('.fade-background').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'my-flights-add-menu');
+    await page.locator('.fade-background').click({ position: { x: 20, y: 200 } });
+    await page.locator('.fade-background').waitFor({ state: 'detached' });
+
+    // Search: a registration, then a text matching nothing.
+    await page.locator('#step8').click();
+    const search = page.locator('page-my-flights ion-searchbar input');
+    await search.fill('vt-exab');
+    await page.waitForTimeout(300);
+    expect(await cards(page).count()).toBe(1);
+    await search.fill('zzz');
+    await page.waitForTimeout(300);
+    expect(await page.locator('page-my-flights .no-flights').textContent()).toBe('No Flights/Duties found');
+    expect(await page.locator('page-my-flights .hint-card').count()).toBe(0);
+    await search.fill('');
+    await page.waitForTimeout(300);
+    expect(await cards(page).count()).toBe(5);
+
+    // Filter on the type A320: its longer neighbour A320-200 stays out.
+    await page.locator('page-my-flights .filter-button').click();
+    const form = page.locator('flight-filter');
+    await form.waitFor();
+    await form.locator('.section-header', { hasText: 'Duty Details' }).click();
+    await form.locator('select-search[title="A/c Type"] ion-item').click();
+    const searchbar = page.locator('select-search-page ion-searchbar input').last();
+    await searchbar.waitFor();
+    await searchbar.fill('A320');
+    await page.locator('select-search-page .all-list .entry-row').filter({ hasText: /^\s*A320\s*$/ }).first().click();
+    await page.locator('select-search-page').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    await screenshot(page, 'my-flights-filter-form');
+    await form.locator('.apply-button').click();
+    await form.waitFor({ state: 'detached' });
+    await page.waitForTimeout(400);
+    expect(await page.locator('page-my-flights .filter-chip').textContent()).toContain('a/c - A320');
+    expect(await cards(page).count()).toBe(4);
+    expect(await page.locator('page-my-flights .card-type', { hasText: 'A320-200' }).count()).toBe(0);
+    await screenshot(page, 'my-flights-filtered');
+
+    // Removing the chip brings the whole logbook back.
+    await page.locator('page-my-flights .filter-chip ion-icon').click();
+    await page.waitForTimeout(300);
+    expect(await page.locator('page-my-flights .filter-chip').count()).toBe(0);
+    expect(await cards(page).count()).toBe(5);
+  });
+
+  it('selects by long press, bulk-stars the selection and deletes it', async () => {
+    const page = await signedIn();
+    await openMyFlights(page);
+
+    // The locked flight cannot join a selection.
+    await longPress(page, cards(page).nth(2));
+    await page.getByText('Flight is locked. Edit it individually').waitFor();
+    expect(await page.locator('page-my-flights .selection-title').count()).toBe(0);
+
+    await longPress(page, cards(page).nth(0));
+    await cards(page).nth(1).click();
+    await page.waitForTimeout(200);
+    expect(await page.locator('page-my-flights .selection-title').textContent()).toBe('2\u00a0Flight(s) Selected');
+    expect(await page.locator('page-my-flights .flight-card.selected').count()).toBe(2);
+    await screenshot(page, 'my-flights-selection');
+
+    await page.locator('page-my-flights .more-button').click();
+    const popover = page.locator('menu-popover');
+    await popover.waitFor();
+    expect(await popover.locator('.apply-button').getAttribute('disabled')).not.toBeNull();
+    await popover.locator('.section-header', { hasText: 'Other Fields' }).click();
+    await chooseInSelect(page, popover.locator('ion-select.starred-select'), 'Mark as Starred');
+    await screenshot(page, 'my-flights-bulk-edit');
+    await popover.locator('.apply-button').click();
+    await popover.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await page.locator('page-my-flights .selection-title').count()).toBe(0);
+    expect(await cards(page).nth(0).locator('.star').count()).toBe(1);
+    expect(await cards(page).nth(1).locator('.star').count()).toBe(1);
+    const unsynced = ((await deviceStore(page, 'unsynced-flights')) as Json[]) ?? [];
+    expect(unsynced.map((f) => f['starred'])).toEqual([true, true]);
+
+    // Delete the two starred flights.
+    await longPress(page, cards(page).nth(0));
+    await cards(page).nth(1).click();
+    await page.locator('page-my-flights .more-button').click();
+    await popover.waitFor();
+    await popover.locator('.section-header', { hasText: 'Deletion' }).click();
+    await popover.locator('.delete-button').click();
+    await page.locator('ion-alert').getByText('Do you really want to delete these flights?').waitFor();
+    await page.locator('ion-alert button', { hasText: 'Delete' }).click();
+    await popover.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await cards(page).count()).toBe(3);
+    const after = ((await deviceStore(page, 'unsynced-flights')) as Json[]) ?? [];
+    expect(after.filter((f) => f['is_deleted'] === true)).toHaveLength(2);
+    await screenshot(page, 'my-flights-after-delete');
+  });
+
+  it('shows the list on a tablet', async () => {
+    const page = await signedIn(TABLET);
+    await openMyFlights(page);
+    await page.locator('#step8').click();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'my-flights-list');
+  });
+
+  it('reports first render, a search keystroke and a filter apply on 20,000 flights', async () => {
+    const aircraft = ['A320', 'A320-200', 'B738', 'ATR72'];
+    const regs = ['VT-EXA', 'VT-EXAB', 'VT-ABC', 'VT-XYZ'];
+    const big: Json[] = [];
+    for (let i = 0; i < 20_000; i++) {
+      const day = new Date(Date.UTC(2024, 4, 10) - Math.floor(i / 4) * 86_400_000).toISOString().slice(0, 10);
+      big.push({
+        id: 100_000 + i,
+        uuid: `b${i}`,
+        tag: i % 40 === 0 ? 'sim' : 'flight',
+        date: day,
+        out_time: `${String(6 + (i % 4) * 4).padStart(2, '0')}:00:00`,
+        in_time: `${String(8 + (i % 4) * 4).padStart(2, '0')}:00:00`,
+        total_time: '02:00:00',
+        aircraft_type: aircraft[i % 4],
+        ac_reg: regs[(i >> 1) % 4],
+        starred: i % 7 === 0,
+        is_synced: true,
+      });
+    }
+    const { page } = await openSignedIn(browser, token, PHONE);
+    await page.locator('page-home').waitFor();
+    await page.route('**/v2/api/flights/', (route) =>
+      route.request().method() === 'GET' ? route.fulfill({ json: big }) : route.continue(),
+    );
+    await deviceStore(page, 'flights', big);
+    await deviceStore(page, 'profile', ((await api(token, 'GET', '/v2/api/profile/')) as Json[])[0]);
+    await page.reload();
+    await page.locator('page-home').waitFor();
+    await page.waitForTimeout(1500);
+
+    const t0 = Date.now();
+    await page.locator('ion-tab-button[tab="my-flights"]').click();
+    await cards(page).first().waitFor();
+    const firstRender = Date.now() - t0;
+    const built = await cards(page).count();
+    expect(await page.locator('page-my-flights .month-header').textContent()).toBe('May 2024');
+
+    await page.locator('#step8').click();
+    const search = page.locator('page-my-flights ion-searchbar input');
+    await search.waitFor();
+    const t1 = Date.now();
+    await search.fill('vt-exab');
+    await page.waitForFunction(() => document.querySelector('page-my-flights .flight-card .card-reg')?.textContent === 'VT-EXAB');
+    const keystroke = Date.now() - t1;
+    await search.fill('');
+
+    await page.locator('page-my-flights .filter-button').click();
+    const form = page.locator('flight-filter');
+    await form.waitFor();
+    await form.locator('.section-header', { hasText: 'Other Fields' }).click();
+    await form.locator('ion-toggle.starred-toggle').click();
+    const t2 = Date.now();
+    await form.locator('.apply-button').click();
+    await page.locator('page-my-flights .filter-chip').waitFor();
+    const filterApply = Date.now() - t2;
+    console.log(
+      `[perf] 20,000 flights: first render of My Flights ${firstRender} ms (${built} cards built); ` +
+        `search (typed text to updated list) ${keystroke} ms; filter apply (incl. popover close) ${filterApply} ms`,
+    );
+    expect(built).toBeLessThan(200);
+  });
+});

@@ -1,0 +1,253 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { baseUrl, createAccount, launch, PHONE, screenshot, TABLET } from './browser';
+
+// The app's "local" environment addresses the stand-in at 127.0.0.1:8080; the test's stand-in
+// listens on a port of its own, so every request for that address is handed to it.
+const APP_SERVER = 'http://127.0.0.1:8080';
+
+async function open(browser: Browser, viewport = PHONE, storage: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport, hasTouch: viewport === PHONE, isMobile: viewport === PHONE });
+  if (baseUrl() !== APP_SERVER) {
+    await context.route(`${APP_SERVER}/**`, async (route) => {
+      const url = baseUrl() + route.request().url().slice(APP_SERVER.length);
+      const response = await route.fetch({ url, maxRedirects: 0 });
+      await route.fulfill({ response });
+    });
+  }
+  if (Object.keys(storage).length) {
+    await context.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, storage);
+  }
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  await page.goto(baseUrl() + '/');
+  await page.getByText('Continue with Email').waitFor();
+  return { context, page };
+}
+
+async function api(path: string, token: string, method = 'GET', body?: unknown): Promise<any> {
+  const res = await fetch(baseUrl() + path, {
+    method,
+    headers: { Authorization: `Token ${token}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (res.status >= 300) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+async function giveRank(token: string, rank: string): Promise<void> {
+  const [profile] = await api('/v2/api/profile/', token);
+  await api(`/v2/api/profile/${profile.id}/`, token, 'PUT', { current_crew_capacity: rank });
+}
+
+/** The visible copy of a form field (phone and tablet layouts each carry one). */
+const field = (page: Page, label: string) => page.locator('ion-item:visible', { hasText: label }).locator('input.native-input');
+
+async function openLogin(page: Page): Promise<void> {
+  await page.getByText('Continue with Email').click();
+  await page.locator('ion-button', { hasText: /^Login$/ }).click();
+  await page.locator('page-login ion-title', { hasText: 'Log In' }).waitFor();
+}
+
+async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await openLogin(page);
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
+  await page.locator('page-login ion-button:visible', { hasText: 'Login' }).click();
+}
+
+const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text }).waitFor();
+const noLoader = (page: Page) => page.locator('ion-loading').waitFor({ state: 'detached' });
+
+describe('sign-in and registration', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([PHONE, TABLET])('the start page offers every way in (%o)', async (viewport) => {
+    const { context, page } = await open(browser, viewport);
+    await expect(page.locator('page-pre-login ion-button').allInnerTexts()).resolves.toEqual([
+      'Sign in with Google',
+      'Continue with facebook',
+      'Continue with Apple',
+      'Continue with Email',
+    ]);
+    await page.getByText('Continue with Email').click();
+    await page.locator('ion-button', { hasText: 'Signup' }).waitFor();
+    await screenshot(page, 'sign-in-start');
+    await context.close();
+  });
+
+  it.each([PHONE, TABLET])('registers an account, then shows the login form (%o)', async (viewport) => {
+    const { context, page } = await open(browser, viewport);
+    await page.getByText('Continue with Email').click();
+    await page.locator('ion-button', { hasText: 'Signup' }).click();
+    await page.locator('page-register ion-title', { hasText: 'Register With Email' }).waitFor();
+    const signUp = page.locator('page-register ion-button:visible', { hasText: 'Sign Up' });
+    await expect(signUp.getAttribute('disabled')).resolves.not.toBeNull();
+
+    await field(page, 'Email').fill(`New.Pilot${Date.now()}${viewport.width}@Example.com`);
+    await field(page, 'Name').fill('New Pilot');
+    await field(page, 'Name').blur();
+    await field(page, 'Confirm Password').fill('Airbus320');
+    await field(page, 'Password *').first().fill('Airbus3');
+    await field(page, 'Confirm Password').blur();
+    await page.locator('p.field-error:visible', { hasText: 'Use 8 characters. Combine letters and numbers' }).waitFor();
+    await field(page, 'Password *').first().fill('Airbus321');
+    await page.locator('p.field-error:visible', { hasText: 'Passwords do not match' }).waitFor();
+    expect(await field(page, 'Email').inputValue()).toMatch(/^new\.pilot/);
+    await screenshot(page, 'register-errors');
+
+    await field(page, 'Password *').first().fill('Airbus320');
+    await page.locator('p.field-error:visible').waitFor({ state: 'detached' }).catch(() => undefined);
+    expect(await page.locator('p.field-error:visible').count()).toBe(0);
+    await signUp.click();
+    await page.locator('information-modal', { hasText: 'Account Created' }).waitFor();
+    await screenshot(page, 'register-created');
+    await page.locator('information-modal ion-button', { hasText: 'Ok' }).click();
+    await page.locator('page-login ion-title', { hasText: 'Log In' }).waitFor();
+    await expect(page.locator('page-login').count()).resolves.toBe(1);
+    await context.close();
+  });
+
+  it('a refused registration shows the server\'s message', async () => {
+    const taken = await createAccount();
+    const { context, page } = await open(browser);
+    await page.getByText('Continue with Email').click();
+    await page.locator('ion-button', { hasText: 'Signup' }).click();
+    await field(page, 'Email').fill(taken.email);
+    await field(page, 'Name').fill('Someone');
+    await field(page, 'Password *').first().fill('Airbus320');
+    await field(page, 'Confirm Password').fill('Airbus320');
+    await page.locator('page-register ion-button:visible', { hasText: 'Sign Up' }).click();
+    await toast(page, 'user with this email already exists.');
+    await context.close();
+  });
+
+  it.each([
+    ['no rank', null, {}, 'page-user-profile-setup'],
+    ['a rank, intro not seen', 'FO', {}, 'page-intro'],
+    ['a rank, intro seen', 'CAPT', { 'seen-intro': 'true' }, 'page-tabs'],
+  ] as const)('an e-mail login with $0 lands on $3', async (_n, rank, storage, landing) => {
+    const account = await createAccount();
+    if (rank) await giveRank(account.token, rank);
+    const { context, page } = await open(browser, PHONE, storage);
+    await logIn(page, account.email.toUpperCase(), account.password);
+    await page.locator(landing).waitFor();
+    await noLoader(page);
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/^[0-9a-f]{64}$/);
+    if (landing === 'page-user-profile-setup') await screenshot(page, 'login-profile-setup');
+    await context.close();
+  });
+
+  it.each([PHONE, TABLET])('a wrong password says so, and the form stays (%o)', async (viewport) => {
+    const account = await createAccount();
+    const { context, page } = await open(browser, viewport);
+    await logIn(page, account.email, 'Wrong-password-9');
+    await toast(page, 'Username or password is incorrect');
+    await noLoader(page);
+    expect(await field(page, 'Email').inputValue()).toBe(account.email);
+    await screenshot(page, 'login-wrong-password');
+    await context.close();
+  });
+
+  it('a server that does not answer gives "Server Unavailable"', async () => {
+    const account = await createAccount();
+    const { context, page } = await open(browser);
+    await page.route('**/auth/**', (route) => route.abort('connectionrefused'));
+    await logIn(page, account.email, account.password);
+    await toast(page, 'Server Unavailable');
+    await noLoader(page);
+    await context.close();
+  });
+
+  async function providerSignIn(page: Page, button: string, pick: string): Promise<void> {
+    const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('page-pre-login ion-button', { hasText: button }).click()]);
+    await popup.locator('button', { hasText: pick }).waitFor();
+    await screenshot(popup, `provider-page-${button.split(' ').pop()!.toLowerCase()}`);
+    await popup.locator('button', { hasText: pick }).click();
+  }
+
+  it.each([
+    ['Sign in with Google', 'Asha Rao'],
+    ['Continue with facebook', 'Tom Baker'],
+    ['Continue with Apple', 'Asha Rao'],
+  ])('"%s" signs in through the provider page', async (button, pick) => {
+    const { context, page } = await open(browser);
+    await providerSignIn(page, button, pick);
+    await page.locator('page-user-profile-setup').waitFor();
+    await noLoader(page);
+    const token = await page.evaluate(() => localStorage.getItem('token'));
+    const me = await api('/auth/me/', token!);
+    expect(me.email).toBe(pick === 'Asha Rao' ? 'asha.rao@example.com' : 'tom.baker@example.com');
+    await context.close();
+  });
+
+  it('a typed identity signs in with Google', async () => {
+    const { context, page } = await open(browser);
+    const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByText('Sign in with Google').click()]);
+    await popup.locator('#email').fill('typed.pilot@example.com');
+    await popup.locator('#name').fill('Typed Pilot');
+    await popup.locator('button', { hasText: 'Continue' }).click();
+    await page.locator('page-user-profile-setup').waitFor();
+    const token = await page.evaluate(() => localStorage.getItem('token'));
+    expect((await api('/auth/me/', token!)).email).toBe('typed.pilot@example.com');
+    await context.close();
+  });
+
+  it.each(['Continue with Apple', 'Sign in with Google'])('closing the "%s" window without signing in closes the loader', async (button) => {
+    const { context, page } = await open(browser);
+    const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByText(button).click()]);
+    await popup.locator('button', { hasText: 'Asha Rao' }).waitFor();
+    await page.locator('ion-loading').waitFor();
+    await popup.close();
+    await noLoader(page);
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    await context.close();
+  });
+
+  it('cancelling Apple shows the result page\'s error', async () => {
+    const { context, page } = await open(browser);
+    const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByText('Continue with Apple').click()]);
+    await popup.locator('#cancel').click();
+    await toast(page, 'Apple sign-in was cancelled.');
+    await noLoader(page);
+    await context.close();
+  });
+
+  it('a token message from another origin is ignored', async () => {
+    const { context, page } = await open(browser);
+    const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByText('Continue with Apple').click()]);
+    await popup.locator('button', { hasText: 'Asha Rao' }).waitFor();
+    // Another site in the sign-in window (here the same server under another host name) posts a token.
+    const elsewhere = baseUrl().replace('127.0.0.1', 'localhost') + '/api/sign-in/apple/authorize/';
+    await Promise.all([popup.waitForURL(elsewhere), popup.evaluate((url) => (location.href = url), elsewhere)]);
+    await popup.evaluate(() => window.opener.postMessage(JSON.stringify({ token: 'from-elsewhere' }), '*'));
+    await page.waitForTimeout(1500);
+    expect(popup.isClosed()).toBe(false);
+    await expect(page.locator('ion-loading').count()).resolves.toBe(1);
+    await expect(page.locator('ion-toast').count()).resolves.toBe(0);
+    await popup.close();
+    await noLoader(page);
+    await context.close();
+  });
+
+  it('the server refuses a forged provider token', async () => {
+    const forged = 'eyJhbGciOiJIUzI1NiJ9.' + Buffer.from(JSON.stringify({ iss: 'pelarin-local-provider', use: 'google', sub: '1', email: 'victim@example.com', name: '', iat: 0, exp: 9e9, jti: 'x' })).toString('base64url') + '.AAAA';
+    for (const [path, body] of [
+      ['/api/google-login/', { idToken: forged, email: 'victim@example.com' }],
+      ['/api/fb-login/', { id: '1', token: forged, provider: 'facebook' }],
+      ['/api/verify-token/', { token: forged }],
+      ['/api/native-apple-login/', { code: forged }],
+    ] as const) {
+      const res = await fetch(baseUrl() + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      expect(res.status, path).toBe(400);
+    }
+  });
+});

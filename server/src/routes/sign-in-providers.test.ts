@@ -1,0 +1,145 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { signProviderToken, TokenUse } from '../sign-in/provider-tokens';
+import { makeServer, registerAndLogin, tokenHeader } from '../testing';
+
+const SECRET = 'test-secret-of-this-server';
+const ASHA = { sub: 'asha-1', email: 'asha@example.com', name: 'Asha Rao' };
+
+let server: FastifyInstance;
+beforeEach(async () => {
+  server = await makeServer({ secret: SECRET });
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const post = (url: string, payload: unknown) => server.inject({ method: 'POST', url, payload: payload as object });
+const form = (url: string, fields: Record<string, string>) =>
+  server.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+
+async function me(token: string) {
+  return (await server.inject({ method: 'GET', url: '/auth/me/', headers: tokenHeader(token) })).json();
+}
+
+const sign = (use: TokenUse, identity = ASHA, secret = SECRET, now = Date.now()) =>
+  signProviderToken(secret, use, identity, now);
+
+describe('provider exchanges', () => {
+  it.each([
+    ['google (web form)', '/api/google-login/', (t: string) => ({ idToken: t, id: 'x', email: 'x@example.com', provider: 'GOOGLE' }), 'google'],
+    ['google (native form)', '/api/google-login/', (t: string) => ({ authentication: { idToken: t } }), 'google'],
+    ['facebook', '/api/fb-login/', (t: string) => ({ id: ASHA.sub, token: t, provider: 'facebook' }), 'facebook'],
+  ] as const)('%s: a token this server signed gives an access token of the token\'s person', async (_n, url, body, use) => {
+    const reply = await post(url, body(sign(use)));
+    expect(reply.statusCode).toBe(200);
+    const account = await me(reply.json().token);
+    // The e-mail sent beside the token is ignored; the token's own address names the account.
+    expect(account.email).toBe(ASHA.email);
+  });
+
+  it.each([
+    ['signed with another key', () => sign('google', ASHA, 'some-other-secret')],
+    ['expired', () => sign('google', ASHA, SECRET, Date.now() - 10 * 60_000)],
+    ['issued for another use', () => sign('facebook')],
+    ['altered after signing', () => {
+      const [h, , s] = sign('google').split('.');
+      const forged = Buffer.from(JSON.stringify({ iss: 'pelarin-local-provider', use: 'google', sub: 'x', email: 'victim@example.com', name: '', iat: 0, exp: 9e9, jti: 'j' })).toString('base64url');
+      return `${h}.${forged}.${s}`;
+    }],
+    ['not a token', () => 'hello'],
+    ['missing', () => undefined],
+  ])('google refuses a token %s', async (_n, make) => {
+    const reply = await post('/api/google-login/', { idToken: make(), email: 'victim@example.com' });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ error: expect.any(String) });
+    expect(reply.json().token).toBeUndefined();
+  });
+
+  it('facebook refuses a token whose person differs from the id sent with it', async () => {
+    const reply = await post('/api/fb-login/', { id: 'someone-else', token: sign('facebook'), provider: 'facebook' });
+    expect(reply.statusCode).toBe(400);
+  });
+
+  it('a provider sign-in reaches the account of the same e-mail address', async () => {
+    const password = await registerAndLogin(server, { email: ASHA.email, password: 'Airbus320' });
+    const existing = await me(password);
+    const reply = await post('/api/google-login/', { idToken: sign('google') });
+    expect((await me(reply.json().token)).id).toBe(existing.id);
+  });
+
+  it('the same provider person signs in to the same account each time, also after changing address', async () => {
+    const first = await post('/api/fb-login/', { id: ASHA.sub, token: sign('facebook'), provider: 'facebook' });
+    const moved = { ...ASHA, email: 'asha.new@example.com' };
+    const second = await post('/api/fb-login/', { id: ASHA.sub, token: sign('facebook', moved), provider: 'facebook' });
+    expect((await me(second.json().token)).id).toBe((await me(first.json().token)).id);
+  });
+});
+
+describe('Apple', () => {
+  it('native: the code is exchanged once for a token that the verification trades once for an access token', async () => {
+    const code = sign('apple-code');
+    const exchanged = await post('/api/native-apple-login/', { code });
+    expect(exchanged.statusCode).toBe(200);
+    expect((await post('/api/native-apple-login/', { code })).statusCode).toBe(400);
+
+    const verified = await post('/api/verify-token/', { token: exchanged.json().token });
+    expect(verified.statusCode).toBe(200);
+    expect((await me(verified.json().token)).email).toBe(ASHA.email);
+    const again = await post('/api/verify-token/', { token: exchanged.json().token });
+    expect(again.statusCode).toBe(400);
+    expect(again.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it.each([
+    ['an authorization code', () => sign('apple-code')],
+    ['a google token', () => sign('google')],
+    ['a forged token', () => sign('apple-verify', ASHA, 'not-our-secret')],
+  ])('the verification refuses %s', async (_n, make) => {
+    const reply = await post('/api/verify-token/', { token: make() });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().error).toEqual(expect.any(String));
+  });
+
+  it('web: the authorize page posts a code to the result page, which shows a token to verify', async () => {
+    const page = await server.inject({ method: 'GET', url: '/api/sign-in/apple/authorize/?client_id=x&redirect_uri=https://evil.example/&response_type=code&response_mode=form_post' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Sign in with Apple');
+
+    const autoPost = await form('/api/sign-in/apple/authorize/', { email: 'Asha@Example.com', name: 'Asha' });
+    // The answer goes to this server's own result page, never to the address of the query.
+    expect(autoPost.body).toContain('action="/api/apple-login/"');
+    const code = /name="code" value="([^"]+)"/.exec(autoPost.body)![1];
+
+    const result = await form('/api/apple-login/', { code });
+    const token = /<div id="token">([^<]+)<\/div>/.exec(result.body)![1];
+    const verified = await post('/api/verify-token/', { token: `\n  ${token}  ` });
+    expect((await me(verified.json().token)).email).toBe('asha@example.com');
+  });
+
+  it.each([
+    ['a cancelled sign-in', { error: 'user_cancelled_authorize' }],
+    ['a forged code', { code: 'a.b.c' }],
+  ])('the result page shows an error for %s', async (_n, fields) => {
+    const result = await form('/api/apple-login/', fields);
+    expect(result.body).toMatch(/<div id="error_div">[^<]+<\/div>/);
+    expect(result.body).not.toContain('id="token"');
+  });
+
+  it('pages post their message only to the server\'s own origin and escape what was typed', async () => {
+    const result = await server.inject({
+      method: 'POST',
+      url: '/api/sign-in/provider/',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'pelarin.test:8080' },
+      payload: new URLSearchParams({ provider: 'google', email: 'a@example.com', name: '<img src=x onerror=alert(1)>' }).toString(),
+    });
+    expect(result.body).toContain('postMessage(message, "http://pelarin.test:8080")');
+    expect(result.body).not.toContain('<img src=x');
+    expect(result.headers['content-security-policy']).toContain("script-src 'nonce-");
+  });
+});

@@ -1,0 +1,91 @@
+import { Component } from '@angular/core';
+import { IonButton, IonItem, IonLabel, IonList, IonListHeader, PopoverController } from '@ionic/angular/standalone';
+
+import { CommonFunctionsProvider } from '../../services/common-functions.service';
+import { SettingsProvider } from '../../services/settings.service';
+import { calculatePeriod, localToday, PERIOD_PRESETS } from './date-period';
+import { DayFieldComponent } from './day-field.component';
+
+export const INVALID_DATES_TITLE = 'Invalid Dates';
+
+/** The period picker: preset runs of days, or a custom first and last day. */
+@Component({
+  selector: 'date-filter',
+  standalone: true,
+  imports: [IonList, IonListHeader, IonItem, IonLabel, IonButton, DayFieldComponent],
+  template: `
+    <ion-list [class]="theme" class="date-filter">
+      <ion-list-header><ion-label>Select Period</ion-label></ion-list-header>
+      @for (row of rows; track row.preset) {
+        <ion-item button="true" detail="false" class="period-row" (click)="onRow(row.preset)">
+          <ion-label>{{ row.label }}</ion-label>
+        </ion-item>
+      }
+      @if (showDatePicker) {
+        <div class="custom-block">
+          <day-field label="Start Date" [required]="true" [value]="startDate" (valueChange)="startDate = $event"></day-field>
+          <day-field label="End Date" [required]="true" [value]="endDate" (valueChange)="endDate = $event"></day-field>
+          <ion-button expand="full" class="go-button" (click)="calculatePeriod(presets.CUSTOM)">Go</ion-button>
+        </div>
+      }
+    </ion-list>
+  `,
+})
+export class DateFilterComponent {
+  showDatePicker = false;
+  startDate: string | undefined;
+  endDate: string | undefined;
+
+  constructor(
+    private readonly popoverCtrl: PopoverController,
+    readonly functions: CommonFunctionsProvider,
+    readonly settings: SettingsProvider,
+  ) {}
+
+  get presets(): typeof PERIOD_PRESETS {
+    return PERIOD_PRESETS;
+  }
+
+  get theme(): string {
+    return this.settings.selectedTheme;
+  }
+
+  get rows(): Array<{ label: string; preset: number }> {
+    const P = PERIOD_PRESETS;
+    return [
+      { label: 'Today', preset: P.TODAY },
+      { label: 'Yesterday', preset: P.YESTERDAY },
+      { label: 'Last 7 days', preset: P.LAST_7_DAYS },
+      { label: 'Last 28 days', preset: P.LAST_28_DAYS },
+      { label: 'Last 30 days', preset: P.LAST_30_DAYS },
+      { label: 'Last month', preset: P.LAST_MONTH },
+      { label: 'This month', preset: P.THIS_MONTH },
+      { label: 'Last 365 Days', preset: P.LAST_365_DAYS },
+      { label: 'Custom', preset: P.CUSTOM },
+    ];
+  }
+
+  onRow(preset: number): void {
+    if (preset === PERIOD_PRESETS.CUSTOM) this.toggleCustom();
+    else void this.calculatePeriod(preset);
+  }
+
+  toggleCustom(): void {
+    this.showDatePicker = !this.showDatePicker;
+  }
+
+  async calculatePeriod(preset: number): Promise<void> {
+    const outcome = calculatePeriod(preset, localToday(), this.startDate, this.endDate);
+    if ('error' in outcome) {
+      const alert = await this.functions.alertCtrl.create({
+        header: INVALID_DATES_TITLE,
+        message: outcome.error,
+        buttons: ['ok'],
+        cssClass: this.theme,
+      });
+      await alert.present();
+      return;
+    }
+    await this.popoverCtrl.dismiss(outcome.period);
+  }
+}

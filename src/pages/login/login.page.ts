@@ -1,0 +1,157 @@
+import { Component, ElementRef } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  ToastController,
+} from '@ionic/angular/standalone';
+
+import { AppConfig } from '../../app/app-config';
+import { NavigationService } from '../../app/navigation.service';
+import { CommonFunctionsProvider } from '../../services/common-functions.service';
+import { RawResponse } from '../../services/raw-response';
+import { RestApiService } from '../../services/rest-api.service';
+import { PASSWORD_RESET_PATH } from '../../services/server-urls';
+import { SettingsProvider } from '../../services/settings.service';
+import { SignInCompletionService } from '../../services/sign-in-completion.service';
+import { RegisterPage } from '../register/register.page';
+import { passwordPattern } from './password-pattern';
+
+/** The toast of a failed login by the request's status; none for other statuses. */
+export function loginFailureMessage(status: number | undefined): string | null {
+  if (status === 400) return 'Username or password is incorrect';
+  if (status === 0) return 'Server Unavailable';
+  return null;
+}
+
+/** E-mail login of an existing account. */
+@Component({
+  selector: 'page-login',
+  standalone: true,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonCheckbox,
+    IonButton,
+  ],
+  templateUrl: './login.page.html',
+  styleUrls: ['./login.page.scss'],
+})
+export class LoginPage {
+  loginData = { email: '', password: '' };
+  readonly loginForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(passwordPattern)] }),
+    showPassword: new FormControl(false, { nonNullable: true }),
+  });
+  passwordType: 'password' | 'text' = 'password';
+  showPassword = false;
+  seenIntro: string | null;
+  private toast: HTMLIonToastElement | undefined;
+
+  constructor(
+    readonly apiService: RestApiService,
+    readonly functions: CommonFunctionsProvider,
+    readonly settings: SettingsProvider,
+    private readonly signInCompletion: SignInCompletionService,
+    private readonly navigation: NavigationService,
+    private readonly toastCtrl: ToastController,
+    private readonly host: ElementRef<HTMLElement>,
+  ) {
+    try {
+      this.seenIntro = localStorage.getItem('seen-intro');
+    } catch {
+      this.seenIntro = null;
+    }
+    this.loginForm.controls.email.valueChanges.subscribe((value) => (this.loginData.email = value.toLowerCase()));
+    this.loginForm.controls.password.valueChanges.subscribe((value) => (this.loginData.password = value));
+  }
+
+  get isTablet(): boolean {
+    return this.settings.isTabletType();
+  }
+
+  get darkTheme(): boolean {
+    return !!this.settings.isDarkTheme();
+  }
+
+  get emailInvalid(): boolean {
+    const c = this.loginForm.controls.email;
+    return c.touched && c.invalid;
+  }
+
+  get passwordInvalid(): boolean {
+    const c = this.loginForm.controls.password;
+    return c.touched && c.invalid;
+  }
+
+  autoCapitalise(text: string | null | undefined): void {
+    const lower = (text ?? '').toLowerCase();
+    this.loginData.email = lower;
+    if (this.loginForm.controls.email.value !== lower) this.loginForm.controls.email.setValue(lower);
+  }
+
+  toggleShowPassword(): void {
+    this.passwordType = this.passwordType === 'password' ? 'text' : 'password';
+    this.showPassword = this.passwordType === 'text';
+  }
+
+  async doLogin(): Promise<void> {
+    await this.functions.showLoader('Authenticating...');
+    let token: string;
+    try {
+      token = (await this.apiService.login({ email: this.loginData.email, password: this.loginData.password })).auth_token;
+    } catch (err) {
+      try {
+        await this.functions.loading?.dismiss();
+      } catch {
+        // Already closed.
+      }
+      const message = loginFailureMessage(err instanceof RawResponse ? err.status : undefined);
+      if (message) await this.presentToast(message);
+      return;
+    }
+    await this.signInCompletion.completeSignIn(token, {
+      nav: this.navigation.navOf(this.host.nativeElement),
+      loading: this.functions.loading,
+      seenIntro: this.seenIntro,
+      alwaysSendToIntro: true,
+    });
+  }
+
+  routeToForgotPassword(): Promise<void> {
+    return this.functions
+      .openIabUrl(AppConfig.website.baseUrl + PASSWORD_RESET_PATH, '_blank', 'location=yes,toolbarposition=top,fullscreen=yes')
+      .catch(() => undefined);
+  }
+
+  routeToSignup(): Promise<void> {
+    return this.navigation.push(this.host.nativeElement, RegisterPage);
+  }
+
+  ionViewWillLeave(): void {
+    void this.toast?.dismiss().catch(() => undefined);
+  }
+
+  private async presentToast(message: string): Promise<void> {
+    this.toast = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom' });
+    await this.toast.present();
+  }
+}

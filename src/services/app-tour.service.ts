@@ -1,0 +1,252 @@
+import { Component, createComponent, EnvironmentInjector, Injectable, ViewEncapsulation } from '@angular/core';
+import { driver, type Driver, type DriveStep, type PopoverDOM } from 'driver.js';
+
+import { TOUR_HOP_DELAY_MS, TOUR_STEPS, type TourButton, type TourSide } from './app-tour-steps';
+import { EventsService } from './events.service';
+import { ModelService } from './model.service';
+import { RestApiService } from './rest-api.service';
+
+/** One button of a step popup, with what it does once pressed. */
+export interface GuidedTourButton {
+  text: string;
+  style: 'primary' | 'secondary';
+  action: () => void;
+}
+
+export interface GuidedTourStepOptions {
+  number: number;
+  title?: string;
+  text: string;
+  anchor?: { id: string; side: TourSide };
+  closeLink?: boolean;
+  buttons: GuidedTourButton[];
+}
+
+/** The operations of the tour library that the provider relies on. */
+export interface GuidedTour {
+  addStep(name: string, options: GuidedTourStepOptions): void;
+  start(): void;
+  next(): void;
+  back(): void;
+  hide(): Promise<void>;
+  cancel(): void;
+  complete(): void;
+  on(event: 'cancel' | 'complete', handler: () => void): void;
+}
+
+/** Builds a new, empty tour; a test puts a fake one here. */
+@Injectable({ providedIn: 'root' })
+export class GuidedTourFactory {
+  private stylesLoaded = false;
+
+  constructor(private readonly injector: EnvironmentInjector) {}
+
+  create(): GuidedTour {
+    this.loadStyles();
+    return new DriverTour();
+  }
+
+  /** The popups are drawn outside every page, so their styles go to the document once. */
+  private loadStyles(): void {
+    if (this.stylesLoaded) return;
+    this.stylesLoaded = true;
+    createComponent(TourStylesComponent, { environmentInjector: this.injector });
+  }
+}
+
+/** Carries the tour's style sheets into the document; it draws nothing itself. */
+@Component({
+  selector: 'tour-styles',
+  standalone: true,
+  template: '',
+  encapsulation: ViewEncapsulation.None,
+  styleUrls: ['../../node_modules/driver.js/dist/driver.css', './app-tour.styles.scss'],
+})
+export class TourStylesComponent {}
+
+/** The first shown element carrying the id; a page kept in a hidden tab does not count. */
+export function findAnchor(id: string): Element | undefined {
+  const all = Array.from(document.querySelectorAll(`[id="${CSS.escape(id)}"]`));
+  return all.find((el) => el.getClientRects().length > 0);
+}
+
+/** The guided tour on driver.js: one step popup at a time over a dimmed screen. */
+class DriverTour implements GuidedTour {
+  private readonly steps: Array<{ name: string; options: GuidedTourStepOptions }> = [];
+  private readonly handlers: Record<'cancel' | 'complete', Array<() => void>> = { cancel: [], complete: [] };
+  private drv: Driver | undefined;
+  private index = 0;
+  private ended = false;
+
+  addStep(name: string, options: GuidedTourStepOptions): void {
+    this.steps.push({ name, options });
+  }
+
+  on(event: 'cancel' | 'complete', handler: () => void): void {
+    this.handlers[event].push(handler);
+  }
+
+  start(): void {
+    this.show(0);
+  }
+
+  next(): void {
+    if (this.index < this.steps.length - 1) this.show(this.index + 1);
+  }
+
+  back(): void {
+    if (this.index > 0) this.show(this.index - 1);
+  }
+
+  async hide(): Promise<void> {
+    this.close();
+  }
+
+  cancel(): void {
+    this.end('cancel');
+  }
+
+  complete(): void {
+    this.end('complete');
+  }
+
+  private end(event: 'cancel' | 'complete'): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.close();
+    for (const handler of this.handlers[event]) handler();
+  }
+
+  private close(): void {
+    const drv = this.drv;
+    this.drv = undefined;
+    drv?.destroy();
+  }
+
+  /**
+   * Each step gets a fresh highlight, so a step whose page has just been shown by a tab hop
+   * finds its element in the page as it is now.
+   */
+  private show(index: number): void {
+    if (this.ended) return;
+    this.close();
+    this.index = index;
+    const { options } = this.steps[index];
+    const step: DriveStep = {
+      element: options.anchor ? () => findAnchor(options.anchor!.id) as Element : undefined,
+      popover: {
+        title: options.title,
+        description: options.text,
+        side: options.anchor?.side,
+        align: 'center',
+        showButtons: options.closeLink ? ['close'] : [],
+        popoverClass: 'pelarin-tour',
+        onCloseClick: () => this.cancel(),
+        onPopoverRender: (popover) => this.renderButtons(popover, options.buttons),
+      },
+    };
+    this.drv = driver({
+      steps: [step],
+      animate: true,
+      allowClose: false,
+      overlayClickBehavior: 'none',
+      allowKeyboardControl: false,
+      scrollIntoView: true,
+      stagePadding: 6,
+    });
+    this.drv.drive(0);
+  }
+
+  private renderButtons(popover: PopoverDOM, buttons: GuidedTourButton[]): void {
+    popover.footer.style.display = '';
+    popover.footerButtons.replaceChildren(
+      ...buttons.map((b) => {
+        const el = document.createElement('button');
+        el.type = 'button';
+        el.textContent = b.text;
+        el.className = `pelarin-tour-btn pelarin-tour-btn-${b.style}`;
+        el.addEventListener('click', () => b.action());
+        return el;
+      }),
+    );
+  }
+}
+
+/**
+ * The guided tour of the main tabs. It moves from tab to tab by publishing the "move-tour-to-..."
+ * topics that the tab pages answer, and switches the demo flag on for its run when the logbook
+ * has no synced flight, so My Flights and Career have something to point at.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppTourProvider {
+  tour: GuidedTour | undefined;
+
+  constructor(
+    readonly apiService: RestApiService,
+    readonly modelService: ModelService,
+    private readonly events: EventsService,
+    private readonly factory: GuidedTourFactory,
+  ) {}
+
+  async showIntro(): Promise<void> {
+    const tour = this.factory.create();
+    this.tour = tour;
+    for (const step of TOUR_STEPS) {
+      tour.addStep(step.name, {
+        number: step.number,
+        title: step.title,
+        text: step.text,
+        anchor: step.anchor,
+        closeLink: step.closeLink,
+        buttons: step.buttons.map((b) => this.button(tour, b)),
+      });
+    }
+    tour.on('cancel', () => {
+      setSeenTour();
+      this.apiService.pokeDemo(false);
+    });
+    tour.on('complete', () => {
+      setSeenTour();
+      this.apiService.pokeDemo(false);
+      this.events.publish('tour-end');
+    });
+    if (this.isDemo()) this.apiService.pokeDemo(true);
+    tour.start();
+  }
+
+  /** True when the synced flight store holds no flight; unsynced flights do not count. */
+  isDemo(): boolean {
+    const flights = this.modelService.flights$.value;
+    return !flights || flights.length === 0;
+  }
+
+  private button(tour: GuidedTour, b: TourButton): GuidedTourButton {
+    const { action } = b;
+    const run =
+      typeof action === 'object'
+        ? () => void this.hop(tour, action.hop)
+        : action === 'next'
+          ? () => tour.next()
+          : action === 'back'
+            ? () => tour.back()
+            : action === 'cancel'
+              ? () => tour.cancel()
+              : () => tour.complete();
+    return { text: b.text, style: b.style, action: run };
+  }
+
+  /** Hides the step, asks the next tab to show itself, and goes on once it has been drawn. */
+  private async hop(tour: GuidedTour, topic: Parameters<EventsService['publish']>[0]): Promise<void> {
+    await tour.hide();
+    this.events.publish(topic);
+    setTimeout(() => tour.next(), TOUR_HOP_DELAY_MS);
+  }
+}
+
+function setSeenTour(): void {
+  try {
+    localStorage.setItem('seen-tour', 'true');
+  } catch (err) {
+    console.warn('"seen-tour" could not be stored', err);
+  }
+}

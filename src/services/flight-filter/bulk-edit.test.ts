@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+
+import type { FlightRecord } from '../../app/models';
+import { applyBulkEdit, BulkEditForm, BulkEditLists, deletionsToSend, markDeleted, moveToUnsynced } from './bulk-edit';
+
+const lists: BulkEditLists = {
+  aircrafts: [
+    { id: 1, code: 'A320', no_of_engines: 2 },
+    { id: 2, code: 'C172', no_of_engines: 1 },
+  ] as never,
+  registrations: [{ id: 10, registration_no: 'VT-AB' }] as never,
+  egcaFlightPurposes: [
+    { id: 5, code: 'stl', egca_flight_type: [1] },
+    { id: 6, code: 'xctry_day', egca_flight_type: [1] },
+  ] as never,
+};
+const NOW = new Date('2024-05-01T12:00:00Z');
+
+let seq = 0;
+function rec(fields: Partial<FlightRecord> = {}): FlightRecord {
+  return {
+    tag: 'flight',
+    app_uuid: `r${++seq}`,
+    is_synced: true,
+    updated_at_ts: 1,
+    date: '2024-04-01',
+    out_time: '10:00',
+    in_time: '12:00',
+    aircraft_type: 'A320',
+    operating_capacity: 'pic',
+    multi_engine_pic_day: '02:00:00',
+    ...fields,
+  } as FlightRecord;
+}
+const edit = (records: FlightRecord[], form: BulkEditForm) => applyBulkEdit(records, form, lists, NOW);
+
+describe('bulk edit', () => {
+  it('"Mark as uploaded" locks the flights it marks and no other record', () => {
+    const sim1 = rec({ tag: 'sim' });
+    const fl = rec();
+    const sim2 = rec({ tag: 'sim' });
+    edit([sim1, fl, sim2], { is_egca_uploaded: true });
+    expect([sim1.locked, fl.locked, sim2.locked]).toEqual([undefined, true, undefined]);
+    expect(fl.is_egca_uploaded).toBe(true);
+  });
+
+  it.each<[string, Partial<FlightRecord>, Record<string, unknown>]>([
+    [
+      'multi-engine: instructional hours from the multi-engine PIC columns',
+      { night_duration: '00:30:00' },
+      { instruction: true, instructional_hours_day: '01:30:00', instructional_hours_night: '00:30:00', multi_engine_pic_day: '01:30:00' },
+    ],
+    [
+      'single-engine: from the single-engine PIC columns',
+      { aircraft_type: 'C172', multi_engine_pic_day: undefined, single_engine_pic_day: '02:00:00' },
+      { instruction: true, instructional_hours_day: '02:00:00', instructional_hours_night: null, multi_engine_pic_day: null },
+    ],
+  ])('capacity "instructor", %s', (_n, fields, expected) => {
+    const r = rec(fields);
+    edit([r], { operating_capacity: 'instructor' });
+    expect(r).toMatchObject(expected);
+  });
+
+  it.each<[string, string, string, Record<string, unknown>]>([
+    ['dual on multi-engine', 'A320', 'dual', { multi_engine_ut_day: '01:30:00', multi_engine_ut_night: '00:30:00', multi_engine_pic_day: null }],
+    ['sic on single-engine clears all columns', 'C172', 'sic', { single_engine_pic_day: null, multi_engine_pic_day: null }],
+    ['obs clears all columns', 'A320', 'obs', { multi_engine_pic_day: null, multi_engine_ut_day: null }],
+  ])('capacity %s', (_n, type, capacity, expected) => {
+    const r = rec({ aircraft_type: type, night_duration: '00:30:00' });
+    edit([r], { operating_capacity: capacity });
+    expect(r).toMatchObject({ operating_capacity: capacity, ...expected });
+  });
+
+  it('a flight without block times keeps its columns; an incomplete flight with all fields becomes complete', () => {
+    const noTimes = rec({ in_time: undefined, night_duration: '00:10:00' });
+    const incomplete = rec({ incomplete: true, ac_reg: 'VT-AB', from_airport: 1, to_airport: 2 });
+    const stillIncomplete = rec({ incomplete: true, ac_reg: 'VT-AB', from_airport: 1 });
+    edit([noTimes, incomplete, stillIncomplete], { operating_capacity: 'sic' });
+    expect(noTimes).toMatchObject({ operating_capacity: 'sic', multi_engine_pic_day: '02:00:00', night_duration: '00:10:00' });
+    expect(incomplete.incomplete).toBe(false);
+    expect(stillIncomplete.incomplete).toBe(true);
+  });
+
+  it.each<[string, BulkEditForm['pilot_in_command'], Record<string, unknown>]>([
+    ['a member with a server id', { id: 7, name: 'A' }, { pilot_in_command: 7, pilot_in_command_id: 7 }],
+    ['a member not yet on the server', { app_uuid: 'new', name: 'B' }, { pilot_in_command: 'new', pilot_in_command_id: null }],
+    ['"None"', {}, { pilot_in_command: null, pilot_in_command_id: null }],
+  ])('PIC: %s', (_n, pic, expected) => {
+    const r = rec({ pilot_in_command: 3, pilot_in_command_id: 3 });
+    edit([r], { pilot_in_command: pic });
+    expect(r).toMatchObject({ ...expected, pilot_name_version: 'v2' });
+  });
+
+  it('STL marks copy the co-pilot columns from before the capacity change and keep other purposes', () => {
+    const r = rec({ multi_engine_sic_day: '01:00:00', multi_engine_sic_night: '00:20:00', egca_flight_purpose_new: [5, 6] });
+    edit([r], { stl: true, operating_capacity: 'pic' });
+    expect(r).toMatchObject({ stl: true, stl_hours_day: '01:00:00', stl_hours_night: '00:20:00', egca_flight_purpose_new: [5, 6] });
+    edit([r], { stl: false });
+    expect(r).toMatchObject({ stl: false, stl_hours_day: '00:00:00', egca_flight_purpose_new: [6] });
+  });
+
+  it('flight type and purposes: chosen purposes replace the list; the no-purpose type empties it', () => {
+    const a = rec({ egca_flight_purpose_new: [6], egca_flight_type: 'comm' });
+    edit([a], { egca_flight_type_new: '1', egca_flight_purpose_new: [{ id: 5 }] as never });
+    expect(a).toMatchObject({ egca_flight_type_new: '1', egca_flight_type: '', egca_flight_purpose_new: [5] });
+    edit([a], { egca_flight_type_new: '3', egca_flight_purpose_new: [] });
+    expect(a).toMatchObject({ egca_flight_type_new: '3', egca_flight_purpose_new: [] });
+  });
+
+  it('simulator sessions get only the lock and the star; "None" for type or registration changes nothing', () => {
+    const sim = rec({ tag: 'sim', operating_capacity: undefined, ac_reg: 10 });
+    edit([sim], { operating_capacity: 'pic', stl: true, locked: true, starred: true, aircraft_type: {}, ac_reg: {} });
+    expect(sim).toMatchObject({ locked: true, starred: true, ac_reg: 'VT-AB', aircraft_type: 'A320', is_synced: false });
+    expect(sim.operating_capacity).toBeUndefined();
+    expect(sim.stl).toBeUndefined();
+  });
+
+  it('records the edit leaves as they were are neither stamped nor marked unsynced', () => {
+    const same = rec({ starred: true, selected: true });
+    const other = rec({ starred: false });
+    const sim = rec({ tag: 'sim', starred: true });
+    const changed = edit([same, other, sim], { starred: true, operating_capacity: null });
+    expect(changed).toEqual([other]);
+    expect(same).toMatchObject({ is_synced: true, updated_at_ts: 1 });
+    expect(sim.updated_at_ts).toBe(1);
+    expect(same.selected).toBeUndefined();
+    expect(other).toMatchObject({ is_synced: false, updated_at_ts: NOW.getTime() / 1000, updated_at: NOW.toISOString() });
+  });
+});
+
+describe('soft delete and the store lists', () => {
+  it('a synced record stays as a deletion to send; a never-synced one vanishes', () => {
+    const synced = rec({ uuid: 'u1', ac_reg: 10, aircraft_type: 1 });
+    const local = rec();
+    const keep = rec({ uuid: 'u2' });
+    const syncedList = [synced, keep];
+    const unsyncedList = [local];
+    const deleted = markDeleted([synced, local], lists, NOW);
+    const out = moveToUnsynced(syncedList, unsyncedList, deleted, deletionsToSend(deleted));
+    expect(out.synced).toEqual([keep]);
+    expect(out.unsynced).toEqual([synced]);
+    expect(synced).toMatchObject({ is_deleted: true, is_synced: false, ac_reg: 'VT-AB', aircraft_type: 'A320', aircraft_type_serializer: 'slug' });
+  });
+});

@@ -1,0 +1,265 @@
+import { COMPLETENESS_FIELDS, EgcaPurposeCode, INSTRUCTION_CAPACITIES } from '../../app/constants';
+import type { AircraftType, EgcaFlightPurpose, FlightRecord, PilotName, Registration } from '../../app/models';
+import {
+  assignTimingFields,
+  calculateTotalDuration,
+  convertTimeToStr3,
+  deleteFromArray,
+  findAircraft,
+  findNightDurationFromStoredFlight,
+  findRegistration,
+  isMultiEngine,
+} from '../common';
+import { isNoPurposeType } from '../common/egca-purposes';
+
+type AnyRecord = Record<string, unknown>;
+
+/** The values chosen in the bulk edit; a field left unset changes nothing on the records. */
+export interface BulkEditForm {
+  operating_capacity?: string | null;
+  ac_reg?: Partial<Registration> | null;
+  aircraft_type?: Partial<AircraftType> | null;
+  pilot_in_command?: Partial<PilotName> | null;
+  co_pilot?: Partial<PilotName> | null;
+  egca_operator_name?: string | null;
+  egca_flight_type_new?: string | number | null;
+  egca_flight_purpose_new?: Partial<EgcaFlightPurpose>[] | null;
+  is_egca_uploaded?: boolean | null;
+  stl?: boolean | null;
+  starred?: boolean | null;
+  locked?: boolean | null;
+  /** Marks or un-marks instruction outright (the tablet actions); a capacity can also switch it on. */
+  instruction?: boolean | null;
+}
+
+export interface BulkEditLists {
+  aircrafts?: readonly AircraftType[] | null;
+  registrations?: readonly Registration[] | null;
+  egcaFlightPurposes?: readonly EgcaFlightPurpose[] | null;
+}
+
+function chosen(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
+function isEmptyRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && Object.keys(value).length === 0;
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
+
+function stamp(record: AnyRecord, now: Date): void {
+  record['updated_at_ts'] = Math.floor(now.getTime() / 1000);
+  record['updated_at'] = now.toISOString();
+}
+
+/** Turns stored ids of the registration and type into the number and code the server takes. */
+function normaliseReferences(record: AnyRecord, lists: BulkEditLists): void {
+  if (hasValue(record['ac_reg'])) {
+    const reg = findRegistration(lists.registrations, record['ac_reg'] as string | number);
+    if (reg) record['ac_reg'] = reg.registration_no;
+  }
+  if (hasValue(record['aircraft_type'])) {
+    const type = findAircraft(lists.aircrafts, record['aircraft_type'] as string | number);
+    if (type) {
+      record['aircraft_type'] = type.code;
+      record['aircraft_type_serializer'] = 'slug';
+    }
+  }
+}
+
+function setCrew(record: AnyRecord, field: 'pilot_in_command' | 'co_pilot', crew: Partial<PilotName>): void {
+  const idField = `${field}_id`;
+  if (hasValue(crew.id)) {
+    record[field] = crew.id;
+    record[idField] = crew.id;
+  } else {
+    // A member the server has not seen yet, or "None": the old server id would still name the
+    // previous crew member, so it goes too.
+    record[field] = hasValue(crew.app_uuid) ? crew.app_uuid : null;
+    record[idField] = null;
+  }
+  record['pilot_name_version'] = 'v2';
+}
+
+function purposeIds(record: AnyRecord): unknown[] {
+  const list = record['egca_flight_purpose_new'];
+  return Array.isArray(list) ? [...list] : [];
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  const na = a === undefined ? null : a;
+  const nb = b === undefined ? null : b;
+  if (na === nb) return true;
+  return JSON.stringify(na) === JSON.stringify(nb);
+}
+
+/** Whether two copies of a record differ in any field; absent and null count alike. */
+function differs(before: AnyRecord, after: AnyRecord): boolean {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  for (const key of keys) {
+    if (!sameValue(before[key], after[key])) return true;
+  }
+  return false;
+}
+
+/** The instructional hours come from the PIC columns of the flight's own engine class. */
+function instructionalSource(record: AnyRecord, lists: BulkEditLists): ['multi' | 'single', string, string] {
+  const type = hasValue(record['aircraft_type'])
+    ? findAircraft(lists.aircrafts, record['aircraft_type'] as string | number)
+    : undefined;
+  let multi: boolean;
+  if (type) multi = isMultiEngine(type);
+  else multi = !hasValue(record['single_engine_pic_day']) && !hasValue(record['single_engine_pic_night']);
+  return multi
+    ? ['multi', 'multi_engine_pic_day', 'multi_engine_pic_night']
+    : ['single', 'single_engine_pic_day', 'single_engine_pic_night'];
+}
+
+/** Applies the chosen values to a copy of one flight record (tag "flight"). */
+function editFlight(draft: AnyRecord, form: BulkEditForm, lists: BulkEditLists): void {
+  if (form.aircraft_type && !isEmptyRecord(form.aircraft_type)) {
+    draft['aircraft_type'] = form.aircraft_type.code;
+    draft['aircraft_type_serializer'] = 'slug';
+  }
+  if (form.ac_reg && !isEmptyRecord(form.ac_reg)) draft['ac_reg'] = form.ac_reg.registration_no;
+  if (form.pilot_in_command) setCrew(draft, 'pilot_in_command', form.pilot_in_command);
+  if (form.co_pilot) setCrew(draft, 'co_pilot', form.co_pilot);
+
+  const capacity = hasValue(form.operating_capacity) ? String(form.operating_capacity) : null;
+  const instruction = capacity !== null && (INSTRUCTION_CAPACITIES as readonly string[]).includes(capacity);
+  if (capacity !== null) draft['operating_capacity'] = capacity;
+
+  const stlPurpose = (lists.egcaFlightPurposes ?? []).find((p) => p?.code === EgcaPurposeCode.STL);
+  if (form.stl === true) {
+    draft['stl'] = true;
+    draft['stl_hours_day'] = draft['multi_engine_sic_day'];
+    draft['stl_hours_night'] = draft['multi_engine_sic_night'];
+    if (stlPurpose) {
+      const ids = purposeIds(draft);
+      if (!ids.includes(stlPurpose.id)) ids.push(stlPurpose.id);
+      draft['egca_flight_purpose_new'] = ids;
+    }
+  } else if (form.stl === false) {
+    draft['stl'] = false;
+    draft['stl_hours_day'] = '00:00:00';
+    draft['stl_hours_night'] = '00:00:00';
+    if (stlPurpose) draft['egca_flight_purpose_new'] = purposeIds(draft).filter((id) => id !== stlPurpose.id);
+  }
+
+  if (hasValue(form.egca_flight_type_new)) {
+    draft['egca_flight_type_new'] = form.egca_flight_type_new;
+    draft['egca_flight_type'] = '';
+  }
+  const purposes = (form.egca_flight_purpose_new ?? []).filter((p) => p && !isEmptyRecord(p) && hasValue(p.id));
+  if (purposes.length > 0) {
+    draft['egca_flight_purpose_new'] = purposes.map((p) => p.id);
+    draft['egca_flight_purpose'] = '';
+  } else if (isNoPurposeType(form.egca_flight_type_new)) {
+    draft['egca_flight_purpose_new'] = [];
+    draft['egca_flight_purpose'] = '';
+  }
+  // An emptied operator name is a choice: it clears the name.
+  if (chosen(form.egca_operator_name)) draft['egca_operator_name'] = form.egca_operator_name;
+  if (chosen(form.is_egca_uploaded)) {
+    draft['is_egca_uploaded'] = form.is_egca_uploaded;
+    // An uploaded entry is locked against accidental edits; that is this flight's lock only.
+    if (form.is_egca_uploaded === true) draft['locked'] = true;
+  }
+
+  if (capacity !== null && hasValue(draft['date']) && hasValue(draft['in_time']) && hasValue(draft['out_time'])) {
+    const total = calculateTotalDuration(draft['date'] as string, draft['in_time'] as string, draft['out_time'] as string);
+    let night = findNightDurationFromStoredFlight(draft);
+    if (night > total) night = 0;
+    draft['night_duration'] = convertTimeToStr3(night);
+    assignTimingFields(draft, total, night, capacity, (ref) => findAircraft(lists.aircrafts, ref));
+  }
+
+  if (form.instruction === false && !instruction) {
+    draft['instruction'] = false;
+    draft['instructional_hours_day'] = '00:00:00';
+    draft['instructional_hours_night'] = '00:00:00';
+  }
+  if (instruction || form.instruction === true) {
+    const [, day, night] = instructionalSource(draft, lists);
+    draft['instruction'] = true;
+    draft['instructional_hours_day'] = draft[day];
+    draft['instructional_hours_night'] = draft[night];
+  }
+
+  if (capacity !== null && (draft['incomplete'] === true || draft['incomplete'] === 1)) {
+    draft['incomplete'] = COMPLETENESS_FIELDS.some((field) => !hasValue(draft[field]));
+  }
+}
+
+/**
+ * Applies the bulk edit to the selected records in selection order. A record the edit actually
+ * changes is updated in place (the lists hold the stores' own objects), marked unsynced and
+ * stamped; a record it leaves as it was is not touched beyond losing its selection mark.
+ * Returns the changed records in selection order.
+ */
+export function applyBulkEdit<T extends FlightRecord>(
+  selection: readonly T[],
+  form: BulkEditForm,
+  lists: BulkEditLists,
+  now: Date = new Date(),
+): T[] {
+  const changed: T[] = [];
+  for (const record of selection) {
+    if (!record) continue;
+    const row = record as unknown as AnyRecord;
+    delete row['selected'];
+    const draft: AnyRecord = { ...row };
+    normaliseReferences(draft, lists);
+    const before: AnyRecord = { ...draft };
+    if (draft['tag'] === 'flight') editFlight(draft, form, lists);
+    if (chosen(form.locked) && !(draft['tag'] === 'flight' && form.is_egca_uploaded === true)) draft['locked'] = form.locked;
+    if (chosen(form.starred)) draft['starred'] = form.starred;
+    if (!differs(before, draft)) continue;
+    Object.assign(row, draft);
+    row['is_synced'] = false;
+    stamp(row, now);
+    changed.push(record);
+  }
+  return changed;
+}
+
+/**
+ * Marks the selected records deleted, unsynced and stamped, with their registration and type
+ * written as number and code.
+ */
+export function markDeleted<T extends FlightRecord>(selection: readonly T[], lists: BulkEditLists, now: Date = new Date()): T[] {
+  for (const record of selection) {
+    if (!record) continue;
+    const row = record as unknown as AnyRecord;
+    delete row['selected'];
+    row['is_deleted'] = true;
+    row['is_synced'] = false;
+    normaliseReferences(row, lists);
+    stamp(row, now);
+  }
+  return [...selection];
+}
+
+/**
+ * The two flight lists after a change of `records`: both without them, and the unsynced list
+ * followed by `toUnsynced`. The given lists are changed in place and returned.
+ */
+export function moveToUnsynced<T extends FlightRecord>(
+  synced: T[],
+  unsynced: T[],
+  records: readonly T[],
+  toUnsynced: readonly T[],
+): { synced: T[]; unsynced: T[] } {
+  deleteFromArray(records, synced);
+  deleteFromArray(records, unsynced);
+  unsynced.push(...toUnsynced);
+  return { synced, unsynced };
+}
+
+/** After a soft delete: records the server knows stay as deletions to send; others just go. */
+export function deletionsToSend<T extends FlightRecord>(records: readonly T[]): T[] {
+  return records.filter((r) => hasValue((r as AnyRecord)['uuid']));
+}

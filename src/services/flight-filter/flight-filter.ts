@@ -1,0 +1,424 @@
+import dayjs from 'dayjs';
+import utc from 'dayjs/plugin/utc';
+
+import type { AircraftType, Airport, FlightRecord, PilotName, Registration } from '../../app/models';
+import { findAircraft, findAirport, findCoCrew, findCoCrewByName, findRegistration } from '../common/finders';
+
+dayjs.extend(utc);
+
+const DAY_SECONDS = 86_400;
+
+/**
+ * The flight filter of the logbook lists: 21 optional keys, always built in this order (the order
+ * of the chips). Null or absent means no filter on that key.
+ */
+export type FlightFilter = {
+  from_date?: number | null;
+  to_date?: number | null;
+  aircraft_type?: Partial<AircraftType> | null;
+  ac_reg?: Partial<Registration> | null;
+  pilot_in_command?: Partial<PilotName> | null;
+  co_pilot?: Partial<PilotName> | null;
+  from_airport?: Partial<Airport> | null;
+  to_airport?: Partial<Airport> | null;
+  flight_no?: string | null;
+  tag?: string | null;
+  starred?: boolean | null;
+  pilot_flying?: boolean | null;
+  stl?: boolean | null;
+  instruction?: boolean | null;
+  is_cross_country?: boolean | null;
+  egca_flight_type?: string | null;
+  egca_flight_purpose?: string | null;
+  egca_operator_name?: string | null;
+  operating_capacity?: string | null;
+  is_egca_uploaded?: boolean | null;
+  locked?: boolean | null;
+};
+
+export type FlightFilterKey = keyof FlightFilter;
+
+export const FLIGHT_FILTER_KEYS: readonly FlightFilterKey[] = Object.freeze([
+  'from_date',
+  'to_date',
+  'aircraft_type',
+  'ac_reg',
+  'pilot_in_command',
+  'co_pilot',
+  'from_airport',
+  'to_airport',
+  'flight_no',
+  'tag',
+  'starred',
+  'pilot_flying',
+  'stl',
+  'instruction',
+  'is_cross_country',
+  'egca_flight_type',
+  'egca_flight_purpose',
+  'egca_operator_name',
+  'operating_capacity',
+  'is_egca_uploaded',
+  'locked',
+] as FlightFilterKey[]);
+
+/** The chip labels, by key. */
+export const FILTER_LABELS: Readonly<Record<FlightFilterKey, string>> = Object.freeze({
+  from_date: 'from date',
+  to_date: 'to date',
+  aircraft_type: 'a/c',
+  ac_reg: 'reg',
+  pilot_in_command: 'PIC',
+  co_pilot: 'SIC',
+  from_airport: 'from',
+  to_airport: 'to',
+  flight_no: 'flight no',
+  tag: 'tag',
+  starred: 'starred',
+  pilot_flying: 'Pilot Flying',
+  stl: 'STL',
+  instruction: 'instruction',
+  is_cross_country: 'Cross Country',
+  egca_flight_type: 'eGCA Flight Type',
+  egca_flight_purpose: 'eGCA Flight Purpose',
+  egca_operator_name: 'eGCA Operator/FTO Name',
+  operating_capacity: 'Operating Capacity',
+  is_egca_uploaded: 'Uploaded to eGCA',
+  locked: 'Locked',
+});
+
+export interface FilterChip {
+  key: FlightFilterKey;
+  display_name: string;
+  value: string;
+}
+
+/** The reference lists that flights point into. */
+export interface LookupLists {
+  aircrafts?: readonly AircraftType[] | null;
+  registrations?: readonly Registration[] | null;
+  airports?: readonly Airport[] | null;
+  pilotNames?: readonly PilotName[] | null;
+}
+
+type Ref = string | number | null | undefined;
+type AnyRecord = Record<string, unknown>;
+
+const RECORD_KEYS: ReadonlySet<FlightFilterKey> = new Set([
+  'aircraft_type',
+  'ac_reg',
+  'pilot_in_command',
+  'co_pilot',
+  'from_airport',
+  'to_airport',
+] as FlightFilterKey[]);
+
+const FLAG_KEYS: ReadonlySet<FlightFilterKey> = new Set([
+  'starred',
+  'pilot_flying',
+  'stl',
+  'instruction',
+  'is_cross_country',
+  'is_egca_uploaded',
+  'locked',
+] as FlightFilterKey[]);
+
+function isBlank(value: unknown): boolean {
+  return value === null || value === undefined || (typeof value === 'string' && value.trim() === '');
+}
+
+function isEmptyObject(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && Object.keys(value).length === 0;
+}
+
+/**
+ * Whether a filter key narrows the list. Nothing, the picker's "None" record and an emptied text
+ * all mean "no filter": a field the pilot has cleared must not hide every entry lacking it.
+ */
+export function isFilterSet(key: FlightFilterKey, value: unknown): boolean {
+  if (value === null || value === undefined) return false;
+  if (RECORD_KEYS.has(key)) return typeof value === 'object' && !isEmptyObject(value);
+  if (typeof value === 'string') return value.trim() !== '';
+  return true;
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function sameTextIgnoringCase(a: unknown, b: unknown): boolean {
+  if (isBlank(a) || isBlank(b)) return false;
+  return text(a).toLowerCase() === text(b).toLowerCase();
+}
+
+/** True when the text is present and not empty and holds the needle, both in lower case. */
+export function search(haystack: unknown, needle: string): boolean {
+  if (haystack === null || haystack === undefined || haystack === '') return false;
+  return text(haystack).toLowerCase().includes(needle.toLowerCase());
+}
+
+/** A flag as stored on a record: true and 1 are set, false, 0 and the empty text are not set. */
+function flagEquals(field: unknown, wanted: unknown): boolean {
+  if (wanted === true) return field === true || field === 1 || field === '1';
+  if (wanted === false) return field === false || field === 0 || field === '0' || field === '';
+  return field === wanted;
+}
+
+// ------------------------------------------------------------------ display and look-ups
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+export function getMonthName(month: number): string {
+  return MONTHS[month - 1] ?? '';
+}
+
+/** "2019-01-11" gives "11  Jan" (two blanks). */
+export function formatDate(flight: { date?: unknown } | null | undefined): string {
+  const date = flight?.date;
+  if (typeof date !== 'string' || date === '') return '';
+  const [, month, day] = date.split('-');
+  return `${day ?? ''}  ${getMonthName(Number(month)).slice(0, 3)}`;
+}
+
+/** "02:05:00" gives "02:05". */
+export function formatTime(flight: { total_time?: unknown } | null | undefined): string {
+  const total = flight?.total_time;
+  if (typeof total !== 'string' || total === '') return '';
+  const parts = total.split(':');
+  return `${parts[0]}:${parts[1] ?? ''}`;
+}
+
+/** The month header for a record: "Jan 2019". */
+export function monthHeader(flight: { date?: unknown } | null | undefined): string {
+  const date = flight?.date;
+  if (typeof date !== 'string' || date === '') return '';
+  const [year, month] = date.split('-');
+  return `${getMonthName(Number(month)).slice(0, 3)} ${year}`;
+}
+
+export function aircraftCode(lists: LookupLists, ref: Ref): string | undefined {
+  const found = findAircraft(lists.aircrafts, ref);
+  return found ? text(found.code) : undefined;
+}
+
+export function registrationNo(lists: LookupLists, ref: Ref): string | undefined {
+  const found = findRegistration(lists.registrations, ref);
+  return found ? text(found.registration_no) : undefined;
+}
+
+/** The airport's IATA code, else its ICAO code; the empty text when none matches. */
+export function airportCode(lists: LookupLists, ref: Ref): string | undefined {
+  if (ref === null || ref === undefined || ref === '') return undefined;
+  const found = findAirport(lists.airports, ref);
+  if (!found) return '';
+  if (!isBlank(found.code_iata)) return text(found.code_iata);
+  if (!isBlank(found.code_icao)) return text(found.code_icao);
+  return '';
+}
+
+/** The crew member's name for a card: by server id, else by app_uuid. */
+export function coCrewName(lists: LookupLists, ref: Ref): string | undefined {
+  const found = findCoCrew(lists.pilotNames, ref);
+  return found ? text(found.name) : undefined;
+}
+
+/** The crew name for search and filters: also accepts an older record that stores the name. */
+export function searchCoCrew(lists: LookupLists, ref: Ref): string | undefined {
+  if (ref === null || ref === undefined || ref === '') return undefined;
+  const found =
+    findCoCrew(lists.pilotNames, ref) ?? (typeof ref === 'string' ? findCoCrewByName(lists.pilotNames, ref) : undefined);
+  return found ? text(found.name) : undefined;
+}
+
+// ------------------------------------------------------------------ time stamps
+
+/** Unix seconds of the record's date at its out time ("HH:MM", UTC); 00:00 without one. */
+export function outTimeTimestamp(flight: { date?: unknown; out_time?: unknown }): number {
+  const date = typeof flight.date === 'string' ? flight.date : '';
+  const out = typeof flight.out_time === 'string' && flight.out_time !== '' ? flight.out_time.slice(0, 5) : '00:00';
+  const ms = Date.parse(`${date}T${out}:00Z`);
+  return Number.isNaN(ms) ? NaN : Math.floor(ms / 1000);
+}
+
+/** Marks every record with `out_time_timestamp` (memory only), in place. */
+export function setOutTimeTimestamps<T extends { date?: unknown; out_time?: unknown; out_time_timestamp?: number }>(
+  flights: readonly T[] | null | undefined,
+): void {
+  for (const flight of flights ?? []) {
+    if (flight) flight.out_time_timestamp = outTimeTimestamp(flight);
+  }
+}
+
+// ------------------------------------------------------------------ chips
+
+/** A date bound names its day by 00:00 UTC; show that same calendar day wherever the device is. */
+export function chipDate(seconds: number): string {
+  return dayjs.unix(seconds).utc().format('D-M-YY');
+}
+
+function chipValue(key: FlightFilterKey, value: unknown): string {
+  const record = value as AnyRecord;
+  switch (key) {
+    case 'from_date':
+    case 'to_date':
+      return chipDate(Number(value));
+    case 'aircraft_type':
+      return text(record['code']);
+    case 'ac_reg':
+      return text(record['registration_no']);
+    case 'pilot_in_command':
+    case 'co_pilot':
+      return text(record['name']);
+    case 'from_airport':
+    case 'to_airport':
+      return text(record['code_icao']);
+    default:
+      return text(value);
+  }
+}
+
+/** One chip per set key, in the filter's own key order. */
+export function buildFilterChips(filter: FlightFilter | null | undefined): FilterChip[] {
+  if (!filter) return [];
+  const chips: FilterChip[] = [];
+  for (const key of Object.keys(filter) as FlightFilterKey[]) {
+    if (!(key in FILTER_LABELS)) continue;
+    const value = filter[key];
+    if (!isFilterSet(key, value)) continue;
+    chips.push({ key, display_name: FILTER_LABELS[key], value: chipValue(key, value) });
+  }
+  return chips;
+}
+
+// ------------------------------------------------------------------ matching
+
+function airportMatches(ref: unknown, chosen: AnyRecord): boolean {
+  if (ref === null || ref === undefined || ref === '') return false;
+  const id = chosen['id'];
+  // Ids may come as numbers from the server and as text from older records.
+  if (id !== null && id !== undefined && id !== '' && String(ref) === String(id)) return true;
+  const appUuid = chosen['app_uuid'];
+  return !isBlank(appUuid) && ref === appUuid;
+}
+
+/**
+ * Whether one record passes one set filter key. Picked records and choice ids match whole values
+ * (ignoring case), so "A320" keeps "a320" but not "A320-200", and "comm" not "non_comm"; typed
+ * texts (flight number, operator) match as parts.
+ */
+export function passesFilterKey(flight: FlightRecord, key: FlightFilterKey, value: unknown, lists: LookupLists): boolean {
+  const row = flight as unknown as AnyRecord;
+  const chosen = value as AnyRecord;
+  switch (key) {
+    case 'from_date':
+      return (flight.out_time_timestamp ?? outTimeTimestamp(flight)) >= Number(value);
+    case 'to_date':
+      // The bound names its day by 00:00 UTC; everything flown on that day is inside.
+      return (flight.out_time_timestamp ?? outTimeTimestamp(flight)) < Number(value) + DAY_SECONDS;
+    case 'aircraft_type':
+      return sameTextIgnoringCase(aircraftCode(lists, flight.aircraft_type as Ref), chosen['code']);
+    case 'ac_reg':
+      return sameTextIgnoringCase(registrationNo(lists, flight.ac_reg as Ref), chosen['registration_no']);
+    case 'pilot_in_command':
+    case 'co_pilot':
+      return sameTextIgnoringCase(searchCoCrew(lists, row[key] as Ref), chosen['name']);
+    case 'from_airport':
+    case 'to_airport':
+      return airportMatches(row[key], chosen);
+    case 'flight_no':
+    case 'egca_operator_name':
+      return search(row[key], text(value));
+    case 'tag':
+      return row['tag'] === value;
+    case 'egca_flight_type':
+    case 'egca_flight_purpose':
+    case 'operating_capacity':
+      return sameTextIgnoringCase(row[key], value);
+    default:
+      if (FLAG_KEYS.has(key)) return flagEquals(row[key], value);
+      return true;
+  }
+}
+
+/** The set keys of a filter with their values, in the filter's key order. */
+function setKeys(filter: FlightFilter | null | undefined): Array<[FlightFilterKey, unknown]> {
+  if (!filter) return [];
+  return (Object.keys(filter) as FlightFilterKey[])
+    .filter((key) => key in FILTER_LABELS && isFilterSet(key, filter[key]))
+    .map((key) => [key, filter[key]]);
+}
+
+/** The records, in their order, that pass every set key of the filter. */
+export function applyFlightFilter<T extends FlightRecord>(
+  flights: readonly T[] | null | undefined,
+  filter: FlightFilter | null | undefined,
+  lists: LookupLists,
+): T[] {
+  const list = flights ?? [];
+  const keys = setKeys(filter);
+  if (keys.length === 0) return [...list];
+  return list.filter((flight) => flight != null && keys.every(([key, value]) => passesFilterKey(flight, key, value, lists)));
+}
+
+/**
+ * The records whose registration, aircraft type, date, airports or PIC or co-pilot name contain
+ * the typed text (as typed, ignoring case). A blank text keeps the whole list.
+ */
+export function searchFlightList<T extends FlightRecord>(
+  flights: readonly T[] | null | undefined,
+  typed: string | null | undefined,
+  lists: LookupLists,
+): T[] {
+  const list = flights ?? [];
+  if (typed === null || typed === undefined || typed.trim() === '') return [...list];
+  return list.filter((flight) => {
+    if (flight == null) return false;
+    const row = flight as unknown as AnyRecord;
+    return (
+      search(registrationNo(lists, flight.ac_reg as Ref), typed) ||
+      search(aircraftCode(lists, flight.aircraft_type as Ref), typed) ||
+      search(flight.date, typed) ||
+      search(airportCode(lists, row['from_airport'] as Ref), typed) ||
+      search(airportCode(lists, row['to_airport'] as Ref), typed) ||
+      search(searchCoCrew(lists, row['pilot_in_command'] as Ref), typed) ||
+      search(searchCoCrew(lists, row['co_pilot'] as Ref), typed)
+    );
+  });
+}
+
+/**
+ * Builds a filter with all 21 keys in order from a form's values. Unset values, the picker's
+ * "None" record and emptied texts are stored as null.
+ */
+export function buildFlightFilter(values: Partial<Record<FlightFilterKey, unknown>>): FlightFilter {
+  const filter: Record<string, unknown> = {};
+  for (const key of FLIGHT_FILTER_KEYS) {
+    const value = values[key];
+    filter[key] = isFilterSet(key, value) ? value : null;
+  }
+  return filter as FlightFilter;
+}
+
+/** Unix seconds of 00:00 UTC on the calendar date that a date text ("YYYY-MM-DD...") names. */
+export function dayStartSeconds(dateText: string): number {
+  const ms = Date.parse(`${dateText.slice(0, 10)}T00:00:00Z`);
+  return Number.isNaN(ms) ? NaN : ms / 1000;
+}
+
+/** The ISO text of 00:00 UTC on the day a bound names, for a date picker. */
+export function dayStartIso(seconds: number): string {
+  return dayjs.unix(seconds).utc().format('YYYY-MM-DDTHH:mm:ss[Z]');
+}

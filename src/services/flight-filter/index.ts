@@ -1,0 +1,2 @@
+export * from './flight-filter';
+export * from './bulk-edit';

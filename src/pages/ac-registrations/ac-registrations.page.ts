@@ -1,32 +1,20 @@
 import { Component, OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonList,
-  IonRadio,
-  IonRadioGroup,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  ToastController,
-} from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { addCircle, close } from 'ionicons/icons';
+import { ModalController, ToastController } from '@ionic/angular/standalone';
 
 import type { Registration } from '../../app/models';
 import { NavigationService } from '../../app/navigation.service';
 import { ModelService } from '../../services/model.service';
 import { SettingsProvider } from '../../services/settings.service';
-import { searchList } from '../co-crew/master-list';
+import {
+  InfiniteScrollEvent,
+  MASTER_LIST_CLOSE_BUTTON,
+  MASTER_LIST_IMPORTS,
+  MASTER_LIST_MORE_ROWS,
+  MASTER_LIST_SCROLL_IMPORTS,
+  MASTER_LIST_SEARCH_AND_ADD,
+  MasterListPage,
+  presentListToast,
+} from '../master-list/master-list';
 import { sameText } from '../select-search/picker-rules';
 
 export const REGS_FIRST_SLICE = 11;
@@ -37,38 +25,14 @@ export const REGS_STEP_DELAY_MS = 200;
 @Component({
   selector: 'page-ac-registrations',
   standalone: true,
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonSearchbar,
-    IonList,
-    IonRadioGroup,
-    IonItem,
-    IonRadio,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonFooter,
-  ],
+  imports: [...MASTER_LIST_IMPORTS, ...MASTER_LIST_SCROLL_IMPORTS],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-title>A/c Registrations</ion-title>
-        <ion-buttons slot="end">
-          <ion-button class="close" aria-label="Close" (click)="close()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
-        </ion-buttons>
+        ${MASTER_LIST_CLOSE_BUTTON}
       </ion-toolbar>
-      <ion-toolbar>
-        <ion-searchbar [debounce]="0" (ionInput)="getItems($event)"></ion-searchbar>
-        <ion-buttons slot="end">
-          <ion-button class="add" aria-label="Add" (click)="addItem()"><ion-icon slot="icon-only" name="add-circle"></ion-icon></ion-button>
-        </ion-buttons>
-      </ion-toolbar>
+      ${MASTER_LIST_SEARCH_AND_ADD}
     </ion-header>
     <ion-content>
       <ion-list>
@@ -78,29 +42,27 @@ export const REGS_STEP_DELAY_MS = 200;
           }
         </ion-radio-group>
       </ion-list>
-      <ion-infinite-scroll (ionInfinite)="doInfinite($any($event))">
-        <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="Loading more data..."></ion-infinite-scroll-content>
-      </ion-infinite-scroll>
+      ${MASTER_LIST_MORE_ROWS}
     </ion-content>
     <ion-footer>
       <ion-toolbar><ion-button expand="block" class="done" (click)="selectReg()">Done</ion-button></ion-toolbar>
     </ion-footer>
   `,
 })
-export class AcRegistrationsPage implements OnInit {
+export class AcRegistrationsPage extends MasterListPage implements OnInit {
   regs: Registration[] = [];
   regsList: Registration[] = [];
   registration: string | null | undefined;
   slice = REGS_FIRST_SLICE;
 
   constructor(
-    private readonly modalCtrl: ModalController,
+    modalCtrl: ModalController,
     private readonly toastCtrl: ToastController,
     private readonly modelService: ModelService,
     private readonly navigation: NavigationService,
     private readonly settings: SettingsProvider,
   ) {
-    addIcons({ close, 'add-circle': addCircle });
+    super(modalCtrl);
   }
 
   ngOnInit(): void {
@@ -112,15 +74,11 @@ export class AcRegistrationsPage implements OnInit {
   }
 
   getItems(event: Event): void {
-    const text = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
-    this.regs = searchList(this.regsList, text, ['registration_no']);
+    this.regs = this.search(this.regsList, event, ['registration_no']);
   }
 
-  doInfinite(event: { target: { complete(): void | Promise<void> } }): void {
-    setTimeout(() => {
-      this.slice += REGS_SLICE_STEP;
-      void event.target.complete();
-    }, REGS_STEP_DELAY_MS);
+  doInfinite(event: InfiniteScrollEvent): void {
+    this.showMoreRows(event, REGS_STEP_DELAY_MS, () => (this.slice += REGS_SLICE_STEP));
   }
 
   /** Adds a registration through its form; the next full sync uploads it. */
@@ -131,7 +89,7 @@ export class AcRegistrationsPage implements OnInit {
     if (!data?.registration_no) return;
     const stored = this.modelService.peekRegistrations() ?? [];
     if (stored.some((reg) => sameText(reg?.registration_no, data.registration_no))) {
-      await this.presentToast('Registration already exists');
+      await presentListToast(this.toastCtrl, 'Registration already exists');
       return;
     }
     const list = Array.isArray(this.modelService.peekRegistrations()) ? stored : [];
@@ -142,19 +100,6 @@ export class AcRegistrationsPage implements OnInit {
   }
 
   selectReg(): void {
-    void this.modalCtrl.dismiss({ registration_no: this.registration });
-  }
-
-  close(): void {
-    void this.modalCtrl.dismiss();
-  }
-
-  private async presentToast(message: string): Promise<void> {
-    try {
-      const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom' });
-      await toast.present();
-    } catch (err) {
-      console.warn('Toast failed', err);
-    }
+    this.finish({ registration_no: this.registration });
   }
 }

@@ -1,57 +1,22 @@
 import { Component, OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonRadio,
-  IonRadioGroup,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { ModalController } from '@ionic/angular/standalone';
 
 import type { AircraftType } from '../../app/models';
 import { ModelService } from '../../services/model.service';
-import { searchList } from '../co-crew/master-list';
+import { MASTER_LIST_CLOSE_BUTTON, MASTER_LIST_IMPORTS, MASTER_LIST_SEARCH, MasterListPage } from '../master-list/master-list';
 
 /** Searchable radio list of the aircraft types; closes with the chosen code. */
 @Component({
   selector: 'page-aircrafts',
   standalone: true,
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonSearchbar,
-    IonList,
-    IonRadioGroup,
-    IonItem,
-    IonRadio,
-    IonFooter,
-  ],
+  imports: [...MASTER_LIST_IMPORTS],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-title>Aircrafts</ion-title>
-        <ion-buttons slot="end">
-          <ion-button class="close" aria-label="Close" (click)="close()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
-        </ion-buttons>
+        ${MASTER_LIST_CLOSE_BUTTON}
       </ion-toolbar>
-      <ion-toolbar><ion-searchbar [debounce]="0" (ionInput)="getItems($event)"></ion-searchbar></ion-toolbar>
+      ${MASTER_LIST_SEARCH}
     </ion-header>
     <ion-content>
       <ion-list>
@@ -67,16 +32,16 @@ import { searchList } from '../co-crew/master-list';
     </ion-footer>
   `,
 })
-export class AircraftsPage implements OnInit {
+export class AircraftsPage extends MasterListPage implements OnInit {
   aircrafts: AircraftType[] = [];
   aircraftsList: AircraftType[] = [];
   aircraft_selected: string | null | undefined;
 
   constructor(
-    private readonly modalCtrl: ModalController,
+    modalCtrl: ModalController,
     private readonly modelService: ModelService,
   ) {
-    addIcons({ close });
+    super(modalCtrl);
   }
 
   ngOnInit(): void {
@@ -88,15 +53,10 @@ export class AircraftsPage implements OnInit {
   }
 
   getItems(event: Event): void {
-    const text = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
-    this.aircrafts = searchList(this.aircraftsList, text, ['code']);
+    this.aircrafts = this.search(this.aircraftsList, event, ['code']);
   }
 
   selectAircraft(): void {
-    void this.modalCtrl.dismiss({ code: this.aircraft_selected });
-  }
-
-  close(): void {
-    void this.modalCtrl.dismiss();
+    this.finish({ code: this.aircraft_selected });
   }
 }

@@ -1,29 +1,17 @@
 import { Component, OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonList,
-  IonRadio,
-  IonRadioGroup,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { ModalController } from '@ionic/angular/standalone';
 
 import type { Airport } from '../../app/models';
 import { RestApiService } from '../../services/rest-api.service';
-import { searchList } from '../co-crew/master-list';
+import {
+  InfiniteScrollEvent,
+  MASTER_LIST_CLOSE_BUTTON,
+  MASTER_LIST_IMPORTS,
+  MASTER_LIST_MORE_ROWS,
+  MASTER_LIST_SCROLL_IMPORTS,
+  MASTER_LIST_SEARCH,
+  MasterListPage,
+} from '../master-list/master-list';
 
 export const AIRPORTS_FIRST_SLICE = 11;
 export const AIRPORTS_SLICE_STEP = 5;
@@ -33,33 +21,14 @@ export const AIRPORTS_STEP_DELAY_MS = 100;
 @Component({
   selector: 'page-airports',
   standalone: true,
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonSearchbar,
-    IonList,
-    IonRadioGroup,
-    IonItem,
-    IonRadio,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonFooter,
-  ],
+  imports: [...MASTER_LIST_IMPORTS, ...MASTER_LIST_SCROLL_IMPORTS],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-title>Airports</ion-title>
-        <ion-buttons slot="end">
-          <ion-button class="close" aria-label="Close" (click)="close()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
-        </ion-buttons>
+        ${MASTER_LIST_CLOSE_BUTTON}
       </ion-toolbar>
-      <ion-toolbar><ion-searchbar [debounce]="0" (ionInput)="getItems($event)"></ion-searchbar></ion-toolbar>
+      ${MASTER_LIST_SEARCH}
     </ion-header>
     <ion-content>
       <ion-list>
@@ -69,26 +38,24 @@ export const AIRPORTS_STEP_DELAY_MS = 100;
           }
         </ion-radio-group>
       </ion-list>
-      <ion-infinite-scroll (ionInfinite)="doInfinite($any($event))">
-        <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="Loading more data..."></ion-infinite-scroll-content>
-      </ion-infinite-scroll>
+      ${MASTER_LIST_MORE_ROWS}
     </ion-content>
     <ion-footer>
       <ion-toolbar><ion-button expand="block" class="done" (click)="selectAirport()">Done</ion-button></ion-toolbar>
     </ion-footer>
   `,
 })
-export class AirportsPage implements OnInit {
+export class AirportsPage extends MasterListPage implements OnInit {
   airports: Airport[] = [];
   airportsList: Airport[] = [];
   airport_selected: string | null | undefined;
   slice = AIRPORTS_FIRST_SLICE;
 
   constructor(
-    private readonly modalCtrl: ModalController,
+    modalCtrl: ModalController,
     private readonly apiService: RestApiService,
   ) {
-    addIcons({ close });
+    super(modalCtrl);
   }
 
   ngOnInit(): void {
@@ -110,22 +77,14 @@ export class AirportsPage implements OnInit {
   }
 
   getItems(event: Event): void {
-    const text = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
-    this.airports = searchList(this.airportsList, text, ['code_iata', 'code_icao']);
+    this.airports = this.search(this.airportsList, event, ['code_iata', 'code_icao']);
   }
 
-  doInfinite(event: { target: { complete(): void | Promise<void> } }): void {
-    setTimeout(() => {
-      this.slice += AIRPORTS_SLICE_STEP;
-      void event.target.complete();
-    }, AIRPORTS_STEP_DELAY_MS);
+  doInfinite(event: InfiniteScrollEvent): void {
+    this.showMoreRows(event, AIRPORTS_STEP_DELAY_MS, () => (this.slice += AIRPORTS_SLICE_STEP));
   }
 
   selectAirport(): void {
-    void this.modalCtrl.dismiss({ code_iata: this.airport_selected });
-  }
-
-  close(): void {
-    void this.modalCtrl.dismiss();
+    this.finish({ code_iata: this.airport_selected });
   }
 }

@@ -7,7 +7,8 @@ import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { AirportsPage } from '../airports/airports.page';
 import { CoCrewPage } from './co-crew.page';
-import { mergeServerCrew, searchList } from './master-list';
+import { searchList } from '../master-list/master-list';
+import { mergeServerCrew } from './master-list';
 
 describe('searchList', () => {
   const airports = [

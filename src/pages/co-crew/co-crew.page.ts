@@ -1,32 +1,19 @@
 import { Component, OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRadio,
-  IonRadioGroup,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  ToastController,
-} from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { addCircle, close } from 'ionicons/icons';
+import { ModalController, ToastController } from '@ionic/angular/standalone';
 
 import type { PilotName } from '../../app/models';
 import { NavigationService } from '../../app/navigation.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { UuidService } from '../../services/uuid.service';
-import { mergeServerCrew, searchList } from './master-list';
+import {
+  MASTER_LIST_CLOSE_BUTTON,
+  MASTER_LIST_IMPORTS,
+  MASTER_LIST_SEARCH_AND_ADD,
+  MasterListPage,
+  presentListToast,
+} from '../master-list/master-list';
+import { isUnsynced, mergeServerCrew } from './master-list';
 
 export const CREW_UPLOAD_DELAY_MS = 600;
 
@@ -37,37 +24,14 @@ export const CREW_UPLOAD_DELAY_MS = 600;
 @Component({
   selector: 'page-co-crew',
   standalone: true,
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonSearchbar,
-    IonList,
-    IonRadioGroup,
-    IonItem,
-    IonLabel,
-    IonRadio,
-    IonFooter,
-  ],
+  imports: [...MASTER_LIST_IMPORTS],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-title>Co Crew</ion-title>
-        <ion-buttons slot="end">
-          <ion-button class="close" aria-label="Close" (click)="close()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
-        </ion-buttons>
+        ${MASTER_LIST_CLOSE_BUTTON}
       </ion-toolbar>
-      <ion-toolbar>
-        <ion-searchbar [debounce]="0" (ionInput)="getItems($event)"></ion-searchbar>
-        <ion-buttons slot="end">
-          <ion-button class="add" aria-label="Add" (click)="addItem()"><ion-icon slot="icon-only" name="add-circle"></ion-icon></ion-button>
-        </ion-buttons>
-      </ion-toolbar>
+      ${MASTER_LIST_SEARCH_AND_ADD}
     </ion-header>
     <ion-content>
       <ion-list>
@@ -83,20 +47,20 @@ export const CREW_UPLOAD_DELAY_MS = 600;
     </ion-footer>
   `,
 })
-export class CoCrewPage implements OnInit {
+export class CoCrewPage extends MasterListPage implements OnInit {
   coCrew: PilotName[] = [];
   crewList: PilotName[] = [];
   name: string | undefined;
 
   constructor(
-    private readonly modalCtrl: ModalController,
+    modalCtrl: ModalController,
     private readonly toastCtrl: ToastController,
     private readonly apiService: RestApiService,
     private readonly navigation: NavigationService,
     private readonly settings: SettingsProvider,
     private readonly uuidService: UuidService,
   ) {
-    addIcons({ close, 'add-circle': addCircle });
+    super(modalCtrl);
   }
 
   ngOnInit(): void {
@@ -128,8 +92,7 @@ export class CoCrewPage implements OnInit {
   }
 
   getItems(event: Event): void {
-    const text = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
-    this.coCrew = searchList(this.crewList, text, ['name']);
+    this.coCrew = this.search(this.crewList, event, ['name']);
   }
 
   async addItem(): Promise<void> {
@@ -168,7 +131,7 @@ export class CoCrewPage implements OnInit {
     const stored = await this.readStored();
     if (!stored) return;
     await this.presentToast('Syncing to Server');
-    const pending = stored.filter((crew) => crew?.is_synced === false || (crew?.is_synced as unknown) === 0);
+    const pending = stored.filter(isUnsynced);
     if (!pending.length) {
       await this.presentToast('Names are already synced');
       return;
@@ -188,20 +151,11 @@ export class CoCrewPage implements OnInit {
   }
 
   selectCrew(): void {
-    void this.modalCtrl.dismiss({ name: this.name });
+    this.finish({ name: this.name });
   }
 
-  close(): void {
-    void this.modalCtrl.dismiss();
-  }
-
-  async presentToast(message: string): Promise<void> {
-    try {
-      const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom' });
-      await toast.present();
-    } catch (err) {
-      console.warn('Toast failed', err);
-    }
+  presentToast(message: string): Promise<void> {
+    return presentListToast(this.toastCtrl, message);
   }
 
   private show(list: PilotName[]): void {

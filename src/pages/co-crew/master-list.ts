@@ -1,22 +1,7 @@
 import type { PilotName } from '../../app/models';
 
-/**
- * The search of the master-data list pages: the whole list for a blank text, else the records
- * whose fields hold the typed text, ignoring case. A missing field matches nothing.
- */
-export function searchList<T extends object>(list: readonly T[], text: string | null | undefined, fields: readonly (keyof T)[]): T[] {
-  const typed = text ?? '';
-  if (typed.trim() === '') return [...list];
-  const needle = typed.toLowerCase();
-  return list.filter((record) =>
-    fields.some((field) => {
-      const value = record?.[field];
-      return value !== undefined && value !== null && String(value).toLowerCase().includes(needle);
-    }),
-  );
-}
-
-function unsynced(record: PilotName): boolean {
+/** A name the server has not got yet: the device marks it false, older copies 0. */
+export function isUnsynced(record: PilotName): boolean {
   return record?.is_synced === false || (record?.is_synced as unknown) === 0;
 }
 
@@ -26,7 +11,7 @@ function unsynced(record: PilotName): boolean {
  * at the end. Taking the server's list therefore never loses a name.
  */
 export function mergeServerCrew(server: readonly PilotName[], stored: readonly PilotName[] | null | undefined): PilotName[] {
-  const pending = (stored ?? []).filter(unsynced);
+  const pending = (stored ?? []).filter(isUnsynced);
   const edits = new Map(pending.filter((r) => r.id !== undefined && r.id !== null).map((r) => [r.id, r]));
   const merged = server.map((record) => (record?.id != null && edits.has(record.id) ? edits.get(record.id)! : record));
   const serverIds = new Set(server.map((record) => record?.id).filter((id) => id !== undefined && id !== null));

@@ -3,10 +3,8 @@ import { FormsModule } from '@angular/forms';
 import {
   IonButton,
   IonCol,
-  IonIcon,
   IonInput,
   IonItem,
-  IonItemDivider,
   IonLabel,
   IonList,
   IonRow,
@@ -15,8 +13,6 @@ import {
   IonToggle,
   PopoverController,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { chevronDownCircleOutline, chevronUpCircleOutline } from 'ionicons/icons';
 
 import { AppConstants, ChoiceOption } from '../../app/constants';
 import type { AircraftType, Airport, PilotName, Registration } from '../../app/models';
@@ -34,6 +30,8 @@ import { ModelService } from '../../services/model.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { DayFieldComponent } from '../date-filter/day-field.component';
 import { SelectSearchComponent } from '../select-search/select-search.component';
+import { FlightFieldsForm } from './flight-fields-form';
+import { FormSectionHeaderComponent } from './form-section-header.component';
 
 export type FilterSection = 'dates' | 'dutyDetails' | 'crewDetails' | 'egcaFields' | 'otherFields';
 
@@ -57,9 +55,7 @@ export function airportTemplate(airport: Partial<Airport> | null | undefined): s
     FormsModule,
     IonList,
     IonItem,
-    IonItemDivider,
     IonLabel,
-    IonIcon,
     IonInput,
     IonSelect,
     IonSelectOption,
@@ -68,12 +64,13 @@ export function airportTemplate(airport: Partial<Airport> | null | undefined): s
     IonRow,
     IonCol,
     SelectSearchComponent,
+    FormSectionHeaderComponent,
     DayFieldComponent,
   ],
   templateUrl: './flight-filter.component.html',
   styleUrls: ['./flight-filter.component.scss'],
 })
-export class FlightFilterComponent {
+export class FlightFilterComponent extends FlightFieldsForm<FilterSection> {
   /** Given by the list that opens the form; the form loads the stored filter itself. */
   @Input() filters: unknown;
 
@@ -114,51 +111,24 @@ export class FlightFilterComponent {
   readonly EGCA_FLIGHT_PURPOSE_CHOICES: ChoiceOption[];
 
   constructor(
-    readonly settings: SettingsProvider,
+    settings: SettingsProvider,
     private readonly popoverCtrl: PopoverController,
     readonly flightsService: FlightsService,
-    readonly modelService: ModelService,
-    readonly functions: CommonFunctionsProvider,
+    modelService: ModelService,
+    functions: CommonFunctionsProvider,
   ) {
-    addIcons({ 'chevron-down-circle-outline': chevronDownCircleOutline, 'chevron-up-circle-outline': chevronUpCircleOutline });
+    super(settings, modelService, functions);
     this.OPERATING_CAPACITIES = AppConstants.OPERATING_CAPACITIES;
     this.EGCA_FLIGHT_TYPE_CHOICES = AppConstants.EGCA_FLIGHT_TYPE_CHOICES;
     this.EGCA_FLIGHT_PURPOSE_CHOICES = AppConstants.EGCA_FLIGHT_PURPOSE_CHOICES;
     this.loadFilters();
   }
 
-  get theme(): string {
-    return this.settings.selectedTheme;
-  }
-  get selectOptions(): { cssClass: string } {
-    return this.settings.popoverSelectOptions;
-  }
-  get aircrafts(): AircraftType[] {
-    return this.modelService.peekAircrafts() ?? [];
-  }
-  get recentAircrafts(): AircraftType[] {
-    return this.modelService.peekRecentAircrafts() ?? [];
-  }
-  get registrations(): Registration[] {
-    return this.modelService.peekRegistrations() ?? [];
-  }
-  get recentRegistrations(): Registration[] {
-    return this.modelService.peekRecentRegistrations() ?? [];
-  }
   get airports(): Airport[] {
     return this.modelService.peekAirports() ?? [];
   }
-  get pilotNames(): PilotName[] {
-    return this.modelService.peekPilotNames() ?? [];
-  }
   get airportText(): (a: Airport) => string {
     return airportTemplate;
-  }
-  get crewText(): (c: PilotName) => string {
-    return (crew) => this.functions.coCrewTemplate(crew);
-  }
-  crewKey(current: PilotName | null | undefined): string {
-    return current && current.id !== null && current.id !== undefined ? 'id' : 'app_uuid';
   }
 
   private get values(): Record<FlightFilterKey, unknown> {
@@ -188,10 +158,6 @@ export class FlightFilterComponent {
     else this.endDate = value;
   }
 
-  toggleSection(section: FilterSection): void {
-    this.showSection[section] = !this.showSection[section];
-  }
-
   reset(): void {
     this.startDate = null;
     this.endDate = null;
@@ -200,10 +166,6 @@ export class FlightFilterComponent {
 
   applyFilter(): void {
     void this.popoverCtrl.dismiss();
-  }
-
-  ionViewDidEnter(): void {
-    this.settings.pokeAutoSyncAllowed(false);
   }
 
   ionViewWillLeave(): void {

@@ -4,10 +4,8 @@ import {
   AlertController,
   IonButton,
   IonCol,
-  IonIcon,
   IonInput,
   IonItem,
-  IonItemDivider,
   IonLabel,
   IonList,
   IonRow,
@@ -15,22 +13,22 @@ import {
   IonSelectOption,
   PopoverController,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { chevronDownCircleOutline, chevronUpCircleOutline } from 'ionicons/icons';
 
 import { AppConstants, ChoiceOption } from '../../app/constants';
 import type { AircraftType, EgcaFlightPurpose, EgcaFlightType, FlightRecord, PilotName, Registration } from '../../app/models';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { isNoPurposeType } from '../../services/common/egca-purposes';
-import { applyBulkEdit, deletionsToSend, markDeleted, moveToUnsynced } from '../../services/flight-filter';
+import { bulkEditInStores, commitBulkChange, softDeleteInStores } from '../../services/flight-filter';
 import { ModelService } from '../../services/model.service';
 import { SettingsProvider } from '../../services/settings.service';
+import { FlightFieldsForm } from '../flight-filter/flight-fields-form';
+import { FormSectionHeaderComponent } from '../flight-filter/form-section-header.component';
 import { SelectSearchComponent } from '../select-search/select-search.component';
+import { confirmBulkDelete, underLoader } from './bulk-actions';
 
 export type BulkSection = 'deletion' | 'dutyDetails' | 'crewDetails' | 'egcaFields' | 'otherFields';
 
-export const DELETE_TITLE = 'Confirm Delete';
-export const DELETE_MESSAGE = 'Do you really want to delete these flights?';
+export { DELETE_MESSAGE, DELETE_TITLE } from './bulk-actions';
 
 /** The bulk edit and soft delete of the flights selected on My Flights. */
 @Component({
@@ -40,9 +38,7 @@ export const DELETE_MESSAGE = 'Do you really want to delete these flights?';
     FormsModule,
     IonList,
     IonItem,
-    IonItemDivider,
     IonLabel,
-    IonIcon,
     IonInput,
     IonSelect,
     IonSelectOption,
@@ -50,11 +46,12 @@ export const DELETE_MESSAGE = 'Do you really want to delete these flights?';
     IonRow,
     IonCol,
     SelectSearchComponent,
+    FormSectionHeaderComponent,
   ],
   templateUrl: './menu-popover.component.html',
   styleUrls: ['../flight-filter/flight-filter.component.scss'],
 })
-export class MenuPopoverComponent {
+export class MenuPopoverComponent extends FlightFieldsForm<BulkSection> {
   multiSelected: FlightRecord[] = [];
   selectedFlights: FlightRecord[] = [];
 
@@ -84,13 +81,13 @@ export class MenuPopoverComponent {
   readonly OPERATING_CAPACITIES: ChoiceOption[];
 
   constructor(
-    readonly settings: SettingsProvider,
+    settings: SettingsProvider,
     private readonly popoverCtrl: PopoverController,
-    readonly modelService: ModelService,
-    readonly functions: CommonFunctionsProvider,
+    modelService: ModelService,
+    functions: CommonFunctionsProvider,
     readonly alertCtrl: AlertController,
   ) {
-    addIcons({ 'chevron-down-circle-outline': chevronDownCircleOutline, 'chevron-up-circle-outline': chevronUpCircleOutline });
+    super(settings, modelService, functions);
     this.OPERATING_CAPACITIES = AppConstants.OPERATING_CAPACITIES;
     this.egcaFlightTypes = this.modelService.peekEgcaFlightTypes() ?? [];
     this.egcaFlightPurposes = this.modelService.peekEgcaFlightPurposes() ?? [];
@@ -100,42 +97,6 @@ export class MenuPopoverComponent {
   @Input() set flights(list: FlightRecord[] | null | undefined) {
     this.multiSelected = list ?? [];
     this.selectedFlights = this.multiSelected;
-  }
-
-  get theme(): string {
-    return this.settings.selectedTheme;
-  }
-  get selectOptions(): { cssClass: string } {
-    return this.settings.popoverSelectOptions;
-  }
-  get aircrafts(): AircraftType[] {
-    return this.modelService.peekAircrafts() ?? [];
-  }
-  get recentAircrafts(): AircraftType[] {
-    return this.modelService.peekRecentAircrafts() ?? [];
-  }
-  get registrations(): Registration[] {
-    return this.modelService.peekRegistrations() ?? [];
-  }
-  get recentRegistrations(): Registration[] {
-    return this.modelService.peekRecentRegistrations() ?? [];
-  }
-  get pilotNames(): PilotName[] {
-    return this.modelService.pilotNames$.value ?? [];
-  }
-  get crewText(): (c: PilotName) => string {
-    return (crew) => this.functions.coCrewTemplate(crew);
-  }
-  crewKey(current: PilotName | null | undefined): string {
-    return current && current.id !== null && current.id !== undefined ? 'id' : 'app_uuid';
-  }
-
-  ionViewDidEnter(): void {
-    this.settings.pokeAutoSyncAllowed(false);
-  }
-
-  toggleSection(section: BulkSection): void {
-    this.showSection[section] = !this.showSection[section];
   }
 
   enableSave(value: unknown): void {
@@ -163,86 +124,42 @@ export class MenuPopoverComponent {
   }
 
   async deleteConfirm(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: DELETE_TITLE,
-      message: DELETE_MESSAGE,
-      cssClass: this.theme,
-      buttons: [
-        { text: 'Cancel', role: 'cancel', handler: () => void this.close() },
-        { text: 'Delete', handler: () => void this.deleteFlights() },
-      ],
-    });
-    await alert.present();
-  }
-
-  private get lists() {
-    return {
-      aircrafts: this.modelService.peekAircrafts(),
-      registrations: this.modelService.peekRegistrations(),
-      egcaFlightPurposes: this.modelService.peekEgcaFlightPurposes(),
-    };
+    await confirmBulkDelete(this.alertCtrl, this.theme, { cancel: () => this.close(), delete: () => this.deleteFlights() });
   }
 
   async deleteFlights(): Promise<void> {
-    const loader = await this.functions.showLoader('deleting');
-    try {
-      const deleted = markDeleted(this.multiSelected, this.lists);
-      const { synced, unsynced } = moveToUnsynced(
-        this.modelService.peekFlights(),
-        this.modelService.peekUnsyncedFlights(),
-        deleted,
-        deletionsToSend(deleted),
-      );
+    await underLoader(this.functions, 'deleting', () => {
+      const { synced, unsynced } = softDeleteInStores(this.modelService, this.multiSelected);
       this.saveToStorage(synced, unsynced);
-    } finally {
-      await loader.dismiss().catch(() => undefined);
-    }
+    });
     await this.close();
   }
 
   async save(): Promise<void> {
-    const loader = await this.functions.showLoader('Editing...');
-    try {
-      const changed = applyBulkEdit(
-        this.multiSelected,
-        {
-          operating_capacity: this.operating_capacity,
-          ac_reg: this.ac_reg,
-          aircraft_type: this.aircraft_type,
-          pilot_in_command: this.pilot_in_command,
-          co_pilot: this.co_pilot,
-          egca_operator_name: this.egca_operator_name,
-          egca_flight_type_new: this.egca_flight_type_new,
-          egca_flight_purpose_new: this.egca_flight_purpose_new,
-          is_egca_uploaded: this.is_egca_uploaded,
-          stl: this.stl,
-          starred: this.starred,
-          locked: this.locked,
-        },
-        this.lists,
-      );
-      if (changed.length > 0) {
-        const { synced, unsynced } = moveToUnsynced(
-          this.modelService.peekFlights(),
-          this.modelService.peekUnsyncedFlights(),
-          changed,
-          changed,
-        );
-        this.saveToStorage(synced, unsynced);
-      } else {
-        this.multiSelected.length = 0;
-      }
-    } finally {
-      await loader.dismiss().catch(() => undefined);
-    }
+    await underLoader(this.functions, 'Editing...', () => {
+      const lists = bulkEditInStores(this.modelService, this.multiSelected, {
+        operating_capacity: this.operating_capacity,
+        ac_reg: this.ac_reg,
+        aircraft_type: this.aircraft_type,
+        pilot_in_command: this.pilot_in_command,
+        co_pilot: this.co_pilot,
+        egca_operator_name: this.egca_operator_name,
+        egca_flight_type_new: this.egca_flight_type_new,
+        egca_flight_purpose_new: this.egca_flight_purpose_new,
+        is_egca_uploaded: this.is_egca_uploaded,
+        stl: this.stl,
+        starred: this.starred,
+        locked: this.locked,
+      });
+      if (lists) this.saveToStorage(lists.synced, lists.unsynced);
+      else commitBulkChange(this.modelService, this.multiSelected, null);
+    });
     await this.close();
   }
 
   /** Synced store first: the merged list rebuilds once, on the unsynced store's new value. */
   saveToStorage(synced: FlightRecord[], unsynced: FlightRecord[]): void {
-    this.modelService.pokeFlights(synced);
-    this.modelService.pokeUnsyncedFlights(unsynced);
-    this.multiSelected.length = 0;
+    commitBulkChange(this.modelService, this.multiSelected, { synced, unsynced });
   }
 
   async close(): Promise<void> {

@@ -4,17 +4,18 @@ import { AlertController, IonButton, IonContent, IonItem, IonLabel, IonList } fr
 
 import type { FlightRecord, PilotName } from '../../app/models';
 import { NavigationService } from '../../app/navigation.service';
+import { CrewPickers } from '../../components/flight-filter/crew-pickers';
+import { confirmBulkDelete, underLoader } from '../../components/menu-popover/bulk-actions';
 import { SelectSearchComponent } from '../../components/select-search/select-search.component';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { EventsService } from '../../services/events.service';
-import { applyBulkEdit, deletionsToSend, markDeleted, moveToUnsynced } from '../../services/flight-filter';
+import { bulkEditInStores, commitBulkChange, softDeleteInStores } from '../../services/flight-filter';
 import { ModelService } from '../../services/model.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { SplitViewTopics } from '../split-view-init/split-view-topics';
 
-export const DELETE_TITLE = 'Confirm Delete';
-export const DELETE_MESSAGE = 'Do you really want to delete these flights?';
+export { DELETE_MESSAGE, DELETE_TITLE } from '../../components/menu-popover/bulk-actions';
 
 const TOASTS = {
   stl: ['Selected flights marked as STL. Click \'Save\' to apply changes.', 'Selected flights un-marked as STL. Click \'Save\' to apply changes.'],
@@ -47,7 +48,7 @@ const TOASTS = {
     </ion-content>
   `,
 })
-export class MultiSelectActionsPage implements OnDestroy {
+export class MultiSelectActionsPage extends CrewPickers implements OnDestroy {
   multiSelected: FlightRecord[] = [];
   selectedFlights: FlightRecord[] = [];
   pilot_in_command: PilotName | null | undefined;
@@ -62,14 +63,15 @@ export class MultiSelectActionsPage implements OnDestroy {
 
   constructor(
     private readonly host: ElementRef<HTMLElement>,
-    readonly modelService: ModelService,
+    modelService: ModelService,
     readonly apiService: RestApiService,
-    readonly functions: CommonFunctionsProvider,
+    functions: CommonFunctionsProvider,
     readonly events: EventsService,
     readonly navigation: NavigationService,
     readonly settings: SettingsProvider,
     readonly alertCtrl: AlertController,
   ) {
+    super(modelService, functions);
     this.stops.push(this.events.subscribe(SplitViewTopics.DUTIES, (duties?: FlightRecord[]) => this.setSelection(duties)));
   }
 
@@ -80,16 +82,6 @@ export class MultiSelectActionsPage implements OnDestroy {
   private setSelection(list: FlightRecord[] | null | undefined): void {
     this.multiSelected = list ?? [];
     this.selectedFlights = this.multiSelected;
-  }
-
-  get pilotNames(): PilotName[] {
-    return this.modelService.peekPilotNames() ?? [];
-  }
-  get crewText(): (c: PilotName) => string {
-    return (crew) => this.functions.coCrewTemplate(crew);
-  }
-  crewKey(current: PilotName | null | undefined): string {
-    return current && current.id !== null && current.id !== undefined ? 'id' : 'app_uuid';
   }
 
   ionViewDidEnter(): void {
@@ -118,69 +110,28 @@ export class MultiSelectActionsPage implements OnDestroy {
   }
 
   async deleteConfirm(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: DELETE_TITLE,
-      message: DELETE_MESSAGE,
-      cssClass: this.settings.selectedTheme,
-      buttons: [
-        { text: 'Cancel', role: 'cancel', handler: () => void this.close() },
-        { text: 'Delete', handler: () => void this.deleteFlights() },
-      ],
-    });
-    await alert.present();
-  }
-
-  private get lists() {
-    return {
-      aircrafts: this.modelService.peekAircrafts(),
-      registrations: this.modelService.peekRegistrations(),
-      egcaFlightPurposes: this.modelService.peekEgcaFlightPurposes(),
-    };
+    await confirmBulkDelete(this.alertCtrl, this.settings.selectedTheme, { cancel: () => this.close(), delete: () => this.deleteFlights() });
   }
 
   /** Through the stores, like every other writer, so the change is kept and synced. */
   async deleteFlights(): Promise<void> {
-    const loader = await this.functions.showLoader('deleting');
-    try {
-      const deleted = markDeleted(this.multiSelected, this.lists);
-      const { synced, unsynced } = moveToUnsynced(
-        this.modelService.peekFlights(),
-        this.modelService.peekUnsyncedFlights(),
-        deleted,
-        deletionsToSend(deleted),
-      );
-      this.modelService.pokeFlights(synced);
-      this.modelService.pokeUnsyncedFlights(unsynced);
-      this.multiSelected.length = 0;
-    } finally {
-      await loader.dismiss().catch(() => undefined);
-    }
+    await underLoader(this.functions, 'deleting', () =>
+      commitBulkChange(this.modelService, this.multiSelected, softDeleteInStores(this.modelService, this.multiSelected)),
+    );
     await this.close();
   }
 
   async save(): Promise<void> {
-    const loader = await this.functions.showLoader('Editing...');
-    try {
-      const changed = applyBulkEdit(
-        this.multiSelected,
-        {
-          pilot_in_command: this.pilot_in_command,
-          co_pilot: this.co_pilot,
-          stl: this.chosen.stl ? this.stl : null,
-          instruction: this.chosen.instruction ? this.instruction : null,
-          starred: this.chosen.starred ? this.starred : null,
-        },
-        this.lists,
-      );
-      if (changed.length) {
-        const { synced, unsynced } = moveToUnsynced(this.modelService.peekFlights(), this.modelService.peekUnsyncedFlights(), changed, changed);
-        this.modelService.pokeFlights(synced);
-        this.modelService.pokeUnsyncedFlights(unsynced);
-      }
-      this.multiSelected.length = 0;
-    } finally {
-      await loader.dismiss().catch(() => undefined);
-    }
+    await underLoader(this.functions, 'Editing...', () => {
+      const lists = bulkEditInStores(this.modelService, this.multiSelected, {
+        pilot_in_command: this.pilot_in_command,
+        co_pilot: this.co_pilot,
+        stl: this.chosen.stl ? this.stl : null,
+        instruction: this.chosen.instruction ? this.instruction : null,
+        starred: this.chosen.starred ? this.starred : null,
+      });
+      commitBulkChange(this.modelService, this.multiSelected, lists);
+    });
     await this.close();
   }
 

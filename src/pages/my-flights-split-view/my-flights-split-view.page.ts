@@ -3,24 +3,13 @@ import { Component, OnDestroy } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { airplane, gameController, star } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 
-import type { AircraftType, Airport, FlightRecord, PilotName, Registration } from '../../app/models';
+import type { FlightRecord } from '../../app/models';
 import { PressDirective } from '../../components/press/press.directive';
 import { EventsService } from '../../services/events.service';
-import {
-  airportCode,
-  aircraftCode,
-  coCrewName,
-  formatDate,
-  formatTime,
-  LookupLists,
-  monthHeader,
-  registrationNo,
-} from '../../services/flight-filter';
 import { FlightsService } from '../../services/flights.service';
 import { ModelService } from '../../services/model.service';
-import { isSet } from '../my-flights/my-flights.page';
+import { FlightCardList, isSet } from '../my-flights/flight-card-list';
 import { SplitViewTopics } from '../split-view-init/split-view-topics';
 import { SplitViewNavPage } from '../split-view-nav/split-view-nav.page';
 
@@ -100,19 +89,9 @@ import { SplitViewNavPage } from '../split-view-nav/split-view-nav.page';
     `,
   ],
 })
-export class MyFlightsSplitViewPage implements OnDestroy {
-  flightList: FlightRecord[] = [];
-  multiSelected: FlightRecord[] = [];
-  selectionMode = false;
-  date: string | undefined;
+export class MyFlightsSplitViewPage extends FlightCardList implements OnDestroy {
   readonly rootPage = 'SplitViewInitPage';
 
-  private pilotNames: PilotName[] = [];
-  private aircrafts: AircraftType[] = [];
-  private airports: Airport[] = [];
-  private registrations: Registration[] = [];
-  private pressed = false;
-  private readonly subscriptions = new Subscription();
   private readonly stops: Array<() => void> = [];
 
   constructor(
@@ -120,58 +99,24 @@ export class MyFlightsSplitViewPage implements OnDestroy {
     readonly modelService: ModelService,
     readonly events: EventsService,
   ) {
+    super(modelService);
     addIcons({ jet: airplane, 'game-controller': gameController, star });
     // The list follows the stores, so what the right pane saves shows here at once.
     this.subscriptions.add(this.flightsService.watchAllFlights().subscribe((list) => (this.flightList = list ?? [])));
-    this.subscriptions.add(this.modelService.watchPilotNames().subscribe((v) => (this.pilotNames = v ?? [])));
-    this.subscriptions.add(this.modelService.watchAircrafts().subscribe((v) => (this.aircrafts = v ?? [])));
-    this.subscriptions.add(this.modelService.watchAirports().subscribe((v) => (this.airports = v ?? [])));
-    this.subscriptions.add(this.modelService.watchRegistrations().subscribe((v) => (this.registrations = v ?? [])));
     this.stops.push(this.events.subscribe(SplitViewTopics.DEACTIVATED, () => this.endSelection()));
   }
 
-  private get lists(): LookupLists {
-    return { aircrafts: this.aircrafts, registrations: this.registrations, airports: this.airports, pilotNames: this.pilotNames };
-  }
-
-  isSet(value: unknown): boolean {
-    return isSet(value);
-  }
-  formatDate(f: FlightRecord): string {
-    return formatDate(f);
-  }
-  formatTime(f: FlightRecord): string {
-    return formatTime(f);
-  }
-  findAircraft(ref: unknown): string {
-    return aircraftCode(this.lists, ref as string) ?? '';
-  }
-  findRegistration(ref: unknown): string {
-    return registrationNo(this.lists, ref as string) ?? '';
-  }
-  findAirport(ref: unknown): string {
-    return airportCode(this.lists, ref as string) ?? '';
-  }
-  findCoCrew(ref: unknown): string {
-    return coCrewName(this.lists, ref as string) ?? '';
-  }
-
   updateList(start: number): void {
-    const flight = this.flightList[start];
-    if (flight) this.date = monthHeader(flight);
+    this.showMonthAt(start);
   }
 
   onPress(flight: FlightRecord): void {
-    this.pressed = true;
-    setTimeout(() => (this.pressed = false), 800);
+    this.notePress();
     this.toggleMultiSelect(flight);
   }
 
   onClickDuty(flight: FlightRecord): void {
-    if (this.pressed) {
-      this.pressed = false;
-      return;
-    }
+    if (this.clickEndsPress()) return;
     this.multiSelect(flight);
   }
 
@@ -185,14 +130,7 @@ export class MyFlightsSplitViewPage implements OnDestroy {
 
   multiSelect(flight: FlightRecord): void {
     if (isSet(flight.locked)) return;
-    const index = this.multiSelected.indexOf(flight);
-    if (index >= 0) {
-      this.multiSelected.splice(index, 1);
-      flight.selected = false;
-    } else {
-      this.multiSelected.push(flight);
-      flight.selected = true;
-    }
+    this.toggleSelected(flight);
     if (this.multiSelected.length === 0) {
       this.selectionMode = false;
       this.events.publish(SplitViewTopics.DEACTIVATED);

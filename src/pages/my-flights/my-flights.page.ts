@@ -30,10 +30,9 @@ import {
   search,
   star,
 } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 
 import { EN_TP_CAREER, EN_TP_MY_FLIGHTS, TabNavigationState } from '../../app/app-config';
-import type { AircraftType, Airport, FlightRecord, PilotName, Registration, UserSetting } from '../../app/models';
+import type { FlightRecord, UserSetting } from '../../app/models';
 import { NavigationService } from '../../app/navigation.service';
 import { FlightFilterComponent } from '../../components/flight-filter/flight-filter.component';
 import { MenuPopoverComponent } from '../../components/menu-popover/menu-popover.component';
@@ -43,20 +42,13 @@ import { BackbuttonService } from '../../services/backbutton.service';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { EgcaService } from '../../services/egca.service';
 import { EventsService } from '../../services/events.service';
+import { tourSampleFlight } from '../../services/app-tour-steps';
 import {
-  airportCode,
-  aircraftCode,
   applyFlightFilter,
   buildFilterChips,
-  coCrewName,
   FilterChip,
   FlightFilter,
   FlightFilterKey,
-  formatDate,
-  formatTime,
-  LookupLists,
-  monthHeader,
-  registrationNo,
   searchFlightList,
   setOutTimeTimestamps,
 } from '../../services/flight-filter';
@@ -67,6 +59,7 @@ import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { SyncFlightsProvider } from '../../services/sync-flights.service';
 import { AddFlightPage, AddFlightResult } from '../add-flight/add-flight.page';
+import { FlightCardList, isSet } from './flight-card-list';
 
 export const LOCKED_FLIGHT_MESSAGE = 'Flight is locked. Edit it individually';
 export const SYNCING_LOADER_TEXT = 'Syncing changes to server';
@@ -83,31 +76,8 @@ const CARD_HEIGHT = 72;
 const DOUBLE_UP_ICON =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path fill='none' stroke='currentColor' stroke-linecap='round' stroke-linejoin='round' stroke-width='48' d='M112 328l144-144 144 144M112 200l144-144 144 144'/></svg>";
 
-/** The entry the guided tour shows on a logbook that has none yet. */
-export function tourSampleFlight(): FlightRecord {
-  return {
-    tag: 'flight',
-    date: '2019-01-11',
-    out_time: '11:48:00',
-    in_time: '13:53:00',
-    total_time: '02:05:00',
-    multi_engine_pic_day: '00:00:00',
-    multi_engine_pic_night: '02:05:00',
-    instrument_time_ac: '01:00:00',
-    aircraft_type: 1,
-    ac_reg: 46,
-    from_airport: 63,
-    to_airport: 48,
-    is_synced: true,
-    stl: false,
-    instruction: false,
-  } as FlightRecord;
-}
-
-/** A flag stored as true or 1. */
-export function isSet(value: unknown): boolean {
-  return value === true || value === 1 || value === '1';
-}
+export { isSet } from './flight-card-list';
+export { tourSampleFlight } from '../../services/app-tour-steps';
 
 type Fab = { close?: () => unknown; activated?: boolean };
 
@@ -137,29 +107,17 @@ type Fab = { close?: () => unknown; activated?: boolean };
   templateUrl: './my-flights.page.html',
   styleUrls: ['./my-flights.page.scss'],
 })
-export class MyFlightsPage implements OnDestroy {
-  selectionMode = false;
+export class MyFlightsPage extends FlightCardList implements OnDestroy {
   showSearch = false;
   filtersActive = false;
   fadeBackground = false;
-  flightList: FlightRecord[] = [];
-  multiSelected: FlightRecord[] = [];
   activatedFilters: FilterChip[] = [];
   tempFlightsList: FlightRecord[] = [];
   definedFilters: FlightFilter | null = {};
-  date: string | undefined;
-
-  pilotNames: PilotName[] = [];
-  aircrafts: AircraftType[] = [];
-  airports: Airport[] = [];
-  registrations: Registration[] = [];
   commonSettings: UserSetting = {};
 
   /** The text in the search bar, so that a new logbook can be searched again. */
   searchText = '';
-  /** A press is followed by the click of the same touch, which must not undo the selection. */
-  private pressed = false;
-  private readonly subscriptions = new Subscription();
   private readonly unsubscribers: Array<() => void> = [];
   private screenTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -179,6 +137,7 @@ export class MyFlightsPage implements OnDestroy {
     readonly alertCtrl: AlertController,
     readonly fba: FirebaseAnalyitcsProvider,
   ) {
+    super(modelService);
     addIcons({
       jet: airplane,
       'game-controller': gameController,
@@ -194,10 +153,6 @@ export class MyFlightsPage implements OnDestroy {
     this.subscriptions.add(
       this.flightsService.watchAllFlights().subscribe((flights) => this.onLogbook(flights ?? [])),
     );
-    this.subscriptions.add(this.modelService.watchPilotNames().subscribe((v) => (this.pilotNames = v ?? [])));
-    this.subscriptions.add(this.modelService.watchAircrafts().subscribe((v) => (this.aircrafts = v ?? [])));
-    this.subscriptions.add(this.modelService.watchAirports().subscribe((v) => (this.airports = v ?? [])));
-    this.subscriptions.add(this.modelService.watchRegistrations().subscribe((v) => (this.registrations = v ?? [])));
     this.subscriptions.add(this.modelService.watchUserSetting().subscribe((v) => (this.commonSettings = v ?? {})));
     this.subscriptions.add(
       this.apiService.watchDemo().subscribe((demo) => {
@@ -215,10 +170,6 @@ export class MyFlightsPage implements OnDestroy {
   }
   get bulkPopover(): Type<unknown> {
     return MenuPopoverComponent;
-  }
-
-  get lists(): LookupLists {
-    return { aircrafts: this.aircrafts, registrations: this.registrations, airports: this.airports, pilotNames: this.pilotNames };
   }
 
   get theme(): string {
@@ -292,32 +243,8 @@ export class MyFlightsPage implements OnDestroy {
 
   // ------------------------------------------------------------------ card texts
 
-  formatDate(flight: FlightRecord): string {
-    return formatDate(flight);
-  }
-  formatTime(flight: FlightRecord): string {
-    return formatTime(flight);
-  }
-  findAircraft(ref: unknown): string {
-    return aircraftCode(this.lists, ref as string) ?? '';
-  }
-  findRegistration(ref: unknown): string {
-    return registrationNo(this.lists, ref as string) ?? '';
-  }
-  findAirport(ref: unknown): string {
-    return airportCode(this.lists, ref as string) ?? '';
-  }
-  findCoCrew(ref: unknown): string {
-    return coCrewName(this.lists, ref as string) ?? '';
-  }
-  isSet(value: unknown): boolean {
-    return isSet(value);
-  }
-
   updateList(info: { start: number } | number): void {
-    const start = typeof info === 'number' ? info : info.start;
-    const flight = this.flightList[start];
-    if (flight) this.date = monthHeader(flight);
+    this.showMonthAt(typeof info === 'number' ? info : info.start);
   }
 
   trackFlight(index: number, flight: FlightRecord): unknown {
@@ -384,17 +311,12 @@ export class MyFlightsPage implements OnDestroy {
   // ------------------------------------------------------------------ editor
 
   onCardTap(flight: FlightRecord): void {
-    if (this.pressed) {
-      this.pressed = false;
-      return;
-    }
+    if (this.clickEndsPress()) return;
     void this.navigateToFlightDetailPage(flight);
   }
 
   onCardPress(flight: FlightRecord): void {
-    this.pressed = true;
-    // A press that lifts off the card (no click follows) must not swallow the next tap.
-    setTimeout(() => (this.pressed = false), 800);
+    this.notePress();
     this.toggleMultiSelect(flight);
   }
 
@@ -472,14 +394,7 @@ export class MyFlightsPage implements OnDestroy {
     if (isSet(flight.locked)) {
       void this.functions.presentToast(LOCKED_FLIGHT_MESSAGE);
     } else {
-      const index = this.multiSelected.indexOf(flight);
-      if (index >= 0) {
-        this.multiSelected.splice(index, 1);
-        flight.selected = false;
-      } else {
-        this.multiSelected.push(flight);
-        flight.selected = true;
-      }
+      this.toggleSelected(flight);
     }
     if (this.multiSelected.length === 0) {
       this.selectionMode = false;

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 
 import type { FlightRecord } from '../../app/models';
-import { applyBulkEdit, BulkEditForm, BulkEditLists, deletionsToSend, markDeleted, moveToUnsynced } from './bulk-edit';
+import {
+  applyBulkEdit,
+  BulkEditForm,
+  bulkEditInStores,
+  BulkEditLists,
+  BulkFlightStores,
+  commitBulkChange,
+  deletionsToSend,
+  markDeleted,
+  moveToUnsynced,
+} from './bulk-edit';
 
 const lists: BulkEditLists = {
   aircrafts: [
@@ -140,5 +150,24 @@ describe('soft delete and the store lists', () => {
     expect(out.synced).toEqual([keep]);
     expect(out.unsynced).toEqual([synced]);
     expect(synced).toMatchObject({ is_deleted: true, is_synced: false, ac_reg: 'VT-AB', aircraft_type: 'A320', aircraft_type_serializer: 'slug' });
+  });
+
+  it('an edit that changes nothing leaves both stores unwritten and still ends the selection', () => {
+    const starred = rec({ uuid: 'u1', starred: true });
+    const writes: string[] = [];
+    const stores: BulkFlightStores = {
+      peekFlights: () => [starred],
+      peekUnsyncedFlights: () => [],
+      pokeFlights: () => writes.push('synced'),
+      pokeUnsyncedFlights: () => writes.push('unsynced'),
+      peekAircrafts: () => lists.aircrafts,
+      peekRegistrations: () => lists.registrations,
+      peekEgcaFlightPurposes: () => lists.egcaFlightPurposes,
+    };
+    const selection = [starred];
+    commitBulkChange(stores, selection, bulkEditInStores(stores, selection, { starred: true }, NOW));
+    expect(writes).toEqual([]);
+    expect(selection).toHaveLength(0);
+    expect(starred).toMatchObject({ is_synced: true, updated_at_ts: 1 });
   });
 });

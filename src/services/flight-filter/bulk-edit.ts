@@ -263,3 +263,58 @@ export function moveToUnsynced<T extends FlightRecord>(
 export function deletionsToSend<T extends FlightRecord>(records: readonly T[]): T[] {
   return records.filter((r) => hasValue((r as AnyRecord)['uuid']));
 }
+
+/** The flight stores and reference lists a bulk action reads and rewrites. */
+export interface BulkFlightStores {
+  peekFlights(): FlightRecord[];
+  peekUnsyncedFlights(): FlightRecord[];
+  pokeFlights(list: FlightRecord[]): void;
+  pokeUnsyncedFlights(list: FlightRecord[]): void;
+  peekAircrafts(): readonly AircraftType[] | null | undefined;
+  peekRegistrations(): readonly Registration[] | null | undefined;
+  peekEgcaFlightPurposes(): readonly EgcaFlightPurpose[] | null | undefined;
+}
+
+/** The two store lists a bulk action leaves behind. */
+export interface StoreLists {
+  synced: FlightRecord[];
+  unsynced: FlightRecord[];
+}
+
+export function bulkEditLists(stores: BulkFlightStores): BulkEditLists {
+  return {
+    aircrafts: stores.peekAircrafts(),
+    registrations: stores.peekRegistrations(),
+    egcaFlightPurposes: stores.peekEgcaFlightPurposes(),
+  };
+}
+
+/** Soft-deletes the selection and gives the store lists without it (the known ones as deletions). */
+export function softDeleteInStores(stores: BulkFlightStores, selection: readonly FlightRecord[], now: Date = new Date()): StoreLists {
+  const deleted = markDeleted(selection, bulkEditLists(stores), now);
+  return moveToUnsynced(stores.peekFlights(), stores.peekUnsyncedFlights(), deleted, deletionsToSend(deleted));
+}
+
+/** Applies the bulk edit; the store lists with the changed records unsynced, or null when none changed. */
+export function bulkEditInStores(
+  stores: BulkFlightStores,
+  selection: readonly FlightRecord[],
+  form: BulkEditForm,
+  now: Date = new Date(),
+): StoreLists | null {
+  const changed = applyBulkEdit(selection, form, bulkEditLists(stores), now);
+  if (changed.length === 0) return null;
+  return moveToUnsynced(stores.peekFlights(), stores.peekUnsyncedFlights(), changed, changed);
+}
+
+/**
+ * Writes the lists of a bulk action, if any, and empties the selection in place (its owner holds
+ * that very list). Synced store first: the merged list rebuilds once, on the unsynced store's value.
+ */
+export function commitBulkChange(stores: BulkFlightStores, selection: FlightRecord[], lists: StoreLists | null): void {
+  if (lists) {
+    stores.pokeFlights(lists.synced);
+    stores.pokeUnsyncedFlights(lists.unsynced);
+  }
+  selection.length = 0;
+}

@@ -102,6 +102,11 @@ export interface LookupLists {
 }
 
 type Ref = string | number | null | undefined;
+
+/** A crew picker keys a member the server knows by `id`, one it has not seen yet by `app_uuid`. */
+export function crewValueField(current: { id?: unknown } | null | undefined): 'id' | 'app_uuid' {
+  return current && current.id !== null && current.id !== undefined ? 'id' : 'app_uuid';
+}
 type AnyRecord = Record<string, unknown>;
 
 const RECORD_KEYS: ReadonlySet<FlightFilterKey> = new Set([

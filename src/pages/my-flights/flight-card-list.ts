@@ -1,0 +1,107 @@
+import { Subscription } from 'rxjs';
+
+import type { AircraftType, Airport, FlightRecord, PilotName, Registration } from '../../app/models';
+import {
+  airportCode,
+  aircraftCode,
+  coCrewName,
+  formatDate,
+  formatTime,
+  LookupLists,
+  monthHeader,
+  registrationNo,
+} from '../../services/flight-filter';
+import { ModelService } from '../../services/model.service';
+
+/** A flag stored as true or 1. */
+export function isSet(value: unknown): boolean {
+  return value === true || value === 1 || value === '1';
+}
+
+/** How long after a press its own click may still arrive. */
+const PRESS_CLICK_MS = 800;
+
+/**
+ * The flight cards that My Flights and the tablet's split view draw alike: the reference lists they
+ * resolve against (kept current from the stores), the card texts and the press that selects.
+ */
+export abstract class FlightCardList {
+  pilotNames: PilotName[] = [];
+  aircrafts: AircraftType[] = [];
+  airports: Airport[] = [];
+  registrations: Registration[] = [];
+  flightList: FlightRecord[] = [];
+  /** The selection, in the order the pilot picked the entries. */
+  multiSelected: FlightRecord[] = [];
+  selectionMode = false;
+  /** Month header of the first visible card. */
+  date: string | undefined;
+
+  protected readonly subscriptions = new Subscription();
+  /** A press is followed by the click of the same touch, which must not undo the selection. */
+  private pressed = false;
+
+  constructor(modelService: ModelService) {
+    this.subscriptions.add(modelService.watchPilotNames().subscribe((v) => (this.pilotNames = v ?? [])));
+    this.subscriptions.add(modelService.watchAircrafts().subscribe((v) => (this.aircrafts = v ?? [])));
+    this.subscriptions.add(modelService.watchAirports().subscribe((v) => (this.airports = v ?? [])));
+    this.subscriptions.add(modelService.watchRegistrations().subscribe((v) => (this.registrations = v ?? [])));
+  }
+
+  get lists(): LookupLists {
+    return { aircrafts: this.aircrafts, registrations: this.registrations, airports: this.airports, pilotNames: this.pilotNames };
+  }
+
+  isSet(value: unknown): boolean {
+    return isSet(value);
+  }
+  formatDate(flight: FlightRecord): string {
+    return formatDate(flight);
+  }
+  formatTime(flight: FlightRecord): string {
+    return formatTime(flight);
+  }
+  findAircraft(ref: unknown): string {
+    return aircraftCode(this.lists, ref as string) ?? '';
+  }
+  findRegistration(ref: unknown): string {
+    return registrationNo(this.lists, ref as string) ?? '';
+  }
+  findAirport(ref: unknown): string {
+    return airportCode(this.lists, ref as string) ?? '';
+  }
+  findCoCrew(ref: unknown): string {
+    return coCrewName(this.lists, ref as string) ?? '';
+  }
+
+  /** The scroller's first visible index names the month shown above the cards. */
+  protected showMonthAt(start: number): void {
+    const flight = this.flightList[start];
+    if (flight) this.date = monthHeader(flight);
+  }
+
+  /** Takes the entry out of the selection when it is in it, else adds it; marks it either way. */
+  protected toggleSelected(flight: FlightRecord): void {
+    const index = this.multiSelected.indexOf(flight);
+    if (index >= 0) {
+      this.multiSelected.splice(index, 1);
+      flight.selected = false;
+    } else {
+      this.multiSelected.push(flight);
+      flight.selected = true;
+    }
+  }
+
+  protected notePress(): void {
+    this.pressed = true;
+    // A press that lifts off the card (no click follows) must not swallow the next tap.
+    setTimeout(() => (this.pressed = false), PRESS_CLICK_MS);
+  }
+
+  /** Whether this click is the tail of a press, which it then consumes. */
+  protected clickEndsPress(): boolean {
+    if (!this.pressed) return false;
+    this.pressed = false;
+    return true;
+  }
+}

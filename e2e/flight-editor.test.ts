@@ -58,7 +58,13 @@ async function typeTime(page: Page, cls: string, digits: string): Promise<void> 
   await page.waitForTimeout(650);
 }
 
+/** Waits while a sync runs (the first load starts one): the editor refuses to open meanwhile. */
+async function syncIdle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('page-home .sync-button ion-icon.spinning'), undefined, { timeout: 60_000 });
+}
+
 async function openEditorFromHome(page: Page, choice: 'Add a Flight' | 'Add a Simulator Session'): Promise<void> {
+  await syncIdle(page);
   await page.locator('page-home').getByText('Add a Flight/Sim').first().click();
   await page.locator('add-flight-select').getByText(choice, { exact: true }).click();
   await editor(page).locator('ion-title').waitFor();
@@ -76,6 +82,16 @@ describe('the flight editor', () => {
   beforeAll(async () => {
     browser = await launch();
     ({ token } = await createAccount());
+    // A set-up profile with the policies accepted, so that no first-load prompt covers Home.
+    const profile = ((await api(token, 'GET', '/v2/api/profile/')) as Json[])[0];
+    const now = new Date().toISOString();
+    await api(token, 'PUT', `/v2/api/profile/${profile['id']}/`, {
+      ...profile,
+      current_crew_capacity: 'CAPT',
+      terms_accepted_on: now,
+      privacy_policy_accepted_on: now,
+      updated_at: now,
+    });
     await api(token, 'POST', '/v2/api/ac-registration/', { registration_no: 'VT-EXA', ac_type: 'A320', app_uuid: 'reg-1' });
     await api(token, 'POST', '/v2/api/pilot-name/', { name: 'Capt Rao', app_uuid: 'crew-1' });
     await api(token, 'POST', '/v2/api/user-setting/', { default_operating_capacity: 'pic', updated_at: new Date().toISOString() });
@@ -98,6 +114,7 @@ describe('the flight editor', () => {
     for (const [key, path] of lists) {
       if (!(await deviceStore(page, key))) await deviceStore(page, key, await api(token, 'GET', path));
     }
+    if (!(await deviceStore(page, 'profile'))) await deviceStore(page, 'profile', ((await api(token, 'GET', '/v2/api/profile/')) as Json[])[0]);
     const settings = (await api(token, 'GET', '/v2/api/user-setting/')) as Json[];
     if (!(await deviceStore(page, 'user-setting'))) await deviceStore(page, 'user-setting', settings[0]);
     await page.reload();
@@ -194,6 +211,106 @@ describe('the flight editor', () => {
     await editor(page).waitFor({ state: 'detached' });
     const list = await unsynced(page);
     expect(list.at(-1)).toMatchObject({ tag: 'sim', total_time: '04:00:00', simulator_instructional: '04:00:00', instruction: true });
+  });
+
+  it('reopens a flight from My Flights, edits it before and after a sync, and deletes it', async () => {
+    const page = await signedIn();
+    const serverCopies = async () =>
+      ((await api(token, 'GET', '/v2/api/flights/')) as Json[]).filter((f) => f['flight_no'] === 'AI777');
+    const card = () => page.locator('page-my-flights .flight-card', { hasText: 'BLR To MAA' });
+    const openMyFlights = async () => {
+      await page.locator('ion-tab-button[tab="my-flights"]').click();
+      await page.locator('page-my-flights').waitFor();
+    };
+    const goHome = async () => {
+      await page.locator('ion-tab-button[tab="home"]').click();
+      await page.locator('page-home .sync-button').waitFor();
+    };
+    const syncNow = async () => {
+      await goHome();
+      await syncIdle(page);
+      await page.locator('page-home .sync-button').click();
+      for (let i = 0; i < 40 && (await unsynced(page)).length > 0; i++) await page.waitForTimeout(500);
+      expect(await unsynced(page)).toEqual([]);
+      await syncIdle(page);
+    };
+    const reopen = async () => {
+      await openMyFlights();
+      await card().waitFor();
+      await card().click();
+      await editor(page).locator('ion-title', { hasText: 'Edit Flight' }).waitFor();
+      await page.waitForTimeout(500);
+    };
+
+    await openEditorFromHome(page, 'Add a Flight');
+    await editor(page).locator('ion-input.flight-no input').fill('ai777');
+    await pick(page, 'registration-picker', 'VT-EXA', 'VT-EXA');
+    await pick(page, 'from-picker', 'VOBL', 'VOBL');
+    await pick(page, 'to-picker', 'VOMM', 'VOMM');
+    await typeTime(page, 'out-time', '0300');
+    await typeTime(page, 'in-time', '0400');
+    await editor(page).locator('ion-button.bottom-save').click();
+    await editor(page).waitFor({ state: 'detached' });
+    const added = (await unsynced(page)).filter((f) => f['flight_no'] === 'AI777');
+    expect(added).toHaveLength(1);
+
+    // Edit the unsynced flight: the stored record changes in place.
+    await reopen();
+    expect(await editor(page).locator('ion-input.flight-no input').inputValue()).toBe('AI777');
+    expect(await editor(page).locator('input.out-time').inputValue()).toBe('03:00');
+    expect(await editor(page).locator('input.total-time').inputValue()).toBe('01:00');
+    expect(await editor(page).locator('select-search.registration-picker').textContent()).toContain('VT-EXA');
+    await screenshot(page, 'flight-editor-edit');
+    await typeTime(page, 'in-time', '0445');
+    await editor(page).locator('input.total-time').click();
+    await page.keyboard.press('Tab');
+    await page.waitForTimeout(500);
+    expect(await editor(page).locator('input.total-time').inputValue()).toBe('01:45');
+    await editor(page).locator('ion-button.bottom-save').click();
+    await editor(page).waitFor({ state: 'detached' });
+    const edited = (await unsynced(page)).filter((f) => f['flight_no'] === 'AI777');
+    expect(edited).toHaveLength(1);
+    expect(edited[0]).toMatchObject({ app_uuid: added[0]['app_uuid'], in_time: '04:45', total_time: '01:45:00', is_synced: false });
+    await openMyFlights();
+    expect(await card().count()).toBe(1);
+    expect(await card().locator('.card-total').textContent()).toContain('1:45');
+
+    await syncNow();
+    let copies = await serverCopies();
+    expect(copies).toHaveLength(1);
+    expect(copies[0]).toMatchObject({ in_time: '04:45:00', total_time: '01:45:00', revision: 1 });
+
+    // Edit the synced flight: the change goes to the server as a new revision of the same flight.
+    await reopen();
+    await editor(page).locator('.other-section .section-header').click();
+    await editor(page).locator('ion-input.remarks input').fill('Diverted taxi route');
+    await editor(page).locator('ion-button.bottom-save').click();
+    await editor(page).waitFor({ state: 'detached' });
+    expect(((await deviceStore(page, 'flights')) as Json[]).filter((f) => f['flight_no'] === 'AI777')).toHaveLength(0);
+    expect((await unsynced(page)).filter((f) => f['flight_no'] === 'AI777')).toMatchObject([{ uuid: copies[0]['uuid'], remarks: 'Diverted taxi route' }]);
+    await syncNow();
+    copies = await serverCopies();
+    expect(copies).toHaveLength(1);
+    expect(copies[0]).toMatchObject({ remarks: 'Diverted taxi route', revision: 2, in_time: '04:45:00' });
+
+    // Delete it from the editor: it leaves the list and the server keeps it marked deleted.
+    await reopen();
+    await editor(page).locator('ion-button.trash-button').click();
+    await page.locator('ion-alert').getByText('Do you really want to delete this flight?').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'flight-editor-delete');
+    await page.locator('ion-alert button', { hasText: 'Delete' }).click();
+    await editor(page).waitFor({ state: 'detached' });
+    await page.waitForTimeout(400);
+    expect(await card().count()).toBe(0);
+    expect((await unsynced(page)).filter((f) => f['flight_no'] === 'AI777')).toMatchObject([{ is_deleted: true, is_synced: false }]);
+    await syncNow();
+    copies = await serverCopies();
+    expect(copies).toHaveLength(1);
+    expect(copies[0]).toMatchObject({ is_deleted: true, revision: 3 });
+    await openMyFlights();
+    await page.waitForTimeout(300);
+    expect(await card().count()).toBe(0);
   });
 
   it('shows the editor at tablet width', async () => {

@@ -60,6 +60,11 @@ export interface SelectSearchChange {
       .required-mark {
         margin-inline-start: 2px;
       }
+      /* A form marks a failing picker by the class "field-invalid" on the field. */
+      :host(.field-invalid) .select-search-row {
+        --border-color: var(--ion-color-danger);
+        --color: var(--ion-color-danger);
+      }
     `,
   ],
 })

@@ -96,6 +96,22 @@ type UpperCased = 'code_icao' | 'code_iata' | 'latitude' | 'longitude';
     IonNote,
   ],
   templateUrl: './add-airport.page.html',
+  // Messages sit under their row, in line with the labels; a failing row shows a red line.
+  styles: [
+    `
+      ion-item.field-invalid {
+        --border-color: var(--ion-color-danger);
+      }
+      .field-messages ion-note {
+        display: block;
+        padding: 4px 16px 0;
+        font-size: 12px;
+      }
+      .field-messages {
+        padding-bottom: 8px;
+      }
+    `,
+  ],
 })
 export class AddAirportPage implements OnInit {
   countries: Country[] = [];

@@ -55,6 +55,19 @@ export const EGCA_ID_PATTERN = /^[0-9A-Z]*$/;
     IonText,
   ],
   templateUrl: './add-crew.page.html',
+  // Messages sit under their row, in line with the labels; a failing row shows a red line.
+  styles: [
+    `
+      ion-item.field-invalid {
+        --border-color: var(--ion-color-danger);
+      }
+      .field-message {
+        display: block;
+        padding: 4px 16px 8px;
+        font-size: 12px;
+      }
+    `,
+  ],
 })
 export class AddCrewPage implements OnInit {
   @Input() mode: string | null | undefined;

@@ -67,6 +67,21 @@ type RegistrationForm = FormGroup<{
     IonFooter,
   ],
   templateUrl: './add-registration.page.html',
+  // A failing row shows a red line and label once edited or after a refused Save; hints sit
+  // under their row, in line with the labels.
+  styles: [
+    `
+      ion-item.field-invalid {
+        --border-color: var(--ion-color-danger);
+        --color: var(--ion-color-danger);
+      }
+      .field-hint {
+        display: block;
+        padding: 4px 16px 8px;
+        font-size: 12px;
+      }
+    `,
+  ],
 })
 export class AddRegistrationPage implements OnInit, OnDestroy {
   @Input() value: string | null | undefined;

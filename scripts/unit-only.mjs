@@ -14,7 +14,7 @@ writeFileSync(
   config,
   JSON.stringify({
     extends: './tsconfig.json',
-    compilerOptions: { outDir: './out-tsc/spec', types: ['vitest/globals', 'node'] },
+    compilerOptions: { outDir: './out-tsc/test', types: ['vitest/globals', 'node'] },
     include: ['src/**/*.d.ts', 'src/test-setup.ts', 'src/test-providers.ts', ...globs],
   }),
 );

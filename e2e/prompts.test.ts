@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { baseUrl, createAccount, launch, PHONE, screenshot as save, TABLET } from './browser';
+import { baseUrl, createAccount, launch, newContext, openApp, PHONE, screenshot as save, TABLET } from './browser';
 
 /** Overlays and tour steps fade and slide in; the picture is taken once they have settled. */
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -48,18 +48,6 @@ async function account(accepted: boolean): Promise<string> {
   return token;
 }
 
-/** The "local" environment names port 8080; the test server listens on a port of its own. */
-async function forwardToTestServer(context: BrowserContext): Promise<void> {
-  await context.route('http://127.0.0.1:8080/**', async (route) => {
-    try {
-      const response = await route.fetch({ url: route.request().url().replace('http://127.0.0.1:8080', baseUrl()), maxRedirects: 0 });
-      await route.fulfill({ response });
-    } catch {
-      // The page went away while the request was on its way.
-    }
-  });
-}
-
 /** Opens the app signed in, with "first_open" already set, and with routes laid before the first request. */
 async function open(
   browser: Browser,
@@ -67,7 +55,7 @@ async function open(
   viewport: Viewport,
   options: { storage?: Record<string, string>; version?: { current: number; minimum: number } } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, hasTouch: viewport === PHONE, isMobile: viewport === PHONE });
+  const context = await newContext(browser, viewport);
   const storage = { token, first_open: 'true', 'seen-tour': 'true', ...options.storage };
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('prompts-seeded')) return;
@@ -75,8 +63,7 @@ async function open(
     for (const k of Object.keys(entries)) if (entries[k] === '') localStorage.removeItem(k);
     sessionStorage.setItem('prompts-seeded', '1');
   }, storage);
-  // Registered first: later routes take precedence.
-  await forwardToTestServer(context);
+  // Laid after the context's own route to the test server: later routes take precedence.
   if (options.version) {
     const record = [{ current_version: options.version.current, minimum_version: options.version.minimum, updated_at: new Date().toISOString() }];
     await context.route('**/api/app-version/', (route) => route.fulfill({ json: record }));
@@ -269,11 +256,7 @@ describe('intro slides', () => {
     const { email, password, token } = await createAccount();
     const profile = await profileOf(token);
     await api(token, 'PUT', `/v2/api/profile/${profile.id}/`, { current_crew_capacity: 'FO' });
-    const context = await browser.newContext({ viewport, hasTouch: viewport === PHONE, isMobile: viewport === PHONE });
-    await forwardToTestServer(context);
-    const page = await context.newPage();
-    page.on('pageerror', (err) => console.error('[page error]', err.message));
-    await page.goto(baseUrl() + '/');
+    const { context, page } = await openApp(browser, viewport);
     await page.getByText('Continue with Email').click();
     await page.locator('ion-button', { hasText: /^Login$/ }).click();
     const field = (label: string) => page.locator('ion-item:visible', { hasText: label }).locator('input.native-input');

@@ -1,31 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { baseUrl, createAccount, launch, openApp, openSignedIn, PHONE, screenshot, TABLET } from './browser';
-
-/**
- * The "local" environment addresses the stand-in at its usual port; the tests run it on another,
- * so the app's requests are carried there.
- */
-async function reachStandIn(context: BrowserContext): Promise<void> {
-  const target = baseUrl();
-  await context.route(/^http:\/\/127\.0\.0\.1:8080\//, async (route) => {
-    const url = route.request().url().replace('http://127.0.0.1:8080', target);
-    try {
-      const response = await route.fetch({ url });
-      await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
-    } catch {
-      await route.abort().catch(() => undefined);
-    }
-  });
-}
-
-async function signedIn(browser: Browser, token: string, viewport = PHONE, extra: Record<string, string> = {}) {
-  const { context, page } = await openSignedIn(browser, token, viewport, extra);
-  await reachStandIn(context);
-  await page.reload();
-  return { context, page };
-}
 
 /** Answers what the first load put up: alerts, the policy pages ("I Agree"), the profile stand-in. */
 async function closeOverlays(page: Page): Promise<void> {
@@ -94,7 +70,7 @@ describe('app shell', () => {
   });
 
   it.each([PHONE, TABLET])('with a token opens the tabs and Home at %o', async (viewport) => {
-    const { context, page } = await signedIn(browser, token, viewport);
+    const { context, page } = await openSignedIn(browser, token, viewport);
     await page.locator('page-home').waitFor();
     await expect.poll(() => page.locator('page-home .app-status').textContent()).toContain('App Status');
     expect(await page.locator('page-home .network-status').textContent()).toContain('online');
@@ -120,7 +96,7 @@ describe('app shell', () => {
   });
 
   it('the sync icon spins while a sync runs', async () => {
-    const { context, page } = await signedIn(browser, token, PHONE, { first_open: 'true', 'seen-tour': 'true' });
+    const { context, page } = await openSignedIn(browser, token, PHONE, { first_open: 'true', 'seen-tour': 'true' });
     await page.locator('page-home').waitFor();
     await closeOverlays(page);
     // The first load's own sync, or the button's once that has ended.
@@ -138,7 +114,7 @@ describe('app shell', () => {
       body: JSON.stringify({ wifi_only_sync: false }),
     });
     expect(res.status).toBeLessThan(300);
-    const { context, page } = await signedIn(browser, account.token, PHONE, { first_open: 'true', 'seen-tour': 'true' });
+    const { context, page } = await openSignedIn(browser, account.token, PHONE, { first_open: 'true', 'seen-tour': 'true' });
     await page.locator('page-home').waitFor();
     // The first load finds nothing on the device; its sync brings the record for the next load.
     await page.waitForTimeout(4000);
@@ -161,7 +137,7 @@ describe('app shell', () => {
 
   it.each([PHONE, TABLET])('More lists its rows and Logout ends on the start page with the device emptied at %o', async (viewport) => {
     const account = await createAccount();
-    const { context, page } = await signedIn(browser, account.token, viewport, { first_open: 'true', 'seen-tour': 'true' });
+    const { context, page } = await openSignedIn(browser, account.token, viewport, { first_open: 'true', 'seen-tour': 'true' });
     await page.locator('page-home').waitFor();
     await closeOverlays(page);
     await page.locator('ion-tab-button[tab="more"]').click();
@@ -193,7 +169,7 @@ describe('app shell', () => {
   });
 
   it('the browser back action walks back through the tabs', async () => {
-    const { context, page } = await signedIn(browser, token, PHONE, { first_open: 'true', 'seen-tour': 'true' });
+    const { context, page } = await openSignedIn(browser, token, PHONE, { first_open: 'true', 'seen-tour': 'true' });
     await page.locator('page-home').waitFor();
     await closeOverlays(page);
     await page.locator('ion-tab-button[tab="more"]').click();

@@ -1,20 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, createAccount, launch, PHONE, screenshot, TABLET } from './browser';
-
-// The app's "local" environment addresses the stand-in at 127.0.0.1:8080; the test's stand-in
-// listens on a port of its own, so every request for that address is handed to it.
-const APP_SERVER = 'http://127.0.0.1:8080';
+import { baseUrl, createAccount, launch, newContext, PHONE, screenshot, TABLET } from './browser';
 
 async function open(browser: Browser, viewport = PHONE, storage: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, hasTouch: viewport === PHONE, isMobile: viewport === PHONE });
-  if (baseUrl() !== APP_SERVER) {
-    await context.route(`${APP_SERVER}/**`, async (route) => {
-      const url = baseUrl() + route.request().url().slice(APP_SERVER.length);
-      const response = await route.fetch({ url, maxRedirects: 0 });
-      await route.fulfill({ response });
-    });
-  }
+  const context = await newContext(browser, viewport);
   if (Object.keys(storage).length) {
     await context.addInitScript((entries) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);

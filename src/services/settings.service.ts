@@ -140,32 +140,40 @@ export class SettingsProvider {
     if (this.capacityPromptOpen) return;
     this.capacityPromptOpen = true;
     try {
-      const alert = await this.alertCtrl.create({
-        header: 'New Setting',
-        message: 'Please select your default operating capacity',
-        inputs: AppConstants.OPERATING_CAPACITIES.map((capacity) => ({
-          type: 'radio' as const,
-          label: capacity.display_name,
-          value: capacity.id,
-        })),
-        buttons: ['Ok'],
-        backdropDismiss: false,
-        cssClass: this.selectedTheme,
-      });
-      const dismissed = alert.onDidDismiss();
-      await alert.present();
-      const { data } = await dismissed;
-      const chosen = (data as { values?: unknown } | undefined)?.values;
-      // Build on the record as it is now: a sync may have replaced it while the alert was open.
-      const current = this.modelService.peekUserSetting() ?? setting;
-      this.modelService.pokeUserSetting({
-        ...current,
-        default_operating_capacity: typeof chosen === 'string' ? chosen : null,
-        updated_at: new Date().toISOString(),
-      });
+      await this.askDefaultCapacity(setting);
     } finally {
       this.capacityPromptOpen = false;
     }
+  }
+
+  /**
+   * The default-capacity question itself, for callers that decide on their own when to ask; the
+   * answer (none when nothing was chosen, so that it is asked again) goes into the setting record.
+   */
+  async askDefaultCapacity(setting: UserSetting): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'New Setting',
+      message: 'Please select your default operating capacity',
+      inputs: AppConstants.OPERATING_CAPACITIES.map((capacity) => ({
+        type: 'radio' as const,
+        label: capacity.display_name,
+        value: capacity.id,
+      })),
+      buttons: ['Ok'],
+      backdropDismiss: false,
+      cssClass: this.selectedTheme,
+    });
+    const dismissed = alert.onDidDismiss();
+    await alert.present();
+    const { data } = await dismissed;
+    const chosen = (data as { values?: unknown } | undefined)?.values;
+    // Build on the record as it is now: a sync may have replaced it while the alert was open.
+    const current = this.modelService.peekUserSetting() ?? setting;
+    this.modelService.pokeUserSetting({
+      ...current,
+      default_operating_capacity: typeof chosen === 'string' ? chosen : null,
+      updated_at: new Date().toISOString(),
+    });
   }
 
   /** Every theme name published has already set the fields that overlays read. */

@@ -1,6 +1,9 @@
 // The fields of a logbook entry (flight, simulator session or previous-experience total) that the
 // server keeps. Durations are answered in the server's form, clock times as "HH:MM:SS", flags as
 // booleans; a field the app did not send stays absent.
+
+// The app's table of the 14 pilot-time columns: the server stores exactly those.
+import { TIMING_FIELDS } from '../../../src/app/constants/timing-fields';
 import {
   calendarDate,
   choice,
@@ -22,20 +25,7 @@ export const CREW_FIELDS = ['pilot_in_command', 'co_pilot', 'instructor', 'sim_t
 export const DURATION_FIELDS = [
   'total_time',
   'night_duration',
-  'single_engine_pic_day',
-  'single_engine_pic_night',
-  'single_engine_dual_day',
-  'single_engine_dual_night',
-  'single_engine_sic_day',
-  'single_engine_sic_night',
-  'multi_engine_pic_day',
-  'multi_engine_pic_night',
-  'multi_engine_sic_day',
-  'multi_engine_sic_night',
-  'multi_engine_us_day',
-  'multi_engine_us_night',
-  'multi_engine_ut_day',
-  'multi_engine_ut_night',
+  ...TIMING_FIELDS,
   'instrument_time_ac',
   'instrument_time_sim',
   'instructional_hours_day',

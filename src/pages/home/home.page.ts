@@ -39,7 +39,6 @@ import {
 import { Subscription } from 'rxjs';
 
 import { AppConfig, EN_TP_HOME, TabNavigationState } from '../../app/app-config';
-import { AppConstants } from '../../app/constants';
 import type { LimitResult, RecencyResult, UserSetting } from '../../app/models';
 import { NavigationService } from '../../app/navigation.service';
 import { AddFlightSelectComponent } from '../../components/add-flight-select/add-flight-select.component';
@@ -262,38 +261,15 @@ export class HomePage implements OnInit, OnDestroy {
     });
   }
 
-  /** Asks for the default operating capacity when the user's setting record has none. */
+  /**
+   * Asks for the default operating capacity when the user's setting record has none. The tour
+   * waits for this: it may start once the capacity is known or the question has been answered.
+   */
   async checkRequiredSettings(): Promise<void> {
     await Promise.resolve();
     const setting = this.modelService.peekUserSetting();
-    if (!setting || isSet(setting.default_operating_capacity)) {
-      this.canShowTour = true;
-      return;
-    }
-    const alert = await this.alertCtrl.create({
-      header: 'New Setting',
-      message: 'Please select your default operating capacity',
-      inputs: AppConstants.OPERATING_CAPACITIES.map((capacity) => ({
-        type: 'radio' as const,
-        label: capacity.display_name,
-        value: capacity.id,
-      })),
-      buttons: ['Ok'],
-      backdropDismiss: false,
-      cssClass: this.theme,
-    });
-    const dismissed = alert.onDidDismiss();
-    await alert.present();
-    const { data } = await dismissed;
+    if (setting && !isSet(setting.default_operating_capacity)) await this.settings.askDefaultCapacity(setting);
     this.canShowTour = true;
-    const chosen = (data as { values?: unknown } | undefined)?.values;
-    // The record as it is now: a sync may have replaced it while the question was open.
-    const current = this.modelService.peekUserSetting() ?? setting;
-    this.modelService.pokeUserSetting({
-      ...current,
-      default_operating_capacity: typeof chosen === 'string' ? chosen : null,
-      updated_at: new Date().toISOString(),
-    });
   }
 
   // ------------------------------------------------------------------ actions

@@ -18,24 +18,17 @@ import {
 import { addIcons } from 'ionicons';
 import { briefcase, cog, help, home, mail, people, person, star } from 'ionicons/icons';
 
-import { PlaceholderComponent } from '../../components/placeholder/placeholder.component';
 import { AppRateProvider } from '../../platform/app-rate.service';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { InitDataProvider } from '../../services/init-data.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { DeviceDetailsSource } from '../../services/sync/device-details';
-import { ContactPage } from '../contact/contact.page';
 import { HomePage } from '../home/home.page';
+import { askForRating, confirmLogout, logOutAfterLastSync, type PageRow, sharedRows } from '../more/more-actions';
 import { TabsPage } from '../tabs/tabs.page';
 
-export interface MenuRow {
-  title: string;
-  name: string;
-  component: Type<unknown>;
-  icon: string;
-  /** Parameters for pages that are not built yet and open in their placeholder frame. */
-  params?: Record<string, unknown>;
+export interface MenuRow extends PageRow {
   tabComponent?: Type<unknown>;
   index?: number;
 }
@@ -85,22 +78,15 @@ export class MenuPage {
   ) {
     addIcons({ home, person, briefcase, cog, help, mail, people, star });
     this.rootPage = TabsPage;
-    // Pages of other areas that are not built yet open in their placeholder frame.
-    const later = (title: string, name: string, icon: string): MenuRow => ({
-      title,
-      name,
-      icon,
-      component: PlaceholderComponent,
-      params: { title },
-    });
+    const rows = sharedRows();
     this.pages = [
       { title: 'Home', name: 'TabsPage', component: TabsPage, tabComponent: HomePage, index: 0, icon: 'home' },
-      later('My Profile', 'PreviewProfilePage', 'person'),
-      later('Licenses and Expiries', 'ExpiriesPage', 'briefcase'),
-      later('Settings', 'SettingsPage', 'cog'),
-      later('Help', 'FaqPage', 'help'),
-      { title: 'Contact Us', name: 'ContactPage', component: ContactPage, icon: 'mail' },
-      later('Refer & Earn', 'ReferPage', 'people'),
+      rows.profile,
+      rows.expiries,
+      rows.settings,
+      rows.help,
+      rows.contact,
+      rows.refer,
     ];
     this.apiService.backupDb();
     this.activePage = this.pages[0];
@@ -141,20 +127,12 @@ export class MenuPage {
   }
 
   showFeedback(): void {
-    if (this.apiService.networkStatus === 'online') this.appRate.requestRatingImmediate();
+    askForRating(this.apiService, this.appRate);
   }
 
   async doLogout(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Important',
-      message: LOGOUT_MESSAGE,
-      cssClass: this.settings.selectedTheme,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'LOGOUT', handler: () => void this.logoutNow() },
-      ],
-    });
-    await alert.present();
+    const texts = { message: LOGOUT_MESSAGE, logout: 'LOGOUT', cssClass: this.settings.selectedTheme };
+    await confirmLogout(this.alertCtrl, texts, () => this.logoutNow());
   }
 
   async showLoader(): Promise<void> {
@@ -162,10 +140,7 @@ export class MenuPage {
   }
 
   private async logoutNow(): Promise<void> {
-    await this.showLoader();
-    await this.initDataProvider.initAndSyncData(false).catch(() => undefined);
-    await this.apiService.logout().catch(() => undefined);
-    await this.loading?.dismiss().catch(() => undefined);
+    await logOutAfterLastSync(this, this.initDataProvider, this.apiService);
   }
 
   /** Every row closes the menu before it acts. */

@@ -20,23 +20,18 @@ import { briefcase, cog, help, mail, people, person, print, star } from 'ionicon
 import { ApiUrls, EN_TP_MORE } from '../../app/app-config';
 import { SelectOptionKeys } from '../../app/constants';
 import { NavigationService, PageRef } from '../../app/navigation.service';
-import { PlaceholderComponent } from '../../components/placeholder/placeholder.component';
 import { AppRateProvider } from '../../platform/app-rate.service';
 import { BackbuttonService } from '../../services/backbutton.service';
 import { InitDataProvider } from '../../services/init-data.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { DeviceDetailsSource } from '../../services/sync/device-details';
-import { ContactPage } from '../contact/contact.page';
 import { ReportsPage } from '../reports/reports.page';
+import { askForRating, confirmLogout, logOutAfterLastSync, type PageRow, sharedRows } from './more-actions';
 
-export interface MoreRow {
-  title: string;
-  name: string;
+export interface MoreRow extends Omit<PageRow, 'component'> {
+  /** The page to open, or a page name. */
   component: PageRef;
-  icon: string;
-  /** Parameters of pages that are not built yet and open in their placeholder frame. */
-  params?: Record<string, unknown>;
 }
 
 export const LOGOUT_MESSAGE =
@@ -136,23 +131,16 @@ export class MorePage {
     private readonly host: ElementRef<HTMLElement>,
   ) {
     addIcons({ person, print, briefcase, cog, help, mail, people, star });
-    // Pages of other areas that are not built yet open in their placeholder frame.
-    const later = (title: string, name: string, icon: string): MoreRow => ({
-      title,
-      name,
-      icon,
-      component: PlaceholderComponent,
-      params: { title },
-    });
+    const rows = sharedRows();
     this.pages = [
-      later('My Profile', 'PreviewProfilePage', 'person'),
+      rows.profile,
       { title: 'Reports', name: 'ReportsPage', component: ReportsPage, icon: 'print' },
-      later('Licenses and Expiries', 'ExpiriesPage', 'briefcase'),
+      rows.expiries,
       { title: 'Search Egca Pilots', name: 'egcaPilots', component: 'EgcaPilotPage', icon: '' },
-      later('Settings', 'SettingsPage', 'cog'),
-      later('Help', 'FaqPage', 'help'),
-      { title: 'Contact Us', name: 'ContactPage', component: ContactPage, icon: 'mail' },
-      later('Refer & Earn', 'ReferPage', 'people'),
+      rows.settings,
+      rows.help,
+      rows.contact,
+      rows.refer,
     ];
     this.platform
       .ready()
@@ -183,20 +171,12 @@ export class MorePage {
   }
 
   showFeedback(): void {
-    if (this.apiService.networkStatus === 'online') this.appRate.requestRatingImmediate();
+    askForRating(this.apiService, this.appRate);
   }
 
   async doLogout(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Important',
-      message: LOGOUT_MESSAGE,
-      cssClass: this.settings.selectedTheme,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Logout', handler: () => void this.logoutNow() },
-      ],
-    });
-    await alert.present();
+    const texts = { message: LOGOUT_MESSAGE, logout: 'Logout', cssClass: this.settings.selectedTheme };
+    await confirmLogout(this.alertCtrl, texts, () => this.logoutNow());
   }
 
   async showLoader(): Promise<void> {
@@ -206,11 +186,7 @@ export class MorePage {
 
   /** A last sync, then the server logout, which clears the device whatever the server says. */
   async logoutNow(): Promise<void> {
-    await this.showLoader().catch(() => undefined);
-    await this.initDataProvider.initAndSyncData(false).catch(() => undefined);
-    await this.apiService.logout().catch(() => undefined);
-    await this.loading?.dismiss().catch(() => undefined);
-    this.loading = undefined;
+    await logOutAfterLastSync(this, this.initDataProvider, this.apiService);
   }
 
   private async push(page: PageRef, params?: Record<string, unknown>): Promise<void> {

@@ -1,0 +1,46 @@
+import { confirmLogout, logOutAfterLastSync, type LoggingOutPage } from './more-actions';
+
+describe('more actions', () => {
+  it.each([
+    ['both steps succeed', false],
+    ['the sync and the server logout fail', true],
+  ])('logout runs the sync, then the server logout, and closes the loader when %s', async (_label, fail) => {
+    const steps: string[] = [];
+    const loader = { dismiss: async () => (steps.push('dismiss'), true) } as unknown as HTMLIonLoadingElement;
+    const page: LoggingOutPage = {
+      loading: undefined,
+      showLoader: async () => {
+        steps.push('loader');
+        page.loading = loader;
+      },
+    };
+    const settle = (step: string) => async () => {
+      steps.push(step);
+      if (fail) throw new Error(step + ' failed');
+    };
+    await logOutAfterLastSync(page, { initAndSyncData: settle('sync') }, { logout: settle('logout') });
+    expect(steps).toEqual(['loader', 'sync', 'logout', 'dismiss']);
+    expect(page.loading).toBeUndefined();
+  });
+
+  it('logs out even when the loader cannot be shown', async () => {
+    const logout = vi.fn(async () => undefined);
+    const page: LoggingOutPage = { loading: undefined, showLoader: () => Promise.reject(new Error('no loader')) };
+    await logOutAfterLastSync(page, { initAndSyncData: async () => undefined }, { logout });
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('the question logs out only from its own button, never from "Cancel"', async () => {
+    let options: any;
+    const alertCtrl = { create: async (o: unknown) => ((options = o), { present: async () => undefined }) } as any;
+    const logOut = vi.fn(async () => undefined);
+    await confirmLogout(alertCtrl, { message: 'Sure?', logout: 'LOGOUT', cssClass: 'dark-theme' }, logOut);
+    expect(options).toMatchObject({ header: 'Important', message: 'Sure?', cssClass: 'dark-theme' });
+    const [cancel, confirm] = options.buttons;
+    expect(cancel).toEqual({ text: 'Cancel', role: 'cancel' });
+    expect(confirm.text).toBe('LOGOUT');
+    expect(logOut).not.toHaveBeenCalled();
+    confirm.handler();
+    expect(logOut).toHaveBeenCalledTimes(1);
+  });
+});

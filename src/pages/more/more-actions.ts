@@ -1,0 +1,85 @@
+// What the More tab and the side menu have in common: most of their rows, the rating row and the
+// logout with its last sync. Each page keeps its own texts, loader and navigation.
+import { Type } from '@angular/core';
+import type { AlertController } from '@ionic/angular/standalone';
+
+import { PlaceholderComponent } from '../../components/placeholder/placeholder.component';
+import type { AppRateProvider } from '../../platform/app-rate.service';
+import type { InitDataProvider } from '../../services/init-data.service';
+import type { RestApiService } from '../../services/rest-api.service';
+import { ContactPage } from '../contact/contact.page';
+
+/** A row that opens a page. */
+export interface PageRow {
+  title: string;
+  name: string;
+  component: Type<unknown>;
+  icon: string;
+  /** Parameters for pages that are not built yet and open in their placeholder frame. */
+  params?: Record<string, unknown>;
+}
+
+/** The rows both lists show; each page puts them in its own order beside rows of its own. */
+export function sharedRows(): Record<'profile' | 'expiries' | 'settings' | 'help' | 'contact' | 'refer', PageRow> {
+  // Pages of other areas that are not built yet open in their placeholder frame.
+  const later = (title: string, name: string, icon: string): PageRow => ({
+    title,
+    name,
+    icon,
+    component: PlaceholderComponent,
+    params: { title },
+  });
+  return {
+    profile: later('My Profile', 'PreviewProfilePage', 'person'),
+    expiries: later('Licenses and Expiries', 'ExpiriesPage', 'briefcase'),
+    settings: later('Settings', 'SettingsPage', 'cog'),
+    help: later('Help', 'FaqPage', 'help'),
+    contact: { title: 'Contact Us', name: 'ContactPage', component: ContactPage, icon: 'mail' },
+    refer: later('Refer & Earn', 'ReferPage', 'people'),
+  };
+}
+
+/** The rating prompt needs the network; offline the row does nothing. */
+export function askForRating(apiService: Pick<RestApiService, 'networkStatus'>, appRate: Pick<AppRateProvider, 'requestRatingImmediate'>): void {
+  if (apiService.networkStatus === 'online') appRate.requestRatingImmediate();
+}
+
+/** The logout question: "Cancel" leaves everything as it is, the other button logs out. */
+export async function confirmLogout(
+  alertCtrl: Pick<AlertController, 'create'>,
+  texts: { message: string; logout: string; cssClass: string },
+  logOut: () => Promise<void>,
+): Promise<void> {
+  const alert = await alertCtrl.create({
+    header: 'Important',
+    message: texts.message,
+    cssClass: texts.cssClass,
+    buttons: [
+      { text: 'Cancel', role: 'cancel' },
+      { text: texts.logout, handler: () => void logOut() },
+    ],
+  });
+  await alert.present();
+}
+
+/** The page that logs out: it shows its own loader and keeps it in `loading`. */
+export interface LoggingOutPage {
+  loading: HTMLIonLoadingElement | undefined;
+  showLoader(): Promise<void>;
+}
+
+/**
+ * A last sync, then the server logout, which clears the device whatever the server says; each step
+ * goes on when the one before has settled, whatever its outcome.
+ */
+export async function logOutAfterLastSync(
+  page: LoggingOutPage,
+  initDataProvider: Pick<InitDataProvider, 'initAndSyncData'>,
+  apiService: Pick<RestApiService, 'logout'>,
+): Promise<void> {
+  await page.showLoader().catch(() => undefined);
+  await initDataProvider.initAndSyncData(false).catch(() => undefined);
+  await apiService.logout().catch(() => undefined);
+  await page.loading?.dismiss().catch(() => undefined);
+  page.loading = undefined;
+}

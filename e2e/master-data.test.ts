@@ -300,7 +300,60 @@ describe('master data added from the flight editor', () => {
     await check();
   });
 
-  it.todo('merges the match picked in the eGCA pilot search page into the crew member');
+  it('merges the match picked in the eGCA pilot search page into the crew member', async () => {
+    const page = await signedIn();
+    await openEditor(page);
+    await addNewFrom(page, editor(page).locator('select-search.pic-picker'), 'meera s');
+    const crewForm = page.locator('page-add-crew');
+    await crewForm.waitFor();
+    await crewForm.locator('ion-button.egca-search').click();
+
+    const search = page.locator('page-egca-pilot');
+    await search.waitFor();
+    await search.locator('ion-title', { hasText: 'Search eGCA Pilot' }).waitFor();
+    const field = search.locator('ion-searchbar input');
+    expect(await field.getAttribute('placeholder')).toBe('Enter Name or eGCA ID to search pilot');
+    // Four characters send nothing; the fifth brings the matches.
+    await field.pressSequentially('meer', { delay: 40 });
+    await page.waitForTimeout(600);
+    expect(await search.locator('ion-item.pilot-row').count()).toBe(0);
+    await field.pressSequentially('a sundaresan', { delay: 40 });
+    const row = search.locator('ion-item.pilot-row', { hasText: 'MEERA SUNDARESAN' });
+    await row.waitFor();
+    expect(await row.locator('.pilot-mark').count()).toBe(1);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'egca-pilot-picker');
+    await row.click();
+    await search.waitFor({ state: 'detached' });
+
+    expect(await crewForm.locator('ion-input.egca-id-input input').inputValue()).toBe('EGCA120055');
+    await crewForm.locator('.egca-name-row', { hasText: 'MEERA SUNDARESAN' }).waitFor();
+    await crewForm.locator('ion-button.save-bottom').click();
+    await crewForm.waitFor({ state: 'detached' });
+    await waitForNoPicker(page);
+    const crew = only(((await deviceStore(page, 'co-crew')) as Json[] | null) ?? [], 'name', 'Meera S');
+    expect(crew).toMatchObject({ egca_id: 'EGCA120055', egca_name: 'MEERA SUNDARESAN', is_synced: false });
+    await page.close();
+
+    // The same search pushed from More, on a tablet: rows are only shown, a tap stays on the page.
+    const tablet = await signedIn(TABLET);
+    await tablet.locator('ion-tab-button[tab="more"]').click();
+    await tablet.locator('page-more').getByText('Search Egca Pilots').click();
+    const lookup = tablet.locator('page-egca-pilot');
+    await lookup.waitFor();
+    await lookup.locator('ion-searchbar input').pressSequentially('EGCA1', { delay: 40 });
+    await lookup.locator('ion-item.pilot-row').first().waitFor();
+    expect(await lookup.locator('.pilot-mark').count()).toBe(0);
+    await tablet.waitForTimeout(400);
+    await screenshot(tablet, 'egca-pilot-lookup');
+    await lookup.locator('ion-item.pilot-row').first().click();
+    await tablet.waitForTimeout(400);
+    expect(await lookup.isVisible()).toBe(true);
+    await lookup.locator('ion-back-button.stack-back').click();
+    await lookup.waitFor({ state: 'detached' });
+    await tablet.locator('page-more').getByText('Search Egca Pilots').waitFor();
+    await tablet.close();
+  });
 
   it.each([
     ['phone', PHONE],

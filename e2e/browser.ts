@@ -101,3 +101,90 @@ export async function openSignedIn(browser: Browser, token: string, viewport = P
   await page.goto(baseUrl() + '/');
   return { context, page };
 }
+
+export type Json = Record<string, unknown>;
+
+/** One call to the server stand-in's API with the account's token; the parsed reply. */
+export async function api(token: string, method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(baseUrl() + path, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Token ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (res.status >= 400) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+/** Reads or writes one key of the app's device store ("__mainDb"). */
+export async function deviceStore(page: Page, key: string, value?: unknown): Promise<unknown> {
+  return page.evaluate(
+    ([k, v, write]) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('__mainDb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('keyvaluepairs', write ? 'readwrite' : 'readonly');
+          const store = tx.objectStore('keyvaluepairs');
+          const req = write ? store.put(v, k as string) : store.get(k as string);
+          req.onsuccess = () => resolve(write ? null : req.result);
+          req.onerror = () => reject(req.error);
+        };
+      }),
+    [key, value ?? null, value !== undefined] as const,
+  );
+}
+
+export async function unsynced(page: Page): Promise<Json[]> {
+  return ((await deviceStore(page, 'unsynced-flights')) as Json[] | null) ?? [];
+}
+
+/** Waits while a sync runs (the first load starts one): the editor refuses to open meanwhile. */
+export async function syncIdle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('page-home .sync-button ion-icon.spinning'), undefined, { timeout: 60_000 });
+}
+
+/** Types a time into one of the flight editor's time inputs and lets its rewrite timers run. */
+export async function typeTime(page: Page, cls: string, digits: string): Promise<void> {
+  const input = page.locator('page-add-flight').locator(`input.${cls}`);
+  await input.click();
+  await input.fill('');
+  await input.pressSequentially(digits, { delay: 30 });
+  await page.waitForTimeout(650);
+}
+
+/** Device-store keys and the server lists a first sync fills them from. */
+const SERVER_LISTS: Record<string, string> = {
+  airports: '/v2/api/airports/',
+  aircrafts: '/v2/api/aircrafts/',
+  registrations: '/v2/api/ac-registration/',
+  'co-crew': '/v2/api/pilot-name/',
+  flights: '/v2/api/flights/',
+};
+const SERVER_RECORDS: Record<string, string> = { profile: '/v2/api/profile/', 'user-setting': '/v2/api/user-setting/' };
+
+/**
+ * Signs in and leaves the device store holding the account's lists and records, as a first sync
+ * would, then reloads the app on them. `keepExisting` leaves keys the app already wrote alone.
+ */
+export async function signedInWithData(
+  browser: Browser,
+  token: string,
+  keys: string[],
+  viewport = PHONE,
+  keepExisting = false,
+): Promise<Page> {
+  const { page } = await openSignedIn(browser, token, viewport);
+  await page.locator('page-home').waitFor();
+  for (const key of keys) {
+    if (keepExisting && (await deviceStore(page, key))) continue;
+    const list = SERVER_LISTS[key];
+    const value = list ? await api(token, 'GET', list) : ((await api(token, 'GET', SERVER_RECORDS[key])) as Json[])[0];
+    await deviceStore(page, key, value);
+  }
+  await page.reload();
+  await page.locator('page-home').waitFor();
+  await page.waitForTimeout(800);
+  return page;
+}

@@ -2,40 +2,8 @@
 // next sector and a simulator session.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, createAccount, launch, openSignedIn, PHONE, screenshot, TABLET } from './browser';
+import { api, createAccount, deviceStore, type Json, launch, PHONE, screenshot, signedInWithData, syncIdle, TABLET, typeTime, unsynced } from './browser';
 
-type Json = Record<string, unknown>;
-
-async function api(token: string, method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(baseUrl() + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Token ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (res.status >= 400) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-/** Reads or writes one key of the app's device store ("__mainDb"). */
-async function deviceStore(page: Page, key: string, value?: unknown): Promise<unknown> {
-  return page.evaluate(
-    ([k, v, write]) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('__mainDb');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('keyvaluepairs', write ? 'readwrite' : 'readonly');
-          const store = tx.objectStore('keyvaluepairs');
-          const req = write ? store.put(v, k as string) : store.get(k as string);
-          req.onsuccess = () => resolve(write ? null : req.result);
-          req.onerror = () => reject(req.error);
-        };
-      }),
-    [key, value ?? null, value !== undefined] as const,
-  );
-}
 
 const editor = (page: Page) => page.locator('page-add-flight');
 
@@ -50,18 +18,7 @@ async function pick(page: Page, picker: string, search: string, row: string): Pr
   await page.waitForTimeout(300);
 }
 
-async function typeTime(page: Page, cls: string, digits: string): Promise<void> {
-  const input = editor(page).locator(`input.${cls}`);
-  await input.click();
-  await input.fill('');
-  await input.pressSequentially(digits, { delay: 30 });
-  await page.waitForTimeout(650);
-}
 
-/** Waits while a sync runs (the first load starts one): the editor refuses to open meanwhile. */
-async function syncIdle(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('page-home .sync-button ion-icon.spinning'), undefined, { timeout: 60_000 });
-}
 
 async function openEditorFromHome(page: Page, choice: 'Add a Flight' | 'Add a Simulator Session'): Promise<void> {
   await syncIdle(page);
@@ -71,9 +28,6 @@ async function openEditorFromHome(page: Page, choice: 'Add a Flight' | 'Add a Si
   await page.waitForTimeout(400);
 }
 
-async function unsynced(page: Page): Promise<Json[]> {
-  return ((await deviceStore(page, 'unsynced-flights')) as Json[] | null) ?? [];
-}
 
 describe('the flight editor', () => {
   let browser: Browser;
@@ -103,24 +57,7 @@ describe('the flight editor', () => {
 
   /** Signs in and leaves the device store holding the account's lists, as a first sync would. */
   async function signedIn(viewport = PHONE): Promise<Page> {
-    const { page } = await openSignedIn(browser, token, viewport);
-    await page.locator('page-home').waitFor();
-    const lists: [string, string][] = [
-      ['airports', '/v2/api/airports/'],
-      ['aircrafts', '/v2/api/aircrafts/'],
-      ['registrations', '/v2/api/ac-registration/'],
-      ['co-crew', '/v2/api/pilot-name/'],
-    ];
-    for (const [key, path] of lists) {
-      if (!(await deviceStore(page, key))) await deviceStore(page, key, await api(token, 'GET', path));
-    }
-    if (!(await deviceStore(page, 'profile'))) await deviceStore(page, 'profile', ((await api(token, 'GET', '/v2/api/profile/')) as Json[])[0]);
-    const settings = (await api(token, 'GET', '/v2/api/user-setting/')) as Json[];
-    if (!(await deviceStore(page, 'user-setting'))) await deviceStore(page, 'user-setting', settings[0]);
-    await page.reload();
-    await page.locator('page-home').waitFor();
-    await page.waitForTimeout(800);
-    return page;
+    return signedInWithData(browser, token, ['airports', 'aircrafts', 'registrations', 'co-crew', 'profile', 'user-setting'], viewport, true);
   }
 
   it('adds a flight from Home, computes its timing and stores it unsynced', async () => {

@@ -4,40 +4,8 @@
 // each record exactly once, also after a second sync.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { baseUrl, createAccount, launch, openSignedIn, PHONE, screenshot, TABLET } from './browser';
+import { api, createAccount, deviceStore, type Json, launch, PHONE, screenshot, signedInWithData, syncIdle, TABLET, typeTime, unsynced } from './browser';
 
-type Json = Record<string, unknown>;
-
-async function api(token: string, method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(baseUrl() + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Token ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (res.status >= 400) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-/** Reads or writes one key of the app's device store ("__mainDb"). */
-async function deviceStore(page: Page, key: string, value?: unknown): Promise<unknown> {
-  return page.evaluate(
-    ([k, v, write]) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('__mainDb');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('keyvaluepairs', write ? 'readwrite' : 'readonly');
-          const store = tx.objectStore('keyvaluepairs');
-          const req = write ? store.put(v, k as string) : store.get(k as string);
-          req.onsuccess = () => resolve(write ? null : req.result);
-          req.onerror = () => reject(req.error);
-        };
-      }),
-    [key, value ?? null, value !== undefined] as const,
-  );
-}
 
 const editor = (page: Page) => page.locator('page-add-flight');
 /** The picker page on top: pickers opened from a form inside a modal stack over the editor's. */
@@ -65,26 +33,13 @@ async function choose(page: Page, select: Locator, option: string): Promise<void
   await popover.waitFor({ state: 'detached' });
 }
 
-async function typeTime(page: Page, cls: string, digits: string): Promise<void> {
-  const input = editor(page).locator(`input.${cls}`);
-  await input.click();
-  await input.fill('');
-  await input.pressSequentially(digits, { delay: 30 });
-  await page.waitForTimeout(650);
-}
 
 async function waitForNoPicker(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('select-search-page').length === 0);
   await page.waitForTimeout(300);
 }
 
-async function unsynced(page: Page): Promise<Json[]> {
-  return ((await deviceStore(page, 'unsynced-flights')) as Json[] | null) ?? [];
-}
 
-async function syncIdle(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('page-home .sync-button ion-icon.spinning'), undefined, { timeout: 60_000 });
-}
 
 /** Taps Home's sync button and waits until the sync has run its course. */
 async function syncFromHome(page: Page): Promise<void> {
@@ -129,21 +84,7 @@ describe('master data added from the flight editor', () => {
 
   /** Signs in with the device store holding the account's lists, as a first sync leaves it. */
   async function signedIn(viewport = PHONE): Promise<Page> {
-    const { page } = await openSignedIn(browser, token, viewport);
-    await page.locator('page-home').waitFor();
-    const lists: [string, string][] = [
-      ['airports', '/v2/api/airports/'],
-      ['aircrafts', '/v2/api/aircrafts/'],
-      ['registrations', '/v2/api/ac-registration/'],
-      ['co-crew', '/v2/api/pilot-name/'],
-    ];
-    for (const [key, path] of lists) await deviceStore(page, key, await api(token, 'GET', path));
-    await deviceStore(page, 'profile', ((await api(token, 'GET', '/v2/api/profile/')) as Json[])[0]);
-    await deviceStore(page, 'user-setting', ((await api(token, 'GET', '/v2/api/user-setting/')) as Json[])[0]);
-    await page.reload();
-    await page.locator('page-home').waitFor();
-    await page.waitForTimeout(800);
-    return page;
+    return signedInWithData(browser, token, ['airports', 'aircrafts', 'registrations', 'co-crew', 'profile', 'user-setting'], viewport);
   }
 
   async function openEditor(page: Page): Promise<void> {

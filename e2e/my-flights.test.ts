@@ -3,39 +3,8 @@
 // with a 20,000-flight logbook (reported, not asserted).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { baseUrl, createAccount, launch, openSignedIn, PHONE, screenshot, TABLET } from './browser';
+import { api, createAccount, deviceStore, type Json, launch, openSignedIn, PHONE, screenshot, signedInWithData, TABLET, unsynced } from './browser';
 
-type Json = Record<string, unknown>;
-
-async function api(token: string, method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(baseUrl() + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Token ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (res.status >= 400) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-async function deviceStore(page: Page, key: string, value?: unknown): Promise<unknown> {
-  return page.evaluate(
-    ([k, v, write]) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('__mainDb');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('keyvaluepairs', write ? 'readwrite' : 'readonly');
-          const store = tx.objectStore('keyvaluepairs');
-          const req = write ? store.put(v, k as string) : store.get(k as string);
-          req.onsuccess = () => resolve(write ? null : req.result);
-          req.onerror = () => reject(req.error);
-        };
-      }),
-    [key, value ?? null, value !== undefined] as const,
-  );
-}
 
 let seq = 0;
 function flight(fields: Json): Json {
@@ -118,21 +87,7 @@ describe('My Flights', () => {
 
   /** Signs in with the device store holding the account's lists and flights, as a first sync leaves it. */
   async function signedIn(viewport = PHONE): Promise<Page> {
-    const { page } = await openSignedIn(browser, token, viewport);
-    await page.locator('page-home').waitFor();
-    const lists: [string, string][] = [
-      ['airports', '/v2/api/airports/'],
-      ['aircrafts', '/v2/api/aircrafts/'],
-      ['registrations', '/v2/api/ac-registration/'],
-      ['co-crew', '/v2/api/pilot-name/'],
-      ['flights', '/v2/api/flights/'],
-    ];
-    for (const [key, path] of lists) await deviceStore(page, key, await api(token, 'GET', path));
-    await deviceStore(page, 'profile', ((await api(token, 'GET', '/v2/api/profile/')) as Json[])[0]);
-    await page.reload();
-    await page.locator('page-home').waitFor();
-    await page.waitForTimeout(800);
-    return page;
+    return signedInWithData(browser, token, ['airports', 'aircrafts', 'registrations', 'co-crew', 'flights', 'profile'], viewport);
   }
 
   async function openMyFlights(page: Page): Promise<void> {

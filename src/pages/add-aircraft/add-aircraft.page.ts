@@ -1,32 +1,26 @@
 import { Component, Input, OnInit } from '@angular/core';
-import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup, Validators } from '@angular/forms';
 import {
   AlertController,
-  IonButton,
-  IonButtons,
-  IonContent,
   IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
   IonSelect,
   IonSelectOption,
-  IonTitle,
-  IonToolbar,
   ModalController,
   Platform,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 
 import { AppConstants } from '../../app/constants';
 import type { ChoiceOption } from '../../app/constants';
 import type { AircraftType } from '../../app/models';
 import { SettingsProvider } from '../../services/settings.service';
+import {
+  HINTED_FORM_STYLES,
+  markInvalidFieldsDirty,
+  MASTER_FORM_IMPORTS,
+  presentIncompleteAlert,
+  registerBackIcon,
+  upperCaseAsTyped,
+} from './master-form';
 
 /**
  * Codes are letters, digits and hyphens; the underscore is admitted too, since the hint shown to
@@ -48,40 +42,9 @@ type AircraftForm = FormGroup<{
 @Component({
   selector: 'page-add-aircraft',
   standalone: true,
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonNote,
-    IonFooter,
-  ],
+  imports: [MASTER_FORM_IMPORTS, IonSelect, IonSelectOption, IonFooter],
   templateUrl: './add-aircraft.page.html',
-  // A failing row shows a red line and label once edited or after a refused Save; hints sit
-  // under their row, in line with the labels.
-  styles: [
-    `
-      ion-item.field-invalid {
-        --border-color: var(--ion-color-danger);
-        --color: var(--ion-color-danger);
-      }
-      .field-hint {
-        display: block;
-        padding: 4px 16px 8px;
-        font-size: 12px;
-      }
-    `,
-  ],
+  styles: [HINTED_FORM_STYLES],
 })
 export class AddAircraftPage implements OnInit {
   @Input() value: string | null | undefined;
@@ -100,7 +63,7 @@ export class AddAircraftPage implements OnInit {
     private readonly settings: SettingsProvider,
     private readonly platform: Platform,
   ) {
-    addIcons({ 'arrow-back': arrowBack });
+    registerBackIcon();
     this.engineCounts = [...ENGINE_COUNTS];
     this.categories = AppConstants.AIRCRAFT_CATEGORIES;
     this.classes = AppConstants.AIRCRAFT_CLASSES;
@@ -116,9 +79,7 @@ export class AddAircraftPage implements OnInit {
       engine_type: new FormControl<string | null>(null, Validators.required),
       manufacturer: new FormControl<string | null>(null),
     });
-    this.validations_form.controls.code.valueChanges.subscribe((text) => {
-      if (text !== (text ?? '').toUpperCase()) this.setFilteredItems(text);
-    });
+    upperCaseAsTyped(this.validations_form.controls.code, (text) => this.setFilteredItems(text));
   }
 
   get isIos(): boolean {
@@ -169,18 +130,11 @@ export class AddAircraftPage implements OnInit {
       await this.modalCtrl.dismiss(record);
       return;
     }
-    const alert = await this.alertCtrl.create({
-      header: 'Incomplete Detail',
-      message: 'Some required fields are invalid or empty.',
-      buttons: [{ text: 'Ok', handler: () => this.markFailing() }],
-    });
-    await alert.present();
+    await presentIncompleteAlert(this.alertCtrl, 'Some required fields are invalid or empty.', () => this.markFailing());
   }
 
   markFailing(): void {
-    for (const control of Object.values(this.validations_form.controls)) {
-      if (control.invalid) control.markAsDirty();
-    }
+    markInvalidFieldsDirty(this.validations_form);
     this.submitAttempt = false;
   }
 

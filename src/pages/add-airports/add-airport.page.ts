@@ -1,38 +1,13 @@
 import { Component, OnInit } from '@angular/core';
-import {
-  AbstractControl,
-  AsyncValidatorFn,
-  FormControl,
-  FormGroup,
-  ReactiveFormsModule,
-  ValidationErrors,
-  Validators,
-} from '@angular/forms';
-import {
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  Platform,
-} from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { AbstractControl, AsyncValidatorFn, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
+import { AlertController, ModalController, Platform } from '@ionic/angular/standalone';
 
 import type { Airport, Country } from '../../app/models';
 import { SelectSearchComponent } from '../../components/select-search/select-search.component';
 import { ModelService } from '../../services/model.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { UuidService } from '../../services/uuid.service';
+import { MASTER_FORM_IMPORTS, registerBackIcon, upperCaseAsTyped } from '../add-aircraft/master-form';
 import {
   findAirportByIcao,
   IATA_PATTERN,
@@ -79,22 +54,7 @@ type UpperCased = 'code_icao' | 'code_iata' | 'latitude' | 'longitude';
 @Component({
   selector: 'page-add-airport',
   standalone: true,
-  imports: [
-    ReactiveFormsModule,
-    SelectSearchComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonInput,
-    IonNote,
-  ],
+  imports: [MASTER_FORM_IMPORTS, SelectSearchComponent],
   templateUrl: './add-airport.page.html',
   // Messages sit under their row, in line with the labels; a failing row shows a red line.
   styles: [
@@ -130,12 +90,10 @@ export class AddAirportPage implements OnInit {
     private readonly uuidService: UuidService,
     private readonly platform: Platform,
   ) {
-    addIcons({ 'arrow-back': arrowBack });
+    registerBackIcon();
     this.validations_form = buildAirportForm((control) => this.validateNameViaServer(control));
     for (const key of ['code_icao', 'code_iata', 'latitude', 'longitude'] as const) {
-      this.validations_form.controls[key].valueChanges.subscribe((text) => {
-        if (typeof text === 'string' && text !== text.toUpperCase()) this.autoCapitalise(text, key);
-      });
+      upperCaseAsTyped(this.validations_form.controls[key], (text) => this.autoCapitalise(text, key));
     }
   }
 

@@ -1,24 +1,6 @@
 import { Component, Input, OnInit } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonText,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  Platform,
-} from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { IonText, ModalController, Platform } from '@ionic/angular/standalone';
 import { Observable } from 'rxjs';
 
 import { ApiUrls } from '../../app/app-config';
@@ -27,6 +9,7 @@ import type { EgcaListReply, EgcaOption, PilotName } from '../../app/models';
 import { NavigationService } from '../../app/navigation.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
+import { MASTER_FORM_IMPORTS, registerBackIcon } from '../add-aircraft/master-form';
 import { buildCrewRecord, egcaPilotSearchUrl, toTitleCase } from './crew-record';
 
 export const EGCA_ID_PATTERN = /^[0-9A-Z]*$/;
@@ -38,22 +21,7 @@ export const EGCA_ID_PATTERN = /^[0-9A-Z]*$/;
 @Component({
   selector: 'page-add-crew',
   standalone: true,
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonInput,
-    IonNote,
-    IonText,
-  ],
+  imports: [MASTER_FORM_IMPORTS, IonText],
   templateUrl: './add-crew.page.html',
   // Messages sit under their row, in line with the labels; a failing row shows a red line.
   styles: [
@@ -93,7 +61,7 @@ export class AddCrewPage implements OnInit {
     private readonly settings: SettingsProvider,
     private readonly platform: Platform,
   ) {
-    addIcons({ 'arrow-back': arrowBack });
+    registerBackIcon();
     const { name, egca_id } = this.validations_form.controls;
     name.valueChanges.subscribe((text) => {
       if (text !== toTitleCase(text)) this.convertToTitleCase(text, 'name');

@@ -1,33 +1,27 @@
 import { Component, Input, OnDestroy, OnInit } from '@angular/core';
-import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
 import {
   AlertController,
-  IonButton,
-  IonButtons,
-  IonContent,
   IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
   IonSelect,
   IonSelectOption,
-  IonTitle,
-  IonToolbar,
   ModalController,
   Platform,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import type { AircraftType, Airline, Registration } from '../../app/models';
 import { SelectSearchComponent } from '../../components/select-search/select-search.component';
 import { ModelService } from '../../services/model.service';
 import { SettingsProvider } from '../../services/settings.service';
+import {
+  HINTED_FORM_STYLES,
+  markInvalidFieldsDirty,
+  MASTER_FORM_IMPORTS,
+  presentIncompleteAlert,
+  registerBackIcon,
+  upperCaseAsTyped,
+} from '../add-aircraft/master-form';
 
 export const REGISTRATION_PATTERN = /^[A-Z0-9]*$/;
 
@@ -47,41 +41,9 @@ type RegistrationForm = FormGroup<{
 @Component({
   selector: 'page-add-registration',
   standalone: true,
-  imports: [
-    ReactiveFormsModule,
-    SelectSearchComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonNote,
-    IonFooter,
-  ],
+  imports: [MASTER_FORM_IMPORTS, SelectSearchComponent, IonSelect, IonSelectOption, IonFooter],
   templateUrl: './add-registration.page.html',
-  // A failing row shows a red line and label once edited or after a refused Save; hints sit
-  // under their row, in line with the labels.
-  styles: [
-    `
-      ion-item.field-invalid {
-        --border-color: var(--ion-color-danger);
-        --color: var(--ion-color-danger);
-      }
-      .field-hint {
-        display: block;
-        padding: 4px 16px 8px;
-        font-size: 12px;
-      }
-    `,
-  ],
+  styles: [HINTED_FORM_STYLES],
 })
 export class AddRegistrationPage implements OnInit, OnDestroy {
   @Input() value: string | null | undefined;
@@ -102,7 +64,7 @@ export class AddRegistrationPage implements OnInit, OnDestroy {
     private readonly settings: SettingsProvider,
     private readonly platform: Platform,
   ) {
-    addIcons({ 'arrow-back': arrowBack });
+    registerBackIcon();
     this.validations_form = new FormGroup({
       registration_no: new FormControl('', {
         nonNullable: true,
@@ -111,9 +73,7 @@ export class AddRegistrationPage implements OnInit, OnDestroy {
       ac_type: new FormControl<AircraftType | Record<string, never> | null>(null, aircraftTypeRequired),
       airline: new FormControl<string | null>(null),
     });
-    this.validations_form.controls.registration_no.valueChanges.subscribe((text) => {
-      if (text !== (text ?? '').toUpperCase()) this.autoCapitalise(text);
-    });
+    upperCaseAsTyped(this.validations_form.controls.registration_no, (text) => this.autoCapitalise(text));
   }
 
   get isIos(): boolean {
@@ -172,18 +132,11 @@ export class AddRegistrationPage implements OnInit, OnDestroy {
       await this.modalCtrl.dismiss(record);
       return;
     }
-    const alert = await this.alertCtrl.create({
-      header: 'Incomplete Detail',
-      message: 'Some required fields are empty',
-      buttons: [{ text: 'Ok', handler: () => this.markFailing() }],
-    });
-    await alert.present();
+    await presentIncompleteAlert(this.alertCtrl, 'Some required fields are empty', () => this.markFailing());
   }
 
   markFailing(): void {
-    for (const control of Object.values(this.validations_form.controls)) {
-      if (control.invalid) control.markAsDirty();
-    }
+    markInvalidFieldsDirty(this.validations_form);
   }
 
   close(): void {

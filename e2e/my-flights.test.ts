@@ -101,6 +101,9 @@ describe('My Flights', () => {
     const page = await signedIn();
     await openMyFlights(page);
     expect(await cards(page).count()).toBe(5);
+    // The totals engine runs from start-up: the logbook's aircraft type has its row.
+    const acTotals = ((await deviceStore(page, 'aircraft-totals')) as Json[] | null) ?? [];
+    expect(acTotals.map((row) => row['aircraft_type'])).toContain('A320');
     expect(await page.locator('page-my-flights .month-header').textContent()).toBe('Mar 2024');
     const first = cards(page).first();
     expect(await first.locator('.card-date').textContent()).toBe('05  Mar');

@@ -23,6 +23,7 @@ import { BackbuttonService, BackNavStack, handleBackButton } from '../services/b
 import { DeviceStore, MAIN_DEVICE_STORE } from '../services/device-store';
 import { EventsService } from '../services/events.service';
 import { InitDataProvider } from '../services/init-data.service';
+import { SortFlightsProvider } from '../services/sort-flights.service';
 import { RestApiService } from '../services/rest-api.service';
 import { SettingsProvider, ThemeName } from '../services/settings.service';
 import { TabNavigationState } from './app-config';
@@ -71,6 +72,8 @@ export class AppComponent implements OnDestroy {
     readonly backbuttonService: BackbuttonService,
     readonly events: EventsService,
     readonly initDataProvider: InitDataProvider,
+    // Created with the root so the career totals follow the flight stores from the start.
+    readonly sortFlightsProvider: SortFlightsProvider,
     readonly push: PushNotificationService,
     readonly alertCtrl: AlertController,
     readonly menuCtrl: MenuController,

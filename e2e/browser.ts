@@ -188,3 +188,16 @@ export async function signedInWithData(
   await page.waitForTimeout(800);
   return page;
 }
+
+/** Gives the account a set-up profile with both policies accepted, so no first-load prompt covers Home. */
+export async function acceptPolicies(token: string): Promise<void> {
+  const profile = ((await api(token, 'GET', '/v2/api/profile/')) as Json[])[0];
+  const now = new Date().toISOString();
+  await api(token, 'PUT', `/v2/api/profile/${profile['id']}/`, {
+    ...profile,
+    current_crew_capacity: 'CAPT',
+    terms_accepted_on: now,
+    privacy_policy_accepted_on: now,
+    updated_at: now,
+  });
+}

@@ -2,7 +2,7 @@
 // next sector and a simulator session.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { api, createAccount, deviceStore, type Json, launch, PHONE, screenshot, signedInWithData, syncIdle, TABLET, typeTime, unsynced } from './browser';
+import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, PHONE, screenshot, signedInWithData, syncIdle, TABLET, typeTime, unsynced } from './browser';
 
 
 const editor = (page: Page) => page.locator('page-add-flight');
@@ -36,16 +36,7 @@ describe('the flight editor', () => {
   beforeAll(async () => {
     browser = await launch();
     ({ token } = await createAccount());
-    // A set-up profile with the policies accepted, so that no first-load prompt covers Home.
-    const profile = ((await api(token, 'GET', '/v2/api/profile/')) as Json[])[0];
-    const now = new Date().toISOString();
-    await api(token, 'PUT', `/v2/api/profile/${profile['id']}/`, {
-      ...profile,
-      current_crew_capacity: 'CAPT',
-      terms_accepted_on: now,
-      privacy_policy_accepted_on: now,
-      updated_at: now,
-    });
+    await acceptPolicies(token);
     await api(token, 'POST', '/v2/api/ac-registration/', { registration_no: 'VT-EXA', ac_type: 'A320', app_uuid: 'reg-1' });
     await api(token, 'POST', '/v2/api/pilot-name/', { name: 'Capt Rao', app_uuid: 'crew-1' });
     await api(token, 'POST', '/v2/api/user-setting/', { default_operating_capacity: 'pic', updated_at: new Date().toISOString() });

@@ -4,7 +4,7 @@
 // each record exactly once, also after a second sync.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { api, createAccount, deviceStore, type Json, launch, PHONE, screenshot, signedInWithData, syncIdle, TABLET, typeTime, unsynced } from './browser';
+import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, PHONE, screenshot, signedInWithData, syncIdle, TABLET, typeTime, unsynced } from './browser';
 
 
 const editor = (page: Page) => page.locator('page-add-flight');
@@ -65,16 +65,8 @@ describe('master data added from the flight editor', () => {
   beforeAll(async () => {
     browser = await launch();
     ({ token } = await createAccount());
-    // A set-up profile with the policies accepted, so that no first-load prompt covers Home.
-    const profile = ((await api(token, 'GET', '/v2/api/profile/')) as Json[])[0];
+    await acceptPolicies(token);
     const now = new Date().toISOString();
-    await api(token, 'PUT', `/v2/api/profile/${profile['id']}/`, {
-      ...profile,
-      current_crew_capacity: 'CAPT',
-      terms_accepted_on: now,
-      privacy_policy_accepted_on: now,
-      updated_at: now,
-    });
     await api(token, 'POST', '/v2/api/user-setting/', { default_operating_capacity: 'pic', updated_at: now });
   });
 

@@ -3,7 +3,7 @@
 // with a 20,000-flight logbook (reported, not asserted).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { api, createAccount, deviceStore, type Json, launch, openSignedIn, PHONE, screenshot, signedInWithData, TABLET, unsynced } from './browser';
+import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, openSignedIn, PHONE, screenshot, signedInWithData, TABLET, unsynced } from './browser';
 
 
 let seq = 0;
@@ -53,16 +53,7 @@ describe('My Flights', () => {
   beforeAll(async () => {
     browser = await launch();
     ({ token } = await createAccount());
-    // A set-up profile with the policies accepted, so that no first-load prompt covers the list.
-    const profile = ((await api(token, 'GET', '/v2/api/profile/')) as Json[])[0];
-    const now = new Date().toISOString();
-    await api(token, 'PUT', `/v2/api/profile/${profile['id']}/`, {
-      ...profile,
-      current_crew_capacity: 'CAPT',
-      terms_accepted_on: now,
-      privacy_policy_accepted_on: now,
-      updated_at: now,
-    });
+    await acceptPolicies(token);
     await api(token, 'POST', '/v2/api/aircrafts/', { code: 'A320-200', no_of_engines: 2, engine_type: 'JET', app_uuid: 'ac-1' });
     await api(token, 'POST', '/v2/api/ac-registration/', { registration_no: 'VT-EXA', ac_type: 'A320', app_uuid: 'reg-1' });
     await api(token, 'POST', '/v2/api/ac-registration/', { registration_no: 'VT-EXAB', ac_type: 'A320-200', app_uuid: 'reg-2' });

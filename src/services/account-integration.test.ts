@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import type { RawResponse } from './raw-response';
 import { STORE_TABLE, type StoreDefinition } from './stores/store-table';
-import { AppDevice, configureSharedProviders, FaultProxy, pointEndpointsAt, StandIn, type Account } from './stand-in.fixture';
+import { AppDevice, configureSharedProviders, FaultProxy, pointEndpointsAt, StandIn, type Account } from '../testing/stand-in.fixture';
 
 // Sign-in, registration, the token check and logout of the server client against the real stand-in.
 

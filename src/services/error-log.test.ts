@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 
 import type { ErrorRecord } from '../app/models';
-import { EchoServer, refusedHost } from './echo-server.fixture';
+import { EchoServer, refusedHost } from '../testing/echo-server.fixture';
 import { appendErrors, buildErrorRecord, logAfterUpload } from './error-log';
 import { EventsService } from './events.service';
 import { KeyedQueue } from './key-queue';
 import { isPathId } from './path-ids';
-import { createClient, type ClientHarness } from './rest-api.fixture';
+import { createClient, type ClientHarness } from '../testing/rest-api.fixture';
 import { RawResponse } from './raw-response';
 
 function record(name: string): ErrorRecord {

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 
 import { CloudAuthService } from '../platform/cloud-auth.service';
-import { EchoServer, refusedHost, type SeenRequest } from './echo-server.fixture';
+import { EchoServer, refusedHost, type SeenRequest } from '../testing/echo-server.fixture';
 import { EventsService } from './events.service';
-import { createClient, type ClientHarness } from './rest-api.fixture';
+import { createClient, type ClientHarness } from '../testing/rest-api.fixture';
 import { RawResponse } from './raw-response';
 
 /** Accounts of the test server by token. */

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, type Observable } from 'rxjs';
 
 import { EventsService } from './events.service';
-import { EchoServer, refusedHost } from './echo-server.fixture';
-import { createClient, type ClientHarness } from './rest-api.fixture';
+import { EchoServer, refusedHost } from '../testing/echo-server.fixture';
+import { createClient, type ClientHarness } from '../testing/rest-api.fixture';
 import { RawResponse, type RestApiService } from './rest-api.service';
 
 const TOKEN = 'tok-secret-1';

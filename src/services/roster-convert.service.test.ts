@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { PilotName, Registration } from '../app/models';
 import { ModelService } from './model.service';
 import { NO_DUTIES_MESSAGE } from './roster';
-import { AIRPORTS, ARMS_AIRLINE, CREW, FLIGHT_TYPES, PURPOSES, REGISTRATIONS, aimsRows, armsRows, inputs } from './roster/roster-test-kit';
+import { AIRPORTS, ARMS_AIRLINE, CREW, FLIGHT_TYPES, PURPOSES, REGISTRATIONS, aimsRows, armsRows, inputs } from '../testing/roster-test-kit';
 import { RosterConvertService } from './roster-convert.service';
 
 /** The stores the conversion touches, with the co-crew store's own marking of editable records. */

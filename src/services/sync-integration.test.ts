@@ -10,7 +10,7 @@ import {
   seededRandom,
   StandIn,
   type Account,
-} from './stand-in.fixture';
+} from '../testing/stand-in.fixture';
 
 // The app's flight sync and full sync against the real server stand-in (in a child process),
 // through a proxy that can replace or break single answers.

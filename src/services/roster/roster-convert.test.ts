@@ -15,7 +15,7 @@ import {
   deps,
   fakeStores,
   inputs,
-} from './roster-test-kit';
+} from '../../testing/roster-test-kit';
 import { NO_DUTIES_MESSAGE, RosterDraft, UNREADABLE_TIMES_MESSAGE } from './roster-types';
 
 const { MISSING_AIRPORTS, MULTIPLE_PILOTS } = ImportMessages.ERROR_MESSAGES;

@@ -1,6 +1,6 @@
 /** Stores, inputs and fixture rows shared by the roster conversion tests. */
-import aimsFixture from '../../../server/fixtures/roster/aims-duties.json';
-import armsFixture from '../../../server/fixtures/roster/arms-duties.json';
+import aimsFixture from '../../server/fixtures/roster/aims-duties.json';
+import armsFixture from '../../server/fixtures/roster/arms-duties.json';
 import type {
   AircraftType,
   Airport,
@@ -10,9 +10,9 @@ import type {
   Registration,
   RosterAirline,
   UserSetting,
-} from '../../app/models';
-import { NightCalcService, SuncalcSunCalculator } from '../night/night-calc.service';
-import type { AimsDuty, ArmsDuty, RosterDeps, RosterDraft, RosterPageInputs, RosterStores } from './roster-types';
+} from '../app/models';
+import { NightCalcService, SuncalcSunCalculator } from '../services/night/night-calc.service';
+import type { AimsDuty, ArmsDuty, RosterDeps, RosterDraft, RosterPageInputs, RosterStores } from '../services/roster/roster-types';
 
 export const AIRPORTS: Airport[] = [
   { id: 1, code_icao: 'VIDP', code_iata: 'DEL', name: 'Indira Gandhi Intl', latitude: 28.5665, longitude: 77.1031 },

@@ -12,16 +12,16 @@ import { AnalyticsPlugin } from '../platform/analytics.service';
 import { CloudAuthService } from '../platform/cloud-auth.service';
 import { DevicePlatform } from '../platform/device-platform.service';
 import { NetworkService } from '../platform/network.service';
-import { CommonFunctionsProvider } from './common-functions.service';
-import { BACKUP_DEVICE_STORE, DeviceStore, MAIN_DEVICE_STORE } from './device-store';
-import { EventsService } from './events.service';
-import { InitDataProvider } from './init-data.service';
-import { ModelService } from './model.service';
+import { CommonFunctionsProvider } from '../services/common-functions.service';
+import { BACKUP_DEVICE_STORE, DeviceStore, MAIN_DEVICE_STORE } from '../services/device-store';
+import { EventsService } from '../services/events.service';
+import { InitDataProvider } from '../services/init-data.service';
+import { ModelService } from '../services/model.service';
 import { FakeAnalytics, FakeNetwork, FakeOverlays, urlsFor } from './rest-api.fixture';
-import { RestApiService } from './rest-api.service';
-import { SERVER_URLS } from './server-urls';
-import { SyncFlightsProvider } from './sync-flights.service';
-import { DeviceDetailsSource, type DeviceDetails } from './sync/device-details';
+import { RestApiService } from '../services/rest-api.service';
+import { SERVER_URLS } from '../services/server-urls';
+import { SyncFlightsProvider } from '../services/sync-flights.service';
+import { DeviceDetailsSource, type DeviceDetails } from '../services/sync/device-details';
 
 /** A JSON answer read back from the stand-in, outside the app. */
 export interface JsonReply<T = any> {

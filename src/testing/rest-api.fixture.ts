@@ -7,9 +7,9 @@ import { Subject, filter } from 'rxjs';
 import { AnalyticsPlugin } from '../platform/analytics.service';
 import { DevicePlatform } from '../platform/device-platform.service';
 import { NetworkService } from '../platform/network.service';
-import { BACKUP_DEVICE_STORE, DeviceStore, MAIN_DEVICE_STORE } from './device-store';
-import { RestApiService } from './rest-api.service';
-import { SERVER_URLS, type ServerUrls } from './server-urls';
+import { BACKUP_DEVICE_STORE, DeviceStore, MAIN_DEVICE_STORE } from '../services/device-store';
+import { RestApiService } from '../services/rest-api.service';
+import { SERVER_URLS, type ServerUrls } from '../services/server-urls';
 
 export function urlsFor(host: string): ServerUrls {
   return {

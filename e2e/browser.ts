@@ -32,27 +32,9 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** The address the app's "local" environment calls; the tests' server listens elsewhere. */
-export const LOCAL_API = 'http://127.0.0.1:8080';
-
-/**
- * A browser context whose calls to the local environment's fixed address reach the test server,
- * so several test runs can each have their own server on a free port. Page loads (the sign-in
- * provider's pages) are fetched and handed over under the local address, so the page keeps that
- * origin and its own "form-action 'self'" still allows its form.
- */
+/** A browser context at a phone's or a tablet's size; the served app calls the server that served it. */
 export async function newContext(browser: Browser, viewport = PHONE): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport, hasTouch: viewport === PHONE, isMobile: viewport === PHONE });
-  const target = baseUrl();
-  if (target !== LOCAL_API) {
-    await context.route(`${LOCAL_API}/**`, async (route) => {
-      const request = route.request();
-      const url = target + request.url().slice(LOCAL_API.length);
-      if (!request.isNavigationRequest()) return route.continue({ url });
-      await route.fulfill({ response: await route.fetch({ url, maxRedirects: 0 }) });
-    });
-  }
-  return context;
+  return browser.newContext({ viewport, hasTouch: viewport === PHONE, isMobile: viewport === PHONE });
 }
 
 export async function openApp(browser: Browser, viewport = PHONE, path = '/'): Promise<{ context: BrowserContext; page: Page }> {

@@ -121,7 +121,8 @@ describe('the built app', () => {
     const env = await get('/env.js');
     expect(env.statusCode).toBe(200);
     expect(env.headers['content-type']).toMatch(/javascript/);
-    expect(env.body.trim()).toBe("window.ENV = 'local';");
+    expect(env.body).toContain("window.ENV = 'local';");
+    expect(env.body).toContain('window.ENV_LOCAL_ORIGIN = window.location.origin;');
 
     expect((await get('/')).body).toContain('start page');
     expect((await get('/assets/version.json')).json()).toEqual({ version: 10045 });

@@ -4,6 +4,7 @@ import {
   AppConfig,
   buildApiUrls,
   buildAppleSignInConfig,
+  localHost,
   readEnvName,
   resetTabNavigationState,
   TabIndex,
@@ -70,6 +71,16 @@ describe('environment name', () => {
 describe('endpoint table', () => {
   it('the local environment is the stand-in server on the loopback address', () => {
     expect(buildApiUrls('local').baseUrl).toBe('http://127.0.0.1:8080');
+  });
+
+  it.each([
+    [{ ENV_LOCAL_ORIGIN: 'http://127.0.0.1:9123' }, 'http://127.0.0.1:9123'],
+    [{ ENV_LOCAL_ORIGIN: 'https://logbook.test' }, 'https://logbook.test'],
+    [{ ENV_LOCAL_ORIGIN: 'capacitor://localhost' }, 'http://127.0.0.1:8080'],
+    [{ ENV_LOCAL_ORIGIN: 'http://evil.test/x' }, 'http://127.0.0.1:8080'],
+    [{}, 'http://127.0.0.1:8080'],
+  ])('the local server is the origin that served the app (%o)', (source, host) => {
+    expect(localHost(source)).toBe(host);
   });
 
   it('production addresses: flights on the versioned root, the account on the account root', () => {

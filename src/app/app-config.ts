@@ -17,9 +17,22 @@ export function readEnvName(source: { ENV?: unknown } = globalThis as { ENV?: un
   return typeof name === 'string' && name !== '' ? name : DEFAULT_ENV;
 }
 
+/** Where the local server listens unless it served the app itself. */
+export const LOCAL_DEFAULT_HOST = 'http://127.0.0.1:8080';
+
+/**
+ * The local server's address. When the stand-in serves the app it marks the page with its own
+ * origin, so a server started on another host or port is still the one the app calls; a bundle
+ * loaded elsewhere (a phone's web view) keeps the default address.
+ */
+export function localHost(source: { ENV_LOCAL_ORIGIN?: unknown } = globalThis as { ENV_LOCAL_ORIGIN?: unknown }): string {
+  const origin = source.ENV_LOCAL_ORIGIN;
+  return typeof origin === 'string' && /^https?:\/\/[^/\s]+$/.test(origin) ? origin : LOCAL_DEFAULT_HOST;
+}
+
 /** Scheme, host and port of the API server per environment. */
 export const API_HOSTS: Readonly<Record<EnvName, string>> = Object.freeze({
-  local: 'http://127.0.0.1:8080',
+  local: localHost(),
   staging: settings.apiHosts.staging,
   production: settings.apiHosts.production,
 });

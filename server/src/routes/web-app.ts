@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-export const ENV_SCRIPT = "window.ENV = 'local';\n";
+// The served app talks to the origin that served it, so the server works on any host and port.
+export const ENV_SCRIPT = "window.ENV = 'local';\nwindow.ENV_LOCAL_ORIGIN = window.location.origin;\n";
 export const NOT_BUILT_TEXT =
   'The app has not been built yet: run `npm run build` (or `npm start`, which builds and then starts the server), then start the server again.\n';
 

@@ -158,9 +158,12 @@ describe('InitDataProvider.initAndSyncData', () => {
     }
     await done;
 
+    // The backup copy waits for a quiet moment of the page.
+    expect(steps).toEqual(['flights', 'postError']);
+    vi.advanceTimersByTime(200);
     expect(steps).toEqual(['flights', 'postError', 'backup']);
     expect(api.syncActive).toBe(true);
-    vi.advanceTimersByTime(1999);
+    vi.advanceTimersByTime(1799);
     expect(api.syncActive).toBe(true);
     vi.advanceTimersByTime(1);
     expect(api.syncActive).toBe(false);

@@ -42,6 +42,7 @@ import {
   WIFI_ONLY_MESSAGE,
 } from './sync/reference-rules';
 import { hasBody, recordFingerprint } from './sync/replies';
+import { whenIdle } from './idle';
 
 /** How long the sync-active flag outlasts the sync. */
 export const SYNC_ACTIVE_GRACE_MS = 2000;
@@ -167,11 +168,13 @@ export class InitDataProvider {
       }
     } finally {
       this.endActive();
-      try {
-        this.apiService.backupDb();
-      } catch (err) {
-        console.warn('The backup copy could not start', err);
-      }
+      whenIdle(() => {
+        try {
+          this.apiService.backupDb();
+        } catch (err) {
+          console.warn('The backup copy could not start', err);
+        }
+      });
     }
   }
 

@@ -59,7 +59,7 @@ function setup(options: { online?: boolean; type?: string; device?: boolean } = 
     networkType: options.type ?? 'wifi',
     syncActive: false,
     platform: { isDevice: () => options.device ?? false },
-    backupDb: vi.fn(() => steps.push('backup')),
+    backupDbWhenIdle: vi.fn(() => steps.push('backup')),
     postError: vi.fn(async () => void steps.push('postError')),
     refreshErrors: vi.fn(async (list: ErrorRecord[]) => void logged.push(...list)),
   };
@@ -158,12 +158,9 @@ describe('InitDataProvider.initAndSyncData', () => {
     }
     await done;
 
-    // The backup copy waits for a quiet moment of the page.
-    expect(steps).toEqual(['flights', 'postError']);
-    vi.advanceTimersByTime(200);
     expect(steps).toEqual(['flights', 'postError', 'backup']);
     expect(api.syncActive).toBe(true);
-    vi.advanceTimersByTime(1799);
+    vi.advanceTimersByTime(1999);
     expect(api.syncActive).toBe(true);
     vi.advanceTimersByTime(1);
     expect(api.syncActive).toBe(false);

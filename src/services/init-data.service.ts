@@ -42,7 +42,6 @@ import {
   WIFI_ONLY_MESSAGE,
 } from './sync/reference-rules';
 import { hasBody, recordFingerprint } from './sync/replies';
-import { whenIdle } from './idle';
 
 /** How long the sync-active flag outlasts the sync. */
 export const SYNC_ACTIVE_GRACE_MS = 2000;
@@ -168,13 +167,11 @@ export class InitDataProvider {
       }
     } finally {
       this.endActive();
-      whenIdle(() => {
-        try {
-          this.apiService.backupDb();
-        } catch (err) {
-          console.warn('The backup copy could not start', err);
-        }
-      });
+      try {
+        this.apiService.backupDbWhenIdle();
+      } catch (err) {
+        console.warn('The backup copy could not start', err);
+      }
     }
   }
 

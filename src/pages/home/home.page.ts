@@ -232,7 +232,8 @@ export class HomePage implements OnInit, OnDestroy {
   /** The first-load checks, once per page instance. */
   firstLoad(): Promise<void> {
     return runFirstLoad({
-      ready: () => this.platform.ready(),
+      // The checks read the device's records: they start once those are loaded.
+      ready: () => Promise.all([this.platform.ready(), this.modelService.loading]),
       checkUpdateRequired: () => this.functions.checkUpdateRequired?.(),
       refreshNetwork: () => this.apiService.getNetworkUpdate(),
       checkRequiredSettings: () => this.checkRequiredSettings(),

@@ -96,6 +96,8 @@ export class SortFlightsProvider implements OnDestroy {
     this.running.follow(this.syncedFlights, this.unSyncedFlights);
     this.modelService.pokeAircraftTotals(this.running.aircraftTotals());
     this.modelService.pokeFlightTotals(this.running.flightTotals());
+    // Lets a benchmark see when the totals caught up with a change, without touching the app.
+    globalThis.performance?.mark?.('pelarin:totals');
   }
 
   calculateTotalsNew(flights: FlightRecord[] | null | undefined): FlightTotals {

@@ -26,8 +26,13 @@ type Method = 'POST' | 'PUT';
 
 /** Requests of one sync under way at once: enough to fill the connection, few enough to keep memory flat. */
 export const UPLOAD_CONCURRENCY = 6;
-/** Server copies are applied to the synced store in batches of this many, or when the sync ends. */
+/**
+ * Server copies reach the synced store in batches of at least this many, at most once per
+ * interval, and whatever is left when the sync ends: each batch publishes (and later writes) the
+ * whole synced list, so their number must not grow with the upload.
+ */
 export const APPLY_BATCH = 200;
+export const APPLY_INTERVAL_MS = 1000;
 
 /** Runs the worker over the items with at most `limit` of them under way at once. */
 async function inPool<T>(items: readonly T[], limit: number, worker: (item: T) => Promise<void>): Promise<void> {
@@ -71,6 +76,7 @@ export class SyncFlightsProvider {
   private accepted: FlightRecord[] = [];
   /** The sign-in session the gathered copies belong to. */
   private acceptedSession: unknown;
+  private lastApplied = 0;
   /** The server's list, fetched at most once per sync to confirm "exists" refusals. */
   private serverList: Promise<FlightRecord[] | undefined> | undefined;
 
@@ -195,7 +201,7 @@ export class SyncFlightsProvider {
    */
   saveSyncedFlight(copy: FlightRecord): void {
     this.accepted.push(copy);
-    if (this.accepted.length >= APPLY_BATCH) this.applyAccepted();
+    if (this.accepted.length >= APPLY_BATCH && Date.now() - this.lastApplied >= APPLY_INTERVAL_MS) this.applyAccepted();
   }
 
   /** Puts the gathered server copies into the synced store with one publication. */
@@ -203,6 +209,7 @@ export class SyncFlightsProvider {
     if (this.accepted.length === 0) return;
     const copies = this.accepted;
     this.accepted = [];
+    this.lastApplied = Date.now();
     // Signed out meanwhile: the copies are the old account's and the device has been emptied.
     if (this.apiService.session !== this.acceptedSession) return;
     this.modelService.pokeFlights(withServerCopies(this.modelService.peekFlights(), copies));

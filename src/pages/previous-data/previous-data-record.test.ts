@@ -41,11 +41,9 @@ describe('a duration still being typed at Save', () => {
     ['012:30', '12:30'],
     ['05:03', '05:03'],
     ['125:30', '125:30'],
-    // A day count is folded into hours; other blanks are dropped.
-    ['1 02:30', '26:30'],
-    ['12 30', '12:30'],
-    ['12 :30', '12:30'],
     // Texts the checks must refuse stay as they are, or keep the colon the input gave them.
+    ['1 02:30', '1 02:30'],
+    ['12 30', '12 30'],
     ['199', '1:99'],
     ['1:75', '1:75'],
     ['1:2:3', '1:2:3'],

@@ -41,9 +41,6 @@ export const PREVIOUS_DURATION_FIELDS = [
 ] as const;
 export type PreviousDurationField = (typeof PREVIOUS_DURATION_FIELDS)[number];
 
-/** The first 18 fields also take blanks (typed between hours and minutes); the last 5 do not. */
-export const BLANKS_ALLOWED = new Set<PreviousDurationField>(PREVIOUS_DURATION_FIELDS.slice(0, 18));
-
 const row = (field: PreviousDurationField, label: string): DurationRow => ({ field, label });
 const SHARED_ROWS = [
   row('instructional_hours_day', 'Instructional Hours Day'),
@@ -102,22 +99,17 @@ export function fieldText(stored: unknown): string {
   return formatServerDuration(stored) ?? '';
 }
 
-const DAY_FORM = /^(\d+) +(\d{1,2}):(\d{1,2})$/;
-const TYPED_CHARACTERS = /^[\d :]+$/;
+const TYPED_CHARACTERS = /^[\d:]+$/;
 
 /**
  * The text a field holds once its editing has ended, for the one still being typed when Save is
- * pressed (its blur rewrite may not have run). A day count ("1 02:30") is folded into hours and
- * other blanks are dropped, so that every value reaches the record and the total in one readable
- * form; the rest is the input's own rewrite. Texts with other characters are left for the checks.
+ * pressed (its blur rewrite may not have run): the input's own rewrite, so that no half-typed text
+ * reaches the record or the total. Texts with other characters are left for the checks to refuse.
  */
 export function settleTyped(typed: string | null | undefined): string {
-  const text = (typed ?? '').trim();
-  if (text === '' || !TYPED_CHARACTERS.test(text)) return typed ?? '';
-  const days = DAY_FORM.exec(text);
-  const joined = days ? `${Number(days[1]) * 24 + Number(days[2])}:${days[3]}` : text.replace(/ /g, '');
-  if (joined === '') return '';
-  return rewriteCareerTime(joined).value ?? joined;
+  const text = typed ?? '';
+  if (!TYPED_CHARACTERS.test(text)) return text;
+  return rewriteCareerTime(text).value ?? text;
 }
 
 /** Minutes of one "H:MM" field text; anything unreadable counts as nothing, never as NaN. */

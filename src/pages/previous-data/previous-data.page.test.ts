@@ -49,7 +49,7 @@ describe('PreviousDataPage', () => {
     page.validations_form.setValue({ date: '2024-12-31', aircraft_type: A320, remarks: '' });
     // Typed, never left: the input's own rewrite has not run.
     page.validations_form2.controls.multi_engine_pic_day.setValue('130');
-    page.validations_form2.controls.multi_engine_sic_day.setValue('1 02:30');
+    page.validations_form2.controls.multi_engine_sic_day.setValue('2630');
 
     expect(await page.saveFlight()).toBe(true);
     expect(unsynced).toEqual([
@@ -73,6 +73,7 @@ describe('PreviousDataPage', () => {
     ['1:75', "Minutes can't be greater than 59"],
     ['1:2:3', 'Please use HH:MM format'],
     ['1a', ''],
+    ['1 02:30', ''],
     ['100000:00', ''],
   ])('reports %j before a missing date, as "Invalid Fields" with %j', async (typed, message) => {
     const { page, unsynced, alerts } = formPage();

@@ -34,7 +34,6 @@ import { ModelService } from '../../services/model.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { UuidService } from '../../services/uuid.service';
 import {
-  BLANKS_ALLOWED,
   buildPreviousRecord,
   calculateTotal,
   DurationRow,
@@ -65,10 +64,10 @@ export const DELETE_MESSAGE = 'Do you really want to delete ?';
 
 type Section = 'seFields' | 'meFields' | 'stlFields' | 'instrumentItem' | 'simulatorFields' | 'otherItem';
 
-function durationControl(field: PreviousDurationField): FormControl<string | null> {
-  const characters = BLANKS_ALLOWED.has(field) ? /^[0-9 :]*$/ : /^[0-9:]*$/;
+/** Digits and one colon at most 8 characters long (99999:59 is the largest total that fits). */
+function durationControl(): FormControl<string | null> {
   return new FormControl<string | null>('', {
-    validators: [Validators.maxLength(8), Validators.pattern(characters)],
+    validators: [Validators.maxLength(8), Validators.pattern(/^[0-9:]*$/)],
     asyncValidators: [CareerDurationValidator.isValid],
   });
 }
@@ -145,7 +144,7 @@ export class PreviousDataPage implements OnInit, OnDestroy {
     remarks: new FormControl<string | null>('', Validators.maxLength(REMARKS_MAX)),
   });
   readonly validations_form2 = new FormGroup(
-    Object.fromEntries(PREVIOUS_DURATION_FIELDS.map((field) => [field, durationControl(field)])) as Record<
+    Object.fromEntries(PREVIOUS_DURATION_FIELDS.map((field) => [field, durationControl()])) as Record<
       PreviousDurationField,
       FormControl<string | null>
     >,
@@ -387,7 +386,7 @@ export class PreviousDataPage implements OnInit, OnDestroy {
     for (const field of PREVIOUS_DURATION_FIELDS) {
       const control = this.validations_form2.controls[field];
       const typed = control.value ?? '';
-      const settledText = BLANKS_ALLOWED.has(field) || !typed.includes(' ') ? settleTyped(typed) : typed;
+      const settledText = settleTyped(typed);
       if (settledText !== typed) control.setValue(settledText);
     }
   }

@@ -256,12 +256,12 @@ describe('the Career tab', () => {
   });
 
   it('creates a recency monitor that Home shows with its zones, and edits it', async () => {
-    const page = await signedIn(TABLET);
+    const page = await signedIn();
     await page.locator('page-home .add-icon').click();
     const editor = page.locator('page-recency-detail');
     await editor.locator('ion-title', { hasText: 'Add/Edit Recency' }).waitFor();
     const field = (name: string) => editor.locator(`ion-item[data-field="${name}"] input`);
-    expect(await editor.locator('.save-bottom').getAttribute('class')).toContain('button-disabled');
+    await expect.poll(() => editor.locator('.save-bottom').getAttribute('class')).toContain('button-disabled');
 
     await field('name').fill('Abc');
     await field('recency_duration').click();
@@ -294,6 +294,7 @@ describe('the Career tab', () => {
     await expect
       .poll(() => card.locator('.monitor-body').evaluate((el) => getComputedStyle(el).opacity === '1' && el.getBoundingClientRect().height >= (el.firstElementChild as HTMLElement).scrollHeight - 1))
       .toBe(true);
+    await card.locator('.monitor-body').scrollIntoViewIfNeeded();
     await screenshot(page, 'home-recency');
 
     await syncFromHome(page);
@@ -318,6 +319,11 @@ describe('the Career tab', () => {
     await openTab(page, 'career', 'page-career');
     await expect.poll(() => rowValue(page, 'Total Hours').innerText(), { timeout: 20_000 }).toBe('8:45');
     await screenshot(page, 'career-totals');
+    await aircraftRow(page, 'A320').locator('.info-icon').click();
+    await page.locator('page-ac-total .ac-total-line').first().waitFor();
+    await screenshot(page, 'career-aircraft-popover');
+    await page.keyboard.press('Escape');
+    await page.locator('page-ac-total').waitFor({ state: 'detached' });
     await career(page).locator('.add-button').click();
     await form(page).locator('ion-title', { hasText: 'Add Previous Data' }).waitFor();
     await dateAndType(page, '2023-12-31', 'C172');
@@ -326,6 +332,16 @@ describe('the Career tab', () => {
     await form(page).locator('.close-arrow').click();
     await form(page).waitFor({ state: 'detached' });
 
+    // Home's recency editor, and its back arrow, which stores nothing.
+    await openTab(page, 'home', 'page-home');
+    await page.locator('page-home .add-icon').click();
+    const editor = page.locator('page-recency-detail');
+    await editor.locator('ion-item[data-field="name"] input').fill('Not kept');
+    await screenshot(page, 'recency-editor');
+    await editor.locator('.close-arrow').click();
+    await editor.waitFor({ state: 'detached' });
+
+    await openTab(page, 'career', 'page-career');
     await openTab(page, 'my-flights', 'page-my-flights');
     await page.goBack();
     await expect.poll(() => page.locator('ion-tab-button[tab="career"]').getAttribute('class')).toContain('tab-selected');

@@ -50,6 +50,7 @@ export function acTotalLines(row: AircraftTotals | null | undefined): AcTotalLin
   styles: [
     `
       .ac-total-header ion-label {
+        font-size: 1rem;
         font-weight: 600;
       }
       .line-value {

@@ -17,7 +17,7 @@ function editorPage(stored: Recency[] | null, account: { id: number } | null = {
   return { page, dismissed, list: () => list };
 }
 
-const spec = (name: string) => FIELDS.find((f) => f.name === name)!;
+const rule = (name: string) => FIELDS.find((f) => f.name === name)!;
 
 async function settle(page: RecencyDetailPage): Promise<void> {
   for (let i = 0; i < 5 && page.validations_form.pending; i++) await Promise.resolve();
@@ -43,7 +43,7 @@ describe('RecencyDetailPage', () => {
     control.setValue(typed);
     control.markAsTouched();
     await settle(page);
-    expect(page.showMessage(spec(name))).toBe(message);
+    expect(page.showMessage(rule(name))).toBe(message);
     expect(page.validations_form.valid).toBe(false);
   });
 
@@ -51,10 +51,10 @@ describe('RecencyDetailPage', () => {
     const { page } = editorPage([]);
     page.validations_form.patchValue({ description: 'abc', recency_duration: 'x' });
     page.saveItem();
-    expect(page.showMessage(spec('name'))).toBe('Name is required');
-    expect(page.showInvalid(spec('name'))).toBe(false);
-    expect(page.showMessage(spec('description'))).toBe('');
-    expect(page.showMessage(spec('recency_duration'))).toBe('');
+    expect(page.showMessage(rule('name'))).toBe('Name is required');
+    expect(page.showInvalid(rule('name'))).toBe(false);
+    expect(page.showMessage(rule('description'))).toBe('');
+    expect(page.showMessage(rule('recency_duration'))).toBe('');
   });
 
   it('adds a monitor at the end of the list with the account as owner and closes with it', async () => {

@@ -29,7 +29,7 @@ import { buildRecency, mergeRecency, prefillValues, RecencyFormValues } from './
 
 type FieldName = keyof RecencyFormValues;
 
-interface FieldSpec {
+interface FieldRule {
   name: FieldName;
   label: string;
   required?: boolean;
@@ -48,7 +48,7 @@ const HOUR_CHARACTERS = /^[0-9 :]*$/;
 const LENGTH_MESSAGES = { minlength: 'Min 5 Characters required', maxlength: 'Max 100 Characters allowed' };
 const HOURS_FORMAT = { pattern: 'Use only HH:MM format' };
 
-export const FIELDS: readonly FieldSpec[] = [
+export const FIELDS: readonly FieldRule[] = [
   { name: 'name', label: 'Name', required: true, placeholder: 'eg 45 Days - Custom', messages: { required: 'Name is required', ...LENGTH_MESSAGES }, showsOnSubmit: true, marksOnSubmit: false },
   { name: 'description', label: 'Description(optional)', messages: LENGTH_MESSAGES, showsOnSubmit: false, marksOnSubmit: false },
   { name: 'recency_duration', label: 'Recency Duration(Days)', required: true, placeholder: 'e.g 45', inputmode: 'numeric', messages: { required: 'Duration is required', pattern: 'Enter only digits' }, showsOnSubmit: false, marksOnSubmit: false },
@@ -144,13 +144,13 @@ export class RecencyDetailPage implements OnInit {
     return this.validations_form.controls[name];
   }
 
-  showMessage(field: FieldSpec): string {
+  showMessage(field: FieldRule): string {
     const control = this.control(field.name);
     if (!control.invalid || !(control.touched || (field.showsOnSubmit && this.submitAttempt))) return '';
     return findFormErrorMsg(control.errors, field.messages);
   }
 
-  showInvalid(field: FieldSpec): boolean {
+  showInvalid(field: FieldRule): boolean {
     const control = this.control(field.name);
     return control.invalid && (control.touched || (field.marksOnSubmit && this.submitAttempt));
   }

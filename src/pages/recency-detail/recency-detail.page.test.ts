@@ -19,8 +19,9 @@ function editorPage(stored: Recency[] | null, account: { id: number } | null = {
 
 const rule = (name: string) => FIELDS.find((f) => f.name === name)!;
 
+/** Until the asynchronous duration checks have answered. */
 async function settle(page: RecencyDetailPage): Promise<void> {
-  for (let i = 0; i < 5 && page.validations_form.pending; i++) await Promise.resolve();
+  await vi.waitFor(() => expect(page.validations_form.pending).toBe(false));
 }
 
 describe('RecencyDetailPage', () => {

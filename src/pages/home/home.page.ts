@@ -303,7 +303,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   addPreviousExperience(): void {
     const css = this.settings.isTabletType() ? 'tabletModal ' + this.theme : this.theme;
-    void this.openModal(this.previousDataPage, { title: 'Previous Experience' }, css);
+    void this.openModal('PreviousDataPage', {}, css);
   }
 
   async routeToRosterImportToday(): Promise<void> {
@@ -431,11 +431,6 @@ export class HomePage implements OnInit, OnDestroy {
     return PendingModalPage;
   }
 
-  /** The previous-experience form; a closable stand-in until it is built. */
-  get previousDataPage(): Type<unknown> {
-    return PendingModalPage;
-  }
-
   // ------------------------------------------------------------------ plumbing
 
   private stack(): HTMLIonNavElement | null {
@@ -447,7 +442,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private async openModal(
-    page: Type<unknown> | 'RecencyDetailPage',
+    page: Type<unknown> | 'RecencyDetailPage' | 'PreviousDataPage',
     props: Record<string, unknown>,
     cssClass: string,
   ): Promise<void> {

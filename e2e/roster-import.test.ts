@@ -3,7 +3,7 @@
 // the flights in My Flights and on the server after the sync.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { acceptPolicies, api, createAccount, type Json, launch, PHONE, screenshot, signedInWithData, TABLET, unsynced } from './browser';
+import { acceptPolicies, api, createAccount, type Json, launch, longPress, PHONE, screenshot, signedInWithData, TABLET, unsynced } from './browser';
 
 const LISTS = ['airports', 'aircrafts', 'registrations', 'co-crew', 'profile', 'user-setting'];
 
@@ -33,6 +33,26 @@ async function modalSettled(page: Page): Promise<void> {
     const style = getComputedStyle(wrapper);
     return style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)');
   });
+}
+
+/** Logs the test crew in to an airline's crew system from the Roster Import tab. */
+async function crewLogin(page: Page, airline: string, password: string): Promise<void> {
+  await page.locator('page-pre-roster-import ion-button.setup-button').click();
+  const login = page.locator('page-import-flights-login');
+  await login.locator('ion-select.airline-select').click();
+  await page.locator('ion-popover ion-radio', { hasText: airline }).click();
+  await login.locator('ion-input.username-input input').fill('2345');
+  await login.locator('ion-input.password-input input').fill(password);
+  await login.locator('ion-button.login-button').click();
+}
+
+async function fetchFebruary(page: Page, shot?: string): Promise<void> {
+  await page.locator('page-pre-roster-import ion-button.manual-button').click();
+  await page.locator('page-import-flights-main ion-title').waitFor();
+  await pickDate(page, 'start_date', '2019-02-01');
+  await pickDate(page, 'end_date', '2019-02-28');
+  if (shot) await screenshot(page, shot);
+  await page.locator('page-import-flights-main ion-button.fetch-button').click();
 }
 
 async function openRosterTab(page: Page): Promise<void> {
@@ -152,7 +172,26 @@ describe('roster import', () => {
     await screenshot(page, 'roster-draft-editor');
     await editor.locator('ion-button.bottom-save').click();
     await editor.waitFor({ state: 'detached' });
+    // The list comes back under a short loader.
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
     await expect.poll(() => cards.count()).toBe(shown);
+
+    // Two drafts starred at once in the bulk popover.
+    await longPress(page, cards.nth(1));
+    await cards.nth(2).click();
+    await expect.poll(() => list.locator('.selection-title').textContent()).toBe('2\u00a0Flight(s) Selected');
+    await list.locator('.more-button').click();
+    const popover = page.locator('menu-popover-imported-flights');
+    await popover.waitFor();
+    await popover.locator('.section-header', { hasText: 'Other Fields' }).click();
+    await popover.locator('ion-select.starred-select').click();
+    await page.locator('ion-select-popover ion-item', { hasText: 'Mark as Starred' }).first().click();
+    await page.locator('ion-select-popover').waitFor({ state: 'detached' });
+    await screenshot(page, 'roster-bulk-edit');
+    await popover.locator('.apply-button').click();
+    await popover.waitFor({ state: 'detached' });
+    await expect.poll(() => list.locator('.draft-card .star').count()).toBe(2);
+    expect(await list.locator('.selection-title').count()).toBe(0);
 
     // The import asks about the draft without airports, stores every draft and syncs.
     await list.locator('ion-button.import-button').click();
@@ -167,13 +206,14 @@ describe('roster import', () => {
       .toBe(shown + 1);
     const server = (await api(token, 'GET', '/v2/api/flights/')) as Json[];
     expect(server.find((f) => f['remarks'] === 'corrected from the roster')).toMatchObject({ origin_of_log: 'imported_from_roster' });
+    expect(server.filter((f) => f['starred'] === true)).toHaveLength(2);
     // The stored duplicate was left alone: "New Flights Only".
     expect(server.find((f) => f['uuid'] === storedUuid)).toMatchObject({ remarks: 'written by hand' });
     // Drafts the server accepted leave the unsynced list once the sync has run.
     await expect.poll(async () => (await unsynced(page)).length, { timeout: 30_000 }).toBe(0);
   });
 
-  it('shows the tab, the notes and the login at tablet width', async () => {
+  it('shows the tab, the notes, the import page, the drafts and the editor at tablet width', async () => {
     const page = await signedInWithData(browser, token, LISTS, TABLET, true);
     await openRosterTab(page);
     await page.locator('page-roster-import-info').getByText('This feature imports flights from roster').waitFor();
@@ -183,8 +223,22 @@ describe('roster import', () => {
     await alertButton(page, 'No', "Don't show this information again?");
     await page.locator('page-roster-import-info').waitFor({ state: 'detached' });
     await screenshot(page, 'roster-tab');
-    await page.locator('page-pre-roster-import ion-button.manual-button').click();
-    await page.locator('page-import-flights-main ion-title').waitFor();
-    await screenshot(page, 'roster-main');
+    await crewLogin(page, 'IndiGo', '1234');
+    await page.locator('page-import-flights-login').waitFor({ state: 'detached' });
+    // Back on the tab the notes open again: they were not marked read.
+    await page.locator('page-roster-import-info').waitFor();
+    await page.locator('page-roster-import-info .modal-header-close').click();
+    await page.locator('page-roster-import-info').waitFor({ state: 'detached' });
+    await fetchFebruary(page, 'roster-main');
+    // Every draft is a duplicate now: the first walk imported them.
+    await alertButton(page, 'Overwrite Existing Flights', 'This period has been added or imported previously by you');
+    await alertButton(page, 'Ok', 'Missing airport in our db');
+    const cards = page.locator('page-import-flights-list .draft-card');
+    await expect.poll(() => cards.count()).toBeGreaterThan(3);
+    await screenshot(page, 'roster-drafts');
+    await cards.first().click();
+    await page.locator('page-import-flights-detail ion-title', { hasText: 'Edit Flight' }).waitFor();
+    await modalSettled(page);
+    await screenshot(page, 'roster-draft-editor');
   });
 });

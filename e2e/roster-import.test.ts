@@ -215,6 +215,15 @@ describe('roster import', () => {
 
   it('shows the tab, the notes, the import page, the drafts and the editor at tablet width', async () => {
     const page = await signedInWithData(browser, token, LISTS, TABLET, true);
+    // Home's quick action opens the import page for today's UTC date; it needs the crew login first.
+    await page.locator('page-home').getByText("Sync today's flight from roster").click();
+    await alertButton(page, 'Ok', 'Please select the correct dates in UTC');
+    const today = new Date().toISOString().slice(0, 10).split('-').reverse().join('-');
+    await expect.poll(() => page.locator('page-import-flights-main .start_date .date-text').textContent()).toBe(today);
+    await page.locator('page-import-flights-login').waitFor();
+    await page.locator('page-import-flights-login ion-back-button').click();
+    await page.locator('page-import-flights-main ion-back-button').click();
+    await page.locator('page-import-flights-main').waitFor({ state: 'detached' });
     await openRosterTab(page);
     await page.locator('page-roster-import-info').getByText('This feature imports flights from roster').waitFor();
     await modalSettled(page);

@@ -239,8 +239,11 @@ describe('roster import', () => {
     await page.locator('page-roster-import-info .modal-header-close').click();
     await page.locator('page-roster-import-info').waitFor({ state: 'detached' });
     await fetchFebruary(page, 'roster-main');
-    // Every draft is a duplicate now: the first walk imported them.
-    await alertButton(page, 'Overwrite Existing Flights', 'This period has been added or imported previously by you');
+    // After the first walk every draft is a duplicate; run alone, only the stored flight is.
+    const question = page.locator('ion-alert', { hasText: 'Duplicate Flights' });
+    await question.waitFor();
+    await question.locator('button', { hasText: /^(Overwrite Existing Flights|All Flights)$/ }).click();
+    await question.waitFor({ state: 'detached' });
     await alertButton(page, 'Ok', 'Missing airport in our db');
     const cards = page.locator('page-import-flights-list .draft-card');
     await expect.poll(() => cards.count()).toBeGreaterThan(3);

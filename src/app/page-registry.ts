@@ -15,6 +15,7 @@ export type PageName =
   | 'ImportFlightsListPage'
   | 'AutoRosterImportPage'
   | 'MorePage'
+  | 'PreviousDataPage'
   | 'RecencyDetailPage'
   | 'RosterImportInfoPage'
   | 'SplitViewInitPage'
@@ -57,6 +58,10 @@ export const NAMED_PAGES: Record<PageName, NamedPage> = {
     load: () => import('../pages/auto-roster-import/auto-roster-import.page').then((m) => m.AutoRosterImportPage),
   },
   MorePage: { segment: 'more', load: () => import('../pages/more/more.page').then((m) => m.MorePage) },
+  PreviousDataPage: {
+    segment: 'previous-data',
+    load: () => import('../pages/previous-data/previous-data.page').then((m) => m.PreviousDataPage),
+  },
   RecencyDetailPage: {
     segment: 'recency-detail',
     load: () => import('../pages/recency-detail/recency-detail.page').then((m) => m.RecencyDetailPage),

@@ -8,7 +8,8 @@ import type { UserSetting } from '../../app/models/user-setting';
 import { NavigationService } from '../../app/navigation.service';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { SettingsProvider } from '../../services/settings.service';
-import { AddFlightPage, AddFlightResult } from '../../pages/add-flight/add-flight.page';
+import { loadAddFlightPage } from '../../app/lazy-pages';
+import type { AddFlightResult } from '../../pages/add-flight/add-flight.page';
 
 type EntryKind = 'flight' | 'sim';
 
@@ -81,7 +82,7 @@ export class AddFlightSelectComponent {
   async addItem(kind: EntryKind): Promise<void> {
     if (!this.functions.canSaveData()) return;
     const modal = await this.navigation.modal(
-      AddFlightPage,
+      await loadAddFlightPage(),
       { tag: kind, origin_of_log: 'manual', ...this.egcaDefaults(kind) },
       { cssClass: this.modalClass },
     );
@@ -93,7 +94,7 @@ export class AddFlightSelectComponent {
   async navigateToNextFlightPage(item: FlightRecord): Promise<void> {
     if (!this.functions.canSaveData()) return;
     const modal = await this.navigation.modal(
-      AddFlightPage,
+      await loadAddFlightPage(),
       { tag: 'flight', origin_of_log: 'manual', ...this.egcaDefaults('flight'), nextSector: true, prevSector: item },
       { cssClass: this.modalClass },
     );

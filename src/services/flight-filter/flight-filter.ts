@@ -389,19 +389,48 @@ export function searchFlightList<T extends FlightRecord>(
 ): T[] {
   const list = flights ?? [];
   if (typed === null || typed === undefined || typed.trim() === '') return [...list];
+  const needle = typed.toLowerCase();
   return list.filter((flight) => {
     if (flight == null) return false;
-    const row = flight as unknown as AnyRecord;
-    return (
-      search(registrationNo(lists, flight.ac_reg as Ref), typed) ||
-      search(aircraftCode(lists, flight.aircraft_type as Ref), typed) ||
-      search(flight.date, typed) ||
-      search(airportCode(lists, row['from_airport'] as Ref), typed) ||
-      search(airportCode(lists, row['to_airport'] as Ref), typed) ||
-      search(searchCoCrew(lists, row['pilot_in_command'] as Ref), typed) ||
-      search(searchCoCrew(lists, row['co_pilot'] as Ref), typed)
-    );
+    for (const shown of searchTexts(flight, lists)) {
+      if (shown.includes(needle)) return true;
+    }
+    return false;
   });
+}
+
+interface SearchEntry {
+  lists: [unknown, unknown, unknown, unknown];
+  texts: string[];
+}
+
+/**
+ * The texts a search looks at for each record (registration, type, date, airports, crew), lower
+ * case, worked out once per record and kept until the record is replaced or a reference list
+ * changes: a keystroke then costs a pass of `includes` over the logbook, no look-ups.
+ */
+const searchIndex = new WeakMap<object, SearchEntry>();
+
+function searchTexts(flight: FlightRecord, lists: LookupLists): string[] {
+  const entry = searchIndex.get(flight);
+  const current = [lists.registrations, lists.aircrafts, lists.airports, lists.pilotNames] as SearchEntry['lists'];
+  if (entry && entry.lists.every((l, i) => l === current[i])) return entry.texts;
+  const row = flight as unknown as AnyRecord;
+  const texts: string[] = [];
+  for (const value of [
+    registrationNo(lists, flight.ac_reg as Ref),
+    aircraftCode(lists, flight.aircraft_type as Ref),
+    flight.date,
+    airportCode(lists, row['from_airport'] as Ref),
+    airportCode(lists, row['to_airport'] as Ref),
+    searchCoCrew(lists, row['pilot_in_command'] as Ref),
+    searchCoCrew(lists, row['co_pilot'] as Ref),
+  ]) {
+    // Each text on its own, so that the end of one and the start of the next never match together.
+    if (value !== null && value !== undefined && value !== '') texts.push(text(value).toLowerCase());
+  }
+  searchIndex.set(flight, { lists: current, texts });
+  return texts;
 }
 
 /**

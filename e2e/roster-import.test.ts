@@ -3,7 +3,7 @@
 // the flights in My Flights and on the server after the sync.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { acceptPolicies, api, createAccount, type Json, launch, longPress, PHONE, screenshot, signedInWithData, TABLET, unsynced } from './browser';
+import { acceptPolicies, api, createAccount, type Json, launch, longPress, PHONE, syncIdle, screenshot, signedInWithData, TABLET, unsynced } from './browser';
 
 const LISTS = ['airports', 'aircrafts', 'registrations', 'co-crew', 'profile', 'user-setting'];
 
@@ -216,6 +216,7 @@ describe('roster import', () => {
   it('shows the tab, the notes, the import page, the drafts and the editor at tablet width', async () => {
     const page = await signedInWithData(browser, token, LISTS, TABLET, true);
     // Home's quick action opens the import page for today's UTC date; it needs the crew login first.
+    await syncIdle(page);
     await page.locator('page-home').getByText("Sync today's flight from roster").click();
     await alertButton(page, 'Ok', 'Please select the correct dates in UTC');
     const today = new Date().toISOString().slice(0, 10).split('-').reverse().join('-');

@@ -172,6 +172,8 @@ export const RECENCIES: RecordKind = {
     min_night_hours: duration(),
     min_ifr_hours: duration(),
     min_instructional_hours: duration(),
+    // A night monitor counts only the take-offs and landings made at night.
+    night_only: flag(),
     app_uuid: deviceId,
     ...syncFields,
   },

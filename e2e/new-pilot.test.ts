@@ -1,0 +1,314 @@
+// A new pilot's first visit, through the screens alone: registration, sign-in, what the app asks
+// a new account, and then every page a tap can reach, at phone and at tablet width.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { api, baseUrl, type Json, launch, openApp, PHONE, screenshot as save, TABLET } from './browser';
+
+type Viewport = typeof PHONE;
+
+/** Pages slide and overlays fade in; the picture is taken once they have settled. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await save(page, `new-pilot-${name}`);
+}
+
+/** The visible copy of a form field (phone and tablet layouts each carry one). */
+const field = (page: Page, label: string) => page.locator('ion-item:visible', { hasText: label }).locator('input.native-input');
+
+async function register(page: Page, email: string, password: string): Promise<void> {
+  await page.getByText('Continue with Email').click();
+  await page.locator('ion-button', { hasText: 'Signup' }).click();
+  await page.locator('page-register ion-title', { hasText: 'Register With Email' }).waitFor();
+  await shot(page, 'register');
+  await field(page, 'Email').fill(email);
+  await field(page, 'Name').fill('New Pilot');
+  await field(page, 'Password *').first().fill(password);
+  await field(page, 'Confirm Password').fill(password);
+  await page.locator('page-register ion-button:visible', { hasText: 'Sign Up' }).click();
+  await page.locator('information-modal', { hasText: 'Account Created' }).waitFor();
+  await shot(page, 'account-created');
+  await page.locator('information-modal ion-button', { hasText: 'Ok' }).click();
+  await page.locator('page-login ion-title', { hasText: 'Log In' }).waitFor();
+}
+
+async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
+  await shot(page, 'login');
+  await page.locator('page-login ion-button:visible', { hasText: 'Login' }).click();
+}
+
+
+const alertButton = (page: Page, text: string) => page.locator('ion-alert:not(.overlay-hidden) button', { hasText: text }).last();
+const tour = (page: Page) => page.locator('.driver-popover.pelarin-tour');
+
+/** Taps the back arrow of the page on top and waits until that page is gone. */
+async function back(page: Page, selector: string): Promise<void> {
+  const top = page.locator(selector).last();
+  await top.locator('ion-back-button:visible, .modal-header-close:visible, .close-arrow:visible').first().click();
+  await top.waitFor({ state: 'detached' });
+}
+
+async function tab(page: Page, id: string, root: string): Promise<void> {
+  await page.locator(`ion-tab-button[tab="${id}"]`).click();
+  await expect.poll(() => page.locator(`ion-tab-button[tab="${id}"]`).getAttribute('class')).toContain('tab-selected');
+  await page.locator(root).first().waitFor();
+}
+
+/**
+ * What the app asks a new account, answered as a pilot does: the profile setup, both policies
+ * and the guided tour.
+ */
+async function answerOnboarding(page: Page): Promise<void> {
+  const setup = page.locator('page-user-profile-setup');
+  await setup.waitFor();
+  await shot(page, 'profile-setup');
+  if (await setup.getByText('is not available yet').isVisible()) {
+    // The setup page has nothing to fill in yet and no way on: the pilot reopens the app.
+    await page.reload();
+  }
+  await page.locator('page-home').waitFor();
+  // The policy questions, their policy pages and the profile prompt come up in the order their
+  // requests answer; each is answered when it lies on top, until the tour starts.
+  const answered = new Set<string>();
+  const answer = async (name: string, target: Locator) => {
+    if (!(await target.isVisible().catch(() => false))) return false;
+    if (!answered.has(name)) await shot(page, name);
+    answered.add(name);
+    return target.click({ timeout: 1500 }).then(() => true, () => false);
+  };
+  let quiet = 0;
+  await expect
+    .poll(
+      async () => {
+        const acted =
+          (await answer('profile-prompt', page.locator('ion-modal', { hasText: 'My Profile' }).locator('.modal-header-close'))) ||
+          (await answer('capacity-question', page.locator('ion-alert', { hasText: 'New Setting' }).locator('.alert-radio-button').first())) ||
+          (await answer('policy-alert', alertButton(page, 'Ok'))) ||
+          (await answer('policy-terms', page.locator('policy-message-popover', { hasText: 'Terms of Use' }).getByText('I Agree'))) ||
+          (await answer('policy-privacy', page.locator('policy-message-popover', { hasText: 'Privacy Policy' }).getByText('I Agree')));
+        quiet = acted ? 0 : quiet + 1;
+        return quiet >= 4;
+      },
+      { timeout: 60000, intervals: [500] },
+    )
+    .toBe(true);
+  expect([...answered]).toEqual(expect.arrayContaining(['policy-alert', 'policy-privacy', 'policy-terms']));
+}
+
+/** The guided tour, which a set-up account gets when it opens the app again. */
+async function walkTour(page: Page): Promise<void> {
+  await tour(page).getByText('Welcome to Pelarin Logbook.').waitFor({ timeout: 30000 });
+  await shot(page, 'tour-welcome');
+  await tour(page).locator('button', { hasText: 'Yes' }).click();
+  for (let step = 2; ; step++) {
+    await page.waitForTimeout(300);
+    const done = tour(page).locator('button', { hasText: 'Done' });
+    if (await done.isVisible()) {
+      await shot(page, 'tour-last');
+      await done.click();
+      break;
+    }
+    await tour(page).locator('button', { hasText: 'Next' }).click();
+    expect(step).toBeLessThan(20);
+  }
+  await tour(page).waitFor({ state: 'detached' });
+}
+
+const editor = (page: Page) => page.locator('page-add-flight');
+
+/** Chooses a row in a select-search picker opened from the flight editor. */
+async function pick(page: Page, picker: string, search: string, row: string): Promise<void> {
+  await editor(page).locator(`select-search.${picker} ion-item`).click();
+  const top = page.locator('select-search-page').last();
+  await top.locator('ion-searchbar input').fill(search);
+  await top.locator('.all-list .entry-row', { hasText: row }).first().click();
+  await page.locator('select-search-page').waitFor({ state: 'detached' });
+}
+
+async function typeTime(page: Page, cls: string, digits: string): Promise<void> {
+  const input = editor(page).locator(`input.${cls}`);
+  await input.click();
+  await input.fill('');
+  await input.pressSequentially(digits, { delay: 30 });
+  await input.blur();
+}
+
+/** Waits while a sync runs: the editor refuses to open meanwhile. */
+async function syncIdle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('page-home .sync-button ion-icon.spinning'), undefined, { timeout: 60_000 });
+}
+
+/** Home, its buttons and its quick actions; the flight added here is looked for in the tabs later. */
+async function walkHome(page: Page): Promise<void> {
+  await tab(page, 'home', 'page-home');
+  const home = page.locator('page-home');
+  await expect.poll(() => home.locator('.network-status').textContent()).toBe('online');
+  await shot(page, 'home');
+
+  // The sync button spins and stops.
+  await syncIdle(page);
+  await home.locator('.sync-button').click();
+  await syncIdle(page);
+
+  await home.locator('.help-button').click();
+  await page.locator('app-placeholder ion-title', { hasText: 'Help' }).last().waitFor();
+  await shot(page, 'home-help');
+  await back(page, 'app-placeholder');
+
+  // Limits and recency explain themselves.
+  await home.locator('.info-icon[aria-label="About limits"]').click();
+  await home.locator('.tooltip').waitFor();
+  await shot(page, 'home-limits-tooltip');
+
+  await home.locator('.add-icon[aria-label="Add a recency monitor"]').click();
+  const recency = page.locator('page-recency-detail');
+  await recency.waitFor();
+  await shot(page, 'recency-detail');
+  await back(page, 'page-recency-detail');
+
+  await home.getByText('Add Previous Experience Totals').click();
+  const previous = page.locator('page-previous-data');
+  await previous.locator('ion-title', { hasText: 'Add Previous Data' }).waitFor();
+  await shot(page, 'previous-data');
+  await back(page, 'page-previous-data');
+
+  // Today's roster: without a crew login the login comes first, over the import page.
+  await home.getByText("Sync today's flight from roster").click();
+  await alertButton(page, 'Skip').click();
+  await page.locator('ion-alert', { hasText: 'Please select the correct dates in UTC' }).waitFor();
+  await shot(page, 'home-roster-today');
+  await alertButton(page, 'OK').click();
+  await crewLogin(page);
+  await page.locator('page-import-flights-login').waitFor({ state: 'detached' });
+  const today = page.locator('page-import-flights-main');
+  await today.locator('ion-title').waitFor();
+  await shot(page, 'home-roster-today-import');
+  await back(page, 'page-import-flights-main');
+
+  await home.getByText('eGCA Upload').click();
+  await expect.poll(async () => (await page.locator('ion-alert').count()) + (await page.locator('page-egca-login, page-egca-current-entry, app-placeholder').count())).toBeGreaterThan(0);
+  await shot(page, 'home-egca-upload');
+  await leaveWhateverIsOnTop(page);
+
+  // The links open the guide and the videos in a window of their own.
+  for (const label of ['Download Setup Guide', 'Watch Tutorial Videos']) {
+    const [popup] = await Promise.all([page.context().waitForEvent('page'), home.getByText(label).click()]);
+    await popup.getByText('an outside page').waitFor();
+    expect(popup.url()).toMatch(/^https:/);
+    await popup.close();
+  }
+
+  // A flight, added as a pilot does it.
+  await syncIdle(page);
+  await home.getByText('Add a Flight/Sim').click();
+  await page.locator('add-flight-select').getByText('Add a Flight', { exact: true }).waitFor();
+  await shot(page, 'add-flight-select');
+  await page.locator('add-flight-select').getByText('Add a Flight', { exact: true }).click();
+  await editor(page).locator('ion-title').waitFor();
+  await shot(page, 'flight-editor');
+  // A new account has no default capacity yet: the pilot chooses one for the flight.
+  await editor(page).locator('ion-select.capacity-select').click();
+  await page.locator('ion-popover ion-select-popover ion-item', { hasText: /^\s*PIC\s*$/ }).first().click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  await pick(page, 'aircraft-picker', 'A320', 'A320');
+  await pick(page, 'from-picker', 'VIDP', 'VIDP');
+  await pick(page, 'to-picker', 'VABB', 'VABB');
+  await typeTime(page, 'out-time', '1230');
+  await typeTime(page, 'in-time', '1445');
+  await expect.poll(() => editor(page).locator('input.total-time').inputValue()).toBe('02:15');
+  await shot(page, 'flight-editor-filled');
+  await editor(page).locator('ion-button.bottom-save').click();
+  await editor(page).waitFor({ state: 'detached' });
+}
+
+/** Logs the fixture crew in to its airline's crew system on the roster login page. */
+async function crewLogin(page: Page): Promise<void> {
+  const login = page.locator('page-import-flights-login');
+  await login.locator('ion-select.airline-select').click();
+  await page.locator('ion-popover ion-radio', { hasText: 'IndiGo' }).click();
+  await login.locator('ion-input.username-input input').fill('2345');
+  await login.locator('ion-input.password-input input').fill('1234');
+  await shot(page, 'roster-login');
+  await login.locator('ion-button.login-button').click();
+}
+
+/** Closes the roster pages a tap opened, whichever of them stands on top. */
+async function leaveRoster(page: Page): Promise<void> {
+  const notes = page.locator('page-roster-import-info');
+  if (await notes.count()) {
+    for (let i = 0; i < 3; i++) await notes.locator('ion-button.next-button').click();
+    await notes.locator('ion-button.done-button').click();
+    await notes.waitFor({ state: 'detached' });
+  }
+  if (await page.locator('page-import-flights-main').count()) await back(page, 'page-import-flights-main');
+}
+
+async function leaveWhateverIsOnTop(page: Page): Promise<void> {
+  const alert = page.locator('ion-alert:not(.overlay-hidden)');
+  if (await alert.count()) {
+    await alert.locator('button').last().click();
+    await alert.waitFor({ state: 'detached' });
+  }
+  for (const selector of ['app-placeholder', 'page-egca-login', 'page-egca-current-entry']) {
+    if (await page.locator(selector).count()) {
+      await page.locator(selector).last().waitFor();
+      await shot(page, 'egca-upload-' + selector);
+      await back(page, selector);
+    }
+  }
+}
+
+async function walkTabs(page: Page, viewport: Viewport): Promise<void> {
+  await tab(page, 'my-flights', 'page-my-flights, page-my-flights-split-view');
+  await page.locator('.flight-card', { hasText: 'DEL To BOM' }).first().waitFor();
+  await shot(page, 'my-flights');
+  await page.locator('.flight-card', { hasText: 'DEL To BOM' }).first().click();
+  await editor(page).locator('ion-title', { hasText: 'Edit Flight' }).waitFor();
+  await shot(page, 'my-flights-edit');
+  await editor(page).locator('ion-button.back-button').click();
+  await editor(page).waitFor({ state: 'detached' });
+
+  await tab(page, 'career', 'page-career');
+  await expect.poll(() => page.locator('page-career').innerText()).toContain('2:15');
+  await shot(page, 'career');
+
+  await tab(page, 'roster-import', 'page-pre-roster-import');
+  await leaveRoster(page);
+  await shot(page, 'roster-import');
+
+  if (viewport === TABLET) {
+    await tab(page, 'reports', 'page-reports');
+    await shot(page, 'reports-tab');
+  }
+}
+
+describe('a new pilot walks the whole app', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([PHONE, TABLET])('from registration to every page at %o', async (viewport: Viewport) => {
+    const email = `walker${Date.now()}${viewport.width}@example.com`;
+    const password = 'Airbus320';
+    const { context, page } = await openApp(browser, viewport);
+    // Nothing leaves this machine: pages elsewhere (guides, videos) answer with a stand-in.
+    await context.route(
+      (url) => !url.href.startsWith(baseUrl()),
+      (route) => route.fulfill({ contentType: 'text/html', body: '<p>an outside page</p>' }),
+    );
+    await page.getByText('Continue with Email').waitFor();
+    await shot(page, 'start');
+    await register(page, email, password);
+    await logIn(page, email, password);
+    await answerOnboarding(page);
+    await walkHome(page);
+    await walkTabs(page, viewport);
+    await context.close();
+  });
+});

@@ -261,22 +261,97 @@ async function leaveWhateverIsOnTop(page: Page): Promise<void> {
 }
 
 async function walkTabs(page: Page, viewport: Viewport): Promise<void> {
-  await tab(page, 'my-flights', 'page-my-flights, page-my-flights-split-view');
-  await page.locator('.flight-card', { hasText: 'DEL To BOM' }).first().waitFor();
+  // My Flights: the new flight, a search, the filter, the add button and the flight's editor.
+  await tab(page, 'my-flights', 'page-my-flights');
+  const flights = page.locator('page-my-flights');
+  const card = flights.locator('.flight-card', { hasText: 'DEL To BOM' });
+  await card.first().waitFor();
   await shot(page, 'my-flights');
-  await page.locator('.flight-card', { hasText: 'DEL To BOM' }).first().click();
+  await flights.locator('.search-button').click();
+  await flights.locator('ion-searchbar input').fill('BOM');
+  await card.first().waitFor();
+  await flights.locator('ion-searchbar input').fill('VOBL');
+  await flights.locator('.no-flights').waitFor();
+  await shot(page, 'my-flights-search');
+  await flights.locator('ion-searchbar input').fill('');
+  await card.first().waitFor();
+  await flights.locator('.filter-button').click();
+  const filter = page.locator('flight-filter');
+  await filter.locator('.apply-button').waitFor();
+  await shot(page, 'my-flights-filter');
+  await filter.locator('.apply-button').click();
+  await filter.waitFor({ state: 'detached' });
+  await flights.locator('#step7').click();
+  await flights.locator('.add-sim').click();
+  await editor(page).locator('ion-title', { hasText: 'Add Simulator' }).waitFor();
+  await shot(page, 'my-flights-add-sim');
+  await editor(page).locator('ion-button.back-button').click();
+  await editor(page).waitFor({ state: 'detached' });
+  await card.first().click();
   await editor(page).locator('ion-title', { hasText: 'Edit Flight' }).waitFor();
+  await expect.poll(() => editor(page).locator('input.total-time').inputValue()).toBe('02:15');
   await shot(page, 'my-flights-edit');
   await editor(page).locator('ion-button.back-button').click();
   await editor(page).waitFor({ state: 'detached' });
 
+  // Career: the flight in the totals, the type's own totals, a period and the previous experience.
   await tab(page, 'career', 'page-career');
-  await expect.poll(() => page.locator('page-career').innerText()).toContain('2:15');
+  const career = page.locator('page-career');
+  await expect.poll(() => career.locator('.total-row[data-row="Total Hours"] .value').innerText()).toBe('2:15');
   await shot(page, 'career');
+  await career.locator('.aircraft-row[data-aircraft="A320"] .info-icon').click();
+  await page.locator('page-ac-total .ac-total-header').waitFor();
+  await shot(page, 'career-aircraft-totals');
+  await page.keyboard.press('Escape');
+  await page.locator('page-ac-total').waitFor({ state: 'detached' });
+  await career.locator('.period-button').click();
+  await page.locator('date-filter .period-row', { hasText: 'Last 7 days' }).click();
+  await career.locator('.close-period').waitFor();
+  await shot(page, 'career-period');
+  await career.locator('.close-period').click();
+  await career.locator('.close-period').waitFor({ state: 'detached' });
+  await career.locator('.add-button').click();
+  await page.locator('page-previous-data ion-title', { hasText: 'Add Previous Data' }).waitFor();
+  await shot(page, 'career-previous-data');
+  await back(page, 'page-previous-data');
 
+  // Roster Import: its notes the first time, the period import and the list it fetches.
   await tab(page, 'roster-import', 'page-pre-roster-import');
-  await leaveRoster(page);
+  const notes = page.locator('page-roster-import-info');
+  await notes.getByText('This feature imports flights from roster').waitFor();
+  await shot(page, 'roster-notes');
+  for (let i = 0; i < 3; i++) await notes.locator('ion-button.next-button').click();
+  await notes.locator('ion-button.done-button').click();
+  await notes.waitFor({ state: 'detached' });
+  const roster = page.locator('page-pre-roster-import');
+  await expect.poll(() => roster.locator('.user-id').textContent()).toBe('2345');
   await shot(page, 'roster-import');
+  await roster.locator('ion-button.setup-button').click();
+  await page.locator('page-import-flights-login ion-button.login-button').waitFor();
+  await shot(page, 'roster-credentials');
+  await back(page, 'page-import-flights-login');
+  await roster.locator('ion-button.manual-button').click();
+  await page.locator('ion-alert', { hasText: 'If you require eGCA upload' }).waitFor();
+  await alertButton(page, 'Skip').click();
+  await page.locator('page-import-flights-main ion-button.fetch-button').waitFor();
+  await shot(page, 'roster-period');
+  for (const [row, day] of [['start_date', 1], ['end_date', 2]] as const) {
+    await page.locator(`page-import-flights-main ion-item.${row}`).click();
+    const picker = page.locator('ion-modal.date-modal ion-datetime');
+    await picker.locator(`.calendar-day[data-day="${day}"]`).first().click();
+    await shot(page, 'roster-date-picker');
+    await picker.locator('ion-button', { hasText: 'Done' }).click();
+    await page.locator('ion-modal.date-modal').waitFor({ state: 'hidden' });
+  }
+  await page.locator('page-import-flights-main ion-button.fetch-button:not([disabled])').click();
+  // Without a default capacity the import sends the pilot to the settings first.
+  await page.locator('ion-alert', { hasText: 'Please select the appropriate settings for operating capacity' }).waitFor();
+  await shot(page, 'roster-settings-required');
+  await alertButton(page, 'OK').click();
+  await page.locator('ion-title', { hasText: 'Settings' }).last().waitFor();
+  await shot(page, 'roster-settings');
+  await back(page, 'app-placeholder');
+  await back(page, 'page-import-flights-main');
 
   if (viewport === TABLET) {
     await tab(page, 'reports', 'page-reports');

@@ -9,7 +9,6 @@ import {
   IonIcon,
   IonInput,
   IonItem,
-  IonLabel,
   IonList,
   IonSelect,
   IonSelectOption,
@@ -74,7 +73,6 @@ type FieldName = keyof CertificateForm['controls'];
     IonCard,
     IonList,
     IonItem,
-    IonLabel,
     IonInput,
     IonSelect,
     IonSelectOption,
@@ -90,7 +88,7 @@ export class ExpiriesInputPage implements OnInit, AfterViewInit {
   @Input() expiry: Certificate | undefined;
 
   readonly validations_form: CertificateForm;
-  readonly certificate_types = AppConstants.CERTIFICATE_CHOICES;
+  readonly certificate_types: { name: string; value: string }[];
   editMode = false;
   loadedCertificate: Certificate | undefined;
   app_id: string | undefined;
@@ -112,6 +110,7 @@ export class ExpiriesInputPage implements OnInit, AfterViewInit {
     private readonly host: ElementRef<HTMLElement>,
   ) {
     addIcons({ trash });
+    this.certificate_types = AppConstants.CERTIFICATE_CHOICES;
     const c = <T>(value: T, validators: ((control: AbstractControl) => ValidationErrors | null)[] = []) =>
       new FormControl<T>(value, validators);
     this.validations_form = new FormGroup(

@@ -69,7 +69,6 @@ export class ExpiriesPage implements OnDestroy {
   expiries = new Map<string, Certificate[]>();
   isMultiSelectMode = false;
   multiSelectedItems: Certificate[] = [];
-  readonly sections = CERTIFICATE_SECTIONS;
   readonly helpText = EXPIRIES_HELP;
 
   private readonly selected = new Set<string>();
@@ -88,6 +87,10 @@ export class ExpiriesPage implements OnDestroy {
     this.subscription = this.modelService.watchCertificates().subscribe((list) => {
       if (list) this.sortExpiries(list);
     });
+  }
+
+  get sections(): typeof CERTIFICATE_SECTIONS {
+    return CERTIFICATE_SECTIONS;
   }
 
   get title(): string {

@@ -16,6 +16,7 @@ import { registerRecordRoutes } from './routes/records';
 import { registerReferenceListRoutes } from './routes/reference-lists';
 import { registerRosterCredentialRoutes } from './routes/roster-credentials';
 import { registerSignInProviderRoutes } from './routes/sign-in-providers';
+import { registerExportFlightRoutes } from './routes/export-flights';
 import { registerWebAppRoutes, sendAppFallback } from './routes/web-app';
 import { seedReferenceRecords } from './records/seed';
 import { resolveServerSecret } from './secret';
@@ -51,6 +52,7 @@ const ROUTE_GROUPS: Array<(fastify: FastifyInstance) => Promise<void>> = [
   registerRosterCredentialRoutes,
   registerReferenceListRoutes,
   registerSignInProviderRoutes,
+  registerExportFlightRoutes,
 ];
 
 const API_ROOTS = ['/api', '/v2/api', '/auth'];

@@ -47,6 +47,10 @@ import { displayDate } from './display-date';
       .date-value.end {
         text-align: right;
       }
+      ion-label:not([position='stacked']) {
+        flex: 0 0 auto;
+        margin-inline-end: 16px;
+      }
     `,
   ],
 })

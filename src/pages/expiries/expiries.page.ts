@@ -33,7 +33,7 @@ import { ExpiriesInputPage } from '../expiries-input/expiries-input.page';
 export const EXPIRIES_HELP =
   'Keep track of your Licenses, Ratings, Endorsements, Medical, Trainings, etc. We will notify you about their expiry in advance through email and notifications. Press the + button to add a new certificate.';
 
-/** A click that ends a long press is part of the press, not a tap. */
+/** How long after a press its own closing click may come. */
 const PRESS_CLICK_MS = 400;
 
 /**
@@ -73,7 +73,7 @@ export class ExpiriesPage implements OnDestroy {
 
   private readonly selected = new Set<string>();
   private readonly subscription: Subscription;
-  private pressedAt = 0;
+  private pressed = false;
 
   constructor(
     readonly modelService: ModelService,
@@ -132,12 +132,18 @@ export class ExpiriesPage implements OnDestroy {
   }
 
   onTap(record: Certificate): void {
-    if (Date.now() - this.pressedAt < PRESS_CLICK_MS) return;
+    // The click that lifts a long press is part of the press, not a tap.
+    if (this.pressed) {
+      this.pressed = false;
+      return;
+    }
     void this.routeToExpiryDetail(record);
   }
 
   onPress(record: Certificate): void {
-    this.pressedAt = Date.now();
+    this.pressed = true;
+    // A press that lifts off the card (no click follows) must not swallow the next tap.
+    setTimeout(() => (this.pressed = false), PRESS_CLICK_MS);
     this.toggleMultiSelect(record);
   }
 

@@ -64,6 +64,10 @@ export class GuidedTourFactory {
 })
 export class TourStylesComponent {}
 
+/** How long a step waits for its element to be drawn (a tab shown for the first time builds its page). */
+export const ANCHOR_WAIT_MS = 3000;
+const ANCHOR_POLL_MS = 50;
+
 /** The first shown element carrying the id; a page kept in a hidden tab does not count. */
 export function findAnchor(id: string): Element | undefined {
   const all = Array.from(document.querySelectorAll(`[id="${CSS.escape(id)}"]`));
@@ -77,6 +81,8 @@ class DriverTour implements GuidedTour {
   private drv: Driver | undefined;
   private index = 0;
   private ended = false;
+  /** Bumped by every show and close, so a step still waiting for its element is dropped. */
+  private turn = 0;
 
   addStep(name: string, options: GuidedTourStepOptions): void {
     this.steps.push({ name, options });
@@ -118,6 +124,7 @@ class DriverTour implements GuidedTour {
   }
 
   private close(): void {
+    this.turn++;
     const drv = this.drv;
     this.drv = undefined;
     drv?.destroy();
@@ -132,6 +139,24 @@ class DriverTour implements GuidedTour {
     this.close();
     this.index = index;
     const { options } = this.steps[index];
+    const id = options.anchor?.id;
+    if (!id || findAnchor(id)) {
+      this.draw(options);
+      return;
+    }
+    // The page that holds the element may still be building after a tab hop: wait for it a
+    // little, then show the step centred if it never comes.
+    const turn = this.turn;
+    const started = Date.now();
+    const wait = () => {
+      if (turn !== this.turn || this.ended) return;
+      if (findAnchor(id) || Date.now() - started >= ANCHOR_WAIT_MS) this.draw(options);
+      else setTimeout(wait, ANCHOR_POLL_MS);
+    };
+    setTimeout(wait, ANCHOR_POLL_MS);
+  }
+
+  private draw(options: GuidedTourStepOptions): void {
     const step: DriveStep = {
       element: options.anchor ? () => findAnchor(options.anchor!.id) as Element : undefined,
       popover: {

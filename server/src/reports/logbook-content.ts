@@ -1,6 +1,8 @@
 // What a report holds, apart from how it is drawn: the entries of the period in logbook order,
 // the columns of each report type, the pages with their totals carried forward, and the
 // experience summaries. Durations are summed in whole seconds, so totals never drift.
+// The app's tables of the pilot-time columns: the report reads the same ones.
+import { PIC_TIMING_FIELDS, SIC_TIMING_FIELDS, TIMING_FIELDS } from '../../../src/app/constants/timing-fields';
 import { parseDuration } from '../durations';
 
 export type Flight = Record<string, unknown>;
@@ -60,28 +62,12 @@ function count(value: unknown): number {
 const sum = (...fields: string[]) => (f: Flight) => fields.reduce((total, field) => total + seconds(f[field]), 0);
 const counts = (...fields: string[]) => (f: Flight) => fields.reduce((total, field) => total + count(f[field]), 0);
 
-export const PIC = sum('single_engine_pic_day', 'single_engine_pic_night', 'multi_engine_pic_day', 'multi_engine_pic_night');
-export const SIC = sum('single_engine_sic_day', 'single_engine_sic_night', 'multi_engine_sic_day', 'multi_engine_sic_night');
+export const PIC = sum(...PIC_TIMING_FIELDS);
+export const SIC = sum(...SIC_TIMING_FIELDS);
 export const DUAL = sum('single_engine_dual_day', 'single_engine_dual_night', 'multi_engine_ut_day', 'multi_engine_ut_night');
 export const UNDER_SUPERVISION = sum('multi_engine_us_day', 'multi_engine_us_night');
-const SINGLE_ENGINE = sum(
-  'single_engine_pic_day',
-  'single_engine_pic_night',
-  'single_engine_dual_day',
-  'single_engine_dual_night',
-  'single_engine_sic_day',
-  'single_engine_sic_night',
-);
-const MULTI_ENGINE = sum(
-  'multi_engine_pic_day',
-  'multi_engine_pic_night',
-  'multi_engine_sic_day',
-  'multi_engine_sic_night',
-  'multi_engine_us_day',
-  'multi_engine_us_night',
-  'multi_engine_ut_day',
-  'multi_engine_ut_night',
-);
+const SINGLE_ENGINE = sum(...TIMING_FIELDS.filter((f) => f.startsWith('single_engine_')));
+const MULTI_ENGINE = sum(...TIMING_FIELDS.filter((f) => f.startsWith('multi_engine_')));
 export const TOTAL = sum('total_time');
 export const NIGHT = sum('night_duration');
 export const INSTRUMENT = sum('instrument_time_ac');

@@ -37,6 +37,7 @@ import {
   expiryAfterIssue,
   noticeEntered,
 } from './certificate-edit';
+import { confirmCertificateDelete } from './confirm-delete';
 
 type CertificateForm = FormGroup<{
   type_of_certificate: FormControl<string | null>;
@@ -254,16 +255,7 @@ export class ExpiriesInputPage implements OnInit, AfterViewInit {
   }
 
   async deleteConfirm(): Promise<void> {
-    const alert = await this.apiService.alertCtrl.create({
-      header: 'Confirm Delete',
-      message: 'Do you really want to delete?',
-      cssClass: this.settings.selectedTheme,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Delete', handler: () => void this.editCertificate(true, this.loadedCertificate) },
-      ],
-    });
-    await alert.present();
+    await confirmCertificateDelete(this.apiService.alertCtrl, this.settings.selectedTheme, () => void this.editCertificate(true, this.loadedCertificate));
   }
 
   /** Replaces (edit) or marks or removes (delete) the certificate as the store holds it now. */

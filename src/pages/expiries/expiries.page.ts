@@ -28,6 +28,7 @@ import { ModelService } from '../../services/model.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { certificateKey, CERTIFICATE_SECTIONS, deleteCertificates, sortExpiries } from '../expiries-input/certificate-edit';
+import { confirmCertificateDelete } from '../expiries-input/confirm-delete';
 import { ExpiriesInputPage } from '../expiries-input/expiries-input.page';
 
 export const EXPIRIES_HELP =
@@ -169,16 +170,7 @@ export class ExpiriesPage implements OnDestroy {
   }
 
   async deleteConfirm(): Promise<void> {
-    const alert = await this.apiService.alertCtrl.create({
-      header: 'Confirm Delete',
-      message: 'Do you really want to delete?',
-      cssClass: this.settings.selectedTheme,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Delete', handler: () => this.deleteCertificate() },
-      ],
-    });
-    await alert.present();
+    await confirmCertificateDelete(this.apiService.alertCtrl, this.settings.selectedTheme, () => this.deleteCertificate());
   }
 
   deleteCertificate(): void {

@@ -49,6 +49,7 @@ import { displayDate } from './display-date';
       }
       ion-label:not([position='stacked']) {
         flex: 0 0 auto;
+        white-space: nowrap;
         margin-inline-end: 16px;
       }
     `,

@@ -1,5 +1,5 @@
 import { Component, createComponent, EnvironmentInjector, Injectable, ViewEncapsulation } from '@angular/core';
-import { driver, type Driver, type DriveStep, type PopoverDOM } from 'driver.js';
+import type { Driver, DriveStep, PopoverDOM } from 'driver.js';
 
 import { TOUR_HOP_DELAY_MS, TOUR_STEPS, type TourButton, type TourSide } from './app-tour-steps';
 import { EventsService } from './events.service';
@@ -74,6 +74,19 @@ export function findAnchor(id: string): Element | undefined {
   return all.find((el) => el.getClientRects().length > 0);
 }
 
+/** The tour library, fetched when a tour first starts rather than with the app. */
+let tourLibrary: Promise<typeof import('driver.js')['driver']> | undefined;
+function loadTourLibrary(): Promise<typeof import('driver.js')['driver']> {
+  tourLibrary ??= import('driver.js').then(
+    (m) => m.driver,
+    (err) => {
+      tourLibrary = undefined;
+      throw err;
+    },
+  );
+  return tourLibrary;
+}
+
 /** The guided tour on driver.js: one step popup at a time over a dimmed screen. */
 class DriverTour implements GuidedTour {
   private readonly steps: Array<{ name: string; options: GuidedTourStepOptions }> = [];
@@ -81,8 +94,11 @@ class DriverTour implements GuidedTour {
   private drv: Driver | undefined;
   private index = 0;
   private ended = false;
-  /** Bumped by every show and close, so a step still waiting for its element is dropped. */
-  private turn = 0;
+  /**
+   * Counts step changes, so that a step shown after a slow library fetch, or still waiting for
+   * its element, is still the current one.
+   */
+  private shown = 0;
 
   addStep(name: string, options: GuidedTourStepOptions): void {
     this.steps.push({ name, options });
@@ -124,7 +140,8 @@ class DriverTour implements GuidedTour {
   }
 
   private close(): void {
-    this.turn++;
+    // A step still waiting for the library or its element must not appear after this.
+    this.shown++;
     const drv = this.drv;
     this.drv = undefined;
     drv?.destroy();
@@ -146,10 +163,10 @@ class DriverTour implements GuidedTour {
     }
     // The page that holds the element may still be building after a tab hop: wait for it a
     // little, then show the step centred if it never comes.
-    const turn = this.turn;
+    const turn = this.shown;
     const started = Date.now();
     const wait = () => {
-      if (turn !== this.turn || this.ended) return;
+      if (turn !== this.shown || this.ended) return;
       if (findAnchor(id) || Date.now() - started >= ANCHOR_WAIT_MS) this.draw(options);
       else setTimeout(wait, ANCHOR_POLL_MS);
     };
@@ -170,16 +187,23 @@ class DriverTour implements GuidedTour {
         onPopoverRender: (popover) => this.renderButtons(popover, options.buttons),
       },
     };
-    this.drv = driver({
-      steps: [step],
-      animate: true,
-      allowClose: false,
-      overlayClickBehavior: 'none',
-      allowKeyboardControl: false,
-      scrollIntoView: true,
-      stagePadding: 6,
-    });
-    this.drv.drive(0);
+    const current = ++this.shown;
+    void loadTourLibrary().then(
+      (driver) => {
+        if (this.ended || current !== this.shown) return;
+        this.drv = driver({
+          steps: [step],
+          animate: true,
+          allowClose: false,
+          overlayClickBehavior: 'none',
+          allowKeyboardControl: false,
+          scrollIntoView: true,
+          stagePadding: 6,
+        });
+        this.drv.drive(0);
+      },
+      (err) => console.warn('The tour could not load', err),
+    );
   }
 
   private renderButtons(popover: PopoverDOM, buttons: GuidedTourButton[]): void {

@@ -175,9 +175,8 @@ describe('licences and expiries', () => {
       await expect.poll(() => cards(page).count()).toBe(0);
       await expect.poll(() => list(page).locator('ion-title').textContent()).toBe('Licenses and Expiries');
       // Soft-deleted until the sync: no selection mark ever reaches the device store.
-      const marked = await storedCertificates(page);
-      expect(marked.map((c) => c['is_deleted'])).toEqual([true, true]);
-      expect(marked.some((c) => 'is_selected' in c)).toBe(false);
+      await expect.poll(async () => (await storedCertificates(page)).map((c) => c['is_deleted'])).toEqual([true, true]);
+      expect((await storedCertificates(page)).some((c) => 'is_selected' in c)).toBe(false);
 
       await syncNow(page);
       await expect.poll(async () => (await api(token, 'GET', '/v2/api/certificates/')) as Json[]).toEqual([]);

@@ -59,7 +59,7 @@ describe('guided tour', () => {
     try {
       for (const [index, [text, anchor, tab]] of STEPS.entries()) {
         await expect.poll(() => shown(page), { timeout: 15_000 }).toEqual({ text: expect.stringContaining(text), anchor, tab, inView: true });
-        if (index === 7 || index === 9) {
+        if (index === 7 || index === 9 || index === 10) {
           // The popup and the dimmed overlay fade in.
           await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
           await screenshot(page, `tour-step${index + 2}`);

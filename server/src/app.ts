@@ -17,6 +17,7 @@ import { registerReferenceListRoutes } from './routes/reference-lists';
 import { registerRosterCredentialRoutes } from './routes/roster-credentials';
 import { registerRosterImportRoutes } from './routes/roster-import';
 import { registerSignInProviderRoutes } from './routes/sign-in-providers';
+import { registerExportFlightRoutes } from './routes/export-flights';
 import { registerWebAppRoutes, sendAppFallback } from './routes/web-app';
 import { seedReferenceRecords } from './records/seed';
 import { resolveServerSecret } from './secret';
@@ -53,6 +54,7 @@ const ROUTE_GROUPS: Array<(fastify: FastifyInstance) => Promise<void>> = [
   registerRosterImportRoutes,
   registerReferenceListRoutes,
   registerSignInProviderRoutes,
+  registerExportFlightRoutes,
 ];
 
 const API_ROOTS = ['/api', '/v2/api', '/auth'];

@@ -9,6 +9,7 @@ import { nowIso, Store, VersionDetails } from './db';
 import { HttpError, NOT_FOUND_BODY } from './http-errors';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerAppVersionRoutes } from './routes/app-version';
+import { registerEgcaRoutes } from './routes/egca';
 import { registerErrorLogRoutes } from './routes/error-log';
 import { registerFlightRoutes } from './routes/flights';
 import { registerProfileRoutes } from './routes/profile';
@@ -51,6 +52,7 @@ const ROUTE_GROUPS: Array<(fastify: FastifyInstance) => Promise<void>> = [
   registerRosterCredentialRoutes,
   registerReferenceListRoutes,
   registerSignInProviderRoutes,
+  registerEgcaRoutes,
 ];
 
 const API_ROOTS = ['/api', '/v2/api', '/auth'];

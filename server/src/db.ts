@@ -81,6 +81,15 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // The account's eGCA portal session: which eGCA pilot logged in and when. The password itself is
+  // never kept.
+  `
+  CREATE TABLE egca_sessions (
+    account_id  INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+    egca_id     TEXT NOT NULL,
+    created_at  TEXT NOT NULL
+  );
+  `,
 ];
 
 export interface AccountRow {

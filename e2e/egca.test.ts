@@ -5,6 +5,8 @@ import ExcelJS from 'exceljs';
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
+import settingsFile from '../src/app/app-settings.json';
+import { encryptPasswordWith } from '../src/platform/egca-password';
 import { acceptPolicies, api, baseUrl, createAccount, type Json, launch, PHONE, screenshot, signedInWithData, syncIdle, TABLET, typeTime } from './browser';
 
 const TODAY = new Date().toISOString().slice(0, 10);
@@ -60,7 +62,7 @@ async function pick(page: Page, field: Locator, search: string, row: string): Pr
   await searchbar.waitFor();
   await searchbar.fill(search);
   await page.locator('.all-list .entry-row', { hasText: row }).first().click();
-  await page.locator('page-select-search').waitFor({ state: 'detached' });
+  await page.locator('select-search-page').waitFor({ state: 'detached' });
 }
 
 /** Today in a wheel date picker: open it and confirm what it shows. */
@@ -79,15 +81,41 @@ const rows = (page: Page) => upload(page).locator('.validation-row');
 async function throughPanes(page: Page, shots: string): Promise<void> {
   await upload(page).locator('iframe.web-frame').waitFor();
   await page.frameLocator('page-egca-current-entry iframe.web-frame').getByText('eGCA upload: terms and conditions').waitFor();
-  await screenshot(page, `${shots}-terms`);
+  await shot(page, `${shots}-terms`);
   await upload(page).getByText('I Accept').click();
   await page.frameLocator('page-egca-current-entry iframe.web-frame').getByText('eGCA upload: guidelines').waitFor();
   await upload(page).getByText('Understood').click();
   await upload(page).locator('.operator-types ion-radio', { hasText: 'FTO' }).first().click();
   await upload(page).locator('.entry-types ion-radio', { hasText: 'Current Entry' }).click();
   await upload(page).locator('ion-checkbox.upload-remarks').waitFor();
-  await screenshot(page, `${shots}-choice`);
+  await shot(page, `${shots}-choice`);
   await upload(page).locator('ion-button.continue').click();
+}
+
+/**
+ * Home's "Add a Flight". The first load's sync may start just after Home shows, and the editor
+ * refuses to open under it (with its toast); then it is asked again once the sync is over.
+ */
+async function openFlightEditor(page: Page, editor: Locator): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await syncIdle(page);
+    await page.locator('page-home').getByText('Add a Flight/Sim').first().click();
+    await page.locator('add-flight-select').getByText('Add a Flight', { exact: true }).click();
+    const busy = page.locator('ion-toast', { hasText: 'App is syncing data' });
+    const opened = await Promise.race([
+      editor.locator('ion-title').waitFor().then(() => true),
+      busy.waitFor().then(() => false),
+    ]);
+    if (opened) return;
+    await busy.waitFor({ state: 'detached' });
+  }
+  throw new Error('the flight editor did not open');
+}
+
+/** A pane slides in; the picture is taken once it has arrived. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('.pane')].every((el) => el.getAnimations().length === 0));
+  await screenshot(page, name);
 }
 
 /** Waits until a pushed page has covered the one below it (the transition is over). */
@@ -102,15 +130,14 @@ async function finishedRows(page: Page, count: number): Promise<void> {
 describe('eGCA', () => {
   let browser: Browser;
   let token: string;
-  let crewId: number;
 
-  beforeAll(async () => {
-    browser = await launch();
-    ({ token } = await createAccount());
-    await acceptPolicies(token);
-    await api(token, 'POST', '/v2/api/ac-registration/', { registration_no: 'VT-EXA', ac_type: 'A320', app_uuid: 'reg-1' });
-    crewId = ((await api(token, 'POST', '/v2/api/pilot-name/', { name: 'Capt Rao', egca_id: 'IPLTM200101', app_uuid: 'crew-1' })) as Json)['id'] as number;
-    await api(token, 'POST', '/v2/api/user-setting/', {
+  /** A pilot with a registration, a co-pilot known to eGCA, the eGCA defaults and today's flights. */
+  async function seededAccount(): Promise<string> {
+    const { token: t } = await createAccount();
+    await acceptPolicies(t);
+    await api(t, 'POST', '/v2/api/ac-registration/', { registration_no: 'VT-EXA', ac_type: 'A320', app_uuid: 'reg-1' });
+    const crewId = ((await api(t, 'POST', '/v2/api/pilot-name/', { name: 'Capt Rao', egca_id: 'IPLTM200101', app_uuid: 'crew-1' })) as Json)['id'];
+    await api(t, 'POST', '/v2/api/user-setting/', {
       default_operating_capacity: 'pic',
       default_egca_operator_name: 'SKYWARD FLYING ACADEMY',
       default_egca_flight_type_new: 1,
@@ -119,13 +146,20 @@ describe('eGCA', () => {
       default_egca_flight_purpose: 'gen',
       updated_at: new Date(Date.now() - 1_000_000).toISOString(),
     });
-    const airports = (await api(token, 'GET', '/v2/api/airports/')) as Json[];
+    const airports = (await api(t, 'GET', '/v2/api/airports/')) as Json[];
     const id = (code: string) => airports.find((a) => a['code_icao'] === code)!['id'];
     const route = { from_airport: id('VIDP'), to_airport: id('VABB'), co_pilot: crewId };
-    await api(token, 'POST', '/v2/api/flights/', flight({ ...route, remarks: 'first' }));
+    const twin = { ...route, out_time: '10:00', in_time: '11:30', total_time: '01:30', multi_engine_pic_day: '01:30', remarks: 'twin' };
+    await api(t, 'POST', '/v2/api/flights/', flight({ ...route, remarks: 'first' }));
     // The same sector logged twice: the duplication check sends both to the correction list.
-    await api(token, 'POST', '/v2/api/flights/', flight({ ...route, out_time: '10:00', in_time: '11:30', total_time: '01:30', multi_engine_pic_day: '01:30', remarks: 'twin' }));
-    await api(token, 'POST', '/v2/api/flights/', flight({ ...route, out_time: '10:00', in_time: '11:30', total_time: '01:30', multi_engine_pic_day: '01:30', remarks: 'twin' }));
+    await api(t, 'POST', '/v2/api/flights/', flight(twin));
+    await api(t, 'POST', '/v2/api/flights/', flight(twin));
+    return t;
+  }
+
+  beforeAll(async () => {
+    browser = await launch();
+    token = await seededAccount();
   });
 
   afterAll(async () => {
@@ -133,16 +167,21 @@ describe('eGCA', () => {
   });
 
   /** Signed in on the account's data, the guided tour already seen. */
-  async function signedIn(viewport = PHONE): Promise<Page> {
-    const page = await signedInWithData(browser, token, ['airports', 'aircrafts', 'registrations', 'co-crew', 'profile', 'user-setting', 'flights'], viewport, true);
+  async function signedIn(viewport = PHONE, account = token): Promise<Page> {
+    const page = await signedInWithData(browser, account, ['airports', 'aircrafts', 'registrations', 'co-crew', 'profile', 'user-setting', 'flights'], viewport, true);
     await page.evaluate(() => localStorage.setItem('seen-tour', 'true'));
     await page.reload();
     await page.locator('page-home').waitFor();
     return page;
   }
 
-  it('logs in to eGCA when the upload asks, sets FTO and verifier, corrects a duplicate and uploads a period', async () => {
-    const page = await signedIn(PHONE);
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('logs in to eGCA when the upload asks, sets FTO and verifier, corrects a duplicate and uploads a period (%s)', async (_size, viewport) => {
+    // The phone walk leaves its eGCA login on the first account for the walks after it.
+    const account = viewport === PHONE ? token : await seededAccount();
+    const page = await signedIn(viewport, account);
     await syncIdle(page);
     await page.locator('page-home').getByText('eGCA Upload').click();
 
@@ -174,7 +213,7 @@ describe('eGCA', () => {
     await settings.locator('ion-back-button').click();
     await settings.waitFor({ state: 'detached' });
     await expect
-      .poll(async () => ((await api(token, 'GET', '/v2/api/user-setting/')) as Json[])[0], { timeout: 15_000 })
+      .poll(async () => ((await api(account, 'GET', '/v2/api/user-setting/')) as Json[])[0], { timeout: 15_000 })
       .toMatchObject({ egca_fto_id: '7001', egca_verifier_type_id: '5006000144', egca_verifier_egca_id: 'IPLTM200103' });
 
     // The server holds the session now: no login, straight to the upload page.
@@ -187,7 +226,7 @@ describe('eGCA', () => {
     await finishedRows(page, 3);
     expect(await rows(page).nth(2).textContent()).toContain('2 Duplicate Flight(s) found');
     expect(await rows(page).nth(3).textContent()).toBe('');
-    await screenshot(page, 'egca-upload-duplicates');
+    await shot(page, 'egca-upload-duplicates');
 
     // The correction list: delete one of the twins, save, and run the checks again.
     await upload(page).locator('ion-button.edit-flights').click();
@@ -209,7 +248,7 @@ describe('eGCA', () => {
     await upload(page).locator('period-selector ion-button.period-submit').click();
     await finishedRows(page, 5);
     expect(await upload(page).locator('ion-icon.bad').count()).toBe(0);
-    await screenshot(page, 'egca-upload-passed');
+    await shot(page, 'egca-upload-passed');
     await upload(page).locator('ion-button.upload').click();
     await tapAlert(page, 'Confirm', 'Yes');
     const result = alertWith(page, 'eGCA Upload');
@@ -218,19 +257,28 @@ describe('eGCA', () => {
     await tapAlert(page, 'eGCA Upload', 'Ok');
     await upload(page).waitFor({ state: 'detached' });
 
-    const onServer = (await api(token, 'GET', '/v2/api/flights/')) as Json[];
+    const onServer = (await api(account, 'GET', '/v2/api/flights/')) as Json[];
+    await page.context().close();
     const live = onServer.filter((f) => !f['is_deleted']);
     expect(live.map((f) => f['is_egca_uploaded'])).toEqual([true, true]);
     expect(onServer.filter((f) => f['is_deleted'])).toHaveLength(1);
   });
 
   it('a flight saved on Home with "Save and upload to eGCA" goes through the gate to its own upload', async () => {
-    const page = await signedIn(TABLET);
-    await syncIdle(page);
-    await page.locator('page-home').getByText('Add a Flight/Sim').first().click();
-    await page.locator('add-flight-select').getByText('Add a Flight', { exact: true }).click();
+    // This pilot logged in to eGCA and chose a verifier earlier.
+    const account = await seededAccount();
+    await api(account, 'POST', '/v2/api/egca-login/', { egca_id: PILOT.egca_id, password: await encryptPasswordWith(PILOT.password, settingsFile.egcaPasswordCipher) });
+    const setting = ((await api(account, 'GET', '/v2/api/user-setting/')) as Json[])[0];
+    await api(account, 'PUT', `/v2/api/user-setting/${setting['id']}/`, {
+      ...setting,
+      egca_fto_id: '7001',
+      egca_verifier_type_id: '5006000143',
+      egca_verifier_egca_id: 'IPLTM200101',
+      updated_at: new Date().toISOString(),
+    });
+    const page = await signedIn(TABLET, account);
     const editor = page.locator('page-add-flight');
-    await editor.locator('ion-title').waitFor();
+    await openFlightEditor(page, editor);
     await pick(page, editor.locator('select-search.registration-picker'), 'VT-EXA', 'VT-EXA');
     await pick(page, editor.locator('select-search.from-picker'), 'VOBL', 'VOBL');
     await pick(page, editor.locator('select-search.to-picker'), 'VOMM', 'VOMM');
@@ -246,15 +294,16 @@ describe('eGCA', () => {
     await upload(page).locator('ion-button.run-validations').click();
     await finishedRows(page, 5);
     expect(await upload(page).locator('ion-icon.bad').count()).toBe(0);
-    await screenshot(page, 'egca-upload-chosen-passed');
+    await shot(page, 'egca-upload-chosen-passed');
     await upload(page).locator('ion-button.upload').click();
     await tapAlert(page, 'Confirm', 'Yes');
     await alertWith(page, 'eGCA Upload').waitFor();
     expect(await alertWith(page, 'eGCA Upload').textContent()).toContain('1 entries uploaded to eGCA');
     await tapAlert(page, 'eGCA Upload', 'Ok');
-    const saved = ((await api(token, 'GET', '/v2/api/flights/')) as Json[]).filter((f) => f['in_time'] === '04:10:00');
+    const saved = ((await api(account, 'GET', '/v2/api/flights/')) as Json[]).filter((f) => f['in_time'] === '04:10:00');
     expect(saved).toHaveLength(1);
     expect(saved[0]['is_egca_uploaded']).toBe(true);
+    await page.context().close();
   });
 
   it('the export workbook page checks the logbook and downloads the period as a workbook', async () => {
@@ -264,23 +313,23 @@ describe('eGCA', () => {
       await pushExportPage(page);
       const report = page.locator('page-egca-report');
       await page.frameLocator('page-egca-report iframe.web-frame').getByText('eGCA bulk upload workbook: guidelines').waitFor();
-      await screenshot(page, 'egca-export-guidelines');
+      await shot(page, 'egca-export-guidelines');
       await report.locator('ion-button.accept-guidelines').click();
       await report.locator('ion-button.run-checks').click();
       await expect.poll(() => report.locator('.validation-row ion-icon.ok, .validation-row ion-icon.bad').count(), { timeout: 30_000 }).toBeGreaterThan(0);
       // The profile has no eGCA ID: the first row fails and offers to set it, and the run stops.
       await report.locator('ion-button.set-egca-id').waitFor();
       expect(await report.locator('ion-button.continue-anyway').count()).toBe(0);
-      await screenshot(page, 'egca-export-checks');
+      await shot(page, 'egca-export-checks');
       await report.locator('ion-button.skip-checks').click();
       await report.getByText('Important Information').waitFor();
-      await screenshot(page, 'egca-export-disclaimer');
+      await shot(page, 'egca-export-disclaimer');
       await report.locator('ion-button.accept-disclaimer').click();
       await pickToday(page, report.locator('ion-item.start-date'));
       await pickToday(page, report.locator('ion-item.end-date'));
       await report.locator('ion-button.atpl-info').click();
       await report.locator('.tooltip').waitFor();
-      await screenshot(page, 'egca-export-form');
+      await shot(page, 'egca-export-form');
       const download = page.waitForEvent('download');
       await report.locator('ion-button.export-file').click();
       const file = await download;

@@ -1,7 +1,7 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/standalone';
-import { BehaviorSubject, of } from 'rxjs';
+import { BehaviorSubject, of, throwError } from 'rxjs';
 
 import type { FlightRecord } from '../../app/models';
 import { NavigationService } from '../../app/navigation.service';
@@ -13,7 +13,7 @@ import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { SyncFlightsProvider } from '../../services/sync-flights.service';
 import { chosenFlights, dateTs, periodFlights, sameDayFlights } from './current-entry-selection';
-import { EgcaCurrentEntryPage, NOT_SYNCED_MESSAGE } from './egca-current-entry.page';
+import { EgcaCurrentEntryPage, NOT_SYNCED_MESSAGE, UPLOAD_FAILED_MESSAGE } from './egca-current-entry.page';
 
 const f = (date: string, more: Partial<FlightRecord> = {}): FlightRecord => ({ tag: 'flight', date, operating_capacity: 'pic', ...more });
 
@@ -162,6 +162,17 @@ describe('EgcaCurrentEntryPage', () => {
     await page.uploadToEgca();
     expect(posts[0].url).toMatch(/\/v2\/api\/post-egca-flights\/$/);
     expect(posts[0].body).toMatchObject({ start_date: '', end_date: '', flight_ids: [7, 8] });
+  });
+
+  it('a refused upload says so, with the server\'s message or a text of its own', async () => {
+    const { page } = open();
+    choose(page, '1', '1');
+    const api = TestBed.inject(RestApiService) as unknown as { apiPostRequest: unknown };
+    for (const [error, message] of [[{ message: 'Your eGCA login has expired' }, 'Your eGCA login has expired'], [null, UPLOAD_FAILED_MESSAGE]] as const) {
+      api.apiPostRequest = () => throwError(() => ({ status: 403, error }));
+      await page.uploadToEgca();
+      expect(alerts.at(-1)).toMatchObject({ header: 'eGCA Upload', message });
+    }
   });
 
   it('a refused gate sends nothing', async () => {

@@ -12,9 +12,7 @@ import {
   IonCheckbox,
   IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
-  IonLabel,
   IonList,
   IonNote,
   IonRadio,
@@ -22,13 +20,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle, closeCircle, sync } from 'ionicons/icons';
 import { BehaviorSubject, firstValueFrom, Subscription } from 'rxjs';
 
 import { ApiUrls, ContactInfo } from '../../app/app-config';
 import type { FlightRecord } from '../../app/models';
 import { NavigationService } from '../../app/navigation.service';
+import { EgcaValidationRowComponent } from '../../components/egca-validation-row/egca-validation-row.component';
 import { PeriodSelection, PeriodSelectorComponent } from '../../components/period-selector/period-selector.component';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { EgcaService } from '../../services/egca.service';
@@ -67,6 +64,8 @@ export const NOT_SYNCED_TITLE = 'Flights not synced';
 export const NOT_SYNCED_MESSAGE =
   'Some of the chosen flights have not reached the server yet. Connect to the internet, then run the validations again';
 export const CHECKS_FAILED_MESSAGE = 'The validations could not be completed. Please try again';
+/** A refused upload whose reply says nothing must not read like an empty success. */
+export const UPLOAD_FAILED_MESSAGE = 'The upload did not go through. Please try again later';
 
 /** What the correction list says about each check's flights. */
 export function correctionMessage(id: string): string {
@@ -93,6 +92,7 @@ const present = (v: unknown) => v !== null && v !== undefined && v !== '';
   imports: [
     AsyncPipe,
     ReactiveFormsModule,
+    EgcaValidationRowComponent,
     PeriodSelectorComponent,
     IonHeader,
     IonToolbar,
@@ -101,10 +101,8 @@ const present = (v: unknown) => v !== null && v !== undefined && v !== '';
     IonTitle,
     IonContent,
     IonButton,
-    IonIcon,
     IonList,
     IonItem,
-    IonLabel,
     IonNote,
     IonRadioGroup,
     IonRadio,
@@ -168,7 +166,6 @@ export class EgcaCurrentEntryPage implements OnInit, OnDestroy {
     private readonly host: ElementRef<HTMLElement>,
     sanitizer: DomSanitizer,
   ) {
-    addIcons({ sync, 'close-circle': closeCircle, 'checkmark-circle': checkmarkCircle });
     // Only these fixed pages of the configured site are ever framed.
     this.termsUrl = sanitizer.bypassSecurityTrustResourceUrl(egcaWebPageUrl('/egca-upload-terms-and-conditions'));
     this.guidelinesUrl = sanitizer.bypassSecurityTrustResourceUrl(egcaWebPageUrl('/egca-upload-guidelines-app'));
@@ -347,7 +344,7 @@ export class EgcaCurrentEntryPage implements OnInit, OnDestroy {
       message = typeof reply?.message === 'string' ? reply.message : '';
     } catch (err) {
       const body = (err as { error?: { message?: unknown } } | null)?.error;
-      message = typeof body?.message === 'string' ? body.message : '';
+      message = typeof body?.message === 'string' && body.message !== '' ? body.message : UPLOAD_FAILED_MESSAGE;
     }
     await loader?.dismiss().catch(() => undefined);
     void this.initDataProvider.initAndSyncData(true);

@@ -26,12 +26,13 @@ import {
 } from '@ionic/angular/standalone';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, closeCircle, informationCircle, sync } from 'ionicons/icons';
+import { informationCircle } from 'ionicons/icons';
 import { BehaviorSubject, firstValueFrom, Subscription } from 'rxjs';
 
 import { ApiUrls, ContactInfo } from '../../app/app-config';
 import type { ErrorRecord, FlightRecord } from '../../app/models';
 import { NavigationService } from '../../app/navigation.service';
+import { EgcaValidationRowComponent } from '../../components/egca-validation-row/egca-validation-row.component';
 import { PlaceholderComponent } from '../../components/placeholder/placeholder.component';
 import { DateValidator, PeriodValidator } from '../../components/validators/validators';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
@@ -62,6 +63,7 @@ type Field = 'start_date' | 'end_date';
   imports: [
     AsyncPipe,
     ReactiveFormsModule,
+    EgcaValidationRowComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -133,7 +135,7 @@ export class EgcaReportPage implements OnDestroy {
     private readonly host: ElementRef<HTMLElement>,
     sanitizer: DomSanitizer,
   ) {
-    addIcons({ sync, 'close-circle': closeCircle, 'checkmark-circle': checkmarkCircle, 'information-circle': informationCircle });
+    addIcons({ 'information-circle': informationCircle });
     this.guidelinesUrl = sanitizer.bypassSecurityTrustResourceUrl(egcaWebPageUrl('/egca-excel-bulk-upload-guidelines-app'));
     this.subscriptions.add(this.flightsService.watchAllFlights().subscribe((list) => (this.allFlights = list ?? [])));
     if (Capacitor.isNativePlatform()) {

@@ -359,6 +359,11 @@ export class HomePage implements OnInit, OnDestroy {
     );
   }
 
+  /** The eGCA export workbook page; no control of Home offers it. */
+  async routeToEgcaExport(): Promise<void> {
+    await this.pushPage('EgcaReportPage');
+  }
+
   toggleLimits(index: number): void {
     const item = this.limits[index];
     if (item) item.show = !item.show;
@@ -435,7 +440,7 @@ export class HomePage implements OnInit, OnDestroy {
     return this.navigation.navOf(this.host.nativeElement);
   }
 
-  private async pushPage(page: Type<unknown> | 'EgcaCurrentEntryPage' | 'EgcaSettingsPage', params?: Record<string, unknown>): Promise<void> {
+  private async pushPage(page: Type<unknown> | 'EgcaCurrentEntryPage' | 'EgcaSettingsPage' | 'EgcaReportPage', params?: Record<string, unknown>): Promise<void> {
     await this.navigation.push(this.host.nativeElement, page, params).catch((err) => console.warn('The page could not open', err));
   }
 

@@ -6,7 +6,7 @@ import settings from '../../../src/app/app-settings.json';
 import { encryptPasswordWith } from '../../../src/platform/egca-password';
 import { EGCA_COLUMNS } from '../egca/workbook';
 import { apiClient, makeServer, registerAndLogin } from '../testing';
-import { EGCA_LOGIN_FAILED, EGCA_SESSION_MISSING, EGCA_SESSION_REFUSED } from './egca';
+import { EGCA_LOGIN_ATTEMPTS, EGCA_LOGIN_FAILED, EGCA_LOGIN_LOCKED, EGCA_SESSION_MISSING, EGCA_SESSION_REFUSED } from './egca';
 
 let server: FastifyInstance;
 let pilot: ReturnType<typeof apiClient>;
@@ -49,6 +49,15 @@ describe('eGCA session', () => {
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ success: false, message: EGCA_LOGIN_FAILED });
     expect(reply.body).not.toContain(sent.password);
+  });
+
+  it('stops an account guessing portal passwords, and only that account', async () => {
+    const wrong = { egca_id: VALID.egca_id, password: await encrypt('wrong') };
+    for (let i = 0; i < EGCA_LOGIN_ATTEMPTS; i++) expect((await pilot.post('/v2/api/egca-login/', wrong)).statusCode).toBe(400);
+    const locked = await login();
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toEqual({ success: false, message: EGCA_LOGIN_LOCKED });
+    expect((await login(other)).statusCode).toBe(200);
   });
 
   it('refuses malformed login bodies with field messages', async () => {

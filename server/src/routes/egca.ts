@@ -18,6 +18,10 @@ import { checkBody, Invalid, optional, text } from '../validate';
 export const EGCA_LOGIN_FAILED = 'Invalid eGCA ID or password';
 export const EGCA_SESSION_MISSING = 'Please login with your eGCA credentials';
 export const EGCA_SESSION_REFUSED = 'eGCA did not accept your stored login. Please login to eGCA again';
+/** Failed portal logins an account may make within the window before it has to wait. */
+export const EGCA_LOGIN_ATTEMPTS = 10;
+export const EGCA_LOGIN_WINDOW_MS = 15 * 60 * 1000;
+export const EGCA_LOGIN_LOCKED = 'Too many eGCA login attempts. Please try again later';
 /** Most entries one upload request may name. */
 export const MAX_UPLOAD_IDS = 1000;
 
@@ -67,6 +71,19 @@ export async function registerEgcaRoutes(fastify: FastifyInstance, cipher: EgcaC
   const decrypt = passwordDecrypter(cipher);
   const settingsTable = recordService(store).table;
 
+  // Failed portal logins per account, so that the stand-in cannot be used to guess portal passwords.
+  const failures = new Map<number, { count: number; until: number }>();
+  const lockedOut = (accountId: number, now: number) => {
+    const entry = failures.get(accountId);
+    if (entry && entry.until <= now) failures.delete(accountId);
+    return (failures.get(accountId)?.count ?? 0) >= EGCA_LOGIN_ATTEMPTS;
+  };
+  const noteFailure = (accountId: number, now: number) => {
+    const entry = failures.get(accountId) ?? { count: 0, until: now + EGCA_LOGIN_WINDOW_MS };
+    entry.count += 1;
+    failures.set(accountId, entry);
+  };
+
   const sessionOf = (accountId: number) =>
     store.db.prepare('SELECT egca_id FROM egca_sessions WHERE account_id = ?').get(accountId) as { egca_id: string } | undefined;
 
@@ -81,10 +98,16 @@ export async function registerEgcaRoutes(fastify: FastifyInstance, cipher: EgcaC
 
   fastify.post('/v2/api/egca-login/', async (request, reply) => {
     const accountId = requireUser(request);
+    const now = Date.now();
+    if (lockedOut(accountId, now)) return reply.code(429).send({ success: false, message: EGCA_LOGIN_LOCKED });
     const body = checkBody(request.body, loginShape);
     const password = decrypt(body.password);
     const pilot = password === null ? null : portalLogin(body.egca_id, password);
-    if (!pilot) return reply.code(400).send({ success: false, message: EGCA_LOGIN_FAILED });
+    if (!pilot) {
+      noteFailure(accountId, now);
+      return reply.code(400).send({ success: false, message: EGCA_LOGIN_FAILED });
+    }
+    failures.delete(accountId);
     store.db
       .prepare(
         `INSERT INTO egca_sessions (account_id, egca_id, created_at) VALUES (?, ?, ?)

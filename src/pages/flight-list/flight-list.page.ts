@@ -132,7 +132,11 @@ export class FlightListPage extends FlightCardList implements OnInit, OnDestroy 
   }
 
   ionViewDidEnter(): void {
-    this.backButton = this.platform.backButton.subscribeWithPriority(110, () => void this.exitPage());
+    // Ahead of the stack's own back, so unsaved changes ask first; an open overlay closes first.
+    this.backButton = this.platform.backButton.subscribeWithPriority(110, (next) => {
+      if (document.querySelector('ion-modal, ion-popover, ion-alert')) next();
+      else void this.exitPage();
+    });
   }
 
   ionViewWillLeave(): void {

@@ -49,13 +49,14 @@ import { AppTourProvider } from '../../services/app-tour.service';
 import { BackbuttonService } from '../../services/backbutton.service';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { EgcaService } from '../../services/egca.service';
-import { egcaDefaultsSet, routeToEgcaUpload } from '../../services/egca/egca-upload-route';
+import { routeToEgcaUpload } from '../../services/egca/egca-upload-route';
 import { FlightsService } from '../../services/flights.service';
 import { EventsService } from '../../services/events.service';
 import { InitDataProvider } from '../../services/init-data.service';
 import { ModelService } from '../../services/model.service';
 import { RecencyLimitService } from '../../services/recency-limit.service';
 import { RestApiService } from '../../services/rest-api.service';
+import { egcaDefaultsSet } from '../../services/roster/roster-tab-rules';
 import { SettingsProvider } from '../../services/settings.service';
 import { SyncFlightsProvider } from '../../services/sync-flights.service';
 import { runFirstLoad, TOUR_DELAY_MS } from './home-first-load';
@@ -323,7 +324,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   async routeToRosterImport(): Promise<void> {
     const today = new Date().toISOString().slice(0, 10);
-    void this.pushPage(PlaceholderComponent, { title: 'Roster Import', start: today, end: today });
+    void this.pushPage('ImportFlightsMainPage', { start: today, end: today });
     const alert = await this.alertCtrl.create({
       header: 'Reminder',
       message: 'Please select the correct dates in UTC',
@@ -436,7 +437,10 @@ export class HomePage implements OnInit, OnDestroy {
     return this.navigation.navOf(this.host.nativeElement);
   }
 
-  private async pushPage(page: Type<unknown> | 'EgcaCurrentEntryPage' | 'EgcaSettingsPage' | 'EgcaReportPage', params?: Record<string, unknown>): Promise<void> {
+  private async pushPage(
+    page: Type<unknown> | 'EgcaCurrentEntryPage' | 'EgcaSettingsPage' | 'EgcaReportPage' | 'ImportFlightsMainPage',
+    params?: Record<string, unknown>,
+  ): Promise<void> {
     await this.navigation.push(this.host.nativeElement, page, params).catch((err) => console.warn('The page could not open', err));
   }
 

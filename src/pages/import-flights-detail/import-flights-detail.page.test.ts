@@ -41,7 +41,7 @@ describe('ImportFlightDetailPage', () => {
       origin_of_log: 'manual',
       out_time: '08:00:00',
       in_time: '10:00:00',
-      total_time: '1 02:00:00',
+      total_time: '02:00:00',
       distance: '100000m',
       type_of_app: 'old free text',
       starred: true,
@@ -58,7 +58,7 @@ describe('ImportFlightDetailPage', () => {
       const list = [before, entry, draft({ app_uuid: 'after' })];
       const page = await open(entry, list);
       page.ionViewDidEnter();
-      expect(page).toMatchObject({ total_time: '26:00', totalDuration: 26 * 3600000, distance: 54, distanceUnit: 'm', out_time: '08:00' });
+      expect(page).toMatchObject({ total_time: '02:00', totalDuration: 2 * 3600000, distance: 54, distanceUnit: 'm', out_time: '08:00' });
       expect(page.meFields.open && !page.seButton.open).toBe(true);
       expect(text()).toContain('Edit Flight');
       expect(text()).not.toContain('Add Next Sector');
@@ -77,7 +77,7 @@ describe('ImportFlightDetailPage', () => {
         revision: 4,
         out_time: '08:00',
         in_time: '10:00',
-        total_time: '26:00:00',
+        total_time: '02:00:00',
         distance: '100008m',
         type_of_app: JSON.stringify([{ type: 'old free text' }]),
         no_of_approaches: 1,
@@ -92,6 +92,14 @@ describe('ImportFlightDetailPage', () => {
         incomplete: false,
       });
       for (const gone of ['duplicate', 'error_description', 'selected', 'takeoff', 'landing']) expect(saved).not.toHaveProperty(gone);
+    });
+
+    it('reads a total with days in it, and a save refuses it as no single flight lasts that long', async () => {
+      const page = await open(correction({ total_time: '1 02:00:00' }));
+      expect(page).toMatchObject({ total_time: '26:00', totalDuration: 26 * 3600000 });
+      await page.saveFlight();
+      expect(h.alerts.shown.at(-1)).toMatchObject({ header: 'Invalid Fields', message: 'Total Time is invalid' });
+      expect(h.dismissed).toEqual([]);
     });
 
     it('keeps a missing distance missing, completes a duration still being typed, and zeroes only what the pilot emptied', async () => {

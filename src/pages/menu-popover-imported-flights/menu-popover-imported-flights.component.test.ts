@@ -47,6 +47,12 @@ describe('ImportedFlightsPopover', () => {
     ['"instructor" on a single keeps the time and its instructional hours', 'import', { operating_capacity: 'instructor', aircraft_type: C172 }, ({ b }) => {
       expect(b).toMatchObject({ aircraft_type: 'C172', single_engine_pic_day: '02:10:00', instruction: true, instructional_hours_day: '02:10:00' });
     }],
+    ['"solo" on a twin keeps the block in the PIC columns', 'edit', { operating_capacity: 'solo' }, ({ b }) => {
+      expect(b).toMatchObject({ operating_capacity: 'solo', multi_engine_pic_day: '02:10:00' });
+    }],
+    ['"sic" on a single keeps the block as co-pilot time', 'import', { operating_capacity: 'sic', aircraft_type: C172 }, ({ b }) => {
+      expect(b).toMatchObject({ operating_capacity: 'sic', single_engine_sic_day: '02:10:00' });
+    }],
     ['STL copies the co-pilot columns and adds its purpose once', 'import', { stl: true, operating_capacity: 'sic' }, ({ b }) => {
       expect(b).toMatchObject({ stl: true, multi_engine_sic_day: '02:10:00', egca_flight_purpose_new: [7] });
     }],

@@ -1,5 +1,6 @@
 import type { FlightRecord } from '../../app/models/flight-record';
 import type { UserSetting } from '../../app/models/user-setting';
+import { egcaDefaultsSet } from '../roster/roster-tab-rules';
 
 export const EGCA_SETTINGS_TITLE = 'eGCA Settings';
 export const EGCA_FIELDS_MESSAGE = 'Please setup eGCA fields settings';
@@ -27,15 +28,6 @@ export interface EgcaRouteSteps {
 }
 
 const present = (v: unknown) => v !== null && v !== undefined && v !== '';
-
-export function egcaDefaultsSet(s: UserSetting | null | undefined): boolean {
-  return (
-    !!s &&
-    present(s.default_egca_flight_type_new) &&
-    Array.isArray(s.default_egca_flight_purpose_new) &&
-    present(s.default_egca_operator_name)
-  );
-}
 
 export function egcaVerifierSet(s: UserSetting | null | undefined): boolean {
   return !!s && present(s.egca_fto_id) && present(s.egca_verifier_type_id) && present(s.egca_verifier_egca_id);

@@ -234,6 +234,20 @@ describe('eGCA', () => {
     await covered(upload(page));
     await expect.poll(() => list.locator('.flight-card').count()).toBe(2);
     await screenshot(page, 'egca-correction-list');
+    // A tap opens the listed-flight editor; leaving it without saving changes nothing.
+    await page.evaluate(() => {
+      const w = window as unknown as { modalShown?: boolean };
+      w.modalShown = false;
+      document.addEventListener('ionModalDidPresent', () => (w.modalShown = true), { once: true });
+    });
+    await list.locator('.flight-card').first().click();
+    const listedEditor = page.locator('page-import-flights-detail');
+    await listedEditor.locator('ion-title').waitFor();
+    await page.waitForFunction(() => (window as unknown as { modalShown?: boolean }).modalShown === true);
+    await screenshot(page, 'egca-correction-editor');
+    await listedEditor.locator('ion-button.back-button').click();
+    await listedEditor.waitFor({ state: 'detached' });
+    await expect.poll(() => list.locator('.flight-card').count()).toBe(2);
     await longPress(page, list.locator('.flight-card').first());
     await list.locator('.selection-title', { hasText: '1\u00a0Flight(s) Selected' }).waitFor();
     await list.locator('ion-button.more-button').click();

@@ -9,6 +9,7 @@ import { nowIso, Store, VersionDetails } from './db';
 import { HttpError, NOT_FOUND_BODY } from './http-errors';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerAppVersionRoutes } from './routes/app-version';
+import { registerEgcaRoutes } from './routes/egca';
 import { registerErrorLogRoutes } from './routes/error-log';
 import { registerFlightRoutes } from './routes/flights';
 import { registerProfileRoutes } from './routes/profile';
@@ -54,6 +55,7 @@ const ROUTE_GROUPS: Array<(fastify: FastifyInstance) => Promise<void>> = [
   registerRosterImportRoutes,
   registerReferenceListRoutes,
   registerSignInProviderRoutes,
+  registerEgcaRoutes,
   registerExportFlightRoutes,
 ];
 

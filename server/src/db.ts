@@ -94,6 +94,15 @@ const MIGRATIONS: string[] = [
   CREATE INDEX renewal_reminders_account ON renewal_reminders(account_id, remind_on);
   CREATE INDEX renewal_reminders_due ON renewal_reminders(remind_on);
   `,
+  // The account's eGCA portal session: which eGCA pilot logged in and when. The password itself is
+  // never kept.
+  `
+  CREATE TABLE egca_sessions (
+    account_id  INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+    egca_id     TEXT NOT NULL,
+    created_at  TEXT NOT NULL
+  );
+  `,
 ];
 
 export interface AccountRow {

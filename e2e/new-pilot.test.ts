@@ -127,6 +127,25 @@ async function pick(page: Page, picker: string, search: string, row: string): Pr
   await page.locator('select-search-page').waitFor({ state: 'detached' });
 }
 
+/** In the picker on top, types a text that finds nothing and taps "Add New". */
+async function addNewFrom(page: Page, field: Locator, search: string): Promise<void> {
+  await field.locator('ion-item').first().click();
+  const picker = page.locator('select-search-page').last();
+  await picker.locator('ion-searchbar input').fill(search);
+  await picker.locator('.no-items').waitFor();
+  await shot(page, 'picker-add-new');
+  await picker.locator('ion-button.add-new').click();
+}
+
+/** Chooses a row in the picker on top and waits until it has closed. */
+async function choosePicked(page: Page, search: string, row: string): Promise<void> {
+  const before = await page.locator('select-search-page').count();
+  const picker = page.locator('select-search-page').last();
+  await picker.locator('ion-searchbar input').fill(search);
+  await picker.locator('.all-list .entry-row', { hasText: row }).first().click();
+  await expect.poll(() => page.locator('select-search-page').count()).toBe(before - 1);
+}
+
 async function typeTime(page: Page, cls: string, digits: string): Promise<void> {
   const input = editor(page).locator(`input.${cls}`);
   await input.click();
@@ -212,9 +231,41 @@ async function walkHome(page: Page): Promise<void> {
   await editor(page).locator('ion-select.capacity-select').click();
   await page.locator('ion-popover ion-select-popover ion-item', { hasText: /^\s*PIC\s*$/ }).first().click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
-  await pick(page, 'aircraft-picker', 'A320', 'A320');
+  // The pilot's own registration, type and crew member come through the pickers' "Add New".
+  await addNewFrom(page, editor(page).locator('select-search.aircraft-picker'), 'walk-1');
+  const aircraftForm = page.locator('page-add-aircraft');
+  await expect.poll(() => aircraftForm.locator('ion-input.code-input input').inputValue()).toBe('WALK-1');
+  await shot(page, 'add-aircraft');
+  await back(page, 'page-add-aircraft');
+  await choosePicked(page, 'A320', 'A320');
+
+  await addNewFrom(page, editor(page).locator('select-search.registration-picker'), 'vtnpw');
+  const regForm = page.locator('page-add-registration');
+  await expect.poll(() => regForm.locator('ion-input.registration-input input').inputValue()).toBe('VTNPW');
+  await regForm.locator('select-search.type-field ion-item').click();
+  await choosePicked(page, 'A320', 'A320');
+  await regForm.locator('select-search.type-field .select-search-value', { hasText: 'A320' }).waitFor();
+  await shot(page, 'add-registration');
+  await regForm.locator('ion-button.save-bottom').click();
+  await regForm.waitFor({ state: 'detached' });
+  await page.locator('select-search-page').waitFor({ state: 'detached' });
+  await editor(page).locator('select-search.registration-picker .select-search-value', { hasText: 'VTNPW' }).waitFor();
+
+  await addNewFrom(page, editor(page).locator('select-search.pic-picker'), 'capt walker');
+  const crewForm = page.locator('page-add-crew');
+  await expect.poll(() => crewForm.locator('ion-input.name-input input').inputValue()).toBe('Capt Walker');
+  await shot(page, 'add-crew');
+  await crewForm.locator('ion-button.save-bottom').click();
+  await crewForm.waitFor({ state: 'detached' });
+  await page.locator('select-search-page').waitFor({ state: 'detached' });
+  await editor(page).locator('select-search.pic-picker .select-search-value', { hasText: 'Capt Walker' }).waitFor();
+
   await pick(page, 'from-picker', 'VIDP', 'VIDP');
-  await pick(page, 'to-picker', 'VABB', 'VABB');
+  await addNewFrom(page, editor(page).locator('select-search.to-picker'), 'vixw');
+  await page.locator('page-add-airport ion-input.icao-input').waitFor();
+  await shot(page, 'add-airport');
+  await back(page, 'page-add-airport');
+  await choosePicked(page, 'VABB', 'VABB');
   await typeTime(page, 'out-time', '1230');
   await typeTime(page, 'in-time', '1445');
   await expect.poll(() => editor(page).locator('input.total-time').inputValue()).toBe('02:15');
@@ -338,7 +389,9 @@ async function walkTabs(page: Page, viewport: Viewport): Promise<void> {
   for (const [row, day] of [['start_date', 1], ['end_date', 2]] as const) {
     await page.locator(`page-import-flights-main ion-item.${row}`).click();
     const picker = page.locator('ion-modal.date-modal ion-datetime');
-    await picker.locator(`.calendar-day[data-day="${day}"]`).first().click();
+    // The calendar opens on this month, with the months beside it ready to slide in.
+    const month = new Date().getMonth() + 1;
+    await picker.locator(`.calendar-day[data-month="${month}"][data-day="${day}"]:not([disabled])`).first().click();
     await shot(page, 'roster-date-picker');
     await picker.locator('ion-button', { hasText: 'Done' }).click();
     await page.locator('ion-modal.date-modal').waitFor({ state: 'hidden' });
@@ -359,6 +412,95 @@ async function walkTabs(page: Page, viewport: Viewport): Promise<void> {
   }
 }
 
+/** The top page's title, once the page a tap pushed has slid in over the one before. */
+const topTitle = (page: Page) =>
+  page.evaluate(() => {
+    const titles = [...document.querySelectorAll('ion-title')].filter((t) => {
+      const box = t.getBoundingClientRect();
+      const host = t.closest('.ion-page');
+      return box.width > 0 && !!host && !host.classList.contains('ion-page-hidden') && host.getAttribute('aria-hidden') !== 'true';
+    });
+    return titles.length ? (titles[titles.length - 1].textContent ?? '').trim() : '';
+  });
+
+/** Taps a row, waits for the page it opens (by its title), takes its picture and goes back. */
+async function visitRow(page: Page, row: Locator, title: RegExp, name: string, from: string): Promise<void> {
+  await row.click();
+  await expect.poll(() => topTitle(page), { timeout: 20000 }).toMatch(title);
+  await shot(page, name);
+  const top = page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: page.locator('ion-title', { hasText: title }) }).last();
+  await top.locator('ion-back-button:visible, .modal-header-close:visible').first().click();
+  await page.locator(from).first().waitFor();
+  await expect.poll(() => topTitle(page)).not.toMatch(title);
+}
+
+/** Every row of the More tab. */
+async function walkMore(page: Page): Promise<void> {
+  await tab(page, 'more', 'page-more');
+  const more = page.locator('page-more');
+  await shot(page, 'more');
+  const row = (label: string) => more.locator('ion-item', { hasText: label });
+  const rows: Array<[string, RegExp, string]> = [
+    ['My Profile', /Profile/, 'more-profile'],
+    ['Reports', /Reports/, 'more-reports'],
+    ['Licenses and Expiries', /Licen|Expir/, 'more-expiries'],
+    ['Settings', /Settings/, 'more-settings'],
+    ['Help', /Help|FAQ/i, 'more-help'],
+    ['Contact Us', /Contact Us/, 'more-contact'],
+    ['Refer & Earn', /Refer/, 'more-refer'],
+  ];
+  for (const [label, title, name] of rows) await visitRow(page, row(label), title, name, 'page-more');
+
+  // The eGCA pilot search asks the portal as the pilot types.
+  await row('Search Egca Pilots').click();
+  const search = page.locator('page-egca-pilot');
+  await search.locator('ion-searchbar input').pressSequentially('EGCA1', { delay: 40 });
+  await search.locator('ion-item.pilot-row').first().waitFor();
+  await shot(page, 'more-egca-pilots');
+  await search.locator('ion-back-button.stack-back').click();
+  await search.waitFor({ state: 'detached' });
+}
+
+/** Logout from More, and the sign-in again: a set-up device now shows the tour. */
+async function logOutAndBackIn(page: Page, email: string, password: string): Promise<void> {
+  await tab(page, 'more', 'page-more');
+  await page.locator('page-more .logout-button').click();
+  const alert = page.locator('ion-alert', { hasText: 'Important' });
+  await alert.waitFor();
+  await shot(page, 'logout-question');
+  await alert.locator('button', { hasText: 'Logout' }).click();
+  await page.locator('page-pre-login').waitFor({ timeout: 30000 });
+  await page.getByText('Continue with Email').click();
+  await page.locator('ion-button', { hasText: /^Login$/ }).click();
+  await page.locator('page-login ion-title', { hasText: 'Log In' }).waitFor();
+  await logIn(page, email, password);
+  await page.locator('page-user-profile-setup, page-intro, page-tabs').first().waitFor();
+  await shot(page, 'second-sign-in');
+}
+
+/** What the walk saved, as the server holds it after the logout's last sync. */
+async function expectSavedOnServer(email: string, password: string): Promise<void> {
+  const login = await fetch(baseUrl() + '/auth/token/create/', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const { auth_token: token } = (await login.json()) as { auth_token: string };
+  const flights = (await api(token, 'GET', '/v2/api/flights/')) as Json[];
+  expect(flights).toHaveLength(1);
+  expect(flights[0]).toMatchObject({ ac_reg: 'VTNPW', aircraft_type: 'A320', total_time: '02:15:00', operating_capacity: 'pic' });
+  const regs = (await api(token, 'GET', '/v2/api/ac-registration/')) as Json[];
+  expect(regs.filter((r) => r['registration_no'] === 'VTNPW')).toHaveLength(1);
+  const crew = (await api(token, 'GET', '/v2/api/pilot-name/')) as Json[];
+  expect(crew.filter((c) => c['name'] === 'Capt Walker')).toHaveLength(1);
+  // The type and the airport forms were left without saving.
+  const types = (await api(token, 'GET', '/v2/api/aircrafts/')) as Json[];
+  expect(types.filter((t) => t['code'] === 'WALK-1')).toHaveLength(0);
+  const [profile] = (await api(token, 'GET', '/v2/api/profile/')) as Json[];
+  expect(profile['terms_accepted_on']).toBeTruthy();
+  expect(profile['privacy_policy_accepted_on']).toBeTruthy();
+}
+
 describe('a new pilot walks the whole app', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -372,18 +514,27 @@ describe('a new pilot walks the whole app', () => {
     const email = `walker${Date.now()}${viewport.width}@example.com`;
     const password = 'Airbus320';
     const { context, page } = await openApp(browser, viewport);
-    // Nothing leaves this machine: pages elsewhere (guides, videos) answer with a stand-in.
-    await context.route(
-      (url) => !url.href.startsWith(baseUrl()),
-      (route) => route.fulfill({ contentType: 'text/html', body: '<p>an outside page</p>' }),
-    );
-    await page.getByText('Continue with Email').waitFor();
-    await shot(page, 'start');
-    await register(page, email, password);
-    await logIn(page, email, password);
-    await answerOnboarding(page);
-    await walkHome(page);
-    await walkTabs(page, viewport);
-    await context.close();
+    try {
+      // Nothing leaves this machine: pages elsewhere (guides, videos) answer with a stand-in.
+      await context.route(
+        (url) => !url.href.startsWith(baseUrl()),
+        (route) => route.fulfill({ contentType: 'text/html', body: '<p>an outside page</p>' }),
+      );
+      await page.getByText('Continue with Email').waitFor();
+      await shot(page, 'start');
+      await register(page, email, password);
+      await logIn(page, email, password);
+      await answerOnboarding(page);
+      await walkHome(page);
+      await walkTabs(page, viewport);
+      await walkMore(page);
+      await logOutAndBackIn(page, email, password);
+      await expectSavedOnServer(email, password);
+    } catch (err) {
+      await save(page, 'new-pilot-where-it-stopped').catch(() => undefined);
+      throw err;
+    } finally {
+      await context.close();
+    }
   });
 });

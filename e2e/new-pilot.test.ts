@@ -409,6 +409,9 @@ async function walkTabs(page: Page, viewport: Viewport): Promise<void> {
   if (viewport === TABLET) {
     await tab(page, 'reports', 'page-reports');
     await shot(page, 'reports-tab');
+    await page.locator('page-reports ion-segment-button[value="experience"]').click();
+    await page.locator('page-reports ion-select.report-type', { hasText: 'Type of report' }).waitFor();
+    await shot(page, 'reports-tab-summaries');
   }
 }
 
@@ -434,6 +437,43 @@ async function visitRow(page: Page, row: Locator, title: RegExp, name: string, f
   await expect.poll(() => topTitle(page)).not.toMatch(title);
 }
 
+/** The report form: today's logbook page, ordered and opened; its help page; the summaries. */
+async function walkReports(page: Page): Promise<void> {
+  const reports = page.locator('page-reports').last();
+  await reports.locator('ion-button.get-report').waitFor();
+  await shot(page, 'reports');
+  await reports.locator('.help-button').click();
+  await expect.poll(() => topTitle(page)).toMatch(/Help|FAQ/i);
+  await shot(page, 'reports-help');
+  const help = page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: page.locator('ion-title', { hasText: /Help|FAQ/i }) }).last();
+  await help.locator('ion-back-button:visible').first().click();
+  await expect.poll(() => topTitle(page)).toBe('Reports');
+
+  // The wheels open on today, the flight's day.
+  for (const field of ['start-date', 'end-date']) {
+    await reports.locator(`date-field.${field} ion-item`).click();
+    const picker = page.locator('ion-popover:not(.overlay-hidden) ion-datetime').last();
+    await picker.waitFor();
+    await shot(page, 'reports-date-wheels');
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => reports.locator(`date-field.${field} input`).inputValue()).toMatch(/^\d\d-\d\d-\d{4}$/);
+  }
+  await reports.locator('ion-select.report-type').click();
+  const options = page.locator('ion-select-popover ion-item');
+  await options.first().waitFor();
+  await shot(page, 'reports-types');
+  await options.first().click();
+  await page.locator('ion-select-popover').waitFor({ state: 'detached' });
+  if (await reports.locator('.rows-input').count()) await reports.locator('.rows-input input').fill('10');
+  await expect.poll(() => reports.locator('ion-button.get-report').getAttribute('disabled')).toBeNull();
+  await shot(page, 'reports-filled');
+  const opened = page.context().waitForEvent('page');
+  await reports.locator('ion-button.get-report').click();
+  const pdf = await opened;
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await pdf.close();
+}
+
 /** Every row of the More tab. */
 async function walkMore(page: Page): Promise<void> {
   await tab(page, 'more', 'page-more');
@@ -442,7 +482,6 @@ async function walkMore(page: Page): Promise<void> {
   const row = (label: string) => more.locator('ion-item', { hasText: label });
   const rows: Array<[string, RegExp, string]> = [
     ['My Profile', /Profile/, 'more-profile'],
-    ['Reports', /Reports/, 'more-reports'],
     ['Licenses and Expiries', /Licen|Expir/, 'more-expiries'],
     ['Settings', /Settings/, 'more-settings'],
     ['Help', /Help|FAQ/i, 'more-help'],
@@ -450,6 +489,10 @@ async function walkMore(page: Page): Promise<void> {
     ['Refer & Earn', /Refer/, 'more-refer'],
   ];
   for (const [label, title, name] of rows) await visitRow(page, row(label), title, name, 'page-more');
+
+  await row('Reports').click();
+  await walkReports(page);
+  await back(page, 'page-reports');
 
   // The eGCA pilot search asks the portal as the pilot types.
   await row('Search Egca Pilots').click();

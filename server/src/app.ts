@@ -11,6 +11,7 @@ import { registerAccountRoutes } from './routes/accounts';
 import { registerAppVersionRoutes } from './routes/app-version';
 import { registerErrorLogRoutes } from './routes/error-log';
 import { registerFlightRoutes } from './routes/flights';
+import { registerPictureStoreRoutes } from './routes/picture-store';
 import { registerProfileRoutes } from './routes/profile';
 import { registerRecordRoutes } from './routes/records';
 import { registerReferenceListRoutes } from './routes/reference-lists';
@@ -51,6 +52,7 @@ const ROUTE_GROUPS: Array<(fastify: FastifyInstance) => Promise<void>> = [
   registerRosterCredentialRoutes,
   registerReferenceListRoutes,
   registerSignInProviderRoutes,
+  registerPictureStoreRoutes,
 ];
 
 const API_ROOTS = ['/api', '/v2/api', '/auth'];

@@ -41,6 +41,7 @@ import { Subscription } from 'rxjs';
 import { AppConfig, EN_TP_HOME, TabNavigationState } from '../../app/app-config';
 import type { LimitResult, RecencyResult, UserSetting } from '../../app/models';
 import { NavigationService } from '../../app/navigation.service';
+import type { PageName } from '../../app/page-registry';
 import { AddFlightSelectComponent } from '../../components/add-flight-select/add-flight-select.component';
 import { PlaceholderComponent } from '../../components/placeholder/placeholder.component';
 import { FirebaseAnalyitcsProvider } from '../../platform/analytics.service';
@@ -284,7 +285,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   openHelp(): void {
-    void this.pushPage(PlaceholderComponent, { title: 'Help' });
+    void this.pushPage('FaqPage');
   }
 
   async routeToAddFlightSelectComponent(event: Event): Promise<void> {
@@ -316,7 +317,7 @@ export class HomePage implements OnInit, OnDestroy {
       message: 'If you require eGCA upload, please setup eGCA settings first',
       buttons: [
         { text: 'Skip', handler: () => void this.routeToRosterImport() },
-        { text: 'Ok', handler: () => void this.pushPage(PlaceholderComponent, { title: 'Settings' }) },
+        { text: 'Ok', handler: () => void this.pushPage('SettingsPage') },
       ],
     });
     await alert.present();
@@ -345,7 +346,7 @@ export class HomePage implements OnInit, OnDestroy {
       const alert = await this.functions.alertCtrl.create({
         header: 'eGCA Settings',
         message: 'Please setup eGCA fields settings',
-        buttons: [{ text: 'Ok', handler: () => void this.pushPage(PlaceholderComponent, { title: 'Settings' }) }],
+        buttons: [{ text: 'Ok', handler: () => void this.pushPage('SettingsPage') }],
       });
       await alert.present();
       return;
@@ -426,9 +427,9 @@ export class HomePage implements OnInit, OnDestroy {
 
   // ------------------------------------------------------------------ pages not built yet
 
-  /** The profile editor; a closable stand-in until it is built. */
-  get userProfilePage(): Type<unknown> {
-    return PendingModalPage;
+  /** The profile editor, opened as a modal when the profile lacks a rank. */
+  get userProfilePage(): PageName {
+    return 'UserProfilePage';
   }
 
   /** The previous-experience form; a closable stand-in until it is built. */
@@ -442,12 +443,12 @@ export class HomePage implements OnInit, OnDestroy {
     return this.navigation.navOf(this.host.nativeElement);
   }
 
-  private async pushPage(page: Type<unknown> | 'EgcaCurrentEntryPage' | 'EgcaSettingsPage', params?: Record<string, unknown>): Promise<void> {
+  private async pushPage(page: Type<unknown> | PageName, params?: Record<string, unknown>): Promise<void> {
     await this.navigation.push(this.host.nativeElement, page, params).catch((err) => console.warn('The page could not open', err));
   }
 
   private async openModal(
-    page: Type<unknown> | 'RecencyDetailPage',
+    page: Type<unknown> | PageName,
     props: Record<string, unknown>,
     cssClass: string,
   ): Promise<void> {

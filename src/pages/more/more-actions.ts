@@ -3,6 +3,7 @@
 import { Type } from '@angular/core';
 import type { AlertController } from '@ionic/angular/standalone';
 
+import type { PageName } from '../../app/page-registry';
 import { PlaceholderComponent } from '../../components/placeholder/placeholder.component';
 import type { AppRateProvider } from '../../platform/app-rate.service';
 import type { InitDataProvider } from '../../services/init-data.service';
@@ -13,7 +14,8 @@ import { ContactPage } from '../contact/contact.page';
 export interface PageRow {
   title: string;
   name: string;
-  component: Type<unknown>;
+  /** The page, or its name in the page registry (opened on first use). */
+  component: Type<unknown> | PageName;
   icon: string;
   /** Parameters for pages that are not built yet and open in their placeholder frame. */
   params?: Record<string, unknown>;
@@ -30,12 +32,12 @@ export function sharedRows(): Record<'profile' | 'expiries' | 'settings' | 'help
     params: { title },
   });
   return {
-    profile: later('My Profile', 'PreviewProfilePage', 'person'),
+    profile: { title: 'My Profile', name: 'PreviewProfilePage', component: 'PreviewProfilePage', icon: 'person' },
     expiries: later('Licenses and Expiries', 'ExpiriesPage', 'briefcase'),
-    settings: later('Settings', 'SettingsPage', 'cog'),
-    help: later('Help', 'FaqPage', 'help'),
+    settings: { title: 'Settings', name: 'SettingsPage', component: 'SettingsPage', icon: 'cog' },
+    help: { title: 'Help', name: 'FaqPage', component: 'FaqPage', icon: 'help' },
     contact: { title: 'Contact Us', name: 'ContactPage', component: ContactPage, icon: 'mail' },
-    refer: later('Refer & Earn', 'ReferPage', 'people'),
+    refer: { title: 'Refer & Earn', name: 'ReferPage', component: 'ReferPage', icon: 'people' },
   };
 }
 

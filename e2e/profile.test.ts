@@ -212,12 +212,16 @@ describe('profile, settings, help and refer', () => {
     ({ token } = await createAccount());
     await acceptPolicies(token);
     await api(token, 'POST', '/v2/api/user-setting/', { default_operating_capacity: 'pic', default_egca_operator_name: 'Flying Club', updated_at: '2020-01-01T00:00:00.000Z' });
+    // The account's first sign-in goes through the profile setup; later ones find it set up.
+    await (await signedIn()).context().close();
   });
   afterAll(async () => {
     await browser?.close();
   });
 
-  const signedIn = (viewport: Viewport = PHONE) => signedInWithData(browser, token, ['aircrafts', 'co-crew', 'profile', 'user-setting'], viewport, true);
+  function signedIn(viewport: Viewport = PHONE): Promise<Page> {
+    return signedInWithData(browser, token, ['aircrafts', 'co-crew', 'profile', 'user-setting'], viewport, true);
+  }
 
   it.each([PHONE, TABLET])('My Profile shows the profile, and Edit Profile changes it (%o)', async (viewport: Viewport) => {
     const page = await signedIn(viewport);

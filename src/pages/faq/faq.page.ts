@@ -39,17 +39,17 @@ import { type HelpSection, toggleEntry } from './help-accordion';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-list class="help-list" lines="none" [class.dark-rows]="settings.isDarkTheme()">
+      <ion-list class="help-list" lines="none">
         @for (section of information; track $index; let i = $index) {
-          <ion-item button detail="false" class="section-row" [class.active]="section.open" color="light" (click)="toggleSection(i)">
+          <ion-item button detail="false" class="section-row" [class.active]="section.open" (click)="toggleSection(i)">
             <ion-label class="ion-text-wrap">{{ section.name }}</ion-label>
             <ion-icon slot="end" [name]="section.open ? 'chevron-up' : 'chevron-down'"></ion-icon>
           </ion-item>
           @if (section.open && section.children) {
             @for (entry of section.children; track $index; let j = $index) {
-              <ion-card class="help-card" color="light">
+              <ion-card class="help-card">
                 @if (entry.children) {
-                  <ion-item button detail="false" class="question-row" [class.active]="entry.open" color="light" (click)="toggleItem(i, j)">
+                  <ion-item button detail="false" class="question-row" [class.active]="entry.open" (click)="toggleItem(i, j)">
                     <ion-label class="ion-text-wrap">{{ entry.name }}</ion-label>
                     <ion-icon slot="end" [name]="entry.open ? 'close' : 'add'"></ion-icon>
                   </ion-item>
@@ -79,6 +79,11 @@ import { type HelpSection, toggleEntry } from './help-accordion';
         padding: 8px 0 24px;
         background: transparent;
       }
+      .section-row,
+      .question-row {
+        --background: var(--pelarin-tile-background, #f4f6f7);
+        --color: var(--ion-text-color, #222);
+      }
       .section-row {
         margin: 6px 10px 0;
         border-radius: 8px;
@@ -89,13 +94,10 @@ import { type HelpSection, toggleEntry } from './help-accordion';
         --background: var(--ion-color-primary, #0277bd);
         --color: #fff;
       }
-      .dark-rows ion-item,
-      .dark-rows ion-card {
-        --background: #27303b;
-        --color: #e8ebef;
-        --ion-color-base: #27303b;
-        --ion-color-contrast: #e8ebef;
-        color: #e8ebef;
+      .help-card {
+        --background: var(--pelarin-tile-background, #f4f6f7);
+        --color: var(--ion-text-color, #222);
+        color: var(--ion-text-color, #222);
       }
       .help-card {
         margin: 8px 16px;

@@ -38,7 +38,7 @@ export function invitationText(code: string | null | undefined): string {
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-card class="refer-card" color="light" [class.dark-card]="settings.selectedTheme === 'dark-theme'">
+      <ion-card class="refer-card">
         <ion-card-content>
           <ion-icon class="people-icon" name="people"></ion-icon>
           <p class="code-line">Your referral code is <b class="referral-code">{{ code }}</b></p>
@@ -54,9 +54,10 @@ export function invitationText(code: string | null | undefined): string {
         margin: 24px auto;
         text-align: center;
       }
-      .dark-card {
-        --background: #27303b;
-        --color: #e8ebef;
+      .refer-card {
+        --background: var(--pelarin-tile-background, #f4f6f7);
+        --color: var(--ion-text-color, #222);
+        color: var(--ion-text-color, #222);
       }
       .people-icon {
         font-size: 96px;

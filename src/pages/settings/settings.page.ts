@@ -161,6 +161,8 @@ export const flagOn = (v: unknown) => v === true || v === 1 || v === '1';
       }
       .two-lines {
         flex: 0 0 auto;
+        white-space: nowrap;
+        margin-inline-end: 12px;
       }
     `,
   ],

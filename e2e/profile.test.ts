@@ -204,6 +204,37 @@ describe('first-time profile setup', () => {
   });
 });
 
+describe('the profile prompt on Home', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([PHONE, TABLET])('a profile without a rank gets the form as a modal, and its save offers the tour (%o)', async (viewport: Viewport) => {
+    const { token } = await createAccount();
+    await acceptPolicies(token);
+    const { context, page } = await openSignedIn(browser, token, viewport, { first_open: 'true', 'seen-tour': 'true' });
+    const alert = page.locator('ion-alert', { hasText: 'Profile Setup Needed' });
+    await alert.waitFor({ timeout: 30_000 });
+    expect(await alert.textContent()).toContain('please enter the required details in your profile');
+    await screenshot(page, 'profile-prompt');
+    await alert.locator('button', { hasText: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    // No way out but the form: the modal has no close control.
+    expect(await page.locator('ion-modal page-user-profile ion-back-button').count()).toBe(0);
+    await completeProfileForm(page, 'ion-modal page-user-profile', 'Instructor', 'Instructor');
+    await page.locator('ion-modal page-user-profile').waitFor({ state: 'detached' });
+    await page.locator('.driver-popover', { hasText: 'Welcome to Pelarin Logbook.' }).waitFor();
+    await page.locator('.driver-popover button', { hasText: 'Skip Tour' }).click();
+    expect(((await deviceStore(page, 'profile')) as Json)['current_crew_capacity']).toBe('INST');
+    expect(((await deviceStore(page, 'user-setting')) as Json)['default_operating_capacity']).toBe('instructor');
+    await context.close();
+  });
+});
+
 describe('profile, settings, help and refer', () => {
   let browser: Browser;
   let token: string;

@@ -242,10 +242,19 @@ export async function signInThroughSetup(browser: Browser, login: { email: strin
 export async function finishProfilePrompt(page: Page): Promise<boolean> {
   const modal = page.locator('ion-modal page-user-profile');
   if (!(await modal.isVisible().catch(() => false))) return false;
-  const alert = page.locator('ion-alert', { hasText: 'Profile Setup Needed' });
-  if (await alert.isVisible().catch(() => false)) {
-    await alert.locator('button', { hasText: 'OK' }).click();
-    await alert.waitFor({ state: 'detached' });
+  // Its alert, and whatever else the first load put over it, are answered top first.
+  for (let i = 0; i < 5; i++) {
+    // The overlay on top, by its stacking order: an alert under the form waits for the form.
+    const id = await page.evaluate(() => {
+      const shown = [...document.querySelectorAll('ion-alert, ion-modal')].filter((el) => !el.classList.contains('overlay-hidden'));
+      shown.sort((a, b) => Number(getComputedStyle(a).zIndex) - Number(getComputedStyle(b).zIndex));
+      const top = shown.at(-1);
+      return top?.tagName === 'ION-ALERT' ? top.id : null;
+    });
+    if (!id) break;
+    const top = page.locator(`ion-alert#${id}`);
+    await top.locator('button').last().click();
+    await top.waitFor({ state: 'detached' });
   }
   await completeProfileForm(page, 'ion-modal page-user-profile');
   await modal.waitFor({ state: 'detached' });

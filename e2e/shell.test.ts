@@ -117,8 +117,8 @@ describe('app shell', () => {
     expect(res.status).toBeLessThan(300);
     // A rank, so that the profile form (which also asks for the capacity) stays closed.
     const auth = { 'Content-Type': 'application/json', Authorization: 'Token ' + account.token };
-    const [profile] = await (await fetch(baseUrl() + '/v2/api/profile/', { headers: auth })).json();
-    await fetch(baseUrl() + `/v2/api/profile/${profile.id}/`, { method: 'PUT', headers: auth, body: JSON.stringify({ current_crew_capacity: 'CAPT' }) });
+    const [record] = await (await fetch(baseUrl() + '/v2/api/profile/', { headers: auth })).json();
+    await fetch(baseUrl() + `/v2/api/profile/${record.id}/`, { method: 'PUT', headers: auth, body: JSON.stringify({ current_crew_capacity: 'CAPT' }) });
     const { context, page } = await openSignedIn(browser, account.token, PHONE, { first_open: 'true', 'seen-tour': 'true' });
     await page.locator('page-home').waitFor();
     // The first load finds nothing on the device; its sync brings the record for the next load.

@@ -177,10 +177,24 @@ export async function signedInWithData(
 }
 
 /**
- * Accepts both policies on the account's profile, so no policy prompt covers Home. The rank is not
- * set here: the account's first sign-in through `signedInWithData` fills in the profile form.
+ * Accepts both policies on the account's profile, so no policy prompt covers Home. A new account
+ * then signs in once through the screens and fills in the profile setup form, as a pilot would, so
+ * that no profile prompt covers Home either; that browser closes at the intro, before any sync.
  */
 export async function acceptPolicies(token: string): Promise<void> {
+  await acceptPolicyDates(token);
+  const login = credentials.get(token);
+  if (!login || (await hasRank(token))) return;
+  const browser = await launch();
+  try {
+    const { page } = await openApp(browser, PHONE);
+    await setUpThroughScreens(page, login);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function acceptPolicyDates(token: string): Promise<void> {
   const profile = ((await api(token, 'GET', '/v2/api/profile/')) as Json[])[0];
   const now = new Date().toISOString();
   await api(token, 'PUT', `/v2/api/profile/${profile['id']}/`, {
@@ -220,6 +234,14 @@ export async function completeProfileForm(page: Page, host: string, rank = 'Capt
 /** A first e-mail sign-in of a new account: the login form, the profile setup, the intro, Home. */
 export async function signInThroughSetup(browser: Browser, login: { email: string; password: string }, viewport = PHONE): Promise<Page> {
   const { page } = await openApp(browser, viewport);
+  await setUpThroughScreens(page, login);
+  await page.locator('page-intro ion-button', { hasText: 'Skip' }).click();
+  await page.locator('page-home').waitFor();
+  return page;
+}
+
+/** From the start page through the e-mail login and the profile setup, to the intro slides. */
+async function setUpThroughScreens(page: Page, login: { email: string; password: string }): Promise<void> {
   await page.getByText('Continue with Email').click();
   await page.locator('ion-button', { hasText: /^Login$/ }).click();
   const field = (label: string) => page.locator('page-login ion-item:visible', { hasText: label }).locator('input.native-input');
@@ -230,9 +252,6 @@ export async function signInThroughSetup(browser: Browser, login: { email: strin
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await completeProfileForm(page, 'page-user-profile-setup');
   await page.locator('page-intro').waitFor();
-  await page.locator('page-intro ion-button', { hasText: 'Skip' }).click();
-  await page.locator('page-home').waitFor();
-  return page;
 }
 
 /**

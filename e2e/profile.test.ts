@@ -215,7 +215,9 @@ describe('the profile prompt on Home', () => {
 
   it.each([PHONE, TABLET])('a profile without a rank gets the form as a modal, and its save offers the tour (%o)', async (viewport: Viewport) => {
     const { token } = await createAccount();
-    await acceptPolicies(token);
+    // Policies accepted, no rank: the sign-in here skips the setup the helpers would go through.
+    const now = new Date().toISOString();
+    await api(token, 'PUT', `/v2/api/profile/${(await serverProfile(token))['id']}/`, { terms_accepted_on: now, privacy_policy_accepted_on: now });
     const { context, page } = await openSignedIn(browser, token, viewport, { first_open: 'true', 'seen-tour': 'true' });
     const alert = page.locator('ion-alert', { hasText: 'Profile Setup Needed' });
     await alert.waitFor({ timeout: 30_000 });
@@ -243,8 +245,6 @@ describe('profile, settings, help and refer', () => {
     ({ token } = await createAccount());
     await acceptPolicies(token);
     await api(token, 'POST', '/v2/api/user-setting/', { default_operating_capacity: 'pic', default_egca_operator_name: 'Flying Club', updated_at: '2020-01-01T00:00:00.000Z' });
-    // The account's first sign-in goes through the profile setup; later ones find it set up.
-    await (await signedIn()).context().close();
   });
   afterAll(async () => {
     await browser?.close();

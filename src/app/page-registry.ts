@@ -14,6 +14,7 @@ export type PageName =
   | 'InvitePage'
   | 'MorePage'
   | 'PreviewProfilePage'
+  | 'PreviousDataPage'
   | 'RecencyDetailPage'
   | 'ReferPage'
   | 'RosterImportInfoPage'
@@ -48,6 +49,10 @@ export const NAMED_PAGES: Record<PageName, NamedPage> = {
   PreviewProfilePage: {
     segment: 'preview-profile',
     load: () => import('../pages/preview-profile/preview-profile.page').then((m) => m.PreviewProfilePage),
+  },
+  PreviousDataPage: {
+    segment: 'previous-data',
+    load: () => import('../pages/previous-data/previous-data.page').then((m) => m.PreviousDataPage),
   },
   ReferPage: { segment: 'refer', load: () => import('../pages/refer/refer.page').then((m) => m.ReferPage) },
   RecencyDetailPage: {

@@ -58,7 +58,6 @@ import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { SyncFlightsProvider } from '../../services/sync-flights.service';
 import { runFirstLoad, TOUR_DELAY_MS } from './home-first-load';
-import { PendingModalPage } from './pending-modal.page';
 
 /** Online documents the quick actions open. */
 export const SETUP_GUIDE_URL = AppConfig.website.downloads + '/setup-guide.pdf';
@@ -233,7 +232,8 @@ export class HomePage implements OnInit, OnDestroy {
   /** The first-load checks, once per page instance. */
   firstLoad(): Promise<void> {
     return runFirstLoad({
-      ready: () => this.platform.ready(),
+      // The checks read the device's records: they start once those are loaded.
+      ready: () => Promise.all([this.platform.ready(), this.modelService.loading]),
       checkUpdateRequired: () => this.functions.checkUpdateRequired?.(),
       refreshNetwork: () => this.apiService.getNetworkUpdate(),
       checkRequiredSettings: () => this.checkRequiredSettings(),
@@ -304,7 +304,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   addPreviousExperience(): void {
     const css = this.settings.isTabletType() ? 'tabletModal ' + this.theme : this.theme;
-    void this.openModal(this.previousDataPage, { title: 'Previous Experience' }, css);
+    void this.openModal('PreviousDataPage', {}, css);
   }
 
   async routeToRosterImportToday(): Promise<void> {
@@ -425,16 +425,11 @@ export class HomePage implements OnInit, OnDestroy {
 
   readonly minimumSet = minimumSet;
 
-  // ------------------------------------------------------------------ pages not built yet
+  // ------------------------------------------------------------------ pages opened as modals
 
   /** The profile editor, opened as a modal when the profile lacks a rank. */
   get userProfilePage(): PageName {
     return 'UserProfilePage';
-  }
-
-  /** The previous-experience form; a closable stand-in until it is built. */
-  get previousDataPage(): Type<unknown> {
-    return PendingModalPage;
   }
 
   // ------------------------------------------------------------------ plumbing

@@ -175,10 +175,9 @@ export class SettingsPage implements OnInit, OnDestroy {
   egcaFlightPurposes: EgcaFlightPurpose[];
   showFlightPurpose = true;
   deviceSettings: DeviceSettings;
-  readonly choices = AppConstants;
   readonly flagOn = flagOn;
 
-  readonly changes = new SettingChanges();
+  readonly changes: SettingChanges;
   private readonly subscription: Subscription;
   private loaded = false;
 
@@ -192,6 +191,7 @@ export class SettingsPage implements OnInit, OnDestroy {
     readonly egcaService: EgcaService,
     private readonly host: ElementRef<HTMLElement>,
   ) {
+    this.changes = new SettingChanges();
     this.subscription = this.modelService.watchUserSetting().subscribe((record) => {
       if (!record) return;
       this.commonSettings = this.changes.merge(record);
@@ -200,6 +200,11 @@ export class SettingsPage implements OnInit, OnDestroy {
     this.deviceSettings = { dark_mode: this.settings.getDarkMode() as boolean };
     this.egcaFlightTypes = this.modelService.peekEgcaFlightTypes() ?? [];
     this.egcaFlightPurposes = this.modelService.peekEgcaFlightPurposes() ?? [];
+  }
+
+  /** The constant lists (a getter: an imported class in a field reads undefined in some test runs). */
+  get choices(): typeof AppConstants {
+    return AppConstants;
   }
 
   get aircrafts(): AircraftType[] {

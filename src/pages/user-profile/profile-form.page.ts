@@ -19,7 +19,7 @@ import {
 } from '@ionic/angular/standalone';
 import { Subscription } from 'rxjs';
 
-import { AppConstants } from '../../app/constants';
+import { AppConstants, type ChoiceOption } from '../../app/constants';
 import type { Airline, PilotName, Profile, UserSetting } from '../../app/models';
 import { NavigationService } from '../../app/navigation.service';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
@@ -28,7 +28,7 @@ import { ModelService } from '../../services/model.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { UuidService } from '../../services/uuid.service';
-import { DIALLING_CODES } from './dialling-codes';
+import { DIALLING_CODES, type DiallingCode } from './dialling-codes';
 import { buildProfile, invalidFieldAlert, ownCrewEntry, PHONE_PATTERN, ProfileControl, titleCase, VALIDATION_ORDER } from './profile-form';
 
 /** The form both profile pages show: the same fields, labels, choices and checks. */
@@ -159,10 +159,11 @@ export abstract class ProfileFormPage implements OnDestroy {
     egca_id: new FormControl<string | null>(null),
   });
 
-  readonly ranks = AppConstants.RANK_CHOICES;
-  readonly capacities = AppConstants.OPERATING_CAPACITIES;
-  readonly licenseTypes = AppConstants.LICENSE_TYPES;
-  readonly countries = DIALLING_CODES;
+  // Set in the constructor: imported constants in field initialisers read undefined in some test runs.
+  readonly ranks: ChoiceOption[];
+  readonly capacities: ChoiceOption[];
+  readonly licenseTypes: ChoiceOption[];
+  readonly countries: readonly DiallingCode[];
   airlines: Airline[] = [];
 
   /** The profile the form was loaded from: the server's own fields travel on from it. */
@@ -174,6 +175,10 @@ export abstract class ProfileFormPage implements OnDestroy {
   newItem: Profile | undefined;
 
   protected constructor() {
+    this.ranks = AppConstants.RANK_CHOICES;
+    this.capacities = AppConstants.OPERATING_CAPACITIES;
+    this.licenseTypes = AppConstants.LICENSE_TYPES;
+    this.countries = DIALLING_CODES;
     this.subscriptions.add(this.modelService.airlines$.subscribe((list) => (this.airlines = Array.isArray(list) ? list : [])));
   }
 

@@ -162,7 +162,12 @@ export async function signedInWithData(
   keepExisting = false,
 ): Promise<Page> {
   const login = credentials.get(token);
-  const page = login && !(await hasRank(token)) ? await signInThroughSetup(browser, login, viewport) : (await openSignedIn(browser, token, viewport)).page;
+  // The guided tour would start over Home after the reload and race the test's first taps.
+  const page =
+    login && !(await hasRank(token))
+      ? await signInThroughSetup(browser, login, viewport)
+      : (await openSignedIn(browser, token, viewport, { 'seen-tour': 'true' })).page;
+  await page.evaluate(() => localStorage.setItem('seen-tour', 'true'));
   await page.locator('page-home').waitFor();
   for (const key of keys) {
     if (keepExisting && (await deviceStore(page, key))) continue;

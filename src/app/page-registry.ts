@@ -12,6 +12,10 @@ export type PageName =
   | 'FaqPage'
   | 'FlightListPage'
   | 'InvitePage'
+  | 'ImportFlightsLoginPage'
+  | 'ImportFlightsMainPage'
+  | 'ImportFlightsListPage'
+  | 'AutoRosterImportPage'
   | 'MorePage'
   | 'PreviewProfilePage'
   | 'PreviousDataPage'
@@ -45,6 +49,22 @@ export const NAMED_PAGES: Record<PageName, NamedPage> = {
   FaqPage: { segment: 'faq', load: () => import('../pages/faq/faq.page').then((m) => m.FaqPage) },
   InvitePage: { segment: 'invite', load: () => import('../pages/invite/invite.page').then((m) => m.InvitePage) },
   FlightListPage: { segment: 'flight-list', load: () => import('../pages/flight-list/flight-list.page').then((m) => m.FlightListPage) },
+  ImportFlightsLoginPage: {
+    segment: 'import-flights-login',
+    load: () => import('../pages/import-flights-login/import-flights-login.page').then((m) => m.ImportFlightsLoginPage),
+  },
+  ImportFlightsMainPage: {
+    segment: 'import-flights-main',
+    load: () => import('../pages/import-flights-main/import-flights-main.page').then((m) => m.ImportFlightsMainPage),
+  },
+  ImportFlightsListPage: {
+    segment: 'import-flights-list',
+    load: () => import('../pages/import-flights-list/import-flights-list.page').then((m) => m.ImportFlightsListPage),
+  },
+  AutoRosterImportPage: {
+    segment: 'auto-roster-import',
+    load: () => import('../pages/auto-roster-import/auto-roster-import.page').then((m) => m.AutoRosterImportPage),
+  },
   MorePage: { segment: 'more', load: () => import('../pages/more/more.page').then((m) => m.MorePage) },
   PreviewProfilePage: {
     segment: 'preview-profile',

@@ -4,11 +4,11 @@ import { Type } from '@angular/core';
 import type { AlertController } from '@ionic/angular/standalone';
 
 import type { PageName } from '../../app/page-registry';
-import { PlaceholderComponent } from '../../components/placeholder/placeholder.component';
 import type { AppRateProvider } from '../../platform/app-rate.service';
 import type { InitDataProvider } from '../../services/init-data.service';
 import type { RestApiService } from '../../services/rest-api.service';
 import { ContactPage } from '../contact/contact.page';
+import { ExpiriesPage } from '../expiries/expiries.page';
 
 /** A row that opens a page. */
 export interface PageRow {
@@ -23,17 +23,9 @@ export interface PageRow {
 
 /** The rows both lists show; each page puts them in its own order beside rows of its own. */
 export function sharedRows(): Record<'profile' | 'expiries' | 'settings' | 'help' | 'contact' | 'refer', PageRow> {
-  // Pages of other areas that are not built yet open in their placeholder frame.
-  const later = (title: string, name: string, icon: string): PageRow => ({
-    title,
-    name,
-    icon,
-    component: PlaceholderComponent,
-    params: { title },
-  });
   return {
     profile: { title: 'My Profile', name: 'PreviewProfilePage', component: 'PreviewProfilePage', icon: 'person' },
-    expiries: later('Licenses and Expiries', 'ExpiriesPage', 'briefcase'),
+    expiries: { title: 'Licenses and Expiries', name: 'ExpiriesPage', component: ExpiriesPage, icon: 'briefcase' },
     settings: { title: 'Settings', name: 'SettingsPage', component: 'SettingsPage', icon: 'cog' },
     help: { title: 'Help', name: 'FaqPage', component: 'FaqPage', icon: 'help' },
     contact: { title: 'Contact Us', name: 'ContactPage', component: ContactPage, icon: 'mail' },

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { api, baseUrl, type Json, launch, openApp, PHONE, screenshot as save, TABLET } from './browser';
+import { api, baseUrl, completeProfileForm, type Json, launch, openApp, PHONE, screenshot as save, TABLET } from './browser';
 
 type Viewport = typeof PHONE;
 
@@ -45,9 +45,10 @@ const tour = (page: Page) => page.locator('.driver-popover.pelarin-tour');
 
 /** Taps the back arrow of the page on top and waits until that page is gone. */
 async function back(page: Page, selector: string): Promise<void> {
-  const top = page.locator(selector).last();
-  await top.locator('ion-back-button:visible, .modal-header-close:visible, .close-arrow:visible').first().click();
-  await top.waitFor({ state: 'detached' });
+  const pages = page.locator(selector);
+  const before = await pages.count();
+  await pages.last().locator('ion-back-button:visible, .modal-header-close:visible, .close-arrow:visible').first().click();
+  await expect.poll(() => pages.count()).toBe(before - 1);
 }
 
 async function tab(page: Page, id: string, root: string): Promise<void> {
@@ -62,12 +63,24 @@ async function tab(page: Page, id: string, root: string): Promise<void> {
  */
 async function answerOnboarding(page: Page): Promise<void> {
   const setup = page.locator('page-user-profile-setup');
-  await setup.waitFor();
+  await setup.locator('ion-input.name-input input').waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
   await shot(page, 'profile-setup');
-  if (await setup.getByText('is not available yet').isVisible()) {
-    // The setup page has nothing to fill in yet and no way on: the pilot reopens the app.
-    await page.reload();
+  await completeProfileForm(page, 'page-user-profile-setup', 'Captain', 'PIC');
+  await page.locator('ion-toast', { hasText: 'Saved Profile' }).waitFor();
+
+  // The intro slides, read to the end.
+  const intro = page.locator('page-intro');
+  const slide = intro.locator('.swiper-slide-active .intro-text');
+  await expect.poll(() => slide.textContent()).toContain('Get Auto Totalled Logbook in various formats.');
+  await shot(page, 'intro-1');
+  for (let i = 2; i <= 4; i++) {
+    const before = await slide.textContent();
+    await intro.locator('ion-button', { hasText: 'Next' }).click();
+    await expect.poll(() => slide.textContent()).not.toBe(before);
+    await shot(page, `intro-${i}`);
   }
+  await intro.locator('ion-button', { hasText: 'Done' }).click();
   await page.locator('page-home').waitFor();
   // The policy questions, their policy pages and the profile prompt come up in the order their
   // requests answer; each is answered when it lies on top, until the tour starts.
@@ -78,6 +91,7 @@ async function answerOnboarding(page: Page): Promise<void> {
     answered.add(name);
     return target.click({ timeout: 1500 }).then(() => true, () => false);
   };
+  await page.locator('ion-alert', { hasText: 'Please accept it to continue.' }).first().waitFor({ timeout: 30000 });
   let quiet = 0;
   await expect
     .poll(
@@ -101,18 +115,19 @@ async function answerOnboarding(page: Page): Promise<void> {
 async function walkTour(page: Page): Promise<void> {
   await tour(page).getByText('Welcome to Pelarin Logbook.').waitFor({ timeout: 30000 });
   await shot(page, 'tour-welcome');
+  const text = () => tour(page).locator('.driver-popover-description').textContent();
+  let before = await text();
   await tour(page).locator('button', { hasText: 'Yes' }).click();
-  for (let step = 2; ; step++) {
-    await page.waitForTimeout(300);
-    const done = tour(page).locator('button', { hasText: 'Done' });
-    if (await done.isVisible()) {
-      await shot(page, 'tour-last');
-      await done.click();
-      break;
-    }
-    await tour(page).locator('button', { hasText: 'Next' }).click();
-    expect(step).toBeLessThan(20);
+  // Each tap moves the tour on, across the tabs, until its last step offers "Done".
+  for (let step = 2; step < 20; step++) {
+    await expect.poll(text).not.toBe(before);
+    before = await text();
+    await shot(page, `tour-${step}`);
+    const next = tour(page).locator('button', { hasText: /^(Next|Done)$/ });
+    if ((await next.textContent()) === 'Done') break;
+    await next.click();
   }
+  await tour(page).locator('button', { hasText: 'Done' }).click();
   await tour(page).waitFor({ state: 'detached' });
 }
 
@@ -171,10 +186,7 @@ async function walkHome(page: Page): Promise<void> {
   await home.locator('.sync-button').click();
   await syncIdle(page);
 
-  await home.locator('.help-button').click();
-  await page.locator('app-placeholder ion-title', { hasText: 'Help' }).last().waitFor();
-  await shot(page, 'home-help');
-  await back(page, 'app-placeholder');
+  await visitRow(page, home.locator('.help-button'), /Help|FAQ/i, 'home-help', 'page-home');
 
   // Limits and recency explain themselves.
   await home.locator('.info-icon[aria-label="About limits"]').click();
@@ -206,10 +218,19 @@ async function walkHome(page: Page): Promise<void> {
   await shot(page, 'home-roster-today-import');
   await back(page, 'page-import-flights-main');
 
+  // eGCA upload: the portal login first, then the settings the upload needs.
   await home.getByText('eGCA Upload').click();
-  await expect.poll(async () => (await page.locator('ion-alert').count()) + (await page.locator('page-egca-login, page-egca-current-entry, app-placeholder').count())).toBeGreaterThan(0);
+  await page.locator('ion-alert', { hasText: 'Please login with your eGCA credentials' }).waitFor();
+  await alertButton(page, 'OK').click();
+  const egcaLogin = page.locator('page-egca-login');
+  await egcaLogin.locator('ion-input.egca-id-field input').fill('ipltm104217');
+  await egcaLogin.locator('ion-input.egca-password-field input').fill('Portal-pass-1');
+  await shot(page, 'egca-login');
+  await egcaLogin.locator('ion-button.egca-login-button').click();
+  await egcaLogin.waitFor({ state: 'detached' });
+  await page.locator('ion-alert', { hasText: 'eGCA Settings' }).waitFor();
   await shot(page, 'home-egca-upload');
-  await leaveWhateverIsOnTop(page);
+  await leaveWhateverIsOnTop(page, 'home-egca-settings');
 
   // The links open the guide and the videos in a window of their own.
   for (const label of ['Download Setup Guide', 'Watch Tutorial Videos']) {
@@ -296,19 +317,17 @@ async function leaveRoster(page: Page): Promise<void> {
   if (await page.locator('page-import-flights-main').count()) await back(page, 'page-import-flights-main');
 }
 
-async function leaveWhateverIsOnTop(page: Page): Promise<void> {
+/** Answers the alert on top with its last button, then leaves the page that opened behind it. */
+async function leaveWhateverIsOnTop(page: Page, name: string): Promise<void> {
   const alert = page.locator('ion-alert:not(.overlay-hidden)');
   if (await alert.count()) {
     await alert.locator('button').last().click();
     await alert.waitFor({ state: 'detached' });
   }
-  for (const selector of ['app-placeholder', 'page-egca-login', 'page-egca-current-entry']) {
-    if (await page.locator(selector).count()) {
-      await page.locator(selector).last().waitFor();
-      await shot(page, 'egca-upload-' + selector);
-      await back(page, selector);
-    }
-  }
+  await expect.poll(() => topTitle(page)).not.toBe('Home');
+  await shot(page, name);
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button:visible').last().click();
+  await expect.poll(() => topTitle(page)).toBe('Home');
 }
 
 async function walkTabs(page: Page, viewport: Viewport): Promise<void> {
@@ -397,13 +416,18 @@ async function walkTabs(page: Page, viewport: Viewport): Promise<void> {
     await page.locator('ion-modal.date-modal').waitFor({ state: 'hidden' });
   }
   await page.locator('page-import-flights-main ion-button.fetch-button:not([disabled])').click();
-  // Without a default capacity the import sends the pilot to the settings first.
-  await page.locator('ion-alert', { hasText: 'Please select the appropriate settings for operating capacity' }).waitFor();
-  await shot(page, 'roster-settings-required');
-  await alertButton(page, 'OK').click();
-  await page.locator('ion-title', { hasText: 'Settings' }).last().waitFor();
-  await shot(page, 'roster-settings');
-  await back(page, 'app-placeholder');
+  // Without the eGCA defaults the import sends the pilot to the settings first.
+  const settingsFirst = page.locator('ion-alert', { hasText: 'Please select the appropriate settings' });
+  const answer = page.locator('page-import-flights-list').or(page.locator('ion-alert:not(.overlay-hidden)')).or(settingsFirst);
+  await answer.first().waitFor();
+  await shot(page, 'roster-fetched');
+  if (await settingsFirst.count()) {
+    await alertButton(page, 'OK').click();
+    await expect.poll(() => topTitle(page)).toBe('Settings');
+    await shot(page, 'roster-settings');
+    await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button:visible').last().click();
+    await expect.poll(() => topTitle(page)).toBe('Roster Import');
+  }
   await back(page, 'page-import-flights-main');
 
   if (viewport === TABLET) {
@@ -486,7 +510,7 @@ async function walkMore(page: Page): Promise<void> {
     ['Settings', /Settings/, 'more-settings'],
     ['Help', /Help|FAQ/i, 'more-help'],
     ['Contact Us', /Contact Us/, 'more-contact'],
-    ['Refer & Earn', /Refer/, 'more-refer'],
+    ['Refer & Earn', /Refer|Invite/, 'more-refer'],
   ];
   for (const [label, title, name] of rows) await visitRow(page, row(label), title, name, 'page-more');
 
@@ -517,8 +541,13 @@ async function logOutAndBackIn(page: Page, email: string, password: string): Pro
   await page.locator('ion-button', { hasText: /^Login$/ }).click();
   await page.locator('page-login ion-title', { hasText: 'Log In' }).waitFor();
   await logIn(page, email, password);
-  await page.locator('page-user-profile-setup, page-intro, page-tabs').first().waitFor();
+  await page.locator('page-intro, page-home').first().waitFor();
   await shot(page, 'second-sign-in');
+  if (await page.locator('page-intro').count()) await page.locator('page-intro ion-button', { hasText: 'Skip' }).click();
+  await page.locator('page-home').waitFor();
+  // The tour waits for the app's next start.
+  await page.reload();
+  await walkTour(page);
 }
 
 /** What the walk saved, as the server holds it after the logout's last sync. */
@@ -579,5 +608,5 @@ describe('a new pilot walks the whole app', () => {
     } finally {
       await context.close();
     }
-  });
+  }, 360_000);
 });

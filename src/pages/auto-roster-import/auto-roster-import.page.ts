@@ -24,7 +24,7 @@ import { ModelService } from '../../services/model.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { failureText, isActive } from '../../services/roster/roster-tab-rules';
 import { SettingsProvider } from '../../services/settings.service';
-import { requestAutoImport } from '../pre-roster-import/auto-import';
+import { autoImportSwitched, requestAutoImport } from '../pre-roster-import/auto-import';
 
 /** The daily import switched on and off with two buttons. */
 @Component({
@@ -120,12 +120,8 @@ export class AutoRosterImportPage implements OnDestroy {
       return;
     }
     this.modelService.pokeRosterCredentials(outcome.reply);
-    await this.show(
-      active ? 'Activated' : 'Deactivated',
-      active
-        ? 'Automatic roster import has been activated. You will receive notifications of the imported fights around 10 am every morning.'
-        : 'Automatic roster import has been deactivated.',
-    );
+    const { header, message } = autoImportSwitched(active);
+    await this.show(header, message);
   }
 
   private async show(header: string, message: string): Promise<void> {

@@ -30,6 +30,7 @@ import { EventsService } from '../../services/events.service';
 import { ModelService } from '../../services/model.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { aimsCrewId, aimsPassword, armsLogin, failureText } from '../../services/roster';
+import { requestAutoImport } from '../pre-roster-import/auto-import';
 import { SettingsProvider } from '../../services/settings.service';
 
 const FIELDS = ['airline', 'username', 'password'] as const;
@@ -268,22 +269,15 @@ export class ImportFlightsLoginPage {
 
   /** Hands the login to the server for the daily import; runs on after the page has closed. */
   async postRosterCredentials(): Promise<void> {
-    if (!this.apiService.checkNetworkStatus()) return;
-    const loader = await this.functions.showLoader('Setting Up. Please Wait ...');
-    try {
-      const reply = await firstValueFrom(
-        this.modelService.postRosterCredentials({
-          credentials: JSON.stringify(this.modelService.peekRosterLogin()),
-          airline: this.modelService.peekRosterAirline()?.id ?? null,
-        }),
-      );
-      this.modelService.pokeRosterCredentials(reply);
-    } catch (err) {
-      await loader.dismiss().catch(() => undefined);
-      const alert = await this.alertCtrl.create({ header: 'Error', message: failureText(err), buttons: ['Ok'] });
+    const outcome = await requestAutoImport(undefined, {
+      modelService: this.modelService,
+      apiService: this.apiService,
+      functions: this.functions,
+    });
+    if (outcome.kind === 'ok') this.modelService.pokeRosterCredentials(outcome.reply);
+    if (outcome.kind === 'failed') {
+      const alert = await this.alertCtrl.create({ header: 'Error', message: failureText(outcome.error), buttons: ['Ok'] });
       await alert.present();
-      return;
     }
-    await loader.dismiss().catch(() => undefined);
   }
 }

@@ -254,23 +254,9 @@ export class PreviousDataPage implements OnInit, OnDestroy {
   toggle(section: Section): void {
     this[section] = !this[section];
   }
-  toggleSingleEngineSection(): void {
-    this.toggle('seFields');
-  }
-  toggleMultiEngineSection(): void {
-    this.toggle('meFields');
-  }
-  toggleStlSection(): void {
-    this.toggle('stlFields');
-  }
-  toggleInstrumentSection(): void {
-    this.toggle('instrumentItem');
-  }
-  toggleSimulatorSection(): void {
-    this.toggle('simulatorFields');
-  }
-  toggleOtherSection(): void {
-    this.toggle('otherItem');
+
+  isOpen(section: Section): boolean {
+    return this[section];
   }
 
   onDatePicked(day: string): void {

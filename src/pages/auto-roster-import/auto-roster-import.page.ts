@@ -25,6 +25,7 @@ import { RestApiService } from '../../services/rest-api.service';
 import { failureText, isActive } from '../../services/roster/roster-tab-rules';
 import { SettingsProvider } from '../../services/settings.service';
 import { autoImportSwitched, requestAutoImport } from '../pre-roster-import/auto-import';
+import { presentOkAlert } from '../../services/ok-alert';
 
 /** The daily import switched on and off with two buttons. */
 @Component({
@@ -124,8 +125,7 @@ export class AutoRosterImportPage implements OnDestroy {
     await this.show(header, message);
   }
 
-  private async show(header: string, message: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header, message, cssClass: this.settings.selectedTheme, buttons: ['Ok'] });
-    await alert.present();
+  private show(header: string, message: string): Promise<void> {
+    return presentOkAlert(this.alertCtrl, header, message, this.settings.selectedTheme);
   }
 }

@@ -28,6 +28,7 @@ import { RestApiService } from '../../services/rest-api.service';
 import { egcaDefaultsSet, failureText, isActive } from '../../services/roster/roster-tab-rules';
 import { SettingsProvider } from '../../services/settings.service';
 import { autoImportSwitched, fetchServerCredentials, noteSeen, requestAutoImport } from './auto-import';
+import { presentOkAlert } from '../../services/ok-alert';
 
 /** The Roster Import tab: the stored crew login, the manual import and the daily import switch. */
 @Component({
@@ -203,8 +204,7 @@ export class PreRosterImportPage implements OnDestroy {
     await alert.present();
   }
 
-  private async showAlert(header: string, message: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header, message, cssClass: this.settings.selectedTheme, buttons: ['Ok'] });
-    await alert.present();
+  private showAlert(header: string, message: string): Promise<void> {
+    return presentOkAlert(this.alertCtrl, header, message, this.settings.selectedTheme);
   }
 }

@@ -115,7 +115,7 @@ describe('eGCA flight type and flight times in the editor', () => {
           if ((await editor(page).count()) === 0) await card.click();
           return editor(page).locator('ion-title', { hasText: 'Edit Flight' }).isVisible();
         },
-        { timeout: 60_000, intervals: [1000] },
+        { timeout: 60_000, interval: 1000 },
       )
       .toBe(true);
     await editor(page).locator('.egca-section .section-header').click();

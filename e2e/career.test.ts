@@ -3,7 +3,8 @@
 // deleted until it reaches the server, a recency monitor of their own on Home, and the back button.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { acceptPolicies, api, createAccount, type Json, launch, openSignedIn, PHONE, screenshot, syncIdle, TABLET, unsynced } from './browser';
+import { acceptPolicies, api, createAccount, type Json, launch, openSignedIn, PHONE, screenshot, syncIdle, TABLET } from './browser';
+import { openTab, syncFromHome } from './walk-kit';
 
 const FLIGHTS = '/v2/api/flights/';
 
@@ -49,21 +50,6 @@ async function figures(page: Page): Promise<Record<string, string>> {
         ]),
       ),
     );
-}
-
-async function openTab(page: Page, tab: string, root: string): Promise<void> {
-  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
-  await expect.poll(() => page.locator(`ion-tab-button[tab="${tab}"]`).getAttribute('class')).toContain('tab-selected');
-  await page.locator(root).first().waitFor();
-}
-
-/** Home's sync button, then until every local change has reached the server. */
-async function syncFromHome(page: Page): Promise<void> {
-  await openTab(page, 'home', 'page-home');
-  await syncIdle(page);
-  await page.locator('page-home .sync-button').click();
-  await expect.poll(async () => (await unsynced(page)).length, { timeout: 30_000 }).toBe(0);
-  await syncIdle(page);
 }
 
 async function previousOnServer(token: string): Promise<Json[]> {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 
 import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, openSignedIn, PHONE, screenshot, syncIdle, TABLET } from './browser';
+import { longPressWhenStill, syncFromHome } from './walk-kit';
 import { pickDate } from './date-picker';
 
 const list = (page: Page) => page.locator('page-expiries');
@@ -39,28 +40,7 @@ async function storedCertificates(page: Page): Promise<Json[]> {
 async function syncNow(page: Page): Promise<void> {
   await list(page).locator('ion-back-button').click();
   await list(page).waitFor({ state: 'detached' });
-  await page.locator('ion-tab-button[tab="home"]').click();
-  await syncIdle(page);
-  await page.locator('page-home .sync-button').click();
-  await syncIdle(page);
-}
-
-/** Holds the mouse on the card once it has stopped moving (the page slides in when pushed). */
-async function longPress(page: Page, target: ReturnType<typeof cards>): Promise<void> {
-  let box = await target.boundingBox();
-  await expect
-    .poll(async () => {
-      const now = await target.boundingBox();
-      const still = !!now && !!box && now.x === box.x && now.y === box.y;
-      box = now;
-      return still;
-    })
-    .toBe(true);
-  if (!box) throw new Error('nothing to press');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(750);
-  await page.mouse.up();
+  await syncFromHome(page);
 }
 
 describe('licences and expiries', () => {
@@ -160,7 +140,7 @@ describe('licences and expiries', () => {
 
       // Both selected by long press and tap, then deleted.
       await openExpiries(page);
-      await longPress(page, cards(page).first());
+      await longPressWhenStill(page, cards(page).first());
       await expect.poll(() => list(page).locator('ion-title').textContent()).toBe('1 expiries selected');
       await cards(page).nth(1).click();
       await expect.poll(() => list(page).locator('ion-title').textContent()).toBe('2 expiries selected');

@@ -8,6 +8,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import settingsFile from '../src/app/app-settings.json';
 import { encryptPasswordWith } from '../src/platform/egca-password';
 import { acceptPolicies, api, baseUrl, createAccount, type Json, launch, PHONE, screenshot, signedInWithData, syncIdle, TABLET, typeTime } from './browser';
+import { longPressWhenStill, openFlightEditor } from './walk-kit';
 
 const TODAY = new Date().toISOString().slice(0, 10);
 const PILOT = { egca_id: 'ipltm104217', password: 'Portal-pass-1' };
@@ -45,16 +46,6 @@ async function tapAlert(page: Page, header: string, button: string): Promise<voi
   await alert.waitFor({ state: 'detached' });
 }
 
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.waitFor();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(750);
-  await page.mouse.up();
-}
-
 /** Picks an entry in a picker field by its search page. */
 async function pick(page: Page, field: Locator, search: string, row: string): Promise<void> {
   await field.locator('ion-item').click();
@@ -90,26 +81,6 @@ async function throughPanes(page: Page, shots: string): Promise<void> {
   await upload(page).locator('ion-checkbox.upload-remarks').waitFor();
   await shot(page, `${shots}-choice`);
   await upload(page).locator('ion-button.continue').click();
-}
-
-/**
- * Home's "Add a Flight". The first load's sync may start just after Home shows, and the editor
- * refuses to open under it (with its toast); then it is asked again once the sync is over.
- */
-async function openFlightEditor(page: Page, editor: Locator): Promise<void> {
-  for (let attempt = 0; attempt < 3; attempt++) {
-    await syncIdle(page);
-    await page.locator('page-home').getByText('Add a Flight/Sim').first().click();
-    await page.locator('add-flight-select').getByText('Add a Flight', { exact: true }).click();
-    const busy = page.locator('ion-toast', { hasText: 'App is syncing data' });
-    const opened = await Promise.race([
-      editor.locator('ion-title').waitFor().then(() => true),
-      busy.waitFor().then(() => false),
-    ]);
-    if (opened) return;
-    await busy.waitFor({ state: 'detached' });
-  }
-  throw new Error('the flight editor did not open');
 }
 
 /** A pane slides in; the picture is taken once it has arrived. */
@@ -248,7 +219,7 @@ describe('eGCA', () => {
     await listedEditor.locator('ion-button.back-button').click();
     await listedEditor.waitFor({ state: 'detached' });
     await expect.poll(() => list.locator('.flight-card').count()).toBe(2);
-    await longPress(page, list.locator('.flight-card').first());
+    await longPressWhenStill(page, list.locator('.flight-card').first());
     await list.locator('.selection-title', { hasText: '1\u00a0Flight(s) Selected' }).waitFor();
     await list.locator('ion-button.more-button').click();
     await page.locator('ion-popover form-section-header', { hasText: 'Deletion' }).click();
@@ -291,8 +262,7 @@ describe('eGCA', () => {
       updated_at: new Date().toISOString(),
     });
     const page = await signedIn(TABLET, account);
-    const editor = page.locator('page-add-flight');
-    await openFlightEditor(page, editor);
+    const editor = await openFlightEditor(page);
     await pick(page, editor.locator('select-search.registration-picker'), 'VT-EXA', 'VT-EXA');
     await pick(page, editor.locator('select-search.from-picker'), 'VOBL', 'VOBL');
     await pick(page, editor.locator('select-search.to-picker'), 'VOMM', 'VOMM');

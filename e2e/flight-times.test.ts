@@ -4,28 +4,10 @@
 // Total Time no flight can have is refused.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, PHONE, screenshot, signedInWithData, syncIdle, TABLET, typeTime, unsynced } from './browser';
+import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, PHONE, screenshot, signedInWithData, TABLET, typeTime, unsynced } from './browser';
+import { openFlightEditor } from './walk-kit';
 
 const editor = (page: Page) => page.locator('page-add-flight');
-
-/**
- * Opens the editor from Home. The first load's sync may start after the page shows, and while it
- * runs the choice refuses with a toast and stays open: tap again until the editor is there.
- */
-async function openFlightEditor(page: Page): Promise<void> {
-  await syncIdle(page);
-  await page.locator('page-home').getByText('Add a Flight/Sim').first().click();
-  const choice = page.locator('add-flight-select').getByText('Add a Flight', { exact: true });
-  await expect
-    .poll(
-      async () => {
-        if ((await editor(page).count()) === 0 && (await choice.isVisible())) await choice.click();
-        return editor(page).locator('ion-title').isVisible();
-      },
-      { timeout: 60_000, intervals: [1000] },
-    )
-    .toBe(true);
-}
 
 /** The text the Flight Type select shows for its chosen option (empty when none is chosen). */
 async function shownFlightType(page: Page): Promise<string> {
@@ -133,7 +115,7 @@ describe('eGCA flight type and flight times in the editor', () => {
           if ((await editor(page).count()) === 0) await card.click();
           return editor(page).locator('ion-title', { hasText: 'Edit Flight' }).isVisible();
         },
-        { timeout: 60_000, intervals: [1000] },
+        { timeout: 60_000, interval: 1000 },
       )
       .toBe(true);
     await editor(page).locator('.egca-section .section-header').click();

@@ -18,6 +18,9 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 export const loadAddFlightPage = once(() => import('../pages/add-flight/add-flight.page').then((m) => m.AddFlightPage as Type<unknown>));
+export const loadUserProfileSetupPage = once(() =>
+  import('../pages/user-profile-setup/user-profile-setup.page').then((m) => m.UserProfileSetupPage as Type<unknown>),
+);
 export const loadIntroPage = once(() => import('../pages/intro/intro.page').then((m) => m.IntroPage as Type<unknown>));
 export const loadMyFlightsPage = once(() => import('../pages/my-flights/my-flights.page').then((m) => m.MyFlightsPage as Type<unknown>));
 export const loadCareerPage = once(() => import('../pages/career/career.page').then((m) => m.CareerPage as Type<unknown>));

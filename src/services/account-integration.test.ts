@@ -2,24 +2,12 @@ import { TestBed } from '@angular/core/testing';
 
 import type { RawResponse } from './raw-response';
 import { STORE_TABLE, type StoreDefinition } from './stores/store-table';
-import { AppDevice, configureSharedProviders, FaultProxy, pointEndpointsAt, StandIn, type Account } from '../testing/stand-in.fixture';
+import { useStandIn } from '../testing/stand-in-session';
+import { AppDevice, configureSharedProviders, FaultProxy, pointEndpointsAt, type Account } from '../testing/stand-in.fixture';
 
 // Sign-in, registration, the token check and logout of the server client against the real stand-in.
 
-let server: StandIn;
-let restore: () => void;
-
-beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  server = await new StandIn().start();
-  restore = pointEndpointsAt(server.baseUrl);
-}, 60000);
-
-afterAll(async () => {
-  restore?.();
-  await server?.stop();
-});
+const stand = useStandIn({ quiet: ['log', 'warn'] });
 
 let device: AppDevice;
 let logouts: number;
@@ -27,7 +15,7 @@ let logouts: number;
 beforeEach(async () => {
   localStorage.clear();
   configureSharedProviders();
-  device = new AppDevice(server.baseUrl, 'account');
+  device = new AppDevice(stand.server.baseUrl, 'account');
   await device.model.loading;
   logouts = 0;
   device.events.subscribe('user:logout', () => logouts++);
@@ -35,7 +23,7 @@ beforeEach(async () => {
 
 afterEach(() => TestBed.resetTestingModule());
 
-const me = (token: string) => server.call(token, 'GET', '/auth/me/');
+const me = (token: string) => stand.server.call(token, 'GET', '/auth/me/');
 
 async function expectTokenEverywhere(token: string): Promise<void> {
   expect(localStorage.getItem('token')).toBe(token);
@@ -85,7 +73,7 @@ describe('account calls against the stand-in', () => {
   }, 30000);
 
   it('a refused registration (address taken) rejects with the field messages and keeps the device store', async () => {
-    const taken = await server.createAccount();
+    const taken = await stand.server.createAccount();
     await device.main.set('profile', { id: 1 });
     const refusal = await device.api.register({ email: taken.email, password: 'Airbus320', name: 'X', referrer_key: '' }).catch((e) => e);
     expect(refusal).toEqual({ email: ['user with this email already exists.'] });
@@ -93,7 +81,7 @@ describe('account calls against the stand-in', () => {
   }, 30000);
 
   it('logout ends the token on the server, empties both databases and resets every store', async () => {
-    const account = await server.createAccount();
+    const account = await stand.server.createAccount();
     await device.api.setToken(account.token);
     device.model.pokeUnsyncedFlights([{ app_uuid: crypto.randomUUID(), tag: 'flight', date: '2024-05-01', is_synced: false, remarks: 'x' }] as never);
     device.model.pokeRosterLogin({ username: 'crew1', password: 'secret' } as never);
@@ -121,7 +109,7 @@ describe('account calls against the stand-in', () => {
   }, 30000);
 
   it('answers that arrive after logout leave nothing of the old account on the device', async () => {
-    const proxy = await new FaultProxy(server.baseUrl, 1).start();
+    const proxy = await new FaultProxy(stand.server.baseUrl, 1).start();
     const repoint = pointEndpointsAt(proxy.host);
     try {
       TestBed.resetTestingModule();
@@ -130,7 +118,7 @@ describe('account calls against the stand-in', () => {
       await device.model.loading;
       logouts = 0;
       device.events.subscribe('user:logout', () => logouts++);
-      const account = await server.createAccount();
+      const account = await stand.server.createAccount();
       await device.api.setToken(account.token);
       let release!: () => void;
       const released = new Promise<void>((resolve) => (release = resolve));
@@ -157,18 +145,18 @@ describe('account calls against the stand-in', () => {
       expect(await device.main.get('profile')).toBeNull();
     } finally {
       repoint();
-      pointEndpointsAt(server.baseUrl);
+      pointEndpointsAt(stand.server.baseUrl);
       await proxy.stop();
     }
   }, 30000);
 
   it('a token the server no longer knows opens "Login Error"; a wrong password asks again; the right one signs in', async () => {
-    const account = await server.createAccount();
+    const account = await stand.server.createAccount();
     await device.api.setToken(account.token);
     await device.init.initAndSyncData(false);
     await vi.waitFor(async () => expect(await device.main.get('user-info')).toMatchObject({ id: account.id }));
     await vi.waitFor(async () => expect(await device.main.get('profile')).not.toBeNull());
-    await server.call(account.token, 'POST', '/auth/token/destroy/', {});
+    await stand.server.call(account.token, 'POST', '/auth/token/destroy/', {});
 
     const check = device.api.checkServerStatus1();
     await tapLogin(0, account.email, 'wrong password');
@@ -188,12 +176,12 @@ describe('account calls against the stand-in', () => {
   }, 30000);
 
   it('a re-login with another account warns, logs out, rejects and leaves nothing of the first account', async () => {
-    const first: Account = await server.createAccount();
-    const second: Account = await server.createAccount();
+    const first: Account = await stand.server.createAccount();
+    const second: Account = await stand.server.createAccount();
     await device.api.setToken(first.token);
     await device.init.initAndSyncData(false);
     await vi.waitFor(async () => expect(await device.main.get('user-info')).toMatchObject({ id: first.id }));
-    await server.call(first.token, 'POST', '/auth/token/destroy/', {});
+    await stand.server.call(first.token, 'POST', '/auth/token/destroy/', {});
 
     const outcome = device.api.checkServerStatus1().then(
       () => 'resolved',
@@ -214,8 +202,8 @@ describe('account calls against the stand-in', () => {
   }, 30000);
 
   it('a valid token of another account than the stored one opens the dialog and rejects', async () => {
-    const first = await server.createAccount();
-    const second = await server.createAccount();
+    const first = await stand.server.createAccount();
+    const second = await stand.server.createAccount();
     await device.api.setToken(second.token);
     await device.main.set('user-info', { id: first.id, email: first.email });
     const outcome = device.api.checkServerStatus1().then(

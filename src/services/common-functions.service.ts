@@ -22,6 +22,7 @@ import type {
 } from '../app/models';
 import { NavigationService } from '../app/navigation.service';
 import * as common from './common';
+import { downloadAs, temporaryAddress } from './common/save-file';
 import { EventsService } from './events.service';
 import { ModelService } from './model.service';
 import { chooseVersionRecord, isEmptyRecord, updatePromptDecision } from './prompt-rules';
@@ -379,17 +380,7 @@ export class CommonFunctionsProvider {
 
   /** Hands the PDF to the web view: a new window, or a download when pop-ups are blocked. */
   private openPdf(data: ArrayBuffer, fileName: string): void {
-    const address = URL.createObjectURL(new Blob([data], { type: 'application/pdf' }));
-    const opened = window.open(address, '_blank');
-    if (!opened) {
-      const link = document.createElement('a');
-      link.href = address;
-      link.download = fileName;
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
-    }
-    // The viewer has read the bytes by then; free them.
-    setTimeout(() => URL.revokeObjectURL(address), 60_000);
+    const address = temporaryAddress(data, 'application/pdf');
+    if (!window.open(address, '_blank')) downloadAs(address, fileName);
   }
 }

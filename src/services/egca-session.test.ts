@@ -4,7 +4,8 @@ import { AlertController } from '@ionic/angular/standalone';
 
 import { NavigationService } from '../app/navigation.service';
 import { EgcaLoginComponent } from '../pages/egca-login/egca-login.component';
-import { AppDevice, configureSharedProviders, pointEndpointsAt, StandIn, type Account } from '../testing/stand-in.fixture';
+import { useStandIn } from '../testing/stand-in-session';
+import { AppDevice, configureSharedProviders, type Account } from '../testing/stand-in.fixture';
 import { FakeOverlays } from '../testing/rest-api.fixture';
 import { CommonFunctionsProvider } from './common-functions.service';
 import { EGCA_LOGIN_PROMPT, EgcaService } from './egca.service';
@@ -15,19 +16,7 @@ import { SettingsProvider } from './settings.service';
 const VALID = { egca_id: 'ipltm104217', textPassword: 'Portal-pass-1', showPassword: false };
 const REFUSED_SESSION = { egca_id: 'IPLTM112136', textPassword: 'Portal-pass-2', showPassword: false };
 
-let server: StandIn;
-let restore: () => void;
-
-beforeAll(async () => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  server = await new StandIn().start();
-  restore = pointEndpointsAt(server.baseUrl);
-}, 60000);
-
-afterAll(async () => {
-  restore?.();
-  await server?.stop();
-});
+const stand = useStandIn({ quiet: ['warn'] });
 
 let device: AppDevice;
 let account: Account;
@@ -41,8 +30,8 @@ let logged: string[];
 
 beforeEach(async () => {
   configureSharedProviders();
-  device = new AppDevice(server.baseUrl, 'egca');
-  account = await server.createAccount();
+  device = new AppDevice(stand.server.baseUrl, 'egca');
+  account = await stand.server.createAccount();
   await device.signIn(account.token);
   alerts = new FakeOverlays();
   status = false;

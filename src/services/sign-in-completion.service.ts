@@ -3,9 +3,8 @@ import { firstValueFrom, Observable } from 'rxjs';
 
 import { RANK_IDS } from '../app/constants';
 import type { Profile } from '../app/models';
-import { loadIntroPage } from '../app/lazy-pages';
+import { loadIntroPage, loadUserProfileSetupPage } from '../app/lazy-pages';
 import { TabsPage } from '../pages/tabs/tabs.page';
-import { UserProfileSetupPage } from '../pages/user-profile-setup/user-profile-setup.page';
 import { ModelService } from './model.service';
 import { RestApiService } from './rest-api.service';
 
@@ -87,7 +86,7 @@ export class SignInCompletionService {
     await this.refresh(this.modelService.getAircrafts(), (list) => this.modelService.pokeAircrafts(list), 'aircraft types');
     await this.refresh(this.modelService.getPilotNames(), (list) => this.modelService.pokePilotNames(list), 'co-crew');
     await this.dismiss(caller);
-    await caller.nav?.push(UserProfileSetupPage, setupParams(profile, caller));
+    await caller.nav?.push(await loadUserProfileSetupPage(), setupParams(profile, caller));
   }
 
   private async routeOn(caller: SignInCaller): Promise<void> {

@@ -1,53 +1,16 @@
-import { TestBed } from '@angular/core/testing';
-
 import type { FlightRecord } from '../app/models';
 import { UPLOAD_CONCURRENCY } from './sync-flights.service';
 import { NOT_SYNCED_MESSAGE, SIZE_GUARD_MESSAGE } from './sync/flight-rules';
-import {
-  AppDevice,
-  configureSharedProviders,
-  FaultProxy,
-  pointEndpointsAt,
-  seededRandom,
-  StandIn,
-  type Account,
-} from '../testing/stand-in.fixture';
+import { useSignedInDevice, useStandIn } from '../testing/stand-in-session';
+import { AppDevice, FaultProxy, pointEndpointsAt, seededRandom } from '../testing/stand-in.fixture';
 
 // The app's flight sync and full sync against the real server stand-in (in a child process),
 // through a proxy that can replace or break single answers.
 
 const FLIGHTS = '/v2/api/flights/';
 
-let server: StandIn;
-let proxy: FaultProxy;
-let restore: () => void;
-
-beforeAll(async () => {
-  // Failed calls are logged by design; the assertions below say what matters.
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  server = await new StandIn().start();
-  proxy = await new FaultProxy(server.baseUrl, 1).start();
-  restore = pointEndpointsAt(proxy.host);
-}, 60000);
-
-afterAll(async () => {
-  restore?.();
-  await proxy?.stop();
-  await server?.stop();
-});
-
-let account: Account;
-let device: AppDevice;
-
-beforeEach(async () => {
-  proxy.reset();
-  configureSharedProviders();
-  account = await server.createAccount();
-  device = await new AppDevice(proxy.host, 'phone').signIn(account.token);
-});
-
-afterEach(() => TestBed.resetTestingModule());
+const stand = useStandIn({ proxied: true });
+const signedIn = useSignedInDevice(stand, 'phone');
 
 let clock = 1_700_000_000;
 /** A later `updated_at_ts` at each call. */
@@ -79,9 +42,9 @@ function edited(flight: FlightRecord, changes: Partial<FlightRecord>): FlightRec
 }
 
 /** The calls this test's account made through the proxy (a finished test's stragglers aside). */
-const seen = (method: string, path: string) => proxy.seen(method, path, account.token);
-const serverFlights = (): Promise<any[]> => server.rows(account.token, FLIGHTS);
-const api = (method: string, path: string, body?: unknown) => server.call(account.token, method, path, body);
+const seen = (method: string, path: string) => stand.proxy.seen(method, path, signedIn.account.token);
+const serverFlights = (): Promise<any[]> => stand.server.rows(signedIn.account.token, FLIGHTS);
+const api = (method: string, path: string, body?: unknown) => stand.server.call(signedIn.account.token, method, path, body);
 
 /** A flight stored on the server directly, as another device would have sent it. */
 async function storedFlight(flight: FlightRecord): Promise<any> {
@@ -90,19 +53,19 @@ async function storedFlight(flight: FlightRecord): Promise<any> {
   return reply.body;
 }
 
-async function fullSync(d: AppDevice = device): Promise<void> {
+async function fullSync(d: AppDevice = signedIn.device): Promise<void> {
   await d.init.initAndSyncData(false);
 }
 
 /** The device's lists and the device store agree, and nothing waits. */
-async function expectNothingWaits(d: AppDevice = device): Promise<void> {
+async function expectNothingWaits(d: AppDevice = signedIn.device): Promise<void> {
   expect(d.model.unsyncedFlights$.value).toBeNull();
   expect(d.sync.peekSyncStatus()).toBe(true);
   await vi.waitFor(async () => expect(await d.main.get('unsynced-flights')).toBeNull());
 }
 
 /** The synced list on the device is the server's list. */
-async function expectDeviceHoldsServerList(d: AppDevice = device): Promise<void> {
+async function expectDeviceHoldsServerList(d: AppDevice = signedIn.device): Promise<void> {
   const rows = await serverFlights();
   const key = (f: any) => `${f.uuid}@${f.revision}:${f.remarks}`;
   expect(d.model.peekFlights().map(key).sort()).toEqual(rows.map(key).sort());
@@ -114,20 +77,20 @@ describe('flight sync against the stand-in', () => {
     const flights = Array.from({ length: 300 }, (_, i) => newFlight(`offline ${i}`));
     let inFlight = 0;
     let most = 0;
-    const posts = (call: { method: string; path: string; token?: string }) => call.method === 'POST' && call.path === FLIGHTS && call.token === account.token;
-    proxy.onRequest = (call) => {
+    const posts = (call: { method: string; path: string; token?: string }) => call.method === 'POST' && call.path === FLIGHTS && call.token === signedIn.account.token;
+    stand.proxy.onRequest = (call) => {
       if (!posts(call)) return;
       inFlight++;
       most = Math.max(most, inFlight);
     };
     // Each answer waits a moment, so that requests overlap as they do on a real connection.
-    proxy.holdAnswer = (call) => (posts(call) ? new Promise((r) => setTimeout(r, 3)).then(() => void inFlight--) : undefined);
-    device.model.pokeUnsyncedFlights(flights);
+    stand.proxy.holdAnswer = (call) => (posts(call) ? new Promise((r) => setTimeout(r, 3)).then(() => void inFlight--) : undefined);
+    signedIn.device.model.pokeUnsyncedFlights(flights);
     try {
       await fullSync();
     } finally {
-      proxy.onRequest = undefined;
-      proxy.holdAnswer = undefined;
+      stand.proxy.onRequest = undefined;
+      stand.proxy.holdAnswer = undefined;
     }
 
     const rows = await serverFlights();
@@ -140,7 +103,7 @@ describe('flight sync against the stand-in', () => {
   }, 60000);
 
   it('posts new flights, puts an edited one, and ends with the server list on the device', async () => {
-    device.model.pokeUnsyncedFlights([newFlight('one'), newFlight('two')]);
+    signedIn.device.model.pokeUnsyncedFlights([newFlight('one'), newFlight('two')]);
     await fullSync();
 
     let rows = await serverFlights();
@@ -149,10 +112,10 @@ describe('flight sync against the stand-in', () => {
     await expectDeviceHoldsServerList();
 
     // The editor takes the flight out of the synced list and puts the changed copy into the other.
-    const one = device.model.peekFlights().find((f) => f.remarks === 'one')!;
-    device.model.pokeFlights(device.model.peekFlights().filter((f) => f !== one));
-    device.model.pokeUnsyncedFlights([edited(one, { remarks: 'one, corrected' })]);
-    expect(device.sync.peekSyncStatus()).toBe(false);
+    const one = signedIn.device.model.peekFlights().find((f) => f.remarks === 'one')!;
+    signedIn.device.model.pokeFlights(signedIn.device.model.peekFlights().filter((f) => f !== one));
+    signedIn.device.model.pokeUnsyncedFlights([edited(one, { remarks: 'one, corrected' })]);
+    expect(signedIn.device.sync.peekSyncStatus()).toBe(false);
     await fullSync();
 
     rows = await serverFlights();
@@ -217,23 +180,23 @@ describe('flight sync against the stand-in', () => {
   ];
 
   it.each(recoveries)('$name', async ({ prepare, server: expected }) => {
-    device.model.pokeUnsyncedFlights([await prepare()]);
+    signedIn.device.model.pokeUnsyncedFlights([await prepare()]);
     await fullSync();
 
     const rows = await serverFlights();
     expect(rows.map((r) => [r.remarks, r.revision])).toEqual(expected);
     await expectNothingWaits();
     await expectDeviceHoldsServerList();
-    expect(device.syncToasts).not.toContain(NOT_SYNCED_MESSAGE);
+    expect(signedIn.device.syncToasts).not.toContain(NOT_SYNCED_MESSAGE);
     // Every failed first upload leaves an error record, which the same sync uploads.
     expect(seen('POST', '/api/app-error-log/').length).toBeGreaterThanOrEqual(1);
   }, 30000);
 
   it('creates an unknown crew name (trimmed) and sends the flight again on the plain root', async () => {
-    device.model.pokeUnsyncedFlights([newFlight('with new crew', { co_pilot: '  Jane Doe ' } as Partial<FlightRecord>)]);
+    signedIn.device.model.pokeUnsyncedFlights([newFlight('with new crew', { co_pilot: '  Jane Doe ' } as Partial<FlightRecord>)]);
     await fullSync();
 
-    const crew = (await server.rows(account.token, '/v2/api/pilot-name/')).filter((c: any) => c.owner === account.id);
+    const crew = (await stand.server.rows(signedIn.account.token, '/v2/api/pilot-name/')).filter((c: any) => c.owner === signedIn.account.id);
     expect(crew.map((c: any) => c.name)).toEqual(['Jane Doe']);
     const rows = await serverFlights();
     expect(rows).toHaveLength(1);
@@ -247,9 +210,9 @@ describe('flight sync against the stand-in', () => {
     const kirk = (await api('POST', '/v2/api/pilot-name/', { name: 'Capt Kirk' })).body;
     const copy = await storedFlight(newFlight('crewed', { pilot_in_command: 'Capt Kirk' } as Partial<FlightRecord>));
     expect(copy.pilot_in_command_id).toBe(kirk.id);
-    device.model.pokePilotNames([kirk]);
+    signedIn.device.model.pokePilotNames([kirk]);
     // The name went stale on the device; the id beside it still names the crew member.
-    device.model.pokeUnsyncedFlights([edited(copy, { pilot_in_command: 'Capt. J. Kirk', remarks: 'crewed, edited' } as Partial<FlightRecord>)]);
+    signedIn.device.model.pokeUnsyncedFlights([edited(copy, { pilot_in_command: 'Capt. J. Kirk', remarks: 'crewed, edited' } as Partial<FlightRecord>)]);
     await fullSync();
 
     const rows = await serverFlights();
@@ -260,43 +223,43 @@ describe('flight sync against the stand-in', () => {
 
   it('uploads the crew record a flight names by device id when its own upload failed, never a crew named after the id', async () => {
     const jane = { name: 'Jane Roe', app_uuid: crypto.randomUUID(), is_synced: false };
-    proxy.intercept = (call) =>
-      call.token === account.token && call.method === 'POST' && call.path === '/v2/api/pilot-name/'
+    stand.proxy.intercept = (call) =>
+      call.token === signedIn.account.token && call.method === 'POST' && call.path === '/v2/api/pilot-name/'
         ? { forward: false, status: 500, body: { detail: 'A server error occurred.' } }
         : undefined;
-    device.model.pokePilotNames([jane] as never);
-    device.model.pokeUnsyncedFlights([newFlight('crew not yet up', { co_pilot: jane.app_uuid } as Partial<FlightRecord>)]);
+    signedIn.device.model.pokePilotNames([jane] as never);
+    signedIn.device.model.pokeUnsyncedFlights([newFlight('crew not yet up', { co_pilot: jane.app_uuid } as Partial<FlightRecord>)]);
     await fullSync();
 
-    const ownCrew = async () => ((await server.rows(account.token, '/v2/api/pilot-name/')) as any[]).filter((c) => c.owner === account.id);
+    const ownCrew = async () => ((await stand.server.rows(signedIn.account.token, '/v2/api/pilot-name/')) as any[]).filter((c) => c.owner === signedIn.account.id);
     let crew = await ownCrew();
     expect(crew.map((c) => [c.name, c.app_uuid])).toEqual([['Jane Roe', jane.app_uuid]]);
     expect(await serverFlights()).toEqual([expect.objectContaining({ co_pilot: 'Jane Roe', co_pilot_id: crew[0].id })]);
     await expectNothingWaits();
     // The crew record's own upload failed, so it still waits; next time the server answers with the same record.
-    expect(device.model.peekPilotNames()).toEqual([expect.objectContaining({ app_uuid: jane.app_uuid, is_synced: false })]);
+    expect(signedIn.device.model.peekPilotNames()).toEqual([expect.objectContaining({ app_uuid: jane.app_uuid, is_synced: false })]);
 
-    proxy.intercept = undefined;
+    stand.proxy.intercept = undefined;
     await fullSync();
     crew = await ownCrew();
     expect(crew).toHaveLength(1);
-    expect(device.model.peekPilotNames()).toEqual([expect.objectContaining({ id: crew[0].id, is_synced: true })]);
+    expect(signedIn.device.model.peekPilotNames()).toEqual([expect.objectContaining({ id: crew[0].id, is_synced: true })]);
   }, 30000);
 
   it('holds a flight refused as "exists" while the server does not hold it, and sends it next time', async () => {
     const flight = newFlight('refused');
-    proxy.intercept = (call) =>
-      call.token === account.token && call.method === 'POST' && call.path === FLIGHTS ? { forward: false, status: 400, body: { app_uuid: ['flight with this app uuid already exists.'] } } : undefined;
-    device.model.pokeUnsyncedFlights([flight]);
+    stand.proxy.intercept = (call) =>
+      call.token === signedIn.account.token && call.method === 'POST' && call.path === FLIGHTS ? { forward: false, status: 400, body: { app_uuid: ['flight with this app uuid already exists.'] } } : undefined;
+    signedIn.device.model.pokeUnsyncedFlights([flight]);
     await fullSync();
 
     expect(await serverFlights()).toEqual([]);
-    expect(device.model.peekUnsyncedFlights()).toEqual([expect.objectContaining({ app_uuid: flight.app_uuid, error: true })]);
-    expect(await device.main.get('unsynced-flights')).toEqual([expect.objectContaining({ app_uuid: flight.app_uuid })]);
-    expect(device.syncToasts).toContain(NOT_SYNCED_MESSAGE);
-    expect(device.sync.peekSyncStatus()).toBe(false);
+    expect(signedIn.device.model.peekUnsyncedFlights()).toEqual([expect.objectContaining({ app_uuid: flight.app_uuid, error: true })]);
+    expect(await signedIn.device.main.get('unsynced-flights')).toEqual([expect.objectContaining({ app_uuid: flight.app_uuid })]);
+    expect(signedIn.device.syncToasts).toContain(NOT_SYNCED_MESSAGE);
+    expect(signedIn.device.sync.peekSyncStatus()).toBe(false);
 
-    proxy.intercept = undefined;
+    stand.proxy.intercept = undefined;
     await fullSync();
     expect((await serverFlights()).map((r) => r.app_uuid)).toEqual([flight.app_uuid]);
     await expectNothingWaits();
@@ -305,9 +268,9 @@ describe('flight sync against the stand-in', () => {
 
   it('drops a flight refused as "exists" once the server is seen to hold it', async () => {
     const flight = newFlight('stored, then refused');
-    proxy.intercept = (call) =>
-      call.token === account.token && call.method === 'POST' && call.path === FLIGHTS ? { forward: true, status: 400, body: { non_field_errors: ['Flight already exists.'] } } : undefined;
-    device.model.pokeUnsyncedFlights([flight]);
+    stand.proxy.intercept = (call) =>
+      call.token === signedIn.account.token && call.method === 'POST' && call.path === FLIGHTS ? { forward: true, status: 400, body: { non_field_errors: ['Flight already exists.'] } } : undefined;
+    signedIn.device.model.pokeUnsyncedFlights([flight]);
     await fullSync();
 
     const rows = await serverFlights();
@@ -320,7 +283,7 @@ describe('flight sync against the stand-in', () => {
     const odd = [newFlight('flag true', { is_synced: true }), newFlight('flag null', { is_synced: null } as never)];
     const plain = newFlight('no flag');
     delete (plain as Partial<FlightRecord>).is_synced;
-    device.model.pokeUnsyncedFlights([...odd, plain]);
+    signedIn.device.model.pokeUnsyncedFlights([...odd, plain]);
     await fullSync();
 
     expect((await serverFlights()).map((r) => r.remarks).sort()).toEqual(['flag null', 'flag true', 'no flag']);
@@ -331,21 +294,21 @@ describe('flight sync against the stand-in', () => {
     const sent = newFlight('sent');
     const added = newFlight('added meanwhile');
     let changedSent: FlightRecord | undefined;
-    proxy.onRequest = (call) => {
-      if (call.token !== account.token || call.method !== 'POST' || call.path !== FLIGHTS || changedSent) return;
+    stand.proxy.onRequest = (call) => {
+      if (call.token !== signedIn.account.token || call.method !== 'POST' || call.path !== FLIGHTS || changedSent) return;
       // An import adds a flight and an editor changes the one being sent, while its POST is out.
       changedSent = { ...sent, remarks: 'sent, changed meanwhile', updated_at_ts: tick() };
-      device.model.pokeUnsyncedFlights([changedSent, added]);
+      signedIn.device.model.pokeUnsyncedFlights([changedSent, added]);
     };
-    device.model.pokeUnsyncedFlights([sent]);
+    signedIn.device.model.pokeUnsyncedFlights([sent]);
     await fullSync();
 
     expect((await serverFlights()).map((r) => r.remarks)).toEqual(['sent']);
-    expect(device.model.peekUnsyncedFlights().map((f) => f.remarks).sort()).toEqual(['added meanwhile', 'sent, changed meanwhile']);
-    expect(device.model.peekFlights().map((f) => f.remarks)).toEqual([]);
-    expect(device.sync.peekSyncStatus()).toBe(false);
+    expect(signedIn.device.model.peekUnsyncedFlights().map((f) => f.remarks).sort()).toEqual(['added meanwhile', 'sent, changed meanwhile']);
+    expect(signedIn.device.model.peekFlights().map((f) => f.remarks)).toEqual([]);
+    expect(signedIn.device.sync.peekSyncStatus()).toBe(false);
 
-    proxy.onRequest = undefined;
+    stand.proxy.onRequest = undefined;
     await fullSync();
     const rows = await serverFlights();
     expect(rows.map((r) => [r.remarks, r.revision]).sort()).toEqual([['added meanwhile', 1], ['sent, changed meanwhile', 2]]);
@@ -354,18 +317,18 @@ describe('flight sync against the stand-in', () => {
   }, 30000);
 
   it('runs two full syncs asked for at once one after the other, and clears the flag after the last', async () => {
-    device.model.pokeUnsyncedFlights([newFlight('once')]);
-    const first = device.init.initAndSyncData(false);
-    const second = device.init.initAndSyncData(true);
-    expect(device.api.syncActive).toBe(true);
+    signedIn.device.model.pokeUnsyncedFlights([newFlight('once')]);
+    const first = signedIn.device.init.initAndSyncData(false);
+    const second = signedIn.device.init.initAndSyncData(true);
+    expect(signedIn.device.api.syncActive).toBe(true);
     await Promise.all([first, second]);
 
     expect((await serverFlights()).map((r) => r.remarks)).toEqual(['once']);
     expect(seen('POST', FLIGHTS)).toHaveLength(1);
     // The second run found nothing to send and downloaded the list again.
     expect(seen('GET', FLIGHTS)).toHaveLength(2);
-    expect(device.api.syncActive).toBe(true);
-    await vi.waitFor(() => expect(device.api.syncActive).toBe(false), { timeout: 6000, interval: 100 });
+    expect(signedIn.device.api.syncActive).toBe(true);
+    await vi.waitFor(() => expect(signedIn.device.api.syncActive).toBe(false), { timeout: 6000, interval: 100 });
     await expectNothingWaits();
   }, 30000);
 
@@ -374,7 +337,7 @@ describe('flight sync against the stand-in', () => {
     { where: 'on a device over Wi-Fi', onDevice: true, type: 'wifi', sends: true },
     { where: 'on a device on mobile data', onDevice: true, type: '4g', sends: false },
   ])('an upload of 101 flights $where: sent $sends', async ({ onDevice, type, sends }) => {
-    const d = await new AppDevice(proxy.host, 'large', { onDevice, connectionType: type }).signIn(account.token);
+    const d = await new AppDevice(stand.proxy.host, 'large', { onDevice, connectionType: type }).signIn(signedIn.account.token);
     d.model.pokeUnsyncedFlights(Array.from({ length: 101 }, (_, i) => newFlight(`bulk ${i}`)));
     await fullSync(d);
 
@@ -385,11 +348,11 @@ describe('flight sync against the stand-in', () => {
 });
 
 describe('reference records against the stand-in', () => {
-  const own = async (path: string) => ((await server.rows(account.token, path)) as any[]).filter((r) => r.owner === undefined || r.owner === account.id);
+  const own = async (path: string) => ((await stand.server.rows(signedIn.account.token, path)) as any[]).filter((r) => r.owner === undefined || r.owner === signedIn.account.id);
   const uuid = () => crypto.randomUUID();
 
   it('uploads new airports, aircraft types, registrations and co-crew; drops duplicates; keeps refusals', async () => {
-    const m = device.model;
+    const m = signedIn.device.model;
     m.pokeAirports([
       { code_icao: 'ZZZA', code_iata: 'ZZA', name: 'New Strip', app_uuid: uuid(), is_synced: false },
       { code_icao: 'vidp ', name: 'Delhi again', app_uuid: uuid(), is_synced: false },
@@ -420,7 +383,7 @@ describe('reference records against the stand-in', () => {
     ]);
     expect((await own('/v2/api/pilot-name/')).map((c) => c.name)).toEqual(['First Officer One']);
     expect(m.peekPilotNames()!.map((c: any) => [c.name, c.is_synced, c.is_editable])).toEqual([['First Officer One', true, true]]);
-    await vi.waitFor(async () => expect(((await device.main.get<any[]>('registrations')) ?? []).length).toBe(3));
+    await vi.waitFor(async () => expect(((await signedIn.device.main.get<any[]>('registrations')) ?? []).length).toBe(3));
 
     // Nothing waits any more among airports: the next sync downloads the whole list.
     await fullSync();
@@ -434,14 +397,14 @@ describe('reference records against the stand-in', () => {
 
   it('puts an edited co-crew record and lets one the server lost (404) go', async () => {
     const crew = (await api('POST', '/v2/api/pilot-name/', { name: 'Old Name', app_uuid: uuid() })).body;
-    device.model.pokePilotNames([
+    signedIn.device.model.pokePilotNames([
       { ...crew, name: 'New Name', is_synced: false },
-      { id: 987654, name: 'Deleted elsewhere', app_uuid: uuid(), is_synced: false, owner: account.id },
+      { id: 987654, name: 'Deleted elsewhere', app_uuid: uuid(), is_synced: false, owner: signedIn.account.id },
     ] as never);
-    await device.init.initCrewData();
+    await signedIn.device.init.initCrewData();
 
     expect((await own('/v2/api/pilot-name/')).map((c) => c.name)).toEqual(['New Name']);
-    expect(device.model.peekPilotNames()!.map((c: any) => [c.name, c.is_synced])).toEqual([['New Name', true]]);
+    expect(signedIn.device.model.peekPilotNames()!.map((c: any) => [c.name, c.is_synced])).toEqual([['New Name', true]]);
   }, 30000);
 
   it('posts, puts and deletes certificates, recencies and limits by their rules', async () => {
@@ -451,7 +414,7 @@ describe('reference records against the stand-in', () => {
     // Never on the server, deleted on the device: it is posted all the same, not deleted.
     const newDeleted = { type_of_certificate: 'Scratch', app_id: uuid(), is_synced: false, is_deleted: true };
     const lostCert = { id: 876543, type_of_certificate: 'Lost', app_id: uuid(), is_synced: false, is_deleted: 1 };
-    device.model.pokeCertificates([
+    signedIn.device.model.pokeCertificates([
       { ...cert, expiry_date: '2026-01-01', is_synced: false },
       { ...doomed, is_deleted: 1, is_synced: false },
       newCert,
@@ -461,8 +424,8 @@ describe('reference records against the stand-in', () => {
 
     const recency = (await api('POST', '/api/recencies/', { name: 'My recency', app_uuid: uuid(), min_landings: 3, updated_at_ts: 2000 })).body;
     const limit = (await api('POST', '/api/limits/', { name: 'My limit', app_uuid: uuid() })).body;
-    device.model.pokeRecencies([{ ...recency, min_landings: 5, updated_at_ts: 1000, is_synced: false }] as never);
-    device.model.pokeLimits([
+    signedIn.device.model.pokeRecencies([{ ...recency, min_landings: 5, updated_at_ts: 1000, is_synced: false }] as never);
+    signedIn.device.model.pokeLimits([
       { ...limit, is_deleted: 1, is_synced: false },
       { name: 'New limit', app_uuid: uuid(), max_flight_time: '100:00:00', limit_duration: '28 00:00:00', is_synced: false },
     ] as never);
@@ -475,25 +438,25 @@ describe('reference records against the stand-in', () => {
         ['Medical', '2026-01-01'],
         ['Scratch', null],
       ]);
-      expect(device.model.peekCertificates()!.map((c: any) => [c.type_of_certificate, c.is_synced]).sort()).toEqual([
+      expect(signedIn.device.model.peekCertificates()!.map((c: any) => [c.type_of_certificate, c.is_synced]).sort()).toEqual([
         ['Licence', true],
         ['Medical', true],
         ['Scratch', true],
       ]);
     });
     // The device's change was older than the server's copy: the server's copy wins.
-    await vi.waitFor(() => expect(device.model.peekRecencies()).toEqual([expect.objectContaining({ id: recency.id, min_landings: 3 })]));
-    expect((await server.call(account.token, 'GET', `/api/recencies/${recency.id}/`)).body.min_landings).toBe(3);
+    await vi.waitFor(() => expect(signedIn.device.model.peekRecencies()).toEqual([expect.objectContaining({ id: recency.id, min_landings: 3 })]));
+    expect((await stand.server.call(signedIn.account.token, 'GET', `/api/recencies/${recency.id}/`)).body.min_landings).toBe(3);
     await vi.waitFor(async () => {
-      const limits = (await own('/api/limits/')).filter((l) => l.owner === account.id);
+      const limits = (await own('/api/limits/')).filter((l) => l.owner === signedIn.account.id);
       expect(limits.map((l) => [l.name, l.max_flight_time ?? null])).toEqual([['New limit', '4 04:00:00']]);
-      expect(device.model.peekLimits()!.map((l: any) => [l.name, l.max_flight_time])).toEqual([['New limit', '4 04:00:00']]);
+      expect(signedIn.device.model.peekLimits()!.map((l: any) => [l.name, l.max_flight_time])).toEqual([['New limit', '4 04:00:00']]);
     });
   }, 30000);
 });
 
 describe('profile, setting, account and device record against the stand-in', () => {
-  const serverProfile = async () => (await server.rows<any[]>(account.token, '/v2/api/profile/'))[0];
+  const serverProfile = async () => (await stand.server.rows<any[]>(signedIn.account.token, '/v2/api/profile/'))[0];
   const at = (offsetSeconds: number, base: string) => new Date(Date.parse(base) + offsetSeconds * 1000).toISOString();
 
   it.each([
@@ -504,13 +467,13 @@ describe('profile, setting, account and device record against the stand-in', () 
     const base = (await serverProfile()).updated_at;
     const stored = { ...(await serverProfile()), current_airline: 'Device Air', updated_at: at(offset, base) };
     await api('PUT', `/v2/api/profile/${stored.id}/`, { current_airline: 'Server Air', updated_at: base });
-    device.model.pokeProfile(stored);
-    device.init.initProfile();
+    signedIn.device.model.pokeProfile(stored);
+    signedIn.device.init.initProfile();
 
     const airline = wins === 'device' ? 'Device Air' : 'Server Air';
     await vi.waitFor(async () => {
       expect((await serverProfile()).current_airline).toBe(airline);
-      expect(device.model.peekProfile()).toMatchObject({ current_airline: airline, updated_at: (await serverProfile()).updated_at });
+      expect(signedIn.device.model.peekProfile()).toMatchObject({ current_airline: airline, updated_at: (await serverProfile()).updated_at });
     });
   }, 30000);
 
@@ -522,33 +485,33 @@ describe('profile, setting, account and device record against the stand-in', () 
   ])('setting: last writer wins when $when', async ({ server: onServer, offset, device: deviceValue, onServer: serverValue }) => {
     const base = '2024-06-01T10:00:00.000Z';
     if (onServer) await api('POST', '/v2/api/user-setting/', { default_operating_capacity: 'CAPT', wifi_only_sync: 0, updated_at: base });
-    device.model.pokeUserSetting({ default_operating_capacity: 'FO', wifi_only_sync: 0, updated_at: at(offset, base) } as never);
-    device.init.initSettings();
+    signedIn.device.model.pokeUserSetting({ default_operating_capacity: 'FO', wifi_only_sync: 0, updated_at: at(offset, base) } as never);
+    signedIn.device.init.initSettings();
 
     await vi.waitFor(async () => {
-      const list = await server.rows<any[]>(account.token, '/v2/api/user-setting/');
+      const list = await stand.server.rows<any[]>(signedIn.account.token, '/v2/api/user-setting/');
       expect(list.map((s) => s.default_operating_capacity)).toEqual([serverValue]);
-      expect(device.model.peekUserSetting()).toMatchObject({ default_operating_capacity: deviceValue });
+      expect(signedIn.device.model.peekUserSetting()).toMatchObject({ default_operating_capacity: deviceValue });
     });
-    if (serverValue === deviceValue) await vi.waitFor(() => expect(device.model.peekUserSetting()!.id).toEqual(expect.any(Number)));
+    if (serverValue === deviceValue) await vi.waitFor(() => expect(signedIn.device.model.peekUserSetting()!.id).toEqual(expect.any(Number)));
   }, 30000);
 
   it('fetches the account once and downloads the shipped lists', async () => {
     await fullSync();
     await vi.waitFor(() => {
-      expect(device.model.peekUserInfo()).toMatchObject({ id: account.id, email: account.email });
-      expect(device.model.peekAirlines()!.length).toBeGreaterThan(0);
-      expect(device.model.peekReportTypes()!.length).toBeGreaterThan(0);
-      expect(device.model.peekEgcaFlightTypes()!.length).toBeGreaterThan(0);
-      expect(device.model.peekEgcaFlightPurposes()!.length).toBeGreaterThan(0);
+      expect(signedIn.device.model.peekUserInfo()).toMatchObject({ id: signedIn.account.id, email: signedIn.account.email });
+      expect(signedIn.device.model.peekAirlines()!.length).toBeGreaterThan(0);
+      expect(signedIn.device.model.peekReportTypes()!.length).toBeGreaterThan(0);
+      expect(signedIn.device.model.peekEgcaFlightTypes()!.length).toBeGreaterThan(0);
+      expect(signedIn.device.model.peekEgcaFlightPurposes()!.length).toBeGreaterThan(0);
     });
     await fullSync();
     expect(seen('GET', '/auth/me/')).toHaveLength(1);
   }, 30000);
 
   it('registers the device once, sends nothing while it is unchanged, and puts a changed version', async () => {
-    const phone = await new AppDevice(proxy.host, 'registered', { onDevice: true }).signIn(account.token);
-    const records = () => server.rows<any[]>(account.token, '/v2/api/device-info/');
+    const phone = await new AppDevice(stand.proxy.host, 'registered', { onDevice: true }).signIn(signedIn.account.token);
+    const records = () => stand.server.rows<any[]>(signedIn.account.token, '/v2/api/device-info/');
     await phone.init.initDeviceInfo();
     await vi.waitFor(() => expect(phone.model.peekDeviceInfo()).toMatchObject({ device_uuid: 'device-1', id: expect.any(Number) }));
     expect((await records()).map((r) => [r.device_uuid, r.app_version])).toEqual([['device-1', '10045']]);
@@ -559,7 +522,7 @@ describe('profile, setting, account and device record against the stand-in', () 
     await phone.init.initDeviceInfo();
     await vi.waitFor(async () => expect((await records()).map((r) => [r.device_uuid, r.app_version])).toEqual([['device-1', '10046']]));
     expect(seen('POST', '/v2/api/device-info/')).toHaveLength(1);
-    const puts = proxy.calls.filter((c) => c.method === 'PUT' && c.path.startsWith('/v2/api/device-info/') && c.token === account.token);
+    const puts = stand.proxy.calls.filter((c) => c.method === 'PUT' && c.path.startsWith('/v2/api/device-info/') && c.token === signedIn.account.token);
     expect(puts).toHaveLength(1);
     await vi.waitFor(() => expect(phone.model.peekDeviceInfo()).toMatchObject({ app_version: '10046' }));
   }, 30000);
@@ -577,17 +540,17 @@ describe('two devices of one account through a failing network', () => {
   }
 
   it('ends with every edit on the server once, in its latest version, and nothing waiting', async () => {
-    const faulty = await new FaultProxy(server.baseUrl, 20240501).start();
+    const faulty = await new FaultProxy(stand.server.baseUrl, 20240501).start();
     const repoint = pointEndpointsAt(faulty.host);
     try {
-      const secondLogin = await server.call('', 'POST', '/auth/token/create/', { email: account.email, password: account.password });
-      const phone = await new AppDevice(faulty.host, 'phone-a').signIn(account.token);
+      const secondLogin = await stand.server.call('', 'POST', '/auth/token/create/', { email: signedIn.account.email, password: signedIn.account.password });
+      const phone = await new AppDevice(faulty.host, 'phone-a').signIn(signedIn.account.token);
       const tablet = await new AppDevice(faulty.host, 'tablet-b').signIn(secondLogin.body.auth_token);
       const devices: Array<[string, AppDevice]> = [
         ['A', phone],
         ['B', tablet],
       ];
-      faulty.faultyTokens.set(account.token, 'A').set(secondLogin.body.auth_token, 'B');
+      faulty.faultyTokens.set(signedIn.account.token, 'A').set(secondLogin.body.auth_token, 'B');
       faulty.failureRate = 0.3;
 
       const choose = seededRandom(99);
@@ -663,7 +626,7 @@ describe('two devices of one account through a failing network', () => {
       for (const kind of ['drop-before', 'drop-after', 'error-500', 'delay']) expect(faults[kind]).toBeGreaterThan(0);
 
       const rows = await serverFlights();
-      const crew = ((await server.rows(account.token, '/v2/api/pilot-name/')) as any[]).filter((c) => c.owner === account.id);
+      const crew = ((await stand.server.rows(signedIn.account.token, '/v2/api/pilot-name/')) as any[]).filter((c) => c.owner === signedIn.account.id);
       // Every co-crew record once, and no other (none made up from a device id).
       expect(crew.map((c) => c.name).sort()).toEqual([...crewNames.values()].sort());
       const crewId = new Map(crew.map((c) => [c.name, c.id]));
@@ -688,7 +651,7 @@ describe('two devices of one account through a failing network', () => {
       }
     } finally {
       repoint();
-      pointEndpointsAt(proxy.host);
+      pointEndpointsAt(stand.proxy.host);
       await faulty.stop();
     }
   }, 180000);

@@ -133,6 +133,13 @@ const IN = textColumn('in', 'In', 3.2, (f) => clock(f['in_time']), 'center');
 const PIC_NAME = textColumn('pic_name', 'PIC', 7, (f, r) => crew(f, 'pilot_in_command', r));
 const COPILOT_NAME = textColumn('copilot_name', 'Co-pilot', 7, (f, r) => crew(f, 'co_pilot', r));
 const REMARKS = textColumn('remarks', 'Remarks', 9, (f) => String(f['remarks'] ?? f['type_of_training'] ?? ''));
+/** The leading columns of the generic and STL logbooks. */
+const ENTRY = [DATE, TYPE, REG, FROM, TO];
+const TOTAL_TIME = durationColumn('total', 'Total', TOTAL);
+const PIC_TIME = durationColumn('pic', 'PIC', PIC);
+const SIC_TIME = durationColumn('sic', 'Co-pilot', SIC);
+const DUAL_TIME = durationColumn('dual', 'Dual', DUAL);
+const LANDINGS = [countColumn('ldg_day', 'Ldg D', LANDINGS_DAY), countColumn('ldg_night', 'Ldg N', LANDINGS_NIGHT)];
 
 /** The logbook layouts by report type key. */
 export const LOGBOOK_LAYOUTS: Record<string, LogbookLayout> = {
@@ -141,26 +148,21 @@ export const LOGBOOK_LAYOUTS: Record<string, LogbookLayout> = {
     takesRows: true,
     defaultRows: 18,
     columns: [
-      DATE,
-      TYPE,
-      REG,
-      FROM,
-      TO,
+      ...ENTRY,
       OUT,
       IN,
       PIC_NAME,
-      durationColumn('total', 'Total', TOTAL),
+      TOTAL_TIME,
       durationColumn('se', 'SE', SINGLE_ENGINE),
       durationColumn('me', 'ME', MULTI_ENGINE),
-      durationColumn('pic', 'PIC', PIC),
+      PIC_TIME,
       durationColumn('us', 'P1 U/S', UNDER_SUPERVISION),
-      durationColumn('sic', 'Co-pilot', SIC),
-      durationColumn('dual', 'Dual', DUAL),
+      SIC_TIME,
+      DUAL_TIME,
       durationColumn('instructor', 'Instr.', INSTRUCTOR),
       durationColumn('night', 'Night', NIGHT),
       durationColumn('ifr', 'IFR', INSTRUMENT),
-      countColumn('ldg_day', 'Ldg D', LANDINGS_DAY),
-      countColumn('ldg_night', 'Ldg N', LANDINGS_NIGHT),
+      ...LANDINGS,
       REMARKS,
     ],
   },
@@ -169,22 +171,17 @@ export const LOGBOOK_LAYOUTS: Record<string, LogbookLayout> = {
     takesRows: true,
     defaultRows: 18,
     columns: [
-      DATE,
-      TYPE,
-      REG,
-      FROM,
-      TO,
+      ...ENTRY,
       PIC_NAME,
-      durationColumn('total', 'Total', TOTAL),
-      durationColumn('pic', 'PIC', PIC),
-      durationColumn('sic', 'Co-pilot', SIC),
-      durationColumn('dual', 'Dual', DUAL),
+      TOTAL_TIME,
+      PIC_TIME,
+      SIC_TIME,
+      DUAL_TIME,
       durationColumn('stl_day', 'STL Day', STL_DAY),
       durationColumn('stl_night', 'STL Night', STL_NIGHT),
       durationColumn('sim', 'Sim', SIMULATOR),
       durationColumn('ifr_sim', 'Sim IF', INSTRUMENT_SIM),
-      countColumn('ldg_day', 'Ldg D', LANDINGS_DAY),
-      countColumn('ldg_night', 'Ldg N', LANDINGS_NIGHT),
+      ...LANDINGS,
       REMARKS,
     ],
   },
@@ -313,16 +310,15 @@ const SUMMARY_COLUMNS: Array<[string, (f: Flight) => number, 'duration' | 'count
   ['Landings', counts('landing_day', 'landing_night'), 'count'],
 ];
 
+/** The entries' total of one amount, as a count or as hours. */
+function summedText(entries: readonly Flight[], amount: (f: Flight) => number, kind: 'duration' | 'count'): string {
+  const total = entries.reduce((t, f) => t + amount(f), 0);
+  return kind === 'count' ? String(total) : hoursText(total);
+}
+
 function summaryRow(label: string, entries: Flight[]): string[] {
   const flights = entries.filter((f) => f['tag'] !== 'sim').length;
-  return [
-    label,
-    String(flights),
-    ...SUMMARY_COLUMNS.map(([, amount, kind]) => {
-      const total = entries.reduce((t, f) => t + amount(f), 0);
-      return kind === 'count' ? String(total) : hoursText(total);
-    }),
-  ];
+  return [label, String(flights), ...SUMMARY_COLUMNS.map(([, amount, kind]) => summedText(entries, amount, kind))];
 }
 
 /** Experience of the period grouped by aircraft type or by year, or as one summary by category. */
@@ -339,8 +335,7 @@ export function experienceTable(kind: string, entries: Flight[], refs: Reference
       ['Instrument (sim)', INSTRUMENT_SIM, 'duration'] as const,
       ['Cross country', sum('cross_country'), 'duration'] as const,
     ]) {
-      const total = entries.reduce((t, f) => t + amount(f), 0);
-      lines.push([label, kindOf === 'count' ? String(total) : hoursText(total)]);
+      lines.push([label, summedText(entries, amount, kindOf)]);
     }
     return { headers: ['Category', 'Total'], rows: lines };
   }

@@ -87,6 +87,8 @@ import {
   settled,
 } from './add-flight-forms';
 import { findUserPilotName, listsAfterSave, loadedNight, newEntryCrew, nextSectorDate } from './add-flight-rules';
+import { presentOkAlert } from '../../services/ok-alert';
+import { runsOnIos } from '../../services/common/platform-name';
 
 /** Two eGCA ids are the same whether they come as numbers or as text. */
 export function sameEgcaId(a: unknown, b: unknown): boolean {
@@ -603,11 +605,7 @@ export class AddFlightPage implements OnInit, OnDestroy {
   }
 
   get isIos(): boolean {
-    try {
-      return !!this.settings.platform?.is('ios');
-    } catch {
-      return false;
-    }
+    return runsOnIos(this.settings.platform);
   }
 
   get recentAircrafts(): AircraftType[] {
@@ -987,21 +985,10 @@ export class AddFlightPage implements OnInit, OnDestroy {
     this.nextSector = false;
     this.is_deleted = false;
     const control = this.control(name);
-    const alert = await this.alertCtrl.create({
-      header: 'Invalid Fields',
-      message: invalidMessage(name),
-      cssClass: this.settings.selectedTheme,
-      buttons: [
-        {
-          text: 'Ok',
-          handler: () => {
-            if (control) mark(control);
-            this.submitAttempt = false;
-          },
-        },
-      ],
+    await presentOkAlert(this.alertCtrl, 'Invalid Fields', invalidMessage(name), this.settings.selectedTheme, () => {
+      if (control) mark(control);
+      this.submitAttempt = false;
     });
-    await alert.present();
   }
 
   /** The page's fields in the form the record writer reads. */
@@ -1034,8 +1021,7 @@ export class AddFlightPage implements OnInit, OnDestroy {
     }
   }
 
-  protected async showAlert(header: string, message: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header, message, cssClass: this.settings.selectedTheme, buttons: ['Ok'] });
-    await alert.present();
+  protected showAlert(header: string, message: string): Promise<void> {
+    return presentOkAlert(this.alertCtrl, header, message, this.settings.selectedTheme);
   }
 }

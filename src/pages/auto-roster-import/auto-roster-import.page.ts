@@ -24,7 +24,8 @@ import { ModelService } from '../../services/model.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { failureText, isActive } from '../../services/roster/roster-tab-rules';
 import { SettingsProvider } from '../../services/settings.service';
-import { requestAutoImport } from '../pre-roster-import/auto-import';
+import { autoImportSwitched, requestAutoImport } from '../pre-roster-import/auto-import';
+import { presentOkAlert } from '../../services/ok-alert';
 
 /** The daily import switched on and off with two buttons. */
 @Component({
@@ -120,16 +121,11 @@ export class AutoRosterImportPage implements OnDestroy {
       return;
     }
     this.modelService.pokeRosterCredentials(outcome.reply);
-    await this.show(
-      active ? 'Activated' : 'Deactivated',
-      active
-        ? 'Automatic roster import has been activated. You will receive notifications of the imported fights around 10 am every morning.'
-        : 'Automatic roster import has been deactivated.',
-    );
+    const { header, message } = autoImportSwitched(active);
+    await this.show(header, message);
   }
 
-  private async show(header: string, message: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header, message, cssClass: this.settings.selectedTheme, buttons: ['Ok'] });
-    await alert.present();
+  private show(header: string, message: string): Promise<void> {
+    return presentOkAlert(this.alertCtrl, header, message, this.settings.selectedTheme);
   }
 }

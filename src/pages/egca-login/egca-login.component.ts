@@ -19,6 +19,7 @@ import { InitDataProvider } from '../../services/init-data.service';
 import { ModelService } from '../../services/model.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
+import { presentOkAlert } from '../../services/ok-alert';
 
 export const EGCA_LOGIN_LOADER = 'Logging in ...';
 /** Shown when eGCA refuses the login without saying why. */
@@ -199,8 +200,7 @@ export class EgcaLoginComponent implements OnDestroy {
     }
   }
 
-  private async showError_(message: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header: 'Error', message, buttons: ['Ok'], cssClass: this.settings.selectedTheme });
-    await alert.present();
+  private showError_(message: string): Promise<void> {
+    return presentOkAlert(this.alertCtrl, 'Error', message, this.settings.selectedTheme);
   }
 }

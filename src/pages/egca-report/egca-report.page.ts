@@ -36,6 +36,7 @@ import { EgcaValidationRowComponent } from '../../components/egca-validation-row
 import { DateValidator, PeriodValidator } from '../../components/validators/validators';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { bytesToBase64 } from '../../services/common/report-file';
+import { saveNamedFile } from '../../services/common/save-file';
 import { EgcaService } from '../../services/egca.service';
 import { EgcaValidation, newEgcaValidation } from '../../services/egca/egca-validation';
 import { egcaWebPageUrl } from '../../services/egca/egca-web-pages';
@@ -343,16 +344,4 @@ export class EgcaReportPage implements OnDestroy {
       await loader?.dismiss().catch(() => undefined);
     }
   }
-}
-
-/** Hands the bytes to the browser as a download under the given name. */
-function saveNamedFile(data: ArrayBuffer, type: string, fileName: string): void {
-  const address = URL.createObjectURL(new Blob([data], { type }));
-  const link = document.createElement('a');
-  link.href = address;
-  link.download = fileName;
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(address), 60_000);
 }

@@ -32,6 +32,7 @@ import { SettingsProvider } from '../../services/settings.service';
 import { ImportFlightDetailPage } from '../import-flights-detail/import-flights-detail.page';
 import { ImportedFlightsPopover } from '../menu-popover-imported-flights/menu-popover-imported-flights.component';
 import { FlightCardList } from '../my-flights/flight-card-list';
+import { presentOkAlert } from '../../services/ok-alert';
 
 const CARD_HEIGHT = 72;
 
@@ -388,8 +389,7 @@ export class ImportFlightsListPage extends FlightCardList implements OnDestroy {
     });
   }
 
-  private async showAlert(header: string, message: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header, message, cssClass: this.settings.selectedTheme, buttons: ['Ok'] });
-    await alert.present();
+  private showAlert(header: string, message: string): Promise<void> {
+    return presentOkAlert(this.alertCtrl, header, message, this.settings.selectedTheme);
   }
 }

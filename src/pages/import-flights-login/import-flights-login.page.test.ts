@@ -89,7 +89,8 @@ describe('ImportFlightsLoginPage', () => {
     expect(body).toMatchObject({ Crew_Id: 'MjM0NQ==', Crm: md5('1234') });
     expect(Number(body['Crew_Psw']) / 1234).toBeLessThan(1);
     expect(stored).toMatchObject({ login: body, airline: AIRLINES[0], user: '2345' });
-    await vi.waitFor(() => expect(stored['credentials']).toEqual({ credentials: JSON.stringify(body), airline: 1 }));
+    // No switch state goes with the login: the daily import stays as the server has it.
+    await vi.waitFor(() => expect(stored['credentials']).toStrictEqual({ credentials: JSON.stringify(body), airline: 1 }));
     expect(pops).toBe(1);
   });
 

@@ -30,7 +30,9 @@ import { EventsService } from '../../services/events.service';
 import { ModelService } from '../../services/model.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { aimsCrewId, aimsPassword, armsLogin, failureText } from '../../services/roster';
+import { requestAutoImport } from '../pre-roster-import/auto-import';
 import { SettingsProvider } from '../../services/settings.service';
+import { presentOkAlert } from '../../services/ok-alert';
 
 const FIELDS = ['airline', 'username', 'password'] as const;
 
@@ -223,21 +225,10 @@ export class ImportFlightsLoginPage {
     this.passwordEncrypt();
     const bad = FIELDS.find((name) => this.validations_form.get(name)?.invalid);
     if (bad) {
-      const alert = await this.alertCtrl.create({
-        header: 'Invalid Field',
-        message: 'Please input ' + bad.toUpperCase(),
-        cssClass: this.settings.selectedTheme,
-        buttons: [
-          {
-            text: 'Ok',
-            handler: () => {
-              this.validations_form.get(bad)?.markAsDirty();
-              this.submitAttempt = false;
-            },
-          },
-        ],
+      await presentOkAlert(this.alertCtrl, 'Invalid Field', 'Please input ' + bad.toUpperCase(), this.settings.selectedTheme, () => {
+        this.validations_form.get(bad)?.markAsDirty();
+        this.submitAttempt = false;
       });
-      await alert.present();
       return;
     }
     const airline = this.airline;
@@ -249,13 +240,7 @@ export class ImportFlightsLoginPage {
       await firstValueFrom(this.apiService.rosterLogin(body, airline.code));
     } catch (err) {
       await loader.dismiss().catch(() => undefined);
-      const alert = await this.alertCtrl.create({
-        header: 'Login Error',
-        message: failureText(err),
-        cssClass: this.settings.selectedTheme,
-        buttons: ['Ok'],
-      });
-      await alert.present();
+      await presentOkAlert(this.alertCtrl, 'Login Error', failureText(err), this.settings.selectedTheme);
       return;
     }
     this.modelService.pokeRosterLogin(body);
@@ -268,22 +253,12 @@ export class ImportFlightsLoginPage {
 
   /** Hands the login to the server for the daily import; runs on after the page has closed. */
   async postRosterCredentials(): Promise<void> {
-    if (!this.apiService.checkNetworkStatus()) return;
-    const loader = await this.functions.showLoader('Setting Up. Please Wait ...');
-    try {
-      const reply = await firstValueFrom(
-        this.modelService.postRosterCredentials({
-          credentials: JSON.stringify(this.modelService.peekRosterLogin()),
-          airline: this.modelService.peekRosterAirline()?.id ?? null,
-        }),
-      );
-      this.modelService.pokeRosterCredentials(reply);
-    } catch (err) {
-      await loader.dismiss().catch(() => undefined);
-      const alert = await this.alertCtrl.create({ header: 'Error', message: failureText(err), buttons: ['Ok'] });
-      await alert.present();
-      return;
-    }
-    await loader.dismiss().catch(() => undefined);
+    const outcome = await requestAutoImport(undefined, {
+      modelService: this.modelService,
+      apiService: this.apiService,
+      functions: this.functions,
+    });
+    if (outcome.kind === 'ok') this.modelService.pokeRosterCredentials(outcome.reply);
+    if (outcome.kind === 'failed') await presentOkAlert(this.alertCtrl, 'Error', failureText(outcome.error));
   }
 }

@@ -35,6 +35,7 @@ import { RosterConvertService } from '../../services/roster-convert.service';
 import { asAlertText, monthsBetween, queryDate } from '../../services/roster';
 import { SettingsProvider } from '../../services/settings.service';
 import { SyncFlightsProvider } from '../../services/sync-flights.service';
+import { presentOkAlert } from '../../services/ok-alert';
 
 export const FETCH_FAILED = "The roster could not be fetched. Please check your connection and try again.";
 
@@ -304,9 +305,7 @@ export class ImportFlightsMainPage implements OnInit, OnDestroy {
   }
 
   private alert(header: string, message: string, handler?: () => void): Promise<void> {
-    return this.alertCtrl
-      .create({ header, message, cssClass: this.settings.selectedTheme, buttons: [{ text: 'Ok', handler }] })
-      .then((a) => a.present());
+    return presentOkAlert(this.alertCtrl, header, message, this.settings.selectedTheme, handler);
   }
 
   /** True when the period may be fetched, false when it is too long; nothing when not examined. */

@@ -36,8 +36,11 @@ interface AutoImportDeps {
   functions: Pick<CommonFunctionsProvider, 'showLoader'>;
 }
 
-/** Asks the server to switch the daily import on or off, under the loader. */
-export async function requestAutoImport(active: boolean, deps: AutoImportDeps): Promise<AutoImportOutcome> {
+/**
+ * Hands the stored login and airline to the server for the daily import, under the loader, and
+ * switches the import on or off; with `active` undefined the switch stays as the server has it.
+ */
+export async function requestAutoImport(active: boolean | undefined, deps: AutoImportDeps): Promise<AutoImportOutcome> {
   if (!deps.apiService.checkNetworkStatus()) return { kind: 'offline' };
   const loader = await deps.functions.showLoader('Setting Up. Please Wait ...');
   try {
@@ -45,7 +48,7 @@ export async function requestAutoImport(active: boolean, deps: AutoImportDeps): 
       deps.modelService.postRosterCredentials({
         credentials: JSON.stringify(deps.modelService.peekRosterLogin()),
         airline: deps.modelService.peekRosterAirline()?.id ?? null,
-        active,
+        ...(active === undefined ? {} : { active }),
       }),
     );
     return { kind: 'ok', reply };
@@ -54,6 +57,16 @@ export async function requestAutoImport(active: boolean, deps: AutoImportDeps): 
   } finally {
     await loader.dismiss().catch(() => undefined);
   }
+}
+
+/** The alert once the server has switched the daily import on or off. */
+export function autoImportSwitched(on: boolean): { header: string; message: string } {
+  return on
+    ? {
+        header: 'Activated',
+        message: 'Automatic roster import has been activated. You will receive notifications of the imported fights around 10 am every morning.',
+      }
+    : { header: 'Deactivated', message: 'Automatic roster import has been deactivated.' };
 }
 
 /** The server's record, stored when the device has none; failures are only logged. */

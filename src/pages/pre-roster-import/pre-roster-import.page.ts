@@ -26,7 +26,8 @@ import { ModelService } from '../../services/model.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { egcaDefaultsSet, failureText, isActive } from '../../services/roster/roster-tab-rules';
 import { SettingsProvider } from '../../services/settings.service';
-import { fetchServerCredentials, noteSeen, requestAutoImport } from './auto-import';
+import { autoImportSwitched, fetchServerCredentials, noteSeen, requestAutoImport } from './auto-import';
+import { presentOkAlert } from '../../services/ok-alert';
 
 /** The Roster Import tab: the stored crew login, the manual import and the daily import switch. */
 @Component({
@@ -174,12 +175,8 @@ export class PreRosterImportPage implements OnDestroy {
     this.rosterCredentials = outcome.reply;
     this.autoImportActive = active;
     const on = isActive(outcome.reply.active);
-    void this.showAlert(
-      on ? 'Activated' : 'Deactivated',
-      on
-        ? 'Automatic roster import has been activated. You will receive notifications of the imported fights around 10 am every morning.'
-        : 'Automatic roster import has been deactivated.',
-    );
+    const { header, message } = autoImportSwitched(on);
+    void this.showAlert(header, message);
     this.modelService.pokeRosterCredentials(outcome.reply);
     this.autoImportActive = on;
     if (toggle) toggle.checked = on;
@@ -206,8 +203,7 @@ export class PreRosterImportPage implements OnDestroy {
     await alert.present();
   }
 
-  private async showAlert(header: string, message: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header, message, cssClass: this.settings.selectedTheme, buttons: ['Ok'] });
-    await alert.present();
+  private showAlert(header: string, message: string): Promise<void> {
+    return presentOkAlert(this.alertCtrl, header, message, this.settings.selectedTheme);
   }
 }

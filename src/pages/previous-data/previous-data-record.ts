@@ -15,20 +15,7 @@ export interface DurationRow {
 
 /** The 23 duration fields in form order, which is also the order a failed check is reported in. */
 export const PREVIOUS_DURATION_FIELDS = [
-  'single_engine_pic_day',
-  'single_engine_pic_night',
-  'single_engine_dual_day',
-  'single_engine_dual_night',
-  'single_engine_sic_day',
-  'single_engine_sic_night',
-  'multi_engine_pic_day',
-  'multi_engine_pic_night',
-  'multi_engine_sic_day',
-  'multi_engine_sic_night',
-  'multi_engine_us_day',
-  'multi_engine_us_night',
-  'multi_engine_ut_day',
-  'multi_engine_ut_night',
+  ...TIMING_FIELDS,
   'instrument_time_ac',
   'instrument_time_sim',
   'stl_hours_day',

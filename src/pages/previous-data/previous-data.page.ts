@@ -50,6 +50,8 @@ import {
   singleEngineRows,
   STL_ROWS,
 } from './previous-data-record';
+import { presentOkAlert } from '../../services/ok-alert';
+import { runsOnIos } from '../../services/common/platform-name';
 
 const SECTION_DELAY_MS = 200;
 const REMARKS_MAX = 200;
@@ -173,11 +175,7 @@ export class PreviousDataPage implements OnInit, OnDestroy {
   }
 
   get isIos(): boolean {
-    try {
-      return !!this.settings.platform?.is('ios');
-    } catch {
-      return false;
-    }
+    return runsOnIos(this.settings.platform);
   }
 
   get aircrafts(): AircraftType[] {
@@ -254,23 +252,9 @@ export class PreviousDataPage implements OnInit, OnDestroy {
   toggle(section: Section): void {
     this[section] = !this[section];
   }
-  toggleSingleEngineSection(): void {
-    this.toggle('seFields');
-  }
-  toggleMultiEngineSection(): void {
-    this.toggle('meFields');
-  }
-  toggleStlSection(): void {
-    this.toggle('stlFields');
-  }
-  toggleInstrumentSection(): void {
-    this.toggle('instrumentItem');
-  }
-  toggleSimulatorSection(): void {
-    this.toggle('simulatorFields');
-  }
-  toggleOtherSection(): void {
-    this.toggle('otherItem');
+
+  isOpen(section: Section): boolean {
+    return this[section];
   }
 
   onDatePicked(day: string): void {
@@ -391,22 +375,11 @@ export class PreviousDataPage implements OnInit, OnDestroy {
     }
   }
 
-  private async refuse(header: string, message: string, control: AbstractControl): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header,
-      message,
-      cssClass: this.settings.selectedTheme,
-      buttons: [
-        {
-          text: 'Ok',
-          handler: () => {
-            control.markAsDirty();
-            this.submitAttempt = false;
-          },
-        },
-      ],
+  private refuse(header: string, message: string, control: AbstractControl): Promise<void> {
+    return presentOkAlert(this.alertCtrl, header, message, this.settings.selectedTheme, () => {
+      control.markAsDirty();
+      this.submitAttempt = false;
     });
-    await alert.present();
   }
 
   /** Both lists are read only now, so a sync that ran while the form was open is kept. */

@@ -26,6 +26,7 @@ import { ModelService } from '../../services/model.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { UuidService } from '../../services/uuid.service';
 import { buildRecency, mergeRecency, prefillValues, RecencyFormValues } from './recency-record';
+import { runsOnIos } from '../../services/common/platform-name';
 
 type FieldName = keyof RecencyFormValues;
 
@@ -123,11 +124,7 @@ export class RecencyDetailPage implements OnInit {
   }
 
   get isIos(): boolean {
-    try {
-      return !!this.settings.platform?.is('ios');
-    } catch {
-      return false;
-    }
+    return runsOnIos(this.settings.platform);
   }
 
   ngOnInit(): void {

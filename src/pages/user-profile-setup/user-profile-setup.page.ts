@@ -6,9 +6,9 @@ import { FirebaseAnalyitcsProvider } from '../../platform/analytics.service';
 import { StatusBarService } from '../../platform/status-bar.service';
 import { InitDataProvider } from '../../services/init-data.service';
 import { RawResponse } from '../../services/raw-response';
-import { IntroPage } from '../intro/intro.page';
 import { TabsPage } from '../tabs/tabs.page';
 import { ProfileFormPage, PROFILE_FORM_IMPORTS, PROFILE_FORM_STYLES, PROFILE_FORM_TEMPLATE } from '../user-profile/profile-form.page';
+import { loadIntroPage } from '../../app/lazy-pages';
 
 /**
  * The profile form in its setup mode, after a sign-in that found no rank. Online it also sends the
@@ -125,7 +125,7 @@ export class UserProfileSetupPage extends ProfileFormPage implements OnInit {
 
   private async leave(): Promise<void> {
     try {
-      if (this.sendToIntro) await this.navigation.push(this.host.nativeElement, IntroPage);
+      if (this.sendToIntro) await this.navigation.push(this.host.nativeElement, await loadIntroPage());
       else await this.navigation.setRoot(TabsPage);
     } catch (err) {
       console.warn('The next page could not open', err);

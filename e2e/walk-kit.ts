@@ -1,0 +1,58 @@
+// Steps that several browser walks take the same way: opening the flight editor from Home, a long
+// press on a card that may still be sliding in, and a sync from Home that waits for its end.
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+
+import { longPress, syncIdle, unsynced } from './browser';
+
+/**
+ * Opens the flight editor from Home. The first load's sync may start after the page shows, and
+ * while it runs the choice refuses with a toast and stays open: tap again until the editor is there.
+ */
+export async function openFlightEditor(page: Page): Promise<Locator> {
+  const editor = page.locator('page-add-flight');
+  await syncIdle(page);
+  await page.locator('page-home').getByText('Add a Flight/Sim').first().click();
+  const choice = page.locator('add-flight-select').getByText('Add a Flight', { exact: true });
+  await expect
+    .poll(
+      async () => {
+        if ((await editor.count()) === 0 && (await choice.isVisible())) await choice.click();
+        return editor.locator('ion-title').isVisible();
+      },
+      { timeout: 60_000, interval: 1000 },
+    )
+    .toBe(true);
+  return editor;
+}
+
+/** A long press once the target has stopped moving: a press on a card that still slides in is lost. */
+export async function longPressWhenStill(page: Page, target: Locator): Promise<void> {
+  await target.waitFor();
+  let box = await target.boundingBox();
+  await expect
+    .poll(async () => {
+      const now = await target.boundingBox();
+      const still = !!now && !!box && now.x === box.x && now.y === box.y;
+      box = now;
+      return still;
+    })
+    .toBe(true);
+  await longPress(page, target);
+}
+
+/** Switches to a tab and waits for its root page. */
+export async function openTab(page: Page, tab: string, root: string): Promise<void> {
+  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+  await expect.poll(() => page.locator(`ion-tab-button[tab="${tab}"]`).getAttribute('class')).toContain('tab-selected');
+  await page.locator(root).first().waitFor();
+}
+
+/** Home's sync button, then until every local change has reached the server. */
+export async function syncFromHome(page: Page): Promise<void> {
+  await openTab(page, 'home', 'page-home');
+  await syncIdle(page);
+  await page.locator('page-home .sync-button').click();
+  await expect.poll(async () => (await unsynced(page)).length, { timeout: 30_000 }).toBe(0);
+  await syncIdle(page);
+}

@@ -27,7 +27,10 @@ import { SortFlightsProvider } from '../services/sort-flights.service';
 import { RestApiService } from '../services/rest-api.service';
 import { SettingsProvider, ThemeName } from '../services/settings.service';
 import { TabNavigationState } from './app-config';
+import { prefetchPages } from './lazy-pages';
 import { NavigationService } from './navigation.service';
+import { PAGE_NAMES, resolvePage } from './page-registry';
+import { whenIdle } from '../services/idle';
 
 /** The timed background sync runs this often. */
 export const AUTO_SYNC_INTERVAL_MS = 120000;
@@ -96,6 +99,7 @@ export class AppComponent implements OnDestroy {
     const themes = this.settings.getActiveTheme().subscribe((theme) => (this.selectedTheme = theme));
     this.stops.push(() => themes.unsubscribe());
     this.timer = setInterval(() => void this.autoSyncTick(), AUTO_SYNC_INTERVAL_MS);
+    whenIdle(() => void prefetchPages(PAGE_NAMES.map((name) => () => resolvePage(name))));
   }
 
   ngOnDestroy(): void {

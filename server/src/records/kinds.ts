@@ -32,6 +32,8 @@ export interface RecordKind {
   single?: { message: string };
   /** A POST may carry a list of records, created together. */
   acceptsLists?: boolean;
+  /** A field that other records name this one by (co-crew by name): kept folded for look-ups. */
+  lookupField?: string;
 }
 
 const codeText = (maxLength: number, pattern: RegExp, message: string): Check<string> =>
@@ -107,6 +109,7 @@ export const REGISTRATIONS: RecordKind = {
 export const PILOT_NAMES: RecordKind = {
   kind: 'pilot-name',
   paths: ['/v2/api/pilot-name/', '/api/pilot-name/'],
+  lookupField: 'name',
   deviceKey: 'app_uuid',
   shared: true,
   showsOwner: true,

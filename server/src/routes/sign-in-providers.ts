@@ -126,7 +126,9 @@ export async function registerSignInProviderRoutes(fastify: FastifyInstance): Pr
     const provider = pickerProvider(fields.get('provider'));
     if (!provider) return sendPlainPage(reply, 400, 'Sign-in', '<h1>Unknown sign-in provider</h1>');
     const result = await formIdentity(request, provider, fields);
-    if ('refused' in result) return sendPicker(reply, provider, PROVIDER_PAGE, { provider }, cancelToOpener(request), result.refused, 400);
+    if ('refused' in result) {
+      return sendPicker(reply, provider, PROVIDER_PAGE, { provider }, cancelToOpener(request), result.refused, 400, typedIn(fields));
+    }
     const { identity } = result;
     const token = signProviderToken(secret, USE_OF[provider], identity);
     const body = `<h1>Signed in</h1><p>${escapeHtml(identity.email)}</p><p class="note">You can close this window.</p>`;
@@ -149,8 +151,9 @@ export async function registerSignInProviderRoutes(fastify: FastifyInstance): Pr
 
   fastify.post(APPLE_AUTHORIZE_PAGE, { config: { open: true } }, async (request, reply) => {
     if (!providerOn) return reply.code(404).send(NOT_FOUND_BODY);
-    const result = await formIdentity(request, 'apple', formFields(request.body));
-    if ('refused' in result) return sendPicker(reply, 'apple', APPLE_AUTHORIZE_PAGE, {}, appleCancel, result.refused, 400);
+    const fields = formFields(request.body);
+    const result = await formIdentity(request, 'apple', fields);
+    if ('refused' in result) return sendPicker(reply, 'apple', APPLE_AUTHORIZE_PAGE, {}, appleCancel, result.refused, 400, typedIn(fields));
     return sendAutoPost(reply, APPLE_RESULT_PAGE, { code: signProviderToken(secret, 'apple-code', result.identity) });
   });
 
@@ -228,6 +231,10 @@ export async function registerSignInProviderRoutes(fastify: FastifyInstance): Pr
     if (linked !== account.id) refuse('This sign-in is already linked to another account.');
     return { token: issueAccessToken(store, account.id) };
   });
+}
+
+function typedIn(fields: URLSearchParams): { email: string; name: string } {
+  return { email: (fields.get('email') ?? '').slice(0, 254), name: (fields.get('name') ?? '').slice(0, 150) };
 }
 
 /** The provider page's cancel: tells the window that opened it, at this server's origin only. */

@@ -66,7 +66,8 @@ function send(reply: FastifyReply, status: number, title: string, body: string, 
 /**
  * The identity picker. `action` is where the choice is posted (always an address of this server);
  * `hidden` are the fields that travel with it. A preset fills the form; the identity's password is
- * always typed (the first use of an identity sets it). `notice` is shown above the form (a refusal).
+ * always typed (the first use of an identity sets it). A refusal comes back as `notice` above the
+ * form, with what was typed (`filled`) but the password.
  */
 export function sendPicker(
   reply: FastifyReply,
@@ -76,6 +77,7 @@ export function sendPicker(
   cancelScript: string,
   notice = '',
   status = 200,
+  filled: { email?: string; name?: string } = {},
 ): FastifyReply {
   const hiddenInputs = Object.entries(hidden)
     .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
@@ -93,8 +95,8 @@ export function sendPicker(
     ${presets}
     <hr>
     <form method="post" action="${escapeHtml(action)}" id="typed">${hiddenInputs}
-      <label for="email">Email</label><input id="email" name="email" type="email" required maxlength="254" autocomplete="username">
-      <label for="name">Name</label><input id="name" name="name" type="text" maxlength="150">
+      <label for="email">Email</label><input id="email" name="email" type="email" required maxlength="254" autocomplete="username" value="${escapeHtml(filled.email ?? '')}">
+      <label for="name">Name</label><input id="name" name="name" type="text" maxlength="150" value="${escapeHtml(filled.name ?? '')}">
       <label for="password">Password</label><input id="password" name="password" type="password" required minlength="8" maxlength="128" autocomplete="current-password">
       <button type="submit" class="primary">Continue</button>
     </form>

@@ -89,10 +89,17 @@ function seedAppVersion(store: Store, override: Partial<VersionDetails> | undefi
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const fastify = Fastify({
     logger: options.logger ?? false,
-    requestTimeout: options.requestTimeoutMs ?? 30_000,
+    // A request must arrive whole in this time, and a connection that stays silent is closed, so
+    // that bodies trickled in byte by byte cannot hold the server's connections.
+    requestTimeout,
     connectionTimeout: options.connectionTimeoutMs ?? 60_000,
+    http: {
+      headersTimeout: Math.min(requestTimeout, 20_000),
+      connectionsCheckingInterval: Math.max(50, Math.min(5_000, Math.floor(requestTimeout / 4))),
+    },
     clientErrorHandler,
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply).code(400).send({ detail: 'The address could not be read.' });

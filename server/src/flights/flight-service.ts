@@ -9,7 +9,7 @@ import { PILOT_NAMES, AIRPORTS } from '../records/kinds';
 import { recordService } from '../records/services';
 import { RecordRow, RecordTable, rowData } from '../records/record-table';
 import { checkBody } from '../validate';
-import { CREW_FIELDS, FLIGHT_SHAPE } from './flight-shape';
+import { CREW_FIELDS, FLIGHT_SHAPE, senselessFlightFields } from './flight-shape';
 
 interface FlightRow {
   id: number;
@@ -45,7 +45,10 @@ export const NO_FLIGHT_BODY = 'No data provided.';
 /** A flight body must be an object; a missing one would otherwise make an empty entry. */
 function flightBody(body: unknown): Record<string, unknown> {
   if (body === undefined) fieldErrors({ [NON_FIELD_ERRORS]: [NO_FLIGHT_BODY] });
-  return checkBody(body, FLIGHT_SHAPE) as Record<string, unknown>;
+  const data = checkBody(body, FLIGHT_SHAPE) as Record<string, unknown>;
+  const senseless = senselessFlightFields(data);
+  if (Object.keys(senseless).length) fieldErrors(senseless);
+  return data;
 }
 
 /** The flight as answered: its stored fields, then its identity (the stored JSON, spliced, not re-read). */

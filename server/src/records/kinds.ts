@@ -12,6 +12,7 @@ import {
   trimmedText,
   wholeNumber,
 } from '../fields';
+import { LATEST_TIMESTAMP } from '../flights/flight-shape';
 import { Check, Invalid, Shape, text } from '../validate';
 
 export interface RecordKind {
@@ -50,7 +51,7 @@ const deviceId = trimmedText(64);
 const syncFields = {
   is_deleted: flag(),
   updated_at: isoTime(),
-  updated_at_ts: decimal({ min: 0 }),
+  updated_at_ts: decimal({ min: 0, max: LATEST_TIMESTAMP }),
 };
 
 const CODE_CHARACTERS = 'Only letters, digits and spaces are allowed.';
@@ -220,7 +221,7 @@ export const USER_SETTINGS: RecordKind = {
     egca_verifier_type_id: reference(64),
     egca_verifier_egca_id: freeText(64),
     updated_at: isoTime(),
-    updated_at_ts: decimal({ min: 0 }),
+    updated_at_ts: decimal({ min: 0, max: LATEST_TIMESTAMP }),
   },
 };
 

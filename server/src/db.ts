@@ -272,11 +272,6 @@ export class Store {
     this.db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(tokenHash);
   }
 
-  /** Ends every token of the account, on every device. */
-  deleteTokensOf(accountId: number): void {
-    this.db.prepare('DELETE FROM auth_tokens WHERE account_id = ?').run(accountId);
-  }
-
   // --- error log ----------------------------------------------------------------------------------
 
   /** Stores the record and keeps only the account's newest `keep` records. */

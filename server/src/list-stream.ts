@@ -4,7 +4,7 @@
 // memory, never the whole list.
 import { Readable } from 'node:stream';
 
-export const LIST_PAGE_ROWS = 500;
+export const LIST_PAGE_ROWS = 200;
 
 /**
  * A JSON array whose items come from `nextPage` (the JSON texts of the next items; an empty list

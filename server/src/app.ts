@@ -14,6 +14,7 @@ import { registerProfileRoutes } from './routes/profile';
 import { registerRecordRoutes } from './routes/records';
 import { registerReferenceListRoutes } from './routes/reference-lists';
 import { registerRosterCredentialRoutes } from './routes/roster-credentials';
+import { registerRosterImportRoutes } from './routes/roster-import';
 import { registerSignInProviderRoutes } from './routes/sign-in-providers';
 import { registerWebAppRoutes, sendAppFallback } from './routes/web-app';
 import { seedReferenceRecords } from './records/seed';
@@ -65,6 +66,7 @@ const ROUTE_GROUPS: Array<(fastify: FastifyInstance) => Promise<void>> = [
   registerRecordRoutes,
   registerProfileRoutes,
   registerRosterCredentialRoutes,
+  registerRosterImportRoutes,
   registerReferenceListRoutes,
   registerSignInProviderRoutes,
 ];

@@ -54,6 +54,7 @@ import { InitDataProvider } from '../../services/init-data.service';
 import { ModelService } from '../../services/model.service';
 import { RecencyLimitService } from '../../services/recency-limit.service';
 import { RestApiService } from '../../services/rest-api.service';
+import { egcaDefaultsSet } from '../../services/roster/roster-tab-rules';
 import { SettingsProvider } from '../../services/settings.service';
 import { SyncFlightsProvider } from '../../services/sync-flights.service';
 import { runFirstLoad, TOUR_DELAY_MS } from './home-first-load';
@@ -73,13 +74,6 @@ const DOUBLE_UP_ICON =
 
 type Shown<T> = T & { show?: boolean };
 
-const egcaDefaultsSet = (s: UserSetting | null | undefined): boolean =>
-  !!s &&
-  s.default_egca_flight_type_new !== null &&
-  s.default_egca_flight_type_new !== undefined &&
-  s.default_egca_flight_type_new !== '' &&
-  Array.isArray(s.default_egca_flight_purpose_new) &&
-  !!s.default_egca_operator_name;
 
 const isSet = (v: unknown) => v !== null && v !== undefined && v !== '';
 
@@ -325,7 +319,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   async routeToRosterImport(): Promise<void> {
     const today = new Date().toISOString().slice(0, 10);
-    void this.pushPage(PlaceholderComponent, { title: 'Roster Import', start: today, end: today });
+    void this.pushPage('ImportFlightsMainPage', { start: today, end: today });
     const alert = await this.alertCtrl.create({
       header: 'Reminder',
       message: 'Please select the correct dates in UTC',
@@ -438,7 +432,7 @@ export class HomePage implements OnInit, OnDestroy {
     return this.navigation.navOf(this.host.nativeElement);
   }
 
-  private async pushPage(page: Type<unknown> | 'EgcaCurrentEntryPage' | 'EgcaSettingsPage', params?: Record<string, unknown>): Promise<void> {
+  private async pushPage(page: Type<unknown> | 'EgcaCurrentEntryPage' | 'EgcaSettingsPage' | 'ImportFlightsMainPage', params?: Record<string, unknown>): Promise<void> {
     await this.navigation.push(this.host.nativeElement, page, params).catch((err) => console.warn('The page could not open', err));
   }
 

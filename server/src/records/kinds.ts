@@ -13,7 +13,10 @@ import {
   wholeNumber,
 } from '../fields';
 import { LATEST_TIMESTAMP } from '../flights/flight-shape';
+import type { Sqlite } from '../db';
 import { Check, Invalid, Shape, text } from '../validate';
+import type { RecordRow } from './record-table';
+import { recordRenewalReminder } from './renewal-reminders';
 
 export interface RecordKind {
   /** Stored kind name. */
@@ -37,6 +40,8 @@ export interface RecordKind {
   acceptsLists?: boolean;
   /** A field that other records name this one by (co-crew by name): kept folded for look-ups. */
   lookupField?: string;
+  /** Runs in the transaction of each create and change of a record of this kind. */
+  afterWrite?: (db: Sqlite, row: RecordRow) => void;
 }
 
 const codeText = (maxLength: number, pattern: RegExp, message: string): Check<string> =>
@@ -140,6 +145,7 @@ export const CERTIFICATES: RecordKind = {
   kind: 'certificate',
   paths: ['/v2/api/certificates/'],
   deviceKey: 'app_id',
+  afterWrite: recordRenewalReminder,
   shape: {
     type_of_certificate: text({ maxLength: 50 }),
     description: freeText(500),
@@ -226,6 +232,9 @@ export const USER_SETTINGS: RecordKind = {
     egca_fto_id: reference(64),
     egca_verifier_type_id: reference(64),
     egca_verifier_egca_id: freeText(64),
+    egca_fto_name: freeText(255),
+    egca_verifier_type_name: freeText(255),
+    egca_verifier_name: freeText(255),
     updated_at: isoTime(),
     updated_at_ts: decimal({ min: 0, max: LATEST_TIMESTAMP }),
   },

@@ -39,7 +39,7 @@ import {
 import { Subscription } from 'rxjs';
 
 import { AppConfig, EN_TP_HOME, TabNavigationState } from '../../app/app-config';
-import type { LimitResult, RecencyResult, UserSetting } from '../../app/models';
+import type { FlightRecord, LimitResult, RecencyResult, UserSetting } from '../../app/models';
 import { NavigationService } from '../../app/navigation.service';
 import { AddFlightSelectComponent } from '../../components/add-flight-select/add-flight-select.component';
 import { PlaceholderComponent } from '../../components/placeholder/placeholder.component';
@@ -49,6 +49,8 @@ import { AppTourProvider } from '../../services/app-tour.service';
 import { BackbuttonService } from '../../services/backbutton.service';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { EgcaService } from '../../services/egca.service';
+import { routeToEgcaUpload } from '../../services/egca/egca-upload-route';
+import { FlightsService } from '../../services/flights.service';
 import { EventsService } from '../../services/events.service';
 import { InitDataProvider } from '../../services/init-data.service';
 import { ModelService } from '../../services/model.service';
@@ -73,7 +75,6 @@ const DOUBLE_UP_ICON =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path fill='none' stroke='currentColor' stroke-linecap='round' stroke-linejoin='round' stroke-width='48' d='M112 328l144-144 144 144M112 200l144-144 144 144'/></svg>";
 
 type Shown<T> = T & { show?: boolean };
-
 
 const isSet = (v: unknown) => v !== null && v !== undefined && v !== '';
 
@@ -137,6 +138,7 @@ export class HomePage implements OnInit, OnDestroy {
     readonly appRate: AppRateProvider,
     readonly appTour: AppTourProvider,
     readonly egcaService: EgcaService,
+    readonly flightsService: FlightsService,
     readonly fba: FirebaseAnalyitcsProvider,
     readonly navigation: NavigationService,
     readonly platform: Platform,
@@ -286,7 +288,10 @@ export class HomePage implements OnInit, OnDestroy {
     try {
       const popover = await this.popoverCtrl.create({
         component: AddFlightSelectComponent,
-        componentProps: { commonSettings: this.modelService.peekUserSetting() },
+        componentProps: {
+          commonSettings: this.modelService.peekUserSetting(),
+          onUploadToEgca: (flight: FlightRecord) => this.routeToCurrentEntryUpload([flight]),
+        },
         event,
         cssClass: this.theme,
       });
@@ -329,36 +334,36 @@ export class HomePage implements OnInit, OnDestroy {
     await alert.present();
   }
 
-  async routeToCurrentEntryUpload(): Promise<void> {
-    try {
-      await this.egcaGate();
-    } catch {
-      return;
-    }
-    const setting = this.modelService.peekUserSetting();
-    if (!egcaDefaultsSet(setting)) {
-      const alert = await this.functions.alertCtrl.create({
-        header: 'eGCA Settings',
-        message: 'Please setup eGCA fields settings',
-        buttons: [{ text: 'Ok', handler: () => void this.pushPage(PlaceholderComponent, { title: 'Settings' }) }],
-      });
-      await alert.present();
-      return;
-    }
-    const c = this.commonSettings;
-    if (isSet(c.egca_fto_id) && isSet(c.egca_verifier_type_id) && isSet(c.egca_verifier_egca_id)) {
-      await this.pushPage('EgcaCurrentEntryPage');
-      return;
-    }
-    const alert = await this.functions.alertCtrl.create({
-      header: 'eGCA Settings',
-      message: 'Setup eGCA verifier (required for entries after 1 Jan 2021)',
-      buttons: [
-        { text: 'Skip', handler: () => void this.pushPage('EgcaCurrentEntryPage') },
-        { text: 'Ok', handler: () => void this.pushPage('EgcaSettingsPage') },
-      ],
-    });
-    await alert.present();
+  /** The upload page: for a period from the quick action, for chosen flights after a save. */
+  async routeToCurrentEntryUpload(flights?: FlightRecord[]): Promise<void> {
+    await routeToEgcaUpload(
+      {
+        online: () => this.apiService.checkNetworkStatus(),
+        syncPending: () => this.syncFlightsProvider.peekSyncStatus() === false,
+        sync: async () => {
+          const loader = await this.functions.showLoader('Syncing changes to server').catch(() => undefined);
+          try {
+            await this.initDataProvider.initAndSyncData(true);
+          } finally {
+            await loader?.dismiss().catch(() => undefined);
+          }
+        },
+        gate: () => this.egcaService.checkPreEgcaUpload(),
+        currentFlights: () => this.flightsService.peekAllFlights() ?? [],
+        setting: () => this.modelService.peekUserSetting(),
+        alert: async (header, message, buttons) => {
+          const alert = await this.functions.alertCtrl.create({ header, message, buttons, cssClass: this.theme });
+          await alert.present();
+        },
+        push: (page, params) => this.pushPage(page, params),
+      },
+      flights,
+    );
+  }
+
+  /** The eGCA export workbook page; no control of Home offers it. */
+  async routeToEgcaExport(): Promise<void> {
+    await this.pushPage('EgcaReportPage');
   }
 
   toggleLimits(index: number): void {
@@ -432,7 +437,10 @@ export class HomePage implements OnInit, OnDestroy {
     return this.navigation.navOf(this.host.nativeElement);
   }
 
-  private async pushPage(page: Type<unknown> | 'EgcaCurrentEntryPage' | 'EgcaSettingsPage' | 'ImportFlightsMainPage', params?: Record<string, unknown>): Promise<void> {
+  private async pushPage(
+    page: Type<unknown> | 'EgcaCurrentEntryPage' | 'EgcaSettingsPage' | 'EgcaReportPage' | 'ImportFlightsMainPage',
+    params?: Record<string, unknown>,
+  ): Promise<void> {
     await this.navigation.push(this.host.nativeElement, page, params).catch((err) => console.warn('The page could not open', err));
   }
 
@@ -449,13 +457,6 @@ export class HomePage implements OnInit, OnDestroy {
     const container = TabNavigationState.tabs as { select?: (tab: string) => unknown };
     const ids = ['home', 'my-flights', 'career', 'roster-import', 'reports', 'more'];
     if (typeof container.select === 'function') void container.select(ids[index]);
-  }
-
-  private egcaGate(): Promise<unknown> {
-    const gate = (this.egcaService as unknown as { checkPreEgcaUpload?: () => Promise<unknown> }).checkPreEgcaUpload;
-    if (typeof gate === 'function') return gate.call(this.egcaService);
-    // Until the eGCA session check exists, being online is the whole gate.
-    return this.apiService.checkNetworkStatus() ? Promise.resolve() : Promise.reject();
   }
 }
 

@@ -8,6 +8,7 @@ import type { AppRateProvider } from '../../platform/app-rate.service';
 import type { InitDataProvider } from '../../services/init-data.service';
 import type { RestApiService } from '../../services/rest-api.service';
 import { ContactPage } from '../contact/contact.page';
+import { ExpiriesPage } from '../expiries/expiries.page';
 
 /** A row that opens a page. */
 export interface PageRow {
@@ -31,7 +32,7 @@ export function sharedRows(): Record<'profile' | 'expiries' | 'settings' | 'help
   });
   return {
     profile: later('My Profile', 'PreviewProfilePage', 'person'),
-    expiries: later('Licenses and Expiries', 'ExpiriesPage', 'briefcase'),
+    expiries: { title: 'Licenses and Expiries', name: 'ExpiriesPage', component: ExpiriesPage, icon: 'briefcase' },
     settings: later('Settings', 'SettingsPage', 'cog'),
     help: later('Help', 'FaqPage', 'help'),
     contact: { title: 'Contact Us', name: 'ContactPage', component: ContactPage, icon: 'mail' },

@@ -102,6 +102,18 @@ const MIGRATIONS: string[] = [
     created_at  TEXT NOT NULL
   );
   `,
+  // The cloud object store of the app's profile pictures: one object per account and name.
+  `
+  CREATE TABLE cloud_objects (
+    account_id   INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    name         TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    data         BLOB NOT NULL,
+    generation   INTEGER NOT NULL,
+    updated_at   TEXT NOT NULL,
+    PRIMARY KEY (account_id, name)
+  );
+  `,
   // Co-crew names are looked up per account by their folded name (kept in natural_key), so that
   // no account's lookups walk another's rows; device ids compare without regard to case; tokens
   // remember when they were last used, so that long-idle ones expire.

@@ -156,25 +156,69 @@ describe('sign-in and registration', () => {
     await context.close();
   });
 
-  async function providerSignIn(page: Page, button: string, pick: string): Promise<void> {
+  /** The local provider's identities each have a password, set by their first sign-in. */
+  const IDENTITY_PASSWORD = 'Local-pass-1';
+
+  /** Signs in on the provider page as a preset person (by name) or as a typed address. */
+  async function providerSignIn(page: Page, button: string, pick: string, password = IDENTITY_PASSWORD): Promise<Page> {
     const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('page-pre-login ion-button', { hasText: button }).click()]);
-    await popup.locator('button', { hasText: pick }).waitFor();
+    await popup.locator('button', { hasText: 'Asha Rao' }).waitFor();
+    if (pick.includes('@')) {
+      await popup.locator('#email').fill(pick);
+    } else {
+      await popup.locator('button', { hasText: pick }).click();
+      await expect.poll(() => popup.locator('#email').inputValue()).toMatch(/@example\.com$/);
+    }
+    await popup.locator('#password').fill(password);
     await screenshot(popup, `provider-page-${button.split(' ').pop()!.toLowerCase()}`);
-    await popup.locator('button', { hasText: pick }).click();
+    await popup.locator('button', { hasText: 'Continue' }).click();
+    return popup;
   }
 
   it.each([
-    ['Sign in with Google', 'Asha Rao'],
-    ['Continue with facebook', 'Tom Baker'],
-    ['Continue with Apple', 'Asha Rao'],
-  ])('"%s" signs in through the provider page', async (button, pick) => {
+    ['Sign in with Google', 'Asha Rao', 'asha.rao@example.com'],
+    ['Continue with facebook', 'Tom Baker', 'tom.baker@example.com'],
+    ['Continue with Apple', 'apple.pilot@example.com', 'apple.pilot@example.com'],
+  ])('"%s" signs in through the provider page', async (button, pick, email) => {
     const { context, page } = await open(browser);
     await providerSignIn(page, button, pick);
     await page.locator('page-user-profile-setup').waitFor();
     await noLoader(page);
     const token = await page.evaluate(() => localStorage.getItem('token'));
     const me = await api('/auth/me/', token!);
-    expect(me.email).toBe(pick === 'Asha Rao' ? 'asha.rao@example.com' : 'tom.baker@example.com');
+    expect(me.email).toBe(email);
+    await context.close();
+  });
+
+  it('Apple with the address of an account it is not linked to is refused with a message', async () => {
+    const account = await createAccount();
+    const { context, page } = await open(browser);
+    await providerSignIn(page, 'Continue with Apple', account.email);
+    await toast(page, 'An account with this e-mail address already exists.');
+    await noLoader(page);
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    await context.close();
+  });
+
+  it('a wrong password for a provider identity is refused on the provider page', async () => {
+    // The identity's first sign-in set its password.
+    const email = `guarded.${Date.now()}@example.com`;
+    const first = await fetch(baseUrl() + '/api/sign-in/provider/', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ provider: 'google', email, name: 'Guarded Pilot', password: IDENTITY_PASSWORD }).toString(),
+    });
+    expect(first.status).toBe(200);
+    const { context, page } = await open(browser);
+    const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByText('Sign in with Google').click()]);
+    await popup.locator('#email').fill(email);
+    await popup.locator('#password').fill('Not-the-pass-2');
+    await popup.locator('button', { hasText: 'Continue' }).click();
+    await popup.getByText('The password is not the one of this identity.').waitFor();
+    await screenshot(popup, 'provider-page-refused');
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    await popup.close();
+    await noLoader(page);
     await context.close();
   });
 
@@ -183,6 +227,7 @@ describe('sign-in and registration', () => {
     const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByText('Sign in with Google').click()]);
     await popup.locator('#email').fill('typed.pilot@example.com');
     await popup.locator('#name').fill('Typed Pilot');
+    await popup.locator('#password').fill(IDENTITY_PASSWORD);
     await popup.locator('button', { hasText: 'Continue' }).click();
     await page.locator('page-user-profile-setup').waitFor();
     const token = await page.evaluate(() => localStorage.getItem('token'));

@@ -192,7 +192,8 @@ export async function signedInWithData(
   viewport = PHONE,
   keepExisting = false,
 ): Promise<Page> {
-  const { page } = await openSignedIn(browser, token, viewport);
+  // The guided tour would start over Home after the reload, whenever the machine gets to it.
+  const { page } = await openSignedIn(browser, token, viewport, { 'seen-tour': 'true' });
   await page.locator('page-home').waitFor();
   for (const key of keys) {
     if (keepExisting && (await deviceStore(page, key))) continue;

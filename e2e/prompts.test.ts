@@ -111,6 +111,10 @@ describe('first-load prompts', () => {
       await page.locator('ion-toast').getByText(UNSUPPORTED).waitFor();
       await screenshot(page, 'update-required-toast');
       await expect.poll(() => prompt.isVisible()).toBe(true);
+      // A forced update cannot be tapped away (on a tablet the backdrop shows around it).
+      await page.mouse.click(4, 4);
+      await page.waitForTimeout(600);
+      expect(await prompt.isVisible()).toBe(true);
       await context.close();
     });
   });

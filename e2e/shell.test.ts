@@ -152,6 +152,8 @@ describe('app shell', () => {
       'Refer & Earn',
       'Review App/Feedback',
     ]);
+    // The footer names the build.
+    await expect.poll(() => page.locator('page-more .more-version').textContent()).toMatch(/^Version \S+/);
     await screenshot(page, 'more');
 
     await page.locator('page-more .logout-button').click();

@@ -128,6 +128,14 @@ describe('SelectSearchPage', () => {
     });
   });
 
+  it('after "None" no entry shows ticked, not even those lacking the value key', () => {
+    const list = [{ name: 'Old Name' }, { name: 'Capt Rao', app_uuid: 'u1' }, { name: 'No Key Either' }];
+    setup({ items: list, itemValueField: 'app_uuid', itemTextField: 'name', type: 'crew', canReset: true }, {});
+    expect(page.shownItems.map((e) => page.isSelected(e))).toEqual([false, false, false]);
+    page.select(list[0]);
+    expect(changes).toEqual([list[0]]);
+  });
+
   it('a list that arrives after the page opened shows, under the search text typed meanwhile', () => {
     setup({ items: [], itemValueField: 'Code', itemTextField: 'Name', canSearch: true });
     expect(page.shownItems).toEqual([]);

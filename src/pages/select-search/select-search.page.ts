@@ -282,7 +282,8 @@ export class SelectSearchPage implements OnInit, OnDestroy {
 
   async editCrew(entry: PickerRecord): Promise<void> {
     const page = (await import('../add-crew/add-crew.page')).AddCrewPage;
-    const name = typeof entry['name'] === 'string' ? entry['name'].toUpperCase() : '';
+    // The stored spelling: upper-casing it first would lose "McDonald" to the form's title case.
+    const name = typeof entry['name'] === 'string' ? entry['name'] : '';
     const result = await this.openForm<PilotName>(page, { value: name, mode: 'edit', item: entry });
     if (result) this.saveCrew(result);
   }

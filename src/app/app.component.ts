@@ -108,7 +108,12 @@ export class AppComponent implements OnDestroy {
       .catch((err) => console.warn('Start-up on ready failed', err));
     this.chooseRootPage();
     this.stops.push(this.events.subscribe('user:logout', () => this.showStartPage()));
-    const themes = this.settings.getActiveTheme().subscribe((theme) => (this.selectedTheme = theme));
+    const themes = this.settings.getActiveTheme().subscribe((theme) => {
+      this.selectedTheme = theme;
+      // Overlays live outside the root container; the body's class themes them as well.
+      document.body.classList.toggle('dark-theme', theme === 'dark-theme');
+      document.body.classList.toggle('light-theme', theme !== 'dark-theme');
+    });
     this.stops.push(() => themes.unsubscribe());
     this.timer = setInterval(() => void this.autoSyncTick(), autoSyncIntervalMs());
   }

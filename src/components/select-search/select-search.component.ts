@@ -53,6 +53,11 @@ export interface SelectSearchChange {
   `,
   styles: [
     `
+      /* A short label ("From") never breaks inside a word to make room for the choice. */
+      .select-search-label {
+        flex: 0 0 auto;
+        white-space: nowrap;
+      }
       .select-search-value {
         max-width: 60%;
         text-align: end;

@@ -20,11 +20,13 @@ describe('durations', () => {
     ['90 00:00:00', '90 00:00:00'],
     ['2 03:04:05', '2 03:04:05'],
     ['00:00', '00:00:00'],
+    ['1:5:00', '01:05:00'],
+    ['151:15:00', '6 07:15:00'],
   ])('reads %s as %s', (text, normal) => {
     expect(normaliseDuration(text)).toBe(normal);
   });
 
-  it.each(['', '1:60', '12', 'ab:cd', '-1:00', '1:00:60', '1 1:5'])('refuses %j', (text) => {
+  it.each(['', '1:60', '12', 'ab:cd', '-1:00', '1:00:60', '1 1:5', '1:5'])('refuses %j', (text) => {
     expect(parseDuration(text)).toBeNull();
   });
 

@@ -16,8 +16,9 @@ export function formatDuration(totalSeconds: number): string {
   return days > 0 ? `${days} ${clock}` : clock;
 }
 
-// "[D ]H:MM[:SS[.ffffff]]": days optional, hours unbounded, minutes and seconds below 60.
-const DURATION = /^(?:(\d{1,6})\s+)?(\d{1,7}):([0-5]\d)(?::([0-5]\d)(?:\.\d{1,6})?)?$/;
+// "[D ]H:MM[:SS[.ffffff]]": days optional, hours unbounded, minutes and seconds below 60. Minutes
+// may be unpadded when seconds follow: a previous-experience total is written as "1:5:00".
+const DURATION = /^(?:(\d{1,6})\s+)?(\d{1,7}):([0-5]\d|\d(?=:))(?::([0-5]\d)(?:\.\d{1,6})?)?$/;
 
 /** Seconds of a duration text; null when the text is not a duration. */
 export function parseDuration(text: string): number | null {

@@ -21,6 +21,9 @@ class MemoryStore {
     this.data.set(key, value);
     return Promise.resolve(value);
   }
+  setLater(key: string, value: unknown) {
+    this.data.set(key, value);
+  }
 }
 
 describe('AppComponent', () => {

@@ -141,13 +141,12 @@ export class AppComponent implements OnDestroy {
     const webToken = readWebToken();
     const storage = this.apiService.storage ?? this.deviceStore;
     if (webToken) {
+      // The tabs open at once; the copy to the device store goes on behind them.
+      this.apiService.authToken = webToken;
+      this.rootPage = TabsPage;
       storage
         .set(TOKEN_KEY, webToken)
-        .catch((err: unknown) => console.warn('The token could not be copied to the device store', err))
-        .finally(() => {
-          this.apiService.authToken = webToken;
-          this.rootPage = TabsPage;
-        });
+        .catch((err: unknown) => console.warn('The token could not be copied to the device store', err));
       return;
     }
     storage.get<unknown>(TOKEN_KEY).then(

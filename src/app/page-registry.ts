@@ -11,6 +11,7 @@ export type PageName =
   | 'EgcaReportPage'
   | 'FlightListPage'
   | 'MorePage'
+  | 'PreviousDataPage'
   | 'RecencyDetailPage'
   | 'RosterImportInfoPage'
   | 'SplitViewInitPage'
@@ -37,6 +38,10 @@ export const NAMED_PAGES: Record<PageName, NamedPage> = {
   EgcaReportPage: { segment: 'egca-report', load: () => import('../pages/egca-report/egca-report.page').then((m) => m.EgcaReportPage) },
   FlightListPage: { segment: 'flight-list', load: () => import('../pages/flight-list/flight-list.page').then((m) => m.FlightListPage) },
   MorePage: { segment: 'more', load: () => import('../pages/more/more.page').then((m) => m.MorePage) },
+  PreviousDataPage: {
+    segment: 'previous-data',
+    load: () => import('../pages/previous-data/previous-data.page').then((m) => m.PreviousDataPage),
+  },
   RecencyDetailPage: {
     segment: 'recency-detail',
     load: () => import('../pages/recency-detail/recency-detail.page').then((m) => m.RecencyDetailPage),

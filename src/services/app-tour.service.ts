@@ -1,5 +1,5 @@
 import { Component, createComponent, EnvironmentInjector, Injectable, ViewEncapsulation } from '@angular/core';
-import { driver, type Driver, type DriveStep, type PopoverDOM } from 'driver.js';
+import type { Driver, DriveStep, PopoverDOM } from 'driver.js';
 
 import { TOUR_HOP_DELAY_MS, TOUR_STEPS, type TourButton, type TourSide } from './app-tour-steps';
 import { EventsService } from './events.service';
@@ -70,6 +70,19 @@ export function findAnchor(id: string): Element | undefined {
   return all.find((el) => el.getClientRects().length > 0);
 }
 
+/** The tour library, fetched when a tour first starts rather than with the app. */
+let tourLibrary: Promise<typeof import('driver.js')['driver']> | undefined;
+function loadTourLibrary(): Promise<typeof import('driver.js')['driver']> {
+  tourLibrary ??= import('driver.js').then(
+    (m) => m.driver,
+    (err) => {
+      tourLibrary = undefined;
+      throw err;
+    },
+  );
+  return tourLibrary;
+}
+
 /** The guided tour on driver.js: one step popup at a time over a dimmed screen. */
 class DriverTour implements GuidedTour {
   private readonly steps: Array<{ name: string; options: GuidedTourStepOptions }> = [];
@@ -77,6 +90,8 @@ class DriverTour implements GuidedTour {
   private drv: Driver | undefined;
   private index = 0;
   private ended = false;
+  /** Counts step changes, so that a step shown after a slow library fetch is still the current one. */
+  private shown = 0;
 
   addStep(name: string, options: GuidedTourStepOptions): void {
     this.steps.push({ name, options });
@@ -118,6 +133,8 @@ class DriverTour implements GuidedTour {
   }
 
   private close(): void {
+    // A step still waiting for the library must not appear after this.
+    this.shown++;
     const drv = this.drv;
     this.drv = undefined;
     drv?.destroy();
@@ -145,16 +162,23 @@ class DriverTour implements GuidedTour {
         onPopoverRender: (popover) => this.renderButtons(popover, options.buttons),
       },
     };
-    this.drv = driver({
-      steps: [step],
-      animate: true,
-      allowClose: false,
-      overlayClickBehavior: 'none',
-      allowKeyboardControl: false,
-      scrollIntoView: true,
-      stagePadding: 6,
-    });
-    this.drv.drive(0);
+    const current = ++this.shown;
+    void loadTourLibrary().then(
+      (driver) => {
+        if (this.ended || current !== this.shown) return;
+        this.drv = driver({
+          steps: [step],
+          animate: true,
+          allowClose: false,
+          overlayClickBehavior: 'none',
+          allowKeyboardControl: false,
+          scrollIntoView: true,
+          stagePadding: 6,
+        });
+        this.drv.drive(0);
+      },
+      (err) => console.warn('The tour could not load', err),
+    );
   }
 
   private renderButtons(popover: PopoverDOM, buttons: GuidedTourButton[]): void {

@@ -23,17 +23,36 @@ function isDriverDefined(name: string): boolean {
   }
 }
 
+/** How long a deferred write waits for more changes of its key before it goes to the device. */
+export const WRITE_BEHIND_MS = 50;
+
 /**
  * One named database of the device key-value store: text keys, structured values, null for a key
  * that was never written.
+ *
+ * Stores that change in bursts (a sync applying hundreds of replies, a bulk edit) write through
+ * `setLater`: the latest value of each key is kept in memory and written once, shortly after the
+ * burst, so the structured clone of a large list happens once and never in the path of a poke.
+ * Reads see a deferred value at once, a clear or remove drops it, and the pending writes are
+ * flushed when the page is hidden or closed.
  */
 export class DeviceStore {
   private readonly db: LocalForage;
   private readonly opened: Promise<void>;
+  private readonly pending = new Map<string, unknown>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private flushing: Promise<void> = Promise.resolve();
 
   constructor(readonly name: string) {
     this.db = localforage.createInstance({ name, storeName: 'keyvaluepairs' });
     this.opened = this.db.setDriver(driverOrder());
+    const doc = (globalThis as { document?: Document }).document;
+    if (doc && typeof doc.addEventListener === 'function') {
+      doc.addEventListener('visibilitychange', () => {
+        if (doc.visibilityState === 'hidden') void this.flush();
+      });
+      globalThis.addEventListener?.('pagehide', () => void this.flush());
+    }
   }
 
   /** Resolves once a back end has been chosen; rejects when none is available. */
@@ -47,34 +66,94 @@ export class DeviceStore {
   }
 
   async get<T = unknown>(key: string): Promise<T | null> {
+    if (this.pending.has(key)) return (this.pending.get(key) ?? null) as T | null;
     await this.ready();
+    await this.flushing;
+    if (this.pending.has(key)) return (this.pending.get(key) ?? null) as T | null;
     const value = await this.db.getItem<T>(key);
     return value === undefined ? null : value;
   }
 
   async set<T>(key: string, value: T): Promise<T> {
+    // A direct write is newer than a deferred one of the same key.
+    this.pending.delete(key);
     await this.ready();
     return this.db.setItem<T>(key, value);
   }
 
+  /** Writes the value soon, together with every other change of the same burst. */
+  setLater(key: string, value: unknown): void {
+    this.pending.set(key, value);
+    if (this.timer === null) {
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        void this.flush();
+      }, WRITE_BEHIND_MS);
+    }
+  }
+
+  /** Writes every deferred value now; resolves when they are on the device. Failures are logged. */
+  flush(): Promise<void> {
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
+    if (this.pending.size === 0) return this.flushing;
+    const batch = [...this.pending];
+    this.pending.clear();
+    const run = this.flushing.then(async () => {
+      await this.ready();
+      await Promise.all(
+        batch.map(([key, value]) =>
+          // A value deferred again meanwhile will be written by its own flush.
+          this.pending.has(key)
+            ? undefined
+            : this.db.setItem(key, value).catch((err) => console.warn(`Writing "${key}" failed`, err)),
+        ),
+      );
+    });
+    this.flushing = run.catch(() => undefined);
+    return this.flushing;
+  }
+
+  /** True while deferred values wait for their write. */
+  hasPendingWrites(): boolean {
+    return this.pending.size > 0;
+  }
+
   async remove(key: string): Promise<void> {
+    this.pending.delete(key);
     await this.ready();
     await this.db.removeItem(key);
   }
 
   async clear(): Promise<void> {
+    this.dropPending();
     await this.ready();
+    // A flush already under way must land before the clear, or it would write after it.
+    await this.flushing;
+    this.dropPending();
     await this.db.clear();
   }
 
   async keys(): Promise<string[]> {
+    await this.flush();
     await this.ready();
     return this.db.keys();
   }
 
   async length(): Promise<number> {
+    await this.flush();
     await this.ready();
     return this.db.length();
+  }
+
+  private dropPending(): void {
+    this.pending.clear();
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
   }
 }
 

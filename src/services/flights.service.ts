@@ -5,13 +5,14 @@ import type { AircraftType, Airport, FlightRecord, PreviousExperience, Registrat
 import { CommonFunctionsProvider } from './common-functions.service';
 import {
   createTimeStampeFlights,
-  mergeFlightLists,
+  MergedLogbook,
   recentAircrafts,
   recentAirports,
   recentRegistrations,
   sortFlights,
 } from './flights';
 import { ModelService } from './model.service';
+import { isDeletedFlag } from './sync/replies';
 
 /**
  * The filter of the logbook list as the flight filter builds it. This service only holds it, so
@@ -40,6 +41,8 @@ export class FlightsService implements OnDestroy {
 
   private readonly subscriptions = new Subscription();
   private syncedChangePending = false;
+  /** The sorted lists, moved record by record as the stores change. */
+  private readonly merged = new MergedLogbook<FlightRecord>();
 
   constructor(
     private readonly modelService: ModelService,
@@ -132,18 +135,27 @@ export class FlightsService implements OnDestroy {
     });
   }
 
-  /** Rebuilds every derived list from the two flight lists held now. */
+  /**
+   * Brings every derived list in line with the two flight lists held now. Only the records that
+   * entered, left or changed are placed and stamped; the lists are published as new arrays.
+   */
   refreshFlights(): void {
     this.syncedChangePending = false;
-    const { logbook, previous, forTotals } = mergeFlightLists(this.syncedFlights, this.unsyncedFlights);
+    const change = this.merged.update(this.syncedFlights, this.unsyncedFlights);
+    // The stamps are written on the records themselves, so only new or changed ones need them.
+    this.step('timestamps', () => this.createTimeStampeFlights(change.added));
+    const logbook = this.merged.logbook.slice();
+    const forTotals = this.syncedFlights
+      .concat(this.unsyncedFlights)
+      .filter((record) => record != null && !isDeletedFlag(record.is_deleted));
     this.pokeAllFlights(logbook);
-    this.pokePreviousDataFlights(previous as PreviousExperience[]);
+    this.pokePreviousDataFlights(this.merged.previous.slice() as PreviousExperience[]);
     this.pokeFlightsForTotals(forTotals);
-    // One list failing must not keep the others, or the timestamps, from being rebuilt.
+    // One list failing must not keep the others from being rebuilt.
     this.step('recent airports', () => this.refreshRecentAirports(logbook));
     this.step('recent aircraft types', () => this.refreshRecentAircrafts(logbook));
     this.step('recent registrations', () => this.refreshRecentRegistrations(logbook));
-    this.step('timestamps', () => this.pokeTimestampedFlights(this.createTimeStampeFlights(logbook)));
+    this.pokeTimestampedFlights(logbook);
   }
 
   refreshRecentAirports(logbook: FlightRecord[]): Airport[] {

@@ -59,7 +59,7 @@ function setup(options: { online?: boolean; type?: string; device?: boolean } = 
     networkType: options.type ?? 'wifi',
     syncActive: false,
     platform: { isDevice: () => options.device ?? false },
-    backupDb: vi.fn(() => steps.push('backup')),
+    backupDbWhenIdle: vi.fn(() => steps.push('backup')),
     postError: vi.fn(async () => void steps.push('postError')),
     refreshErrors: vi.fn(async (list: ErrorRecord[]) => void logged.push(...list)),
   };

@@ -168,7 +168,7 @@ export class InitDataProvider {
     } finally {
       this.endActive();
       try {
-        this.apiService.backupDb();
+        this.apiService.backupDbWhenIdle();
       } catch (err) {
         console.warn('The backup copy could not start', err);
       }

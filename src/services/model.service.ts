@@ -164,7 +164,7 @@ export class ModelService {
 
   private persist(key: string, value: unknown, sealed: boolean): void {
     if (!sealed || value === null || value === undefined) {
-      this.storage.set(key, value ?? null).catch((err) => console.warn(`Writing "${key}" failed`, err));
+      this.storage.setLater(key, value ?? null);
       return;
     }
     const previous = this.sealedWrites.get(key) ?? Promise.resolve();

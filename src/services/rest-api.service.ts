@@ -24,6 +24,7 @@ import { KeyedQueue } from './key-queue';
 import { InvalidPathIdError, pathId } from './path-ids';
 import { RawResponse } from './raw-response';
 import { PASSWORD_RESET_PATH, SERVER_URLS, type ServerUrls } from './server-urls';
+import { whenIdle } from './idle';
 
 export { RawResponse } from './raw-response';
 export type { ErrorRecord } from './error-log';
@@ -527,6 +528,17 @@ export class RestApiService {
         }
       })
       .catch(() => undefined);
+  }
+
+  /**
+   * The backup copy at the page's next quiet moment. It belongs to the session that asked for it:
+   * after a logout meanwhile there is nothing of that account left to copy.
+   */
+  backupDbWhenIdle(): void {
+    const session = this.session;
+    whenIdle(() => {
+      if (this.session === session) this.backupDb();
+    });
   }
 
   async presentToast(message: string): Promise<void> {

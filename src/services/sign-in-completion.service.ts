@@ -3,7 +3,7 @@ import { firstValueFrom, Observable } from 'rxjs';
 
 import { RANK_IDS } from '../app/constants';
 import type { Profile } from '../app/models';
-import { IntroPage } from '../pages/intro/intro.page';
+import { loadIntroPage } from '../app/lazy-pages';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { UserProfileSetupPage } from '../pages/user-profile-setup/user-profile-setup.page';
 import { ModelService } from './model.service';
@@ -92,7 +92,7 @@ export class SignInCompletionService {
 
   private async routeOn(caller: SignInCaller): Promise<void> {
     if (caller.seenIntro === 'true') await caller.nav?.setRoot(TabsPage);
-    else await caller.nav?.push(IntroPage);
+    else await caller.nav?.push(await loadIntroPage());
   }
 
   private async refresh<T>(fetch: Observable<T[]>, poke: (list: T[]) => void, what: string): Promise<void> {

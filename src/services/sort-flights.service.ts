@@ -6,7 +6,7 @@ import { ModelService } from './model.service';
 import {
   buildAircraftIndex,
   calculateAcTotals,
-  calculateAllTotals,
+  RunningTotals,
   calculateTotalsNew,
   findAircraft,
   segregateAcWiseFlights,
@@ -28,8 +28,16 @@ export class SortFlightsProvider implements OnDestroy {
 
   private scheduled = false;
   private readonly subscriptions = new Subscription();
+  private readonly running: RunningTotals<FlightRecord>;
+  private aircraftChanged = false;
+  /**
+   * Until the stores have been read from the device, the totals stored there stay on screen: a
+   * computation over the empty lists of a cold start would replace them with zeros.
+   */
+  private loaded = false;
 
   constructor(private readonly modelService: ModelService) {
+    this.running = new RunningTotals<FlightRecord>(this.modelService.peekAircrafts());
     this.subscriptions.add(
       this.modelService.watchFlights().subscribe((flights) => {
         this.syncedFlights = flights ?? [];
@@ -42,7 +50,18 @@ export class SortFlightsProvider implements OnDestroy {
         this.schedule();
       }),
     );
-    this.subscriptions.add(this.modelService.watchAircrafts().subscribe(() => this.schedule()));
+    this.subscriptions.add(
+      this.modelService.watchAircrafts().subscribe(() => {
+        this.aircraftChanged = true;
+        this.schedule();
+      }),
+    );
+    void Promise.resolve(this.modelService.loading)
+      .catch(() => undefined)
+      .then(() => {
+        this.loaded = true;
+        this.schedule();
+      });
   }
 
   /**
@@ -51,7 +70,7 @@ export class SortFlightsProvider implements OnDestroy {
    * the final pair of lists.
    */
   private schedule(): void {
-    if (this.scheduled) {
+    if (this.scheduled || !this.loaded) {
       return;
     }
     this.scheduled = true;
@@ -65,12 +84,20 @@ export class SortFlightsProvider implements OnDestroy {
     });
   }
 
-  /** Recomputes both results from the remembered lists and publishes the rows, then the totals. */
+  /**
+   * Brings both results in line with the remembered lists: the records that entered or left are
+   * added to or taken from the running sums, and a new type list works every share out again.
+   */
   doCalculation(): void {
-    const records = this.syncedFlights.concat(this.unSyncedFlights);
-    const { totals, acTotals } = calculateAllTotals(records, this.modelService.peekAircrafts());
-    this.modelService.pokeAircraftTotals(acTotals);
-    this.modelService.pokeFlightTotals(totals);
+    if (this.aircraftChanged) {
+      this.aircraftChanged = false;
+      this.running.setAircraft(this.modelService.peekAircrafts());
+    }
+    this.running.follow(this.syncedFlights, this.unSyncedFlights);
+    this.modelService.pokeAircraftTotals(this.running.aircraftTotals());
+    this.modelService.pokeFlightTotals(this.running.flightTotals());
+    // Lets a benchmark see when the totals caught up with a change, without touching the app.
+    globalThis.performance?.mark?.('pelarin:totals');
   }
 
   calculateTotalsNew(flights: FlightRecord[] | null | undefined): FlightTotals {

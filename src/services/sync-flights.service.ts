@@ -18,11 +18,33 @@ import {
   sizeGuardBlocks,
   unsyncedAfterSync,
   withoutShadowed,
-  withServerCopy,
+  withServerCopies,
 } from './sync/flight-rules';
 import { conflictField, hasBody, replyText } from './sync/replies';
 
 type Method = 'POST' | 'PUT';
+
+/** Requests of one sync under way at once: enough to fill the connection, few enough to keep memory flat. */
+export const UPLOAD_CONCURRENCY = 6;
+/**
+ * Server copies reach the synced store in batches of at least this many, at most once per
+ * interval, and whatever is left when the sync ends: each batch publishes (and later writes) the
+ * whole synced list, so their number must not grow with the upload.
+ */
+export const APPLY_BATCH = 200;
+export const APPLY_INTERVAL_MS = 1000;
+
+/** Runs the worker over the items with at most `limit` of them under way at once. */
+async function inPool<T>(items: readonly T[], limit: number, worker: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const item = items[next++];
+      await worker(item);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+}
 
 /** A co-crew record as the server takes it: without the marks the device keeps on it. */
 function crewUpload(record: PilotName): PilotName {
@@ -50,6 +72,11 @@ export class SyncFlightsProvider {
   unsyncedCopy: FlightRecord[] = [];
 
   private queue: Promise<void> = Promise.resolve();
+  /** Server copies accepted and not yet in the synced store. */
+  private accepted: FlightRecord[] = [];
+  /** The sign-in session the gathered copies belong to. */
+  private acceptedSession: unknown;
+  private lastApplied = 0;
   /** The server's list, fetched at most once per sync to confirm "exists" refusals. */
   private serverList: Promise<FlightRecord[] | undefined> | undefined;
 
@@ -110,6 +137,8 @@ export class SyncFlightsProvider {
 
     const sent = fingerprints(entries);
     const session = this.apiService.session;
+    this.accepted = [];
+    this.acceptedSession = session;
     this.segregateFlights(entries);
     await this.syncPutFlights();
     await this.syncPostFlights();
@@ -126,28 +155,25 @@ export class SyncFlightsProvider {
   }
 
   syncPutFlights(): Promise<void> {
-    return Promise.all(
-      this.putFlights.map((flight) =>
-        this.modelService.putFlight(flight).then(
-          (copy) => this.accept(copy, flight),
-          (reply) => this.handlePutFlightError(reply, flight),
-        ),
+    return inPool(this.putFlights, UPLOAD_CONCURRENCY, (flight) =>
+      this.modelService.putFlight(flight).then(
+        (copy) => this.accept(copy, flight),
+        (reply) => this.handlePutFlightError(reply, flight),
       ),
-    ).then(() => undefined);
+    ).then(() => this.applyAccepted());
   }
 
   syncPostFlights(): Promise<void> {
-    return Promise.all(
-      this.postFlights.map((flight) =>
-        this.modelService.postFlight(flight).then(
-          (copy) => this.accept(copy, flight),
-          (reply) => this.handlePostFlightError(reply, flight),
-        ),
+    return inPool(this.postFlights, UPLOAD_CONCURRENCY, (flight) =>
+      this.modelService.postFlight(flight).then(
+        (copy) => this.accept(copy, flight),
+        (reply) => this.handlePostFlightError(reply, flight),
       ),
-    ).then(() => undefined);
+    ).then(() => this.applyAccepted());
   }
 
   private async finish(sent: string[]): Promise<void> {
+    this.applyAccepted();
     const held = this.unsyncedFlights;
     let synced: FlightRecord[] = this.modelService.peekFlights();
     if (held.length > 0) {
@@ -168,9 +194,25 @@ export class SyncFlightsProvider {
 
   // ----- outcomes
 
-  /** Appends a server copy to the synced list (in place of an older copy of that flight). */
+  /**
+   * Appends a server copy to the synced list (in place of an older copy of that flight). Copies are
+   * gathered and applied in batches: each application publishes the whole synced list, which every
+   * reader of the logbook then follows, so one per reply would cost the square of the upload.
+   */
   saveSyncedFlight(copy: FlightRecord): void {
-    this.modelService.pokeFlights(withServerCopy(this.modelService.peekFlights(), copy));
+    this.accepted.push(copy);
+    if (this.accepted.length >= APPLY_BATCH && Date.now() - this.lastApplied >= APPLY_INTERVAL_MS) this.applyAccepted();
+  }
+
+  /** Puts the gathered server copies into the synced store with one publication. */
+  applyAccepted(): void {
+    if (this.accepted.length === 0) return;
+    const copies = this.accepted;
+    this.accepted = [];
+    this.lastApplied = Date.now();
+    // Signed out meanwhile: the copies are the old account's and the device has been emptied.
+    if (this.apiService.session !== this.acceptedSession) return;
+    this.modelService.pokeFlights(withServerCopies(this.modelService.peekFlights(), copies));
   }
 
   /** Holds a flight for the next sync. */

@@ -28,6 +28,8 @@ export interface RecordKind {
   shared?: boolean;
   /** Replies carry `owner`: the account id, or null on a shipped record. */
   showsOwner?: boolean;
+  /** A PUT or DELETE of a shipped record answers 404, as for another account's, rather than 403. */
+  shippedNotWritable?: boolean;
   /** The account holds at most one record of this kind. */
   single?: { message: string };
   /** A POST may carry a list of records, created together. */
@@ -157,6 +159,7 @@ export const RECENCIES: RecordKind = {
   deviceKey: 'app_uuid',
   shared: true,
   showsOwner: true,
+  shippedNotWritable: true,
   shape: {
     name: text({ maxLength: 255 }),
     description: freeText(1000),
@@ -169,6 +172,8 @@ export const RECENCIES: RecordKind = {
     min_night_hours: duration(),
     min_ifr_hours: duration(),
     min_instructional_hours: duration(),
+    // A night monitor counts only the take-offs and landings made at night.
+    night_only: flag(),
     app_uuid: deviceId,
     ...syncFields,
   },
@@ -180,6 +185,7 @@ export const LIMITS: RecordKind = {
   deviceKey: 'app_uuid',
   shared: true,
   showsOwner: true,
+  shippedNotWritable: true,
   shape: {
     name: text({ maxLength: 255 }),
     limit_duration: duration(),

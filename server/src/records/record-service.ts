@@ -46,10 +46,16 @@ export class RecordService {
     notFound();
   }
 
-  /** A record the account may change: its own. A shipped one is refused, another's is not found. */
+  /**
+   * A record the account may change: its own. Another's is not found; a shipped one is refused, or
+   * for the monitors not found either: a pilot only ever changes monitors of their own.
+   */
   writable(kind: RecordKind, accountId: number, id: number): RecordRow {
     const row = this.readable(kind, accountId, id);
-    if (row.account_id === null) forbidden();
+    if (row.account_id === null) {
+      if (kind.shippedNotWritable) notFound();
+      forbidden();
+    }
     return row;
   }
 

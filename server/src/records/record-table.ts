@@ -91,6 +91,14 @@ export class RecordTable {
     this.db.prepare('DELETE FROM records WHERE id = ?').run(id);
   }
 
+  /** The shipped records of a kind by their natural key. */
+  sharedByNaturalKey(kind: string): Map<string, RecordRow> {
+    const rows = this.db
+      .prepare('SELECT * FROM records WHERE kind = ? AND account_id IS NULL')
+      .all(kind) as RecordRow[];
+    return new Map(rows.map((row) => [row.natural_key ?? '', row]));
+  }
+
   sharedNaturalKeys(kind: string): Set<string> {
     const rows = this.db
       .prepare('SELECT natural_key FROM records WHERE kind = ? AND account_id IS NULL')

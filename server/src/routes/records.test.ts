@@ -177,6 +177,31 @@ describe('shipped records', () => {
     expect((await pilot.get(`/v2/api/pilot-name/${row.id}/`)).json().name).toBe('Check Pilot');
   });
 
+  it('mark the night monitor, and bring an older copy of it up to date at the next start', async () => {
+    const isNight = (r: { name: string }) => r.name.startsWith('Night Take-off and Landing');
+    const monitors = (await pilot.get('/api/recencies/')).json() as Array<{ id: number; name: string; night_only?: boolean }>;
+    expect(monitors.filter((r) => r.night_only === true).map((r) => r.name)).toEqual([monitors.find(isNight)!.name]);
+
+    // A database seeded before the monitor carried the mark.
+    const night = monitors.find(isNight)!;
+    const row = server.store.db.prepare('SELECT data FROM records WHERE id = ?').get(night.id) as { data: string };
+    const data = JSON.parse(row.data) as Record<string, unknown>;
+    delete data['night_only'];
+    server.store.db.prepare('UPDATE records SET data = ? WHERE id = ?').run(JSON.stringify(data), night.id);
+    expect((await pilot.get(`/api/recencies/${night.id}/`)).json().night_only).toBeUndefined();
+    const { seedReferenceRecords } = await import('../records/seed');
+    seedReferenceRecords(server.store);
+    expect((await pilot.get(`/api/recencies/${night.id}/`)).json()).toMatchObject({ id: night.id, night_only: true, owner: null });
+  });
+
+  it("takes a monitor's night mark and refuses one that is not a flag", async () => {
+    const mine = await pilot.post('/api/recencies/', { name: 'Night check', recency_duration: '30 00:00:00', night_only: 1 });
+    expect(mine.json()).toMatchObject({ night_only: true });
+    const bad = await pilot.post('/api/recencies/', { name: 'Bad', night_only: 'often' });
+    expect(bad.statusCode).toBe(400);
+    expect(Object.keys(bad.json())).toEqual(['night_only']);
+  });
+
   it('are seeded once however often the server starts on one database', async () => {
     const { seedReferenceRecords } = await import('../records/seed');
     const count = () => (server.store.db.prepare(`SELECT COUNT(*) AS n FROM records WHERE kind = 'airport'`).get() as { n: number }).n;

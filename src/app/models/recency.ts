@@ -15,6 +15,8 @@ export interface Recency extends SyncFields, DeviceKeyed {
   min_night_hours?: string | null;
   min_ifr_hours?: string | null;
   min_instructional_hours?: string | null;
+  /** Set by the server on a night monitor: only night take-offs and landings count. */
+  night_only?: boolean | number | string | null;
   /** The account that made the monitor; unset on the server's own monitors. */
   owner?: number | null;
   [key: string]: unknown;
@@ -30,4 +32,6 @@ export interface RecencyResult extends Recency {
   total_pic: number;
   total_instructional: number;
   total_instrument: number;
+  /** the night columns in the window, pro-rated */
+  total_night: number;
 }

@@ -55,10 +55,19 @@ describe('AddFlightSelectComponent', () => {
   });
 
   it.each([
-    ['flight', { egca_operator_name: 'Air X', egca_flight_type: 'comm', egca_flight_purpose: 'gen' }],
-    ['sim', { egca_operator_name: '', egca_flight_type: '', egca_flight_purpose: '' }],
-  ] as const)('opens the editor for a new %s with the older eGCA defaults only', async (kind, egca) => {
-    const select = create(defaults, true);
+    [
+      'flight',
+      defaults,
+      { egca_operator_name: 'Air X', egca_flight_type: 'comm', egca_flight_purpose: 'gen', egca_flight_type_new: 2 },
+    ],
+    [
+      'flight',
+      { default_egca_flight_type_new: 1, default_egca_flight_purpose_new: [3, 4] },
+      { egca_operator_name: '', egca_flight_type: '', egca_flight_purpose: '', egca_flight_type_new: 1, egca_flight_purpose_new: [3, 4] },
+    ],
+    ['sim', defaults, { egca_operator_name: '', egca_flight_type: '', egca_flight_purpose: '' }],
+  ] as const)('opens the editor for a new %s with the eGCA defaults of the setting %j', async (kind, setting, egca) => {
+    const select = create(setting, true);
     await select.addItem(kind);
     expect(opened).toHaveLength(1);
     expect(opened[0].ref).toBe(AddFlightPage);

@@ -8,7 +8,8 @@ import type { UserSetting } from '../../app/models/user-setting';
 import { NavigationService } from '../../app/navigation.service';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { SettingsProvider } from '../../services/settings.service';
-import { AddFlightPage, AddFlightResult } from '../../pages/add-flight/add-flight.page';
+import { loadAddFlightPage } from '../../app/lazy-pages';
+import type { AddFlightResult } from '../../pages/add-flight/add-flight.page';
 
 type EntryKind = 'flight' | 'sim';
 
@@ -68,20 +69,28 @@ export class AddFlightSelectComponent {
     return this.settings.isTabletType() ? 'tabletModal ' + this.settings.selectedTheme : this.settings.selectedTheme;
   }
 
-  /** The older-form eGCA defaults; a simulator session starts without them. */
+  /**
+   * The eGCA defaults of a new flight, in both forms: a setting made today holds only the id form,
+   * an older one only the codes, and the editor takes whichever it is given. A simulator session
+   * starts without them.
+   */
   private egcaDefaults(kind: EntryKind) {
     const s = kind === 'flight' ? this.commonSettings : null;
-    return {
+    const defaults: Record<string, unknown> = {
       egca_operator_name: s?.default_egca_operator_name || '',
       egca_flight_type: s?.default_egca_flight_type || '',
       egca_flight_purpose: s?.default_egca_flight_purpose || '',
     };
+    const typeId = s?.default_egca_flight_type_new;
+    if (typeId !== null && typeId !== undefined && typeId !== '') defaults['egca_flight_type_new'] = typeId;
+    if (Array.isArray(s?.default_egca_flight_purpose_new)) defaults['egca_flight_purpose_new'] = s.default_egca_flight_purpose_new;
+    return defaults;
   }
 
   async addItem(kind: EntryKind): Promise<void> {
     if (!this.functions.canSaveData()) return;
     const modal = await this.navigation.modal(
-      AddFlightPage,
+      await loadAddFlightPage(),
       { tag: kind, origin_of_log: 'manual', ...this.egcaDefaults(kind) },
       { cssClass: this.modalClass },
     );
@@ -93,7 +102,7 @@ export class AddFlightSelectComponent {
   async navigateToNextFlightPage(item: FlightRecord): Promise<void> {
     if (!this.functions.canSaveData()) return;
     const modal = await this.navigation.modal(
-      AddFlightPage,
+      await loadAddFlightPage(),
       { tag: 'flight', origin_of_log: 'manual', ...this.egcaDefaults('flight'), nextSector: true, prevSector: item },
       { cssClass: this.modalClass },
     );

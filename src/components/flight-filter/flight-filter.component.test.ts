@@ -26,16 +26,17 @@ describe('FlightFilterComponent', () => {
     return { form: fixture.componentInstance, held: () => held };
   }
 
-  it('closing stores all 21 keys in order; emptied texts and "None" are stored unset, a false toggle as false', () => {
+  it('closing stores all 21 keys in order; emptied texts, "None" and a switched-off toggle are stored unset', () => {
     const { form, held } = open(null);
     form.flight_no = '';
     form.aircraft_type = {} as never;
     form.starred = false;
+    form.locked = true;
     form.setDateTime('from_date', '2020-01-15');
     form.ionViewWillLeave();
     const stored = held() as Record<string, unknown>;
     expect(Object.keys(stored)).toEqual([...FLIGHT_FILTER_KEYS]);
-    expect(stored).toMatchObject({ from_date: Date.UTC(2020, 0, 15) / 1000, flight_no: null, aircraft_type: null, starred: false });
+    expect(stored).toMatchObject({ from_date: Date.UTC(2020, 0, 15) / 1000, flight_no: null, aircraft_type: null, starred: null, locked: true });
   });
 
   it('loads the stored filter with the pickers on its UTC days; reset clears without storing', () => {

@@ -1,7 +1,7 @@
 import { Directive, ElementRef, HostListener, Input, Optional, Self } from '@angular/core';
 import { NgControl } from '@angular/forms';
 import { AlertController } from '@ionic/angular/standalone';
-import { RewriteOutcome, rewriteCareerTime, rewriteTime, trimToMask } from './time-rewrite';
+import { isTimeText, RewriteOutcome, rewriteCareerTime, rewriteTime, TIME_ALERTS, trimToMask } from './time-rewrite';
 
 /** The part of an input the directives read when it loses focus. */
 export interface BlurredInput {
@@ -26,6 +26,19 @@ abstract class TimeInputBase {
   @HostListener('focusout')
   onBlur(): void {
     void this.isValid(this.currentInput());
+  }
+
+  /**
+   * The input mask would quietly keep the digits of any pasted text ("1x:3y" becoming 13:00), so
+   * text that is not a time is refused before it reaches the input.
+   */
+  @HostListener('paste', ['$event'])
+  onPaste(event: ClipboardEvent): void {
+    const pasted = event.clipboardData?.getData('text') ?? '';
+    if (pasted === '' || isTimeText(pasted)) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    void this.showAlert(TIME_ALERTS.FORMAT);
   }
 
   /** Rewrites the typed value, or alerts about it; resolves once the alert is shown. */
@@ -55,7 +68,7 @@ abstract class TimeInputBase {
     }
   }
 
-  private async showAlert(message: string): Promise<void> {
+  protected async showAlert(message: string): Promise<void> {
     const alert = await this.alertCtrl.create({ header: 'Invalid Field', message, buttons: ['Ok'] });
     await alert.present();
   }

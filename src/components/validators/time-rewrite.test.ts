@@ -14,7 +14,15 @@ describe('flight duration inputs', () => {
     ['12:5', { value: '12:05' }],
     ['12:34', {}],
     ['1:34', {}],
-    ['30:00', {}],
+    // one flight is at most 24:00 long
+    ['24:00', {}],
+    ['24:01', { alert: TIME_ALERTS.FLIGHT_MAX }],
+    ['30:00', { alert: TIME_ALERTS.FLIGHT_MAX }],
+    ['30', { value: '30:00', alert: TIME_ALERTS.FLIGHT_MAX }],
+    // text that is not a time is refused as it stands
+    ['1x:3y', { alert: 'Use HH:MM format' }],
+    ['-01:30', { alert: 'Use HH:MM format' }],
+    ['1x', { alert: 'Use HH:MM format' }],
     ['1:2:3', { alert: 'Use HH:MM format' }],
     ['10:75', { alert: "Minutes can't be greater than 59" }],
     ['10:005', { alert: 'Use minutes in 2 digits. :MM' }],
@@ -53,6 +61,8 @@ describe('previous-experience inputs', () => {
 
   it.each([
     ['123:45', {}],
+    ['-05:00', { alert: 'Use HH:MM format' }],
+    ['-5', { alert: 'Use HH:MM format' }],
     ['1275', { value: '12:75', alert: "Minutes can't be greater than 59" }],
     ['12:75', { alert: "Minutes can't be greater than 59" }],
     ['1:2:3', { alert: 'Use HH:MM format' }],

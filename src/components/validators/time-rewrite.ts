@@ -14,16 +14,29 @@ export const TIME_ALERTS = {
   MINUTES_MAX: "Minutes can't be greater than 59",
   MINUTES_DIGITS: 'Use minutes in 2 digits. :MM',
   HOURS_MAX: "Hours can't be greater than 23. Use '00' for '24'",
+  FLIGHT_MAX: "A single flight can't be longer than 24:00",
 } as const;
 
-function colonAlert(typed: string, clock: boolean): string | undefined {
+/** The longest duration one flight can log, in minutes. */
+export const MAX_FLIGHT_MINUTES = 24 * 60;
+
+/** Digits, with at most one colon among them: the only text a time input takes. */
+const TIME_CHARACTERS = /^\d*(?::\d*)?$/;
+
+function colonAlert(typed: string, clock: boolean, oneFlight = !clock): string | undefined {
   const parts = typed.split(':');
-  if (parts.length > 2) return TIME_ALERTS.FORMAT;
+  if (parts.length > 2 || !TIME_CHARACTERS.test(typed)) return TIME_ALERTS.FORMAT;
   const [hours, minutes] = parts;
   if (Number(minutes) > 59) return TIME_ALERTS.MINUTES_MAX;
   if (minutes.length > 2) return TIME_ALERTS.MINUTES_DIGITS;
   if (clock && Number(hours) > 23) return TIME_ALERTS.HOURS_MAX;
+  if (oneFlight && Number(hours) * 60 + Number(minutes || 0) > MAX_FLIGHT_MINUTES) return TIME_ALERTS.FLIGHT_MAX;
   return undefined;
+}
+
+/** True for text that can be a time as typed: digits and at most one colon. */
+export function isTimeText(typed: string | null | undefined): boolean {
+  return typeof typed === 'string' && TIME_CHARACTERS.test(typed.trim());
 }
 
 function completeColon(typed: string): string {
@@ -49,6 +62,8 @@ function fromDigits(typed: string): string {
  */
 export function rewriteTime(typed: string | null | undefined, clock: boolean): RewriteOutcome {
   if (typed === null || typed === undefined || typed === '') return {};
+  // Text that is not a time is refused as it stands, never rewritten into some other time.
+  if (!TIME_CHARACTERS.test(typed)) return { alert: TIME_ALERTS.FORMAT };
   if (typed.includes(':')) {
     const alert = colonAlert(typed, clock);
     if (alert) return { alert };
@@ -72,12 +87,14 @@ function normaliseCareer(typed: string): string {
 /** A previous-experience total: digits without a colon are hours and minutes, the last two minutes. */
 export function rewriteCareerTime(typed: string | null | undefined): RewriteOutcome {
   if (typed === null || typed === undefined || typed === '') return {};
+  if (!TIME_CHARACTERS.test(typed)) return { alert: TIME_ALERTS.FORMAT };
   if (!typed.includes(':')) {
     const withColon = typed.length <= 2 ? `${typed}:00` : `${typed.slice(0, -2)}:${typed.slice(-2)}`;
     if (Number(withColon.split(':')[1]) > 59) return { value: withColon, alert: TIME_ALERTS.MINUTES_MAX };
     return { value: normaliseCareer(withColon) };
   }
-  const alert = colonAlert(typed, false);
+  // Carried-forward totals are whole careers: no single-flight limit.
+  const alert = colonAlert(typed, false, false);
   if (alert) return { alert };
   const value = normaliseCareer(typed);
   return value === typed ? {} : { value };

@@ -1,5 +1,6 @@
 import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 import dayjs from 'dayjs';
+import { MAX_FLIGHT_MINUTES, TIME_ALERTS } from './time-rewrite';
 
 type Check = ValidationErrors | null;
 
@@ -74,6 +75,7 @@ export class RecencyDurationValidator {
 
   static check(value: string): Check {
     if (value === '') return null;
+    if (!/^[\d:]*$/.test(value)) return { invalidFormat: true };
     if (!value.includes(':')) return { invalidFormat: true };
     const parts = value.split(':');
     if (parts.length > 2) return { invalidFormat: true };
@@ -88,6 +90,8 @@ export class RecencyDurationValidator {
 }
 
 function durationCheck(value: string, clock: boolean): Check {
+  // Only digits and one colon make a time; a minus sign or a letter is never completed into one.
+  if (!/^\d*(?::\d*)?$/.test(value)) return { error: 'Please use HH:MM format' };
   // Short texts and texts without a colon are completed by the input's directive on blur.
   if (value.length < 3 || !value.includes(':')) return null;
   const parts = value.split(':');
@@ -96,10 +100,11 @@ function durationCheck(value: string, clock: boolean): Check {
   if (Number(minutes) > 59) return { error: "Minutes can't be greater than 59" };
   if (minutes.length > 2) return { error: 'Please use HH:MM format' };
   if (clock && Number(hours) > 23) return { error: "Hours can't be greater then 23" };
+  if (!clock && Number(hours) * 60 + Number(minutes || 0) > MAX_FLIGHT_MINUTES) return { error: TIME_ALERTS.FLIGHT_MAX };
   return null;
 }
 
-/** Durations of a flight ("HH:MM", unbounded hours). */
+/** Durations of one flight: "HH:MM", at most 24:00. */
 export class DurationValidator {
   static isValid(control: AbstractControl): Promise<Check> {
     return Promise.resolve(durationCheck(text(control.value), false));
@@ -121,6 +126,7 @@ export class CareerDurationValidator {
 
   static check(value: string): Check {
     if (value === '') return null;
+    if (!/^[\d:]*$/.test(value)) return { error: 'Please use HH:MM format' };
     if (!value.includes(':')) {
       // One or two digits are whole hours (the input's directive adds ":00"); from three on,
       // the last two are the minutes.

@@ -2,10 +2,11 @@
  * The flight editor's decisions that need no Angular: who the pilot is on a new entry, the date of
  * a next sector, the night of a loaded record, and what a save does to the two flight lists.
  */
-import { FLIGHT_PIC_CAPACITIES, FLIGHT_SIC_CAPACITIES, INSTRUCTION_CAPACITIES, TIMING_FIELDS } from '../../app/constants';
+import { FLIGHT_PIC_CAPACITIES, FLIGHT_SIC_CAPACITIES, TIMING_FIELDS } from '../../app/constants';
 import type { FlightRecord } from '../../app/models/flight-record';
 import type { PilotName } from '../../app/models/pilot-name';
 import type { Profile } from '../../app/models/profile';
+import { isInstructionCapacity } from '../../services/flight/column-rule';
 import { durationToMs } from '../../services/flight/durations';
 
 /** The pilot's own co-crew record: the one whose name is the profile's name, ignoring case. */
@@ -27,15 +28,20 @@ export interface NewEntryCrew {
   instruction?: boolean;
 }
 
-/** The crew a new entry starts with, from the default capacity; nothing without both. */
+/**
+ * The crew a new entry starts with, from the default capacity and the pilot's own co-crew record.
+ * An instructor's or examiner's flight logs instruction whether or not that record exists.
+ */
 export function newEntryCrew(tag: string, capacity: string | null | undefined, pilot: PilotName | null | undefined): NewEntryCrew {
-  if (!capacity || !pilot) return {};
+  if (!capacity) return {};
   if (tag === 'sim') {
+    if (!pilot) return {};
     if (capacity === 'pic') return { sim_trainee_1: pilot };
     if (capacity === 'sic') return { sim_trainee_2: pilot };
     return {};
   }
-  const crew: NewEntryCrew = { instruction: (INSTRUCTION_CAPACITIES as readonly string[]).includes(capacity) };
+  const crew: NewEntryCrew = { instruction: isInstructionCapacity(capacity) };
+  if (!pilot) return crew;
   if ((FLIGHT_PIC_CAPACITIES as readonly string[]).includes(capacity)) crew.pilot_in_command = pilot;
   else if ((FLIGHT_SIC_CAPACITIES as readonly string[]).includes(capacity)) crew.co_pilot = pilot;
   return crew;

@@ -177,6 +177,46 @@ describe('AddFlightPage', () => {
       expect(page.validations_form.get('operating_capacity')?.value).toBe(cap);
     });
 
+    describe('instructors log instruction on every new flight and sector', () => {
+      it.each([
+        ['instructor', true],
+        ['examiner', true],
+        ['pic', false],
+      ])('a new flight with default %s and no own co-crew record: instruction %s', async (cap, on) => {
+        capacity = cap;
+        stores.profile = null;
+        const page = await open({ tag: 'flight' });
+        expect(page.instruction).toBe(on);
+        expect(page.pilot_in_command).toBeNull();
+      });
+
+      it.each([
+        ['examiner', 'pic', true],
+        ['pic', 'instructor', false],
+      ])('a next sector with default %s after a %s sector: instruction %s', async (cap, previous, on) => {
+        capacity = cap;
+        stores.profile = null;
+        const prev = storedFlight({ operating_capacity: previous, instruction: previous === 'instructor' });
+        const page = await open({ tag: 'flight', nextSector: true, prevSector: prev });
+        expect(page.instruction).toBe(on);
+      });
+
+      it('the instructional hours of such a flight follow its block once the times are in', async () => {
+        capacity = 'instructor';
+        stores.profile = null;
+        const page = await open({ tag: 'flight' });
+        page.validations_form.get('date')!.setValue('2021-05-31');
+        page.validations_form.get('from_airport')!.setValue(VIDP);
+        page.validations_form.get('to_airport')!.setValue(VABB);
+        page.validations_form.get('ac_reg')!.setValue(VTABC);
+        page.validations_form1.get('out_time')!.setValue('04:00');
+        page.validations_form1.get('in_time')!.setValue('06:00');
+        await page.timeFunction();
+        expect(page.multi_engine_pic_day).toBe('02:00');
+        expect(page.instructional_hours_day).toBe('02:00');
+      });
+    });
+
     it.each([
       ['pic', 'sim_trainee_1'],
       ['sic', 'sim_trainee_2'],
@@ -266,6 +306,59 @@ describe('AddFlightPage', () => {
       await page.saveFlight();
       const saved = stores.unsynced[0];
       expect(saved).toMatchObject({ egca_flight_type_new: 1, egca_flight_purpose_new: [5], egca_flight_type: null, egca_flight_purpose: null });
+    });
+  });
+
+  describe('eGCA flight type', () => {
+    it('re-picking the stored numeric type as text keeps the purposes; another type empties them', async () => {
+      const page = await open({ flight: storedFlight({ egca_flight_type_new: 1, egca_flight_purpose_new: [5, 6] }) });
+      expect(page.egca_flight_purpose_new.map((p) => p.id)).toEqual([5, 6]);
+      page.validations_form.get('egca_flight_type_new')!.setValue('1');
+      expect(page.egca_flight_purpose_new.map((p) => p.id)).toEqual([5, 6]);
+      page.validations_form.get('egca_flight_type_new')!.setValue('3');
+      expect(page.egca_flight_purpose_new).toEqual([]);
+    });
+  });
+
+  describe('times a flight cannot have', () => {
+    it('refuses a typed Total Time above 24:00 and takes 24:00', async () => {
+      const page = await open({ flight: storedFlight() });
+      page.validations_form1.get('total_time')!.setValue('30:00');
+      await page.saveFlight();
+      expect(alerts.shown.at(-1)).toMatchObject({ header: 'Invalid Fields', message: 'Total Time is invalid' });
+      expect(stores.pokes).toEqual([]);
+      page.validations_form1.get('total_time')!.setValue('24:00');
+      await page.saveFlight();
+      expect(stores.unsynced[0]).toMatchObject({ total_time: '24:00:00' });
+    });
+
+    it('shows that an In Time before the Out Time arrives on the next day', async () => {
+      const page = await open({ tag: 'flight' });
+      page.validations_form1.get('out_time')!.setValue('10:00');
+      page.validations_form1.get('in_time')!.setValue('09:59');
+      fixture.detectChanges();
+      expect(text()).toContain('Arrives the next day');
+      page.validations_form1.get('in_time')!.setValue('10:01');
+      fixture.detectChanges();
+      expect(text()).not.toContain('Arrives the next day');
+    });
+
+    it('shows the co-pilot rows of a single-engine aeroplane that holds co-pilot time', async () => {
+      const page = await open({
+        flight: storedFlight({
+          aircraft_type: 'C172',
+          operating_capacity: 'sic',
+          multi_engine_pic_day: undefined,
+          single_engine_sic_day: '02:00:00',
+        }),
+      });
+      await vi.advanceTimersByTimeAsync(250);
+      fixture.detectChanges();
+      expect(page.seFields.open).toBe(true);
+      expect(text()).toContain('Co Pilot Day');
+      page.validations_form2.get('single_engine_sic_day')!.setValue('');
+      fixture.detectChanges();
+      expect(text()).not.toContain('Co Pilot Day');
     });
   });
 

@@ -68,6 +68,7 @@ import {
   togglePF as pilotFlyingRule,
   toggleXC as crossCountryRule,
 } from '../../services/flight/editor-timing';
+import { isInstructionCapacity } from '../../services/flight/column-rule';
 import { blockInstants, convertTimeToStr, durationToMs } from '../../services/flight/durations';
 import { EDITOR_DURATION_FIELDS, FlightEditorFields, readFlightRecord, writeFlightRecord } from '../../services/flight/flight-record-io';
 import { ModelService } from '../../services/model.service';
@@ -86,6 +87,13 @@ import {
   settled,
 } from './add-flight-forms';
 import { findUserPilotName, listsAfterSave, loadedNight, newEntryCrew, nextSectorDate } from './add-flight-rules';
+
+/** Two eGCA ids are the same whether they come as numbers or as text. */
+export function sameEgcaId(a: unknown, b: unknown): boolean {
+  const empty = (v: unknown) => v === null || v === undefined || v === '';
+  if (empty(a) || empty(b)) return empty(a) && empty(b);
+  return String(a) === String(b);
+}
 
 /** What the editor closes with; the opener reads `item` and the two requests. */
 export interface AddFlightResult {
@@ -268,6 +276,9 @@ export class AddFlightPage implements OnInit, OnDestroy {
   /** Total Time was typed by hand: it, not the out and in times, is the block the columns use. */
   totalTimeTyped = false;
 
+  /** The eGCA flight type the select last showed, to tell a real change from a re-pick. */
+  private flightTypeShown: unknown = null;
+
   // ----- mode
   editFlight?: FlightRecord;
   nextSectorCommand = false;
@@ -426,6 +437,8 @@ export class AddFlightPage implements OnInit, OnDestroy {
       operating_capacity: this.settings.peekOperatingCapacity() ?? null,
       date: nextSectorDate(prev),
     });
+    // The default capacity decides, not the previous sector: an instructor instructs on every sector.
+    this.patch({ instruction: isInstructionCapacity(this.operating_capacity) });
     this.fieldsToggle();
     this.app_uuid = await this.uuidService.createUUID();
   }
@@ -476,6 +489,7 @@ export class AddFlightPage implements OnInit, OnDestroy {
   patch(values: Partial<AddFlightPage> | Record<string, unknown>): void {
     for (const [key, value] of Object.entries(values)) {
       (this as unknown as Record<string, unknown>)[key] = value;
+      if (key === 'egca_flight_type_new') this.flightTypeShown = value;
       for (const form of this.forms()) {
         const control = form?.get(key);
         if (control && control.value !== value) control.setValue(value, { emitEvent: false });
@@ -605,6 +619,14 @@ export class AddFlightPage implements OnInit, OnDestroy {
     return member && member.id !== undefined && member.id !== null && String(member.id) !== '' ? 'id' : 'app_uuid';
   }
 
+  /** An In Time before the Out Time lands on the following day: the flight crosses midnight. */
+  get arrivesNextDay(): boolean {
+    const clock = /^([01]\d|2[0-3]):[0-5]\d$/;
+    const out = String(this.out_time ?? '');
+    const inn = String(this.in_time ?? '');
+    return clock.test(out) && clock.test(inn) && inn < out;
+  }
+
   get displayDate(): string {
     const day = this.date ? String(this.date).slice(0, 10) : '';
     const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
@@ -685,8 +707,13 @@ export class AddFlightPage implements OnInit, OnDestroy {
     return MULTI_ENGINE_ROWS;
   }
 
+  /**
+   * The co-pilot rows belong to helicopters, but an aeroplane flight that holds co-pilot time
+   * shows them too, so that no logged time is out of the pilot's sight.
+   */
   get singleEngineRows(): TimingRow[] {
-    return SINGLE_ENGINE_ROWS.filter((row) => !row.helicopterOnly || this.isHelicopter);
+    const showCoPilot = this.isHelicopter || durationToMs(this.single_engine_sic_day) > 0 || durationToMs(this.single_engine_sic_night) > 0;
+    return SINGLE_ENGINE_ROWS.filter((row) => !row.helicopterOnly || showCoPilot);
   }
 
   get isHelicopter(): boolean {
@@ -763,9 +790,16 @@ export class AddFlightPage implements OnInit, OnDestroy {
     this.patch(simInstructionRule(this.timingFields(), flag) as Record<string, unknown>);
   }
 
+  /** Picking the type already chosen again is no change: its purposes stay. */
   onChangeFlightType(value: unknown): void {
+    const same = sameEgcaId(value, this.flightTypeShown);
+    this.flightTypeShown = value;
+    if (same) return;
     this.patch(flightTypeRule(value, this.timingContext()) as Record<string, unknown>);
   }
+
+  /** The select's options carry ids as text, while a loaded flight or a default holds a number. */
+  readonly sameEgcaId = sameEgcaId;
 
   /** The day and night split; a typed Total Time stays the block of the columns. */
   async timeFunction(): Promise<void> {

@@ -240,7 +240,8 @@ export class HomePage implements OnInit, OnDestroy, AfterViewInit {
   /** The first-load checks, once per page instance. */
   firstLoad(): Promise<void> {
     return runFirstLoad({
-      ready: () => this.platform.ready(),
+      // The checks read the device's records: they start once those are loaded.
+      ready: () => Promise.all([this.platform.ready(), this.modelService.loading]),
       checkUpdateRequired: () => this.functions.checkUpdateRequired?.(),
       refreshNetwork: () => this.apiService.getNetworkUpdate(),
       checkRequiredSettings: () => this.checkRequiredSettings(),
@@ -311,7 +312,7 @@ export class HomePage implements OnInit, OnDestroy, AfterViewInit {
 
   addPreviousExperience(): void {
     const css = this.settings.isTabletType() ? 'tabletModal ' + this.theme : this.theme;
-    void this.openModal(this.previousDataPage, { title: 'Previous Experience' }, css);
+    void this.openModal('PreviousDataPage', {}, css);
   }
 
   async routeToRosterImportToday(): Promise<void> {
@@ -439,11 +440,6 @@ export class HomePage implements OnInit, OnDestroy, AfterViewInit {
     return PendingModalPage;
   }
 
-  /** The previous-experience form; a closable stand-in until it is built. */
-  get previousDataPage(): Type<unknown> {
-    return PendingModalPage;
-  }
-
   // ------------------------------------------------------------------ plumbing
 
   private stack(): HTMLIonNavElement | null {
@@ -455,7 +451,7 @@ export class HomePage implements OnInit, OnDestroy, AfterViewInit {
   }
 
   private async openModal(
-    page: Type<unknown> | 'RecencyDetailPage',
+    page: Type<unknown> | 'RecencyDetailPage' | 'PreviousDataPage',
     props: Record<string, unknown>,
     cssClass: string,
   ): Promise<void> {

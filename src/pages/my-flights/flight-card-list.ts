@@ -43,7 +43,8 @@ export abstract class FlightCardList {
   /** A press is followed by the click of the same touch, which must not undo the selection. */
   private pressed = false;
 
-  constructor(modelService: ModelService) {
+  constructor(private readonly cardModel: ModelService) {
+    const modelService = cardModel;
     this.subscriptions.add(modelService.watchPilotNames().subscribe((v) => (this.pilotNames = v ?? [])));
     this.subscriptions.add(modelService.watchAircrafts().subscribe((v) => (this.aircrafts = v ?? [])));
     this.subscriptions.add(modelService.watchAirports().subscribe((v) => (this.airports = v ?? [])));
@@ -63,7 +64,14 @@ export abstract class FlightCardList {
   }
 
   get lists(): LookupLists {
-    return { aircrafts: this.aircrafts, registrations: this.registrations, airports: this.airports, pilotNames: this.pilotNames };
+    return {
+      aircrafts: this.aircrafts,
+      registrations: this.registrations,
+      airports: this.airports,
+      pilotNames: this.pilotNames,
+      egcaFlightTypes: this.cardModel.peekEgcaFlightTypes?.() ?? [],
+      egcaFlightPurposes: this.cardModel.peekEgcaFlightPurposes?.() ?? [],
+    };
   }
 
   isSet(value: unknown): boolean {

@@ -66,6 +66,8 @@ describe('MyFlightsPage', () => {
             watchAirports: () => subject([{ id: 63, code_icao: 'VABB', code_iata: 'BOM' }]),
             watchRegistrations: () => subject([{ id: 10, registration_no: 'VT-AB' }]),
             watchUserSetting: () => subject(opts.settings ?? {}),
+            peekEgcaFlightTypes: () => [{ id: 3, code: 'comm', description: 'Commercial' }],
+            peekEgcaFlightPurposes: () => [{ id: 6, code: 'stl', description: 'STL', egca_flight_type: [3] }],
           },
         },
         {
@@ -130,6 +132,17 @@ describe('MyFlightsPage', () => {
     fixture.detectChanges();
     expect(page.filtersActive).toBe(false);
     expect(el.querySelector('.chips-row')).toBeNull();
+  });
+
+  it('filters flights saved by the app, which hold only the eGCA ids, by eGCA type and purpose', () => {
+    const saved = flight({ egca_flight_type_new: 3, egca_flight_purpose_new: [6], egca_flight_type: null, egca_flight_purpose: null });
+    const older = flight({ egca_flight_type: 'comm', egca_flight_purpose: 'gen' });
+    const other = flight({ egca_flight_type_new: 1, egca_flight_purpose_new: [] });
+    const { page } = open([saved, older, other]);
+    page.filterFlights(buildFlightFilter({ egca_flight_type: 'comm' }));
+    expect(page.flightList).toEqual([saved, older]);
+    page.filterFlights(buildFlightFilter({ egca_flight_type: 'comm', egca_flight_purpose: 'stl' }));
+    expect(page.flightList).toEqual([saved]);
   });
 
   it('a search under chips searches the current filter result, even an empty one', () => {

@@ -58,7 +58,8 @@ import { ModelService } from '../../services/model.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { SyncFlightsProvider } from '../../services/sync-flights.service';
-import { AddFlightPage, AddFlightResult } from '../add-flight/add-flight.page';
+import { loadAddFlightPage } from '../../app/lazy-pages';
+import type { AddFlightResult } from '../add-flight/add-flight.page';
 import { FlightCardList, isSet } from './flight-card-list';
 
 export const LOCKED_FLIGHT_MESSAGE = 'Flight is locked. Edit it individually';
@@ -162,9 +163,6 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
     this.unsubscribers.push(this.events.subscribe('move-tour-to-career-page', () => this.selectTab(EN_TP_CAREER)));
   }
 
-  get editorPage(): Type<unknown> {
-    return AddFlightPage;
-  }
   get filterPopover(): Type<unknown> {
     return FlightFilterComponent;
   }
@@ -367,7 +365,7 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
     const cssClass = this.settings.isTabletType() ? `tabletModal ${this.theme}` : this.theme;
     let result: AddFlightResult | undefined;
     try {
-      const modal = await this.navigation.modal(this.editorPage, params, { cssClass });
+      const modal = await this.navigation.modal(await loadAddFlightPage(), params, { cssClass });
       result = (await modal.onDidDismiss()).data as AddFlightResult | undefined;
     } catch (err) {
       console.warn('The flight editor could not open', err);

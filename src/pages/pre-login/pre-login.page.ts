@@ -16,7 +16,7 @@ import { RawResponse } from '../../services/raw-response';
 import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { SignInCaller, SignInCompletionService } from '../../services/sign-in-completion.service';
-import { IntroPage } from '../intro/intro.page';
+import { loadIntroPage } from '../../app/lazy-pages';
 import { LoginPage } from '../login/login.page';
 import { RegisterPage } from '../register/register.page';
 import { appleSignInScript } from './apple-sign-in-script';
@@ -121,8 +121,8 @@ export class PreLoginPage {
     return this.navigation.push(this.host.nativeElement, LoginPage);
   }
 
-  routeToIntro(): Promise<void> {
-    return this.navigation.push(this.host.nativeElement, IntroPage);
+  async routeToIntro(): Promise<void> {
+    return this.navigation.push(this.host.nativeElement, await loadIntroPage());
   }
 
   // ---------------------------------------------------------------- Google and Facebook

@@ -8,7 +8,7 @@ import { NavigationService } from '../../app/navigation.service';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { EventsService } from '../../services/events.service';
 import { SettingsProvider } from '../../services/settings.service';
-import { AddFlightPage } from '../add-flight/add-flight.page';
+import { loadAddFlightPage } from '../../app/lazy-pages';
 import { MultiSelectActionsPage } from '../multi-select-actions/multi-select-actions.page';
 import { SplitViewTopics } from './split-view-topics';
 
@@ -61,9 +61,6 @@ export class SplitViewInitPage implements OnDestroy {
   get tips(): string[] {
     return SPLIT_VIEW_TIPS;
   }
-  get editorPage(): Type<unknown> {
-    return AddFlightPage;
-  }
   get actionsPage(): Type<unknown> {
     return MultiSelectActionsPage;
   }
@@ -85,7 +82,7 @@ export class SplitViewInitPage implements OnDestroy {
     if (!this.functions.canSaveData()) return;
     const theme = this.settings.selectedTheme;
     const cssClass = this.settings.isTabletType() ? `tabletModal ${theme}` : theme;
-    await this.navigation.modal(this.editorPage, params, { cssClass }).catch((err) => console.warn('The flight editor could not open', err));
+    await this.navigation.modal(await loadAddFlightPage(), params, { cssClass }).catch((err) => console.warn('The flight editor could not open', err));
   }
 
   ngOnDestroy(): void {

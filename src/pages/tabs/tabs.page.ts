@@ -9,11 +9,8 @@ import { BackbuttonService } from '../../services/backbutton.service';
 import { EventsService } from '../../services/events.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
-import { CareerPage } from '../career/career.page';
+import { loadCareerPage, loadMyFlightsPage, loadPreRosterImportPage, loadReportsPage } from '../../app/lazy-pages';
 import { HomePage } from '../home/home.page';
-import { MyFlightsPage } from '../my-flights/my-flights.page';
-import { PreRosterImportPage } from '../pre-roster-import/pre-roster-import.page';
-import { ReportsPage } from '../reports/reports.page';
 
 /** Tab ids by tab index (display position 0 to 5). */
 export const TAB_IDS = ['home', 'my-flights', 'career', 'roster-import', 'reports', 'more'] as const;
@@ -21,6 +18,14 @@ export type TabId = (typeof TAB_IDS)[number];
 
 /** The one tab whose bar stays visible while a page is pushed on it. */
 const KEEPS_TAB_BAR: TabId = 'reports';
+
+/** Where the root page of each tab but Home and More comes from. */
+const TAB_ROOTS: Partial<Record<TabId, () => Promise<Type<unknown>>>> = {
+  'my-flights': loadMyFlightsPage,
+  career: loadCareerPage,
+  'roster-import': loadPreRosterImportPage,
+  reports: loadReportsPage,
+};
 
 /**
  * The signed-in user's root page: six tabs, each with a navigation stack of its own. A tab's stack
@@ -93,6 +98,8 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   readonly showReports: boolean;
   tabBarHidden = false;
   tab6Root: Type<unknown> | undefined;
+  /** The root pages of the tabs other than Home, fetched when their tab is first chosen. */
+  private readonly roots: Partial<Record<TabId, Type<unknown>>> = {};
 
   private selected: TabId = 'home';
   private readonly stopLogout: () => void;
@@ -106,7 +113,7 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   ) {
     addIcons({ home, book, person, download, print, more: ellipsisHorizontal });
     this.showReports = this.settings.isTabletType();
-    this.apiService.backupDb();
+    this.apiService.backupDbWhenIdle();
     // The root component puts the start page back at the root; here the tab history goes.
     this.stopLogout = this.events.subscribe('user:logout', () => this.backbuttonService.reset());
   }
@@ -114,17 +121,17 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   get tab1Root(): Type<unknown> {
     return HomePage;
   }
-  get tab2Root(): Type<unknown> {
-    return MyFlightsPage;
+  get tab2Root(): Type<unknown> | undefined {
+    return this.roots['my-flights'];
   }
-  get tab3Root(): Type<unknown> {
-    return CareerPage;
+  get tab3Root(): Type<unknown> | undefined {
+    return this.roots['career'];
   }
-  get tab5Root(): Type<unknown> {
-    return PreRosterImportPage;
+  get tab5Root(): Type<unknown> | undefined {
+    return this.roots['roster-import'];
   }
-  get tab4Root(): Type<unknown> {
-    return ReportsPage;
+  get tab4Root(): Type<unknown> | undefined {
+    return this.roots['reports'];
   }
 
   ngAfterViewInit(): void {
@@ -159,7 +166,18 @@ export class TabsPage implements AfterViewInit, OnDestroy {
       );
       return;
     }
-    this.opened.add(id);
+    const load = TAB_ROOTS[id];
+    if (!load) {
+      this.opened.add(id);
+      return;
+    }
+    load().then(
+      (page) => {
+        this.roots[id] = page;
+        this.opened.add(id);
+      },
+      (err) => console.warn(`The ${id} tab could not load`, err),
+    );
   }
 
   /**

@@ -103,7 +103,9 @@ export function findEgcaFlightPurpose<T extends WithId & { code?: unknown }>(
   const hasIds = Array.isArray(storedIds) && storedIds.length > 0;
   if (isEmptyRef(code) || hasIds) {
     if (!hasIds) return [];
-    return list.filter((p) => storedIds!.includes(p.id));
+    // Ids come as numbers from the server and as text from a select; either names the purpose.
+    const wanted = new Set(storedIds!.filter((id) => !isEmptyRef(id)).map((id) => String(id)));
+    return list.filter((p) => !isEmptyRef(p.id) && wanted.has(String(p.id)));
   }
   return list.filter((p) => sameText(p.code, code));
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { TIMING_FIELDS } from '../../app/constants';
 import type { FlightRecord } from '../../app/models';
 import {
   applyBulkEdit,
@@ -73,7 +74,7 @@ describe('bulk edit', () => {
 
   it.each<[string, string, string, Record<string, unknown>]>([
     ['dual on multi-engine', 'A320', 'dual', { multi_engine_ut_day: '01:30:00', multi_engine_ut_night: '00:30:00', multi_engine_pic_day: null }],
-    ['sic on single-engine clears all columns', 'C172', 'sic', { single_engine_pic_day: null, multi_engine_pic_day: null }],
+    ['sic on single-engine books co-pilot time', 'C172', 'sic', { single_engine_sic_day: '01:30:00', single_engine_pic_day: null, multi_engine_pic_day: null }],
     ['obs clears all columns', 'A320', 'obs', { multi_engine_pic_day: null, multi_engine_ut_day: null }],
   ])('capacity %s', (_n, type, capacity, expected) => {
     const r = rec({ aircraft_type: type, night_duration: '00:30:00' });
@@ -101,9 +102,9 @@ describe('bulk edit', () => {
     expect(r).toMatchObject({ ...expected, pilot_name_version: 'v2' });
   });
 
-  it('STL marks copy the co-pilot columns from before the capacity change and keep other purposes', () => {
+  it('STL marks copy the co-pilot columns and keep the other purposes', () => {
     const r = rec({ multi_engine_sic_day: '01:00:00', multi_engine_sic_night: '00:20:00', egca_flight_purpose_new: [5, 6] });
-    edit([r], { stl: true, operating_capacity: 'pic' });
+    edit([r], { stl: true });
     expect(r).toMatchObject({ stl: true, stl_hours_day: '01:00:00', stl_hours_night: '00:20:00', egca_flight_purpose_new: [5, 6] });
     edit([r], { stl: false });
     expect(r).toMatchObject({ stl: false, stl_hours_day: '00:00:00', egca_flight_purpose_new: [6] });
@@ -135,6 +136,89 @@ describe('bulk edit', () => {
     expect(sim.updated_at_ts).toBe(1);
     expect(same.selected).toBeUndefined();
     expect(other).toMatchObject({ is_synced: false, updated_at_ts: NOW.getTime() / 1000, updated_at: NOW.toISOString() });
+  });
+});
+
+describe('bulk capacity change: every column after Apply', () => {
+  const typed = {
+    ...lists,
+    aircrafts: [...(lists.aircrafts ?? []), { id: 3, code: 'GLIDER' }] as never,
+  };
+  const WATCHED = [
+    ...TIMING_FIELDS,
+    'instruction',
+    'instructional_hours_day',
+    'instructional_hours_night',
+    'stl',
+    'stl_hours_day',
+    'stl_hours_night',
+    'night_duration',
+  ] as const;
+  const ME_PIC = { multi_engine_pic_day: '01:30:00', multi_engine_pic_night: '00:30:00' };
+  const SE_PIC = { single_engine_pic_day: '01:30:00', single_engine_pic_night: '00:30:00' };
+  const NO_INSTRUCTION = { instruction: false, instructional_hours_day: '00:00:00', instructional_hours_night: '00:00:00' };
+  const INSTRUCTING = { instruction: true, instructional_hours_day: '01:30:00', instructional_hours_night: '00:30:00' };
+
+  /** A 2 h flight with 30 min of night, logged by its instructor in the PIC columns of its class. */
+  function instructorFlight(type: string, fields: Partial<FlightRecord> = {}): FlightRecord {
+    const pic = type === 'A320' || type === 'B738' ? ME_PIC : SE_PIC;
+    return rec({
+      aircraft_type: type,
+      operating_capacity: 'instructor',
+      night_duration: '00:30:00',
+      multi_engine_pic_day: undefined,
+      ...pic,
+      ...INSTRUCTING,
+      ...fields,
+    });
+  }
+
+  function watched(record: FlightRecord): Record<string, unknown> {
+    const row = record as unknown as Record<string, unknown>;
+    return Object.fromEntries(WATCHED.map((f) => [f, row[f] ?? null]));
+  }
+
+  function expected(values: Record<string, unknown>): Record<string, unknown> {
+    return { ...Object.fromEntries(WATCHED.map((f) => [f, null])), night_duration: '00:30:00', stl: null, ...values };
+  }
+
+  it.each<[string, string, BulkEditForm, Record<string, unknown>]>([
+    ['A320 to solo keeps the time as PIC', 'A320', { operating_capacity: 'solo' }, { ...ME_PIC, ...NO_INSTRUCTION }],
+    ['C172 to CoPilot books co-pilot time', 'C172', { operating_capacity: 'sic' }, {
+      single_engine_sic_day: '01:30:00', single_engine_sic_night: '00:30:00', ...NO_INSTRUCTION,
+    }],
+    ['A320 to CoPilot with STL: STL hours from the new columns', 'A320', { operating_capacity: 'sic', stl: true }, {
+      multi_engine_sic_day: '01:30:00', multi_engine_sic_night: '00:30:00', ...NO_INSTRUCTION,
+      stl: true, stl_hours_day: '01:30:00', stl_hours_night: '00:30:00',
+    }],
+    ['C172 to DUAL', 'C172', { operating_capacity: 'dual' }, {
+      single_engine_dual_day: '01:30:00', single_engine_dual_night: '00:30:00', ...NO_INSTRUCTION,
+    }],
+    ['A320 to P1U/S', 'A320', { operating_capacity: 'p1us' }, {
+      multi_engine_us_day: '01:30:00', multi_engine_us_night: '00:30:00', ...NO_INSTRUCTION,
+    }],
+    ['C172 to P1U/S', 'C172', { operating_capacity: 'p1us' }, { ...SE_PIC, ...NO_INSTRUCTION }],
+    ['A320 to Observer', 'A320', { operating_capacity: 'obs' }, NO_INSTRUCTION],
+    ['C172 to Examiner with un-mark STL', 'C172', { operating_capacity: 'examiner', stl: false }, {
+      ...SE_PIC, ...INSTRUCTING, stl: false, stl_hours_day: '00:00:00', stl_hours_night: '00:00:00',
+    }],
+    ['A320 to Instructor with STL', 'A320', { operating_capacity: 'instructor', stl: true }, {
+      ...ME_PIC, ...INSTRUCTING, stl: true,
+    }],
+    ['a type without engine count to Instructor: single-engine, hours follow', 'GLIDER', { operating_capacity: 'instructor' }, {
+      ...SE_PIC, ...INSTRUCTING,
+    }],
+    ['a type the store does not know keeps its columns', 'B738', { operating_capacity: 'pic' }, { ...ME_PIC, ...NO_INSTRUCTION }],
+  ])('%s', (_name, type, form, values) => {
+    const r = instructorFlight(type);
+    applyBulkEdit([r], form, typed, NOW);
+    expect(watched(r)).toEqual(expected(values));
+  });
+
+  it("the flight's own total time is the block that lands in the new columns", () => {
+    const r = instructorFlight('A320', { total_time: '02:30:00', multi_engine_pic_day: '02:00:00' });
+    applyBulkEdit([r], { operating_capacity: 'sic' }, typed, NOW);
+    expect(r).toMatchObject({ multi_engine_sic_day: '02:00:00', multi_engine_sic_night: '00:30:00', multi_engine_pic_day: null });
   });
 });
 

@@ -1,4 +1,4 @@
-import { COMPLETENESS_FIELDS, EgcaPurposeCode, INSTRUCTION_CAPACITIES } from '../../app/constants';
+import { COMPLETENESS_FIELDS, EgcaPurposeCode } from '../../app/constants';
 import type { AircraftType, EgcaFlightPurpose, FlightRecord, PilotName, Registration } from '../../app/models';
 import {
   assignTimingFields,
@@ -8,9 +8,10 @@ import {
   findAircraft,
   findNightDurationFromStoredFlight,
   findRegistration,
-  isMultiEngine,
+  readDuration,
 } from '../common';
 import { isNoPurposeType } from '../common/egca-purposes';
+import { instructionalSourceColumns, isInstructionCapacity, isMultiEngine } from '../flight/column-rule';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -106,16 +107,27 @@ function differs(before: AnyRecord, after: AnyRecord): boolean {
 }
 
 /** The instructional hours come from the PIC columns of the flight's own engine class. */
-function instructionalSource(record: AnyRecord, lists: BulkEditLists): ['multi' | 'single', string, string] {
+function instructionalSource(record: AnyRecord, lists: BulkEditLists): readonly [string, string] {
   const type = hasValue(record['aircraft_type'])
     ? findAircraft(lists.aircrafts, record['aircraft_type'] as string | number)
     : undefined;
-  let multi: boolean;
-  if (type) multi = isMultiEngine(type);
-  else multi = !hasValue(record['single_engine_pic_day']) && !hasValue(record['single_engine_pic_night']);
-  return multi
-    ? ['multi', 'multi_engine_pic_day', 'multi_engine_pic_night']
-    : ['single', 'single_engine_pic_day', 'single_engine_pic_night'];
+  // A type the store does not know: whichever PIC pair holds the flight's time.
+  const multi = type
+    ? isMultiEngine(type)
+    : !hasValue(record['single_engine_pic_day']) && !hasValue(record['single_engine_pic_night']);
+  return instructionalSourceColumns(multi);
+}
+
+/** The block time the columns take: the flight's own total time, else its out and in times. */
+function blockTime(record: AnyRecord): number {
+  const total = readDuration(record['total_time']);
+  if (total > 0) return total;
+  return calculateTotalDuration(record['date'] as string, record['in_time'] as string, record['out_time'] as string);
+}
+
+/** A cleared duration that the record held is stored as zero, one it never had stays unset. */
+function clearDuration(record: AnyRecord, field: string): void {
+  if (hasValue(record[field])) record[field] = '00:00:00';
 }
 
 /** Applies the chosen values to a copy of one flight record (tag "flight"). */
@@ -129,14 +141,11 @@ function editFlight(draft: AnyRecord, form: BulkEditForm, lists: BulkEditLists):
   if (form.co_pilot) setCrew(draft, 'co_pilot', form.co_pilot);
 
   const capacity = hasValue(form.operating_capacity) ? String(form.operating_capacity) : null;
-  const instruction = capacity !== null && (INSTRUCTION_CAPACITIES as readonly string[]).includes(capacity);
   if (capacity !== null) draft['operating_capacity'] = capacity;
 
   const stlPurpose = (lists.egcaFlightPurposes ?? []).find((p) => p?.code === EgcaPurposeCode.STL);
   if (form.stl === true) {
     draft['stl'] = true;
-    draft['stl_hours_day'] = draft['multi_engine_sic_day'];
-    draft['stl_hours_night'] = draft['multi_engine_sic_night'];
     if (stlPurpose) {
       const ids = purposeIds(draft);
       if (!ids.includes(stlPurpose.id)) ids.push(stlPurpose.id);
@@ -170,23 +179,33 @@ function editFlight(draft: AnyRecord, form: BulkEditForm, lists: BulkEditLists):
   }
 
   if (capacity !== null && hasValue(draft['date']) && hasValue(draft['in_time']) && hasValue(draft['out_time'])) {
-    const total = calculateTotalDuration(draft['date'] as string, draft['in_time'] as string, draft['out_time'] as string);
+    const total = blockTime(draft);
     let night = findNightDurationFromStoredFlight(draft);
     if (night > total) night = 0;
     draft['night_duration'] = convertTimeToStr3(night);
     assignTimingFields(draft, total, night, capacity, (ref) => findAircraft(lists.aircrafts, ref));
   }
 
-  if (form.instruction === false && !instruction) {
-    draft['instruction'] = false;
-    draft['instructional_hours_day'] = '00:00:00';
-    draft['instructional_hours_night'] = '00:00:00';
-  }
-  if (instruction || form.instruction === true) {
-    const [, day, night] = instructionalSource(draft, lists);
+  // A new capacity brings its own instruction rule, whole: on for instructors and examiners,
+  // off (with the instructional hours) for every other capacity.
+  let instruction: boolean | null = capacity !== null ? isInstructionCapacity(capacity) : null;
+  if (form.instruction === true) instruction = true;
+  else if (form.instruction === false && !(capacity !== null && isInstructionCapacity(capacity))) instruction = false;
+  if (instruction === true) {
+    const [day, night] = instructionalSource(draft, lists);
     draft['instruction'] = true;
     draft['instructional_hours_day'] = draft[day];
     draft['instructional_hours_night'] = draft[night];
+  } else if (instruction === false) {
+    draft['instruction'] = false;
+    clearDuration(draft, 'instructional_hours_day');
+    clearDuration(draft, 'instructional_hours_night');
+  }
+
+  // The STL hours are the co-pilot time of the flight as it now stands, after a capacity change.
+  if (form.stl === true) {
+    draft['stl_hours_day'] = draft['multi_engine_sic_day'];
+    draft['stl_hours_night'] = draft['multi_engine_sic_night'];
   }
 
   if (capacity !== null && (draft['incomplete'] === true || draft['incomplete'] === 1)) {

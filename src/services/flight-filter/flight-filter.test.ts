@@ -35,6 +35,14 @@ const lists: LookupLists = {
     { id: 8, name: 'John Smithson' },
     { app_uuid: 'crew-new', name: 'Asha Rao' },
   ] as never,
+  egcaFlightTypes: [
+    { id: 1, code: 'trg' },
+    { id: 3, code: 'comm' },
+  ],
+  egcaFlightPurposes: [
+    { id: 3, code: 'xctry_day' },
+    { id: 6, code: 'stl' },
+  ],
 };
 
 let seq = 0;
@@ -77,6 +85,15 @@ describe('filter predicates', () => {
     ['eGCA type comm drops non_comm', { egca_flight_type: 'comm' }, { egca_flight_type: 'non_comm' }, false],
     ['eGCA type comm keeps comm', { egca_flight_type: 'comm' }, { egca_flight_type: 'comm' }, true],
     ['eGCA purpose xctry_day drops xctry_night', { egca_flight_purpose: 'xctry_day' }, { egca_flight_purpose: 'xctry_night' }, false],
+    // entries saved by the app hold only the ids, the older fields null: the id names the code
+    ['eGCA type comm keeps an app-saved id 3', { egca_flight_type: 'comm' }, { egca_flight_type_new: 3, egca_flight_type: null }, true],
+    ['eGCA type comm keeps an id picked as text', { egca_flight_type: 'comm' }, { egca_flight_type_new: '3' }, true],
+    ['eGCA type trg drops an app-saved comm', { egca_flight_type: 'trg' }, { egca_flight_type_new: 3, egca_flight_type: null }, false],
+    ['eGCA type: the new id wins over a stale code', { egca_flight_type: 'trg' }, { egca_flight_type_new: 3, egca_flight_type: 'trg' }, false],
+    ['eGCA type: an unknown id matches nothing', { egca_flight_type: 'comm' }, { egca_flight_type_new: 9 }, false],
+    ['eGCA purpose stl among app-saved ids', { egca_flight_purpose: 'stl' }, { egca_flight_purpose_new: [3, 6], egca_flight_purpose: null }, true],
+    ['eGCA purpose stl not among them', { egca_flight_purpose: 'stl' }, { egca_flight_purpose_new: [3] }, false],
+    ['eGCA purpose: an empty id list reads the older code', { egca_flight_purpose: 'stl' }, { egca_flight_purpose_new: [], egca_flight_purpose: 'stl' }, true],
     ['capacity sic', { operating_capacity: 'sic' }, { operating_capacity: 'sic' }, true],
     ['capacity pic drops p1us', { operating_capacity: 'pic' }, { operating_capacity: 'p1us' }, false],
     // typed texts match as parts
@@ -89,9 +106,10 @@ describe('filter predicates', () => {
     ['None picked record', { aircraft_type: {} }, { aircraft_type: 3 }, true],
     // flags compare loosely
     ['starred true keeps 1', { starred: true }, { starred: 1 }, true],
+    // a toggle switched on and off again asks for nothing
     ['starred false keeps 0', { starred: false }, { starred: 0 }, true],
-    ['starred false keeps empty text', { starred: false }, { starred: '' as never }, true],
-    ['starred false drops unset', { starred: false }, {}, false],
+    ['starred false keeps unset', { starred: false }, {}, true],
+    ['locked false keeps a locked entry', { locked: false }, { locked: true }, true],
     ['locked true drops false', { locked: true }, { locked: false }, false],
     ['tag sim', { tag: 'sim' }, { tag: 'sim' }, true],
     ['tag sim drops flight', { tag: 'sim' }, { tag: 'flight' }, false],
@@ -109,7 +127,7 @@ describe('filter predicates', () => {
 });
 
 describe('filter chips', () => {
-  it('shows one chip per set key in key order, skipping unset, None and emptied values', () => {
+  it('shows one chip per set key in key order, skipping unset, None, emptied and switched-off values', () => {
     const filter = buildFlightFilter({
       from_date: dayStartSeconds('2020-01-15'),
       to_date: dayStartSeconds('2020-12-01'),
@@ -129,7 +147,6 @@ describe('filter chips', () => {
       { key: 'aircraft_type', display_name: 'a/c', value: 'A320' },
       { key: 'pilot_in_command', display_name: 'PIC', value: 'John Smith' },
       { key: 'from_airport', display_name: 'from', value: 'VABB' },
-      { key: 'starred', display_name: 'starred', value: 'false' },
       { key: 'operating_capacity', display_name: 'Operating Capacity', value: 'pic' },
     ]);
     expect(buildFilterChips(null)).toEqual([]);

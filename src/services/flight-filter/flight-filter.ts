@@ -99,6 +99,14 @@ export interface LookupLists {
   registrations?: readonly Registration[] | null;
   airports?: readonly Airport[] | null;
   pilotNames?: readonly PilotName[] | null;
+  /** The eGCA lists name the codes behind the ids that entries saved by the app hold. */
+  egcaFlightTypes?: readonly EgcaCoded[] | null;
+  egcaFlightPurposes?: readonly EgcaCoded[] | null;
+}
+
+interface EgcaCoded {
+  id?: unknown;
+  code?: unknown;
 }
 
 type Ref = string | number | null | undefined;
@@ -142,6 +150,8 @@ function isEmptyObject(value: unknown): boolean {
  */
 export function isFilterSet(key: FlightFilterKey, value: unknown): boolean {
   if (value === null || value === undefined) return false;
+  // A toggle has no "any" position: switched off again, it asks for nothing.
+  if (FLAG_KEYS.has(key)) return value !== false;
   if (RECORD_KEYS.has(key)) return typeof value === 'object' && !isEmptyObject(value);
   if (typeof value === 'string') return value.trim() !== '';
   return true;
@@ -319,6 +329,37 @@ function airportMatches(ref: unknown, chosen: AnyRecord): boolean {
   return !isBlank(appUuid) && ref === appUuid;
 }
 
+const codeMaps = new WeakMap<readonly EgcaCoded[], Map<string, unknown>>();
+
+/** Code by id of an eGCA list, built once per list (the lists are replaced, never changed). */
+function codeById(list: readonly EgcaCoded[] | null | undefined): Map<string, unknown> {
+  if (!Array.isArray(list)) return new Map();
+  let map = codeMaps.get(list);
+  if (!map) {
+    map = new Map();
+    for (const item of list) if (item && !isBlank(item.id)) map.set(String(item.id), item.code);
+    codeMaps.set(list, map);
+  }
+  return map;
+}
+
+/** An entry's eGCA flight type code: from the id it holds (new form) first, else its older code. */
+function egcaTypeMatches(row: AnyRecord, wanted: unknown, lists: LookupLists): boolean {
+  const id = row['egca_flight_type_new'];
+  if (!isBlank(id)) return sameTextIgnoringCase(codeById(lists.egcaFlightTypes).get(String(id)), wanted);
+  return sameTextIgnoringCase(row['egca_flight_type'], wanted);
+}
+
+/** The same for purposes: any purpose among the ids it holds, else its older code. */
+function egcaPurposeMatches(row: AnyRecord, wanted: unknown, lists: LookupLists): boolean {
+  const ids = row['egca_flight_purpose_new'];
+  if (Array.isArray(ids) && ids.length > 0) {
+    const codes = codeById(lists.egcaFlightPurposes);
+    return ids.some((id) => !isBlank(id) && sameTextIgnoringCase(codes.get(String(id)), wanted));
+  }
+  return sameTextIgnoringCase(row['egca_flight_purpose'], wanted);
+}
+
 /**
  * Whether one record passes one set filter key. Picked records and choice ids match whole values
  * (ignoring case), so "A320" keeps "a320" but not "A320-200", and "comm" not "non_comm"; typed
@@ -349,7 +390,9 @@ export function passesFilterKey(flight: FlightRecord, key: FlightFilterKey, valu
     case 'tag':
       return row['tag'] === value;
     case 'egca_flight_type':
+      return egcaTypeMatches(row, value, lists);
     case 'egca_flight_purpose':
+      return egcaPurposeMatches(row, value, lists);
     case 'operating_capacity':
       return sameTextIgnoringCase(row[key], value);
     default:
@@ -389,19 +432,48 @@ export function searchFlightList<T extends FlightRecord>(
 ): T[] {
   const list = flights ?? [];
   if (typed === null || typed === undefined || typed.trim() === '') return [...list];
+  const needle = typed.toLowerCase();
   return list.filter((flight) => {
     if (flight == null) return false;
-    const row = flight as unknown as AnyRecord;
-    return (
-      search(registrationNo(lists, flight.ac_reg as Ref), typed) ||
-      search(aircraftCode(lists, flight.aircraft_type as Ref), typed) ||
-      search(flight.date, typed) ||
-      search(airportCode(lists, row['from_airport'] as Ref), typed) ||
-      search(airportCode(lists, row['to_airport'] as Ref), typed) ||
-      search(searchCoCrew(lists, row['pilot_in_command'] as Ref), typed) ||
-      search(searchCoCrew(lists, row['co_pilot'] as Ref), typed)
-    );
+    for (const shown of searchTexts(flight, lists)) {
+      if (shown.includes(needle)) return true;
+    }
+    return false;
   });
+}
+
+interface SearchEntry {
+  lists: [unknown, unknown, unknown, unknown];
+  texts: string[];
+}
+
+/**
+ * The texts a search looks at for each record (registration, type, date, airports, crew), lower
+ * case, worked out once per record and kept until the record is replaced or a reference list
+ * changes: a keystroke then costs a pass of `includes` over the logbook, no look-ups.
+ */
+const searchIndex = new WeakMap<object, SearchEntry>();
+
+function searchTexts(flight: FlightRecord, lists: LookupLists): string[] {
+  const entry = searchIndex.get(flight);
+  const current = [lists.registrations, lists.aircrafts, lists.airports, lists.pilotNames] as SearchEntry['lists'];
+  if (entry && entry.lists.every((l, i) => l === current[i])) return entry.texts;
+  const row = flight as unknown as AnyRecord;
+  const texts: string[] = [];
+  for (const value of [
+    registrationNo(lists, flight.ac_reg as Ref),
+    aircraftCode(lists, flight.aircraft_type as Ref),
+    flight.date,
+    airportCode(lists, row['from_airport'] as Ref),
+    airportCode(lists, row['to_airport'] as Ref),
+    searchCoCrew(lists, row['pilot_in_command'] as Ref),
+    searchCoCrew(lists, row['co_pilot'] as Ref),
+  ]) {
+    // Each text on its own, so that the end of one and the start of the next never match together.
+    if (value !== null && value !== undefined && value !== '') texts.push(text(value).toLowerCase());
+  }
+  searchIndex.set(flight, { lists: current, texts });
+  return texts;
 }
 
 /**

@@ -160,7 +160,9 @@ describe('instructional hours', () => {
     [true, 1, { no_of_engines: 2 }, { instructional_hours_day: '02:00', instructional_hours_night: '' }],
     [true, 0, { no_of_engines: 2 }, { instructional_hours_day: '01:00', instructional_hours_night: '00:20' }],
     [true, 'x', { no_of_engines: '1' }, { instructional_hours_day: '02:00', instructional_hours_night: '' }],
-    [true, 0, null, {}],
+    // no count anywhere: single-engine, as for the columns, so the hours follow the block
+    [true, 0, null, { instructional_hours_day: '02:00', instructional_hours_night: '' }],
+    [true, 0, { no_of_engines: null }, { instructional_hours_day: '02:00', instructional_hours_night: '' }],
     [false, 2, { no_of_engines: 2 }, { instructional_hours_day: '', instructional_hours_night: '' }],
   ])('instruction %s, count %s, aircraft %j', (instruction, count, aircraft, expected) => {
     expect(toggleInstruction(fields({ ...pics, instruction, aircraft_type: aircraft }), count)).toEqual(expected);
@@ -332,9 +334,14 @@ describe('day and night split', () => {
     expect(minutes(patch.multi_engine_pic_day) + minutes(patch.multi_engine_pic_night)).toBe(61);
   });
 
-  it('PF off: the split sets all counts to 0', () => {
-    const { patch } = applyDayNightSplit(fields({ takeoff_day: 1, landing_night: 2 }), 2 * H, { night_duration: 0 }, ctx);
-    expect(patch).toMatchObject({ takeoff_day: 0, landing_night: 0 });
+  it.each([
+    [false, { takeoff_day: 1, takeoff_night: 0, landing_day: 0, landing_night: 2 }],
+    [true, { takeoff_day: 0, takeoff_night: 1, landing_day: 0, landing_night: 1 }],
+  ])('PF %s: a split keeps typed counts with PF off and sets them from the light with PF on', (pf, counts) => {
+    const before = fields({ pilot_flying: pf, takeoff_day: 1, landing_night: 2 });
+    const { patch } = applyDayNightSplit(before, 2 * H, { night_duration: 2 * H, start: 'night', end: 'night' }, ctx);
+    const after = { ...before, ...patch };
+    expect({ takeoff_day: after.takeoff_day, takeoff_night: after.takeoff_night, landing_day: after.landing_day, landing_night: after.landing_night }).toEqual(counts);
   });
 
   it('block time 0 empties the pair and every other column', () => {

@@ -3,19 +3,16 @@
  * holds them under these same names) and returns the fields it changes; the page applies the
  * patch with Object.assign and owns the timers, the alerts and the focus moves.
  */
-import {
-  EgcaConstants,
-  FLIGHT_PIC_CAPACITIES,
-  INSTRUCTION_CAPACITIES,
-  OPERATING_CAPACITIES_KEYS,
-  TIMING_FIELDS,
-} from '../../app/constants';
+import { EgcaConstants, TIMING_FIELDS } from '../../app/constants';
 import type { DayNight, TimingFieldName } from '../../app/models/flight-record';
 import type { EgcaFlightPurpose } from '../../app/models/egca-flight-type';
 import { toggleSTLPurpose, toggleXCPurpose } from '../common/egca-purposes';
 import { CROSS_COUNTRY_DISTANCE_NM } from '../night/airport-night';
 import { getPathLength } from '../night/flight-locator';
+import { editorTimingColumns, instructionalSourceColumns, isInstructionCapacity, isMultiEngine } from './column-rule';
 import { blockInstants, convertTimeToStr, durationToMs, roundMinutes } from './durations';
+
+export { editorTimingColumns, isMultiEngine } from './column-rule';
 
 export interface TimingAirport {
   latitude?: string | number | null;
@@ -92,40 +89,9 @@ export const NIGHT_TOO_LONG_ALERT: TimingAlert = {
   message: "Night time can't be greater than total time",
 };
 
-/** An aircraft with a number of engines above 1; a missing or non-numeric count is single-engine. */
-export function isMultiEngine(aircraft: TimingAircraft | null | undefined): boolean {
-  return Number(aircraft?.no_of_engines) > 1;
-}
-
 function isChosen(value: unknown): boolean {
   if (value === null || value === undefined || value === '') return false;
   return typeof value !== 'object' || Object.keys(value as object).length > 0;
-}
-
-type Columns = readonly [TimingFieldName, TimingFieldName];
-
-/**
- * The day and night columns for a capacity: `null` clears all 14 ("obs"), `undefined` leaves them
- * (a capacity the table does not know).
- */
-export function editorTimingColumns(capacity: string, multiEngine: boolean): Columns | null | undefined {
-  const keys = OPERATING_CAPACITIES_KEYS;
-  const pic: Columns = multiEngine
-    ? ['multi_engine_pic_day', 'multi_engine_pic_night']
-    : ['single_engine_pic_day', 'single_engine_pic_night'];
-  if (capacity === keys.SOLO) return pic;
-  if (capacity === keys.OBSERVER) return null;
-  if ((FLIGHT_PIC_CAPACITIES as readonly string[]).includes(capacity)) return pic;
-  if (capacity === keys.SIC) {
-    return multiEngine ? ['multi_engine_sic_day', 'multi_engine_sic_night'] : ['single_engine_sic_day', 'single_engine_sic_night'];
-  }
-  if (capacity === keys.DUAL) {
-    return multiEngine ? ['multi_engine_ut_day', 'multi_engine_ut_night'] : ['single_engine_dual_day', 'single_engine_dual_night'];
-  }
-  if (capacity === keys.P1US) {
-    return multiEngine ? ['multi_engine_us_day', 'multi_engine_us_night'] : pic;
-  }
-  return undefined;
 }
 
 /** Writes one day and night pair and empties every other timing column. */
@@ -149,18 +115,17 @@ export function toggleInstrument(blockMs: number, ctx: TimingContext): Partial<T
   return { instrument_time_ac: roundMinutes(convertTimeToStr(Math.round(blockMs * 0.7))) };
 }
 
-/** Instructional hours copy the PIC pair of the aircraft's engine class while instruction holds. */
+/**
+ * Instructional hours copy the PIC pair of the aircraft's engine class while instruction holds.
+ * The engine class is decided as for the columns (a count that is not a number is single-engine),
+ * so the instructional hours always follow the block just booked.
+ */
 export function toggleInstruction(fields: TimingFields, engineCount: unknown): Partial<TimingFields> {
   if (!fields.instruction) return { instructional_hours_day: '', instructional_hours_night: '' };
-  let count = Number(engineCount);
-  if (!count) {
-    const own = fields.aircraft_type?.no_of_engines;
-    if (!isChosen(own) || !Number.isFinite(Number(own))) return {};
-    count = Number(own);
-  }
-  return count > 1
-    ? { instructional_hours_day: fields.multi_engine_pic_day, instructional_hours_night: fields.multi_engine_pic_night }
-    : { instructional_hours_day: fields.single_engine_pic_day, instructional_hours_night: fields.single_engine_pic_night };
+  const count = Number(engineCount);
+  const multi = Number.isFinite(count) && count > 0 ? count > 1 : isMultiEngine(fields.aircraft_type);
+  const [day, night] = instructionalSourceColumns(multi);
+  return { instructional_hours_day: fields[day], instructional_hours_night: fields[night] };
 }
 
 /** The simulator's instructional time is the session's total time while the flag is on. */
@@ -248,7 +213,7 @@ function changed(before: TimingFields, after: TimingFields): Partial<TimingField
 
 /** The instruction flag follows the capacity, then the columns are assigned again. */
 export function onChangeCapacity(fields: TimingFields, ctx: TimingContext): TimingOutcome {
-  const instruction = (INSTRUCTION_CAPACITIES as readonly string[]).includes(String(fields.operating_capacity));
+  const instruction = isInstructionCapacity(fields.operating_capacity);
   const outcome = assignTimingFields({ ...fields, instruction }, fields.totalDuration, fields.nightDuration, ctx);
   return { ...outcome, patch: { instruction, ...outcome.patch } };
 }
@@ -355,7 +320,8 @@ export function applyDayNightSplit(
     takeoff: result?.start || 'day',
     landing: result?.end || 'day',
   };
-  state = { ...state, ...togglePF(state) };
+  // With PF off the counts are the pilot's own: a new split has nothing to say about them.
+  if (state.pilot_flying) state = { ...state, ...togglePF(state) };
   state = { ...state, totalDuration: blockMs, nightDuration: night, night_duration: convertTimeToStr(night) };
   const outcome = assignTimingFields(state, blockMs, night, ctx);
   return { patch: { ...changed(fields, state), ...outcome.patch }, alert: outcome.alert };

@@ -2,3 +2,4 @@ export * from './flight-order';
 export * from './merge';
 export * from './recent-lists';
 export * from './timestamps';
+export * from './merged-logbook';

@@ -28,12 +28,20 @@ function collectRecent<F, R extends Identified>(
   const seenEntries = new Set<R>();
   const seenIds = new Set<unknown>();
   const seenKeys = new Set<unknown>();
+  // A logbook names a few hundred references across thousands of flights: resolve each once.
+  const resolved = new Map<string | number, R | null | undefined>();
+  const lookUp = (reference: string | number) => {
+    if (resolved.has(reference)) return resolved.get(reference);
+    const record = resolve(reference);
+    resolved.set(reference, record);
+    return record;
+  };
   for (const flight of logbook) {
     if (flight == null) continue;
     for (const reference of references(flight)) {
       if (reference === null || reference === undefined || reference === '') continue;
       if (typeof reference !== 'string' && typeof reference !== 'number') continue;
-      const record = resolve(reference);
+      const record = lookUp(reference);
       if (record == null || seenEntries.has(record)) continue;
       if (hasId(record) && seenIds.has(record.id)) continue;
       const key = sameKey?.(record);

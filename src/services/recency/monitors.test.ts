@@ -118,6 +118,32 @@ describe('recency window edges', () => {
   });
 });
 
+describe('night monitor', () => {
+  const dayFlight = flight('2024-05-10T08:00:00Z', '2024-05-10T10:00:00Z', { takeoff_day: 2, landing_day: 2 });
+  const nightFlight = flight('2024-05-10T20:00:00Z', '2024-05-10T22:00:00Z', {
+    multi_engine_pic_day: '00:30:00',
+    multi_engine_pic_night: '01:30:00',
+    takeoff_day: 0,
+    landing_day: 1,
+    takeoff_night: 1,
+    landing_night: '1' as never,
+  });
+  const night: Recency = { name: 'Night', recency_duration: '1 00:00:00', min_takeoffs: 3, min_night_hours: '01:00:00' };
+
+  it.each<[string, Recency, Record<string, number>]>([
+    ['a night monitor counts only night take-offs and landings', { ...night, night_only: true }, { sum_takeoff: 1, sum_landing: 1 }],
+    ['the flag may arrive as 1', { ...night, night_only: 1 }, { sum_takeoff: 1, sum_landing: 1 }],
+    ['any other monitor counts them all', night, { sum_takeoff: 3, sum_landing: 4 }],
+  ])('%s, and every monitor sums its night hours', (_name, monitor, counts) => {
+    expect(recencyOf([dayFlight, nightFlight], monitor)).toMatchObject({ ...counts, sum_flights: 2, total_night: 90 * M, total_time: 4 * H });
+  });
+
+  it('pro-rates night time of a straddling flight, never below its own night', () => {
+    const straddling = flight('2024-05-09T22:00:00Z', '2024-05-10T02:00:00Z', { multi_engine_pic_night: '01:00:00' });
+    expect(recencyOf([straddling], { ...night, night_only: true }).total_night).toBe(0);
+  });
+});
+
 describe('limit zones', () => {
   const limit: Limit = { name: '28 days', limit_duration: '28 00:00:00', max_flight_time: '100:00:00', flight_time_caution_at: '90:00:00' };
   // one flight of the given length, ending at noon on 10 May

@@ -20,8 +20,12 @@ export interface WindowFlight {
   pic: number;
   instructional: number;
   instrument: number;
+  /** the night columns */
+  night: number;
   takeoffs: number;
   landings: number;
+  takeoffsNight: number;
+  landingsNight: number;
 }
 
 type TimestampedFlight = Pick<
@@ -33,6 +37,7 @@ const TOTAL = 1;
 const PIC = 2;
 const INSTRUCTIONAL = 4;
 const INSTRUMENT = 8;
+const NIGHT = 16;
 
 /** Which groups each duration field belongs to. */
 const GROUPS: Record<string, number | undefined> = Object.create(null);
@@ -41,6 +46,7 @@ for (const [fields, bit] of [
   [PIC_TIMING_FIELDS, PIC],
   [INSTRUCTIONAL_TIMING_FIELDS, INSTRUCTIONAL],
   [INSTRUMENT_TIMING_FIELDS, INSTRUMENT],
+  [TIMING_FIELDS.filter((field) => field.endsWith('_night')), NIGHT],
 ] as const) {
   for (const field of fields) {
     GROUPS[field] = (GROUPS[field] ?? 0) | bit;
@@ -73,8 +79,11 @@ export function prepareWindowFlights(flights: readonly (TimestampedFlight | null
       pic: 0,
       instructional: 0,
       instrument: 0,
+      night: 0,
       takeoffs: readCount(flight.takeoff_day) + readCount(flight.takeoff_night),
       landings: readCount(flight.landing_day) + readCount(flight.landing_night),
+      takeoffsNight: readCount(flight.takeoff_night),
+      landingsNight: readCount(flight.landing_night),
     };
     // The record's own fields, not a probe of every group's names: see the totals engine.
     const fields = flight as Record<string, unknown>;
@@ -88,6 +97,7 @@ export function prepareWindowFlights(flights: readonly (TimestampedFlight | null
       if (groups & PIC) entry.pic += ms;
       if (groups & INSTRUCTIONAL) entry.instructional += ms;
       if (groups & INSTRUMENT) entry.instrument += ms;
+      if (groups & NIGHT) entry.night += ms;
     }
     out.push(entry);
   }
@@ -103,6 +113,9 @@ export interface WindowSums {
   instructional: number;
   /** never pro-rated */
   instrument: number;
+  night: number;
+  takeoffsNight: number;
+  landingsNight: number;
 }
 
 /**
@@ -126,7 +139,18 @@ export function outsideSeconds(flight: Pick<WindowFlight, 'out' | 'in'>, window:
  * group, so a short instructional or PIC part cannot eat into other flights' time.
  */
 export function sumWindow(flights: readonly WindowFlight[], window: RecencyWindow): WindowSums {
-  const sums: WindowSums = { flights: 0, takeoffs: 0, landings: 0, total: 0, pic: 0, instructional: 0, instrument: 0 };
+  const sums: WindowSums = {
+    flights: 0,
+    takeoffs: 0,
+    landings: 0,
+    total: 0,
+    pic: 0,
+    instructional: 0,
+    instrument: 0,
+    night: 0,
+    takeoffsNight: 0,
+    landingsNight: 0,
+  };
   const { start, end } = window;
   for (const flight of flights) {
     const inWindow = (flight.in >= start && flight.in <= end) || (flight.out >= start && flight.out <= end);
@@ -136,11 +160,14 @@ export function sumWindow(flights: readonly WindowFlight[], window: RecencyWindo
     sums.flights++;
     sums.takeoffs += flight.takeoffs;
     sums.landings += flight.landings;
+    sums.takeoffsNight += flight.takeoffsNight;
+    sums.landingsNight += flight.landingsNight;
     sums.instrument += flight.instrument;
     const outsideMs = outsideSeconds(flight, window) * 1000;
     sums.total += flight.total - Math.min(outsideMs, flight.total);
     sums.pic += flight.pic - Math.min(outsideMs, flight.pic);
     sums.instructional += flight.instructional - Math.min(outsideMs, flight.instructional);
+    sums.night += flight.night - Math.min(outsideMs, flight.night);
   }
   return sums;
 }
@@ -149,19 +176,30 @@ function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-/** One monitor's result over the flights of its window; the monitor itself is not changed. */
+/** A monitor the server marks as a night monitor; the flag may arrive as 1. */
+export function isNightMonitor(recency: Pick<Recency, 'night_only'>): boolean {
+  const flag = recency.night_only;
+  return flag === true || flag === 1 || flag === '1';
+}
+
+/**
+ * One monitor's result over the flights of its window; the monitor itself is not changed. A night
+ * monitor counts only night take-offs and landings: day ones give no night currency.
+ */
 export function calculateRecency(recency: Recency, flights: readonly WindowFlight[], clock: Clock): RecencyResult {
   const sums = sumWindow(flights, recencyWindow(recency.recency_duration, clock));
+  const night = isNightMonitor(recency);
   return {
     ...recency,
     sum_flights: sums.flights,
-    sum_takeoff: sums.takeoffs,
-    sum_landing: sums.landings,
+    sum_takeoff: night ? sums.takeoffsNight : sums.takeoffs,
+    sum_landing: night ? sums.landingsNight : sums.landings,
     editable: isSet(recency.owner),
     total_time: sums.total,
     total_pic: sums.pic,
     total_instructional: sums.instructional,
     total_instrument: sums.instrument,
+    total_night: sums.night,
   };
 }
 

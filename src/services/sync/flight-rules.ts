@@ -180,10 +180,51 @@ export function sameFlight(a: FlightRecord | null | undefined, b: FlightRecord |
 
 /** The synced list with a server copy in place of an older copy of the same flight, or appended. */
 export function withServerCopy(list: readonly FlightRecord[], copy: FlightRecord): FlightRecord[] {
-  const index = list.findIndex((f) => sameFlight(f, copy));
-  if (index < 0) return [...list, copy];
+  return withServerCopies(list, [copy]);
+}
+
+/**
+ * The flights of a list looked up by `uuid` and by `app_uuid`, the two ways `sameFlight` matches,
+ * so that a batch is matched in one pass over the list instead of one pass per record.
+ */
+class FlightKeys {
+  private readonly byUuid = new Map<string, number>();
+  private readonly byAppUuid = new Map<string, number>();
+
+  constructor(list: ReadonlyArray<FlightRecord | null | undefined>) {
+    list.forEach((f, i) => this.set(f, i));
+  }
+
+  set(f: FlightRecord | null | undefined, index: number): void {
+    if (!f) return;
+    // The first match in list order wins, as a search from the front finds it.
+    if (f.uuid && !this.byUuid.has(f.uuid)) this.byUuid.set(f.uuid, index);
+    if (f.app_uuid && !this.byAppUuid.has(f.app_uuid)) this.byAppUuid.set(f.app_uuid, index);
+  }
+
+  find(f: FlightRecord | null | undefined): number {
+    if (!f) return -1;
+    const byUuid = f.uuid ? this.byUuid.get(f.uuid) : undefined;
+    const byAppUuid = f.app_uuid ? this.byAppUuid.get(f.app_uuid) : undefined;
+    if (byUuid === undefined) return byAppUuid ?? -1;
+    return byAppUuid === undefined ? byUuid : Math.min(byUuid, byAppUuid);
+  }
+}
+
+/** The synced list with each server copy in place of an older copy of its flight, or appended, in order. */
+export function withServerCopies(list: readonly FlightRecord[], copies: readonly FlightRecord[]): FlightRecord[] {
   const next = [...list];
-  next[index] = copy;
+  const keys = new FlightKeys(next);
+  for (const copy of copies) {
+    const index = keys.find(copy);
+    if (index < 0) {
+      next.push(copy);
+      keys.set(copy, next.length - 1);
+    } else {
+      next[index] = copy;
+      keys.set(copy, index);
+    }
+  }
   return next;
 }
 
@@ -192,7 +233,8 @@ export function withoutShadowed(
   synced: ReadonlyArray<FlightRecord | null | undefined>,
   unsynced: readonly FlightRecord[],
 ): FlightRecord[] {
-  return synced.filter((f): f is FlightRecord => !!f && !unsynced.some((u) => sameFlight(u, f)));
+  const waiting = new FlightKeys(unsynced);
+  return synced.filter((f): f is FlightRecord => !!f && waiting.find(f) < 0);
 }
 
 /** The fingerprints of the entries a sync read, one per entry. */
@@ -223,6 +265,7 @@ export function unsyncedAfterSync(
       later.push(flight);
     }
   }
-  const held = retry.filter((r) => !later.some((w) => sameFlight(w, r)));
+  const written = new FlightKeys(later);
+  const held = retry.filter((r) => written.find(r) < 0);
   return [...held, ...later];
 }

@@ -43,6 +43,10 @@ describe('reading durations', () => {
     ['1 02:30:00', 26 * H + 30 * M],
     [5400000, 90 * M],
     ['abc', 0],
+    // no entry takes time away from the logbook
+    ['-01:30:00', 0],
+    ['-02:00', 0],
+    [-5400000, 0],
   ])('%j counts %d ms', (value, ms) => {
     expect(readDurationMs(value)).toBe(ms);
   });
@@ -99,6 +103,14 @@ describe('career totals', () => {
     expect(calculateTotalsNew([])).toEqual({});
     expect(calculateAcTotals([], aircraft)).toEqual([]);
     expect(calculateAllTotals([], aircraft)).toEqual({ totals: {}, acTotals: [] });
+  });
+
+  it('counts a negative duration as zero, never subtracting it', () => {
+    const totals = calculateTotalsNew([
+      rec({ multi_engine_pic_day: '03:00:00' }),
+      rec({ multi_engine_pic_day: '-01:00:00', instrument_time_ac: '-00:30:00' }),
+    ]);
+    expect(totals).toMatchObject({ multi_engine_pic_day: 3 * H, instrument_time_ac: 0, total_hours: 3 * H });
   });
 
   it('adds a record carrying its own total_hours to the column sum', () => {

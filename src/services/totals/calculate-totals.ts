@@ -11,20 +11,20 @@ export const UNDEFINED_AC = 'undefined_ac';
 export type AircraftTotalsRow = AircraftTotals & Record<AllTimingField, number>;
 
 /** What the engine reads of a record; the full record type is accepted. */
-type SummedRecord = Pick<FlightRecord, 'tag' | 'aircraft_type' | 'total_time' | 'is_deleted'> &
+export type SummedRecord = Pick<FlightRecord, 'tag' | 'aircraft_type' | 'total_time' | 'is_deleted'> &
   Partial<Record<AllTimingField, unknown>>;
 
-type AircraftSource = AircraftIndex | readonly (AircraftTypeRef | null | undefined)[] | null | undefined;
+export type AircraftSource = AircraftIndex | readonly (AircraftTypeRef | null | undefined)[] | null | undefined;
 
-const KEY_COUNT = ALL_TIMING_FIELDS.length;
-const SIMULATOR_HOURS = ALL_TIMING_FIELDS.indexOf('simulator_hours');
+export const KEY_COUNT = ALL_TIMING_FIELDS.length;
+export const SIMULATOR_HOURS = ALL_TIMING_FIELDS.indexOf('simulator_hours');
 const TOTAL_HOURS = ALL_TIMING_FIELDS.indexOf('total_hours');
 /** Totals slot of each duration field; a prototype-free object is the fastest look-up by name. */
-const FIELD_SLOT: Record<string, number | undefined> = Object.create(null);
+export const FIELD_SLOT: Record<string, number | undefined> = Object.create(null);
 ALL_TIMING_FIELDS.forEach((field, k) => (FIELD_SLOT[field] = k));
 const COLUMN_INDEXES = TIMING_FIELDS.map((field) => ALL_TIMING_FIELDS.indexOf(field));
 
-function toIndex(source: AircraftSource): AircraftIndex {
+export function toIndex(source: AircraftSource): AircraftIndex {
   if (source && !Array.isArray(source) && 'byId' in source) {
     return source;
   }
@@ -101,7 +101,7 @@ function accumulate(records: readonly (SummedRecord | null | undefined)[], index
   return { count, totals, rows };
 }
 
-function addColumnsToTotalHours(sums: Float64Array): void {
+export function addColumnsToTotalHours(sums: Float64Array): void {
   let columns = 0;
   for (const k of COLUMN_INDEXES) {
     columns += sums[k];
@@ -109,7 +109,7 @@ function addColumnsToTotalHours(sums: Float64Array): void {
   sums[TOTAL_HOURS] += columns;
 }
 
-function toFlightTotals(sums: Float64Array): Record<AllTimingField, number> {
+export function toFlightTotals(sums: Float64Array): Record<AllTimingField, number> {
   const out = {} as Record<AllTimingField, number>;
   for (let k = 0; k < KEY_COUNT; k++) {
     out[ALL_TIMING_FIELDS[k]] = sums[k];
@@ -120,7 +120,7 @@ function toFlightTotals(sums: Float64Array): Record<AllTimingField, number> {
 /** Keys written as whole numbers in digits (such as 737) come first, in rising numeric order. */
 const NUMERIC_KEY = /^(?:0|[1-9]\d*)$/;
 
-function orderKeys(keys: Iterable<string>): string[] {
+export function orderKeys(keys: Iterable<string>): string[] {
   const numeric: string[] = [];
   const other: string[] = [];
   for (const key of keys) {

@@ -77,8 +77,8 @@ describe('themes and layout', () => {
     await page.locator('ion-tab-button[tab="my-flights"]').click();
     const header = page.locator('page-my-flights .month-header');
     await header.waitFor();
-    expect(await contrast(header)).toBeGreaterThan(4.5);
-    expect(await contrast(page.locator('page-my-flights .card-total').first())).toBeGreaterThan(4.5);
+    await expect.poll(() => contrast(header)).toBeGreaterThan(4.5);
+    await expect.poll(() => contrast(page.locator('page-my-flights .card-total').first())).toBeGreaterThan(4.5);
     await screenshot(page, 'dark-my-flights');
 
     await page.locator('page-my-flights .search-button').click();
@@ -91,7 +91,7 @@ describe('themes and layout', () => {
 
     await page.locator('ion-tab-button[tab="more"]').click();
     await page.locator('page-more .logout-button').waitFor();
-    expect(await contrast(page.locator('page-more ion-item ion-label').first())).toBeGreaterThan(4.5);
+    await expect.poll(() => contrast(page.locator('page-more ion-item ion-label').first())).toBeGreaterThan(4.5);
     await screenshot(page, 'dark-more');
 
     // The flight editor and its date picker (a tablet shows the same editor, wider).
@@ -109,7 +109,7 @@ describe('themes and layout', () => {
     await editor.locator('.date-row').click();
     const day = page.locator('ion-datetime .calendar-day:not([disabled])').first();
     await day.waitFor();
-    expect(await contrast(day)).toBeGreaterThan(4.5);
+    await expect.poll(() => contrast(day)).toBeGreaterThan(4.5);
     await page.waitForTimeout(400);
     await screenshot(page, 'dark-date-picker');
     await page.locator('ion-datetime').getByText('Cancel').click();
@@ -127,7 +127,7 @@ describe('themes and layout', () => {
     await page.getByText('Continue with Email').click();
     await page.locator('ion-button', { hasText: /^Login$/ }).click();
     await page.locator('page-login ion-title', { hasText: 'Log In' }).waitFor();
-    expect(await contrast(page.locator('page-login .link-line').first())).toBeGreaterThan(4.5);
+    await expect.poll(() => contrast(page.locator('page-login .link-line').first())).toBeGreaterThan(4.5);
     await screenshot(page, 'dark-login');
     await page.locator('page-login a', { hasText: 'Signup Here' }).first().click();
     await page.locator('page-register ion-title', { hasText: 'Register With Email' }).waitFor();

@@ -160,10 +160,16 @@ describe('the session on one device', () => {
     await api(token, 'POST', '/v2/api/user-setting/', { default_operating_capacity: 'pic', updated_at: new Date().toISOString() });
     const { page } = await openSignedIn(browser, token, PHONE, { 'seen-tour': 'true', first_open: 'true', 'auto-sync-interval-ms': '4000' });
     await page.locator('page-home').waitFor();
-    await syncIdle(page);
-    await page.locator('page-home').getByText('Add a Flight/Sim').first().click();
-    await page.locator('add-flight-select').getByText('Add a Flight', { exact: true }).click();
     const editor = page.locator('page-add-flight');
+    // The editor refuses to open while a sync runs, and here one starts every few seconds: a tap
+    // that met one is tried again once that sync has ended.
+    for (let attempt = 0; attempt < 5 && !(await editor.count()); attempt++) {
+      await syncIdle(page);
+      // A refused choice leaves the choice popover open.
+      if (!(await page.locator('add-flight-select').isVisible())) await page.locator('page-home').getByText('Add a Flight/Sim').first().click();
+      await page.locator('add-flight-select').getByText('Add a Flight', { exact: true }).click();
+      await editor.locator('ion-title').waitFor({ timeout: 3000 }).catch(() => undefined);
+    }
     await editor.locator('ion-title').waitFor();
     await editor.locator('ion-input.flight-no input').fill('tm101');
     await editor.locator('select-search.registration-picker ion-item').click();

@@ -141,6 +141,8 @@ export class LoginPage {
         token = (await this.apiService.login({ email: this.loginData.email, password: this.loginData.password })).auth_token;
       } catch (err) {
         await loader.dismiss().catch(() => undefined);
+        // The attempt is over: the pilot may correct the form while the toast is still showing.
+        this.submitting = false;
         const message = loginFailureMessage(err instanceof RawResponse ? err.status : undefined, err);
         if (message) await this.presentToast(message);
         return;

@@ -155,6 +155,7 @@ export class RegisterPage {
       const loader = await this.showLoader();
       if (this.apiService.networkStatus !== 'online') {
         await this.closeLoader(loader);
+        this.submitting = false;
         await this.presentToast("You're currently offline");
         return;
       }
@@ -162,6 +163,8 @@ export class RegisterPage {
         await this.apiService.register({ ...this.regData });
       } catch (err) {
         await this.closeLoader(loader);
+        // The attempt is over: the pilot may correct the form while the toast is still showing.
+        this.submitting = false;
         await this.presentToast(refusalMessage(err));
         return;
       }

@@ -174,23 +174,26 @@ async function seedDevice(page: Page, base: string, entries: Record<string, unkn
   );
 }
 
-/** How many records a list key of the device store holds now (-1 when unset). */
+/** How many records a list key of the device store holds now (-1 when unset or not created yet). */
 function deviceCount(page: Page, key: string): Promise<number> {
   return page.evaluate(
     (k) =>
       new Promise<number>((resolve) => {
         const open = indexedDB.open('__mainDb');
+        // Opening must not create the database before the app does: its first open would then
+        // have to upgrade it, and wait for this connection.
+        open.onupgradeneeded = () => open.transaction?.abort();
         open.onerror = () => resolve(-1);
         open.onsuccess = () => {
+          const db = open.result;
           try {
-            const req = open.result.transaction('keyvaluepairs', 'readonly').objectStore('keyvaluepairs').get(k);
-            req.onsuccess = () => {
-              open.result.close();
-              resolve(Array.isArray(req.result) ? req.result.length : -1);
-            };
+            const req = db.transaction('keyvaluepairs', 'readonly').objectStore('keyvaluepairs').get(k);
+            req.onsuccess = () => resolve(Array.isArray(req.result) ? req.result.length : -1);
             req.onerror = () => resolve(-1);
           } catch {
             resolve(-1);
+          } finally {
+            db.close();
           }
         };
       }),

@@ -3,7 +3,7 @@
 // with a 20,000-flight logbook (reported, not asserted).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, openSignedIn, PHONE, screenshot, signedInWithData, TABLET, unsynced } from './browser';
+import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, longPress, openSignedIn, PHONE, screenshot, signedInWithData, TABLET, unsynced } from './browser';
 
 
 let seq = 0;
@@ -29,16 +29,6 @@ function flight(fields: Json): Json {
 }
 
 const cards = (page: Page) => page.locator('page-my-flights .flight-card');
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(750);
-  await page.mouse.up();
-  await page.waitForTimeout(200);
-}
 
 async function chooseInSelect(page: Page, select: Locator, option: string): Promise<void> {
   await select.click();

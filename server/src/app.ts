@@ -9,13 +9,16 @@ import { nowIso, Store, VersionDetails } from './db';
 import { HttpError, NOT_FOUND_BODY } from './http-errors';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerAppVersionRoutes } from './routes/app-version';
+import { registerEgcaRoutes } from './routes/egca';
 import { registerErrorLogRoutes } from './routes/error-log';
 import { registerFlightRoutes } from './routes/flights';
 import { registerProfileRoutes } from './routes/profile';
 import { registerRecordRoutes } from './routes/records';
 import { registerReferenceListRoutes } from './routes/reference-lists';
 import { registerRosterCredentialRoutes } from './routes/roster-credentials';
+import { registerRosterImportRoutes } from './routes/roster-import';
 import { registerSignInProviderRoutes } from './routes/sign-in-providers';
+import { registerExportFlightRoutes } from './routes/export-flights';
 import { registerWebAppRoutes, sendAppFallback } from './routes/web-app';
 import { seedReferenceRecords } from './records/seed';
 import { resolveServerSecret } from './secret';
@@ -49,8 +52,11 @@ const ROUTE_GROUPS: Array<(fastify: FastifyInstance) => Promise<void>> = [
   registerRecordRoutes,
   registerProfileRoutes,
   registerRosterCredentialRoutes,
+  registerRosterImportRoutes,
   registerReferenceListRoutes,
   registerSignInProviderRoutes,
+  registerEgcaRoutes,
+  registerExportFlightRoutes,
 ];
 
 const API_ROOTS = ['/api', '/v2/api', '/auth'];

@@ -81,6 +81,28 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Renewal reminders of certificates that ask for one; each row goes with its certificate.
+  `
+  CREATE TABLE renewal_reminders (
+    certificate_id INTEGER PRIMARY KEY REFERENCES records(id) ON DELETE CASCADE,
+    account_id     INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    expiry_date    TEXT NOT NULL,
+    advance_notice INTEGER NOT NULL,
+    remind_on      TEXT NOT NULL,
+    updated_at     TEXT NOT NULL
+  );
+  CREATE INDEX renewal_reminders_account ON renewal_reminders(account_id, remind_on);
+  CREATE INDEX renewal_reminders_due ON renewal_reminders(remind_on);
+  `,
+  // The account's eGCA portal session: which eGCA pilot logged in and when. The password itself is
+  // never kept.
+  `
+  CREATE TABLE egca_sessions (
+    account_id  INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+    egca_id     TEXT NOT NULL,
+    created_at  TEXT NOT NULL
+  );
+  `,
 ];
 
 export interface AccountRow {

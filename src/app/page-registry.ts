@@ -10,6 +10,10 @@ export type PageName =
   | 'EgcaSettingsPage'
   | 'EgcaReportPage'
   | 'FlightListPage'
+  | 'ImportFlightsLoginPage'
+  | 'ImportFlightsMainPage'
+  | 'ImportFlightsListPage'
+  | 'AutoRosterImportPage'
   | 'MorePage'
   | 'PreviousDataPage'
   | 'RecencyDetailPage'
@@ -37,6 +41,22 @@ export const NAMED_PAGES: Record<PageName, NamedPage> = {
   },
   EgcaReportPage: { segment: 'egca-report', load: () => import('../pages/egca-report/egca-report.page').then((m) => m.EgcaReportPage) },
   FlightListPage: { segment: 'flight-list', load: () => import('../pages/flight-list/flight-list.page').then((m) => m.FlightListPage) },
+  ImportFlightsLoginPage: {
+    segment: 'import-flights-login',
+    load: () => import('../pages/import-flights-login/import-flights-login.page').then((m) => m.ImportFlightsLoginPage),
+  },
+  ImportFlightsMainPage: {
+    segment: 'import-flights-main',
+    load: () => import('../pages/import-flights-main/import-flights-main.page').then((m) => m.ImportFlightsMainPage),
+  },
+  ImportFlightsListPage: {
+    segment: 'import-flights-list',
+    load: () => import('../pages/import-flights-list/import-flights-list.page').then((m) => m.ImportFlightsListPage),
+  },
+  AutoRosterImportPage: {
+    segment: 'auto-roster-import',
+    load: () => import('../pages/auto-roster-import/auto-roster-import.page').then((m) => m.AutoRosterImportPage),
+  },
   MorePage: { segment: 'more', load: () => import('../pages/more/more.page').then((m) => m.MorePage) },
   PreviousDataPage: {
     segment: 'previous-data',

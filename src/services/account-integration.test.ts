@@ -103,8 +103,11 @@ describe('account calls against the stand-in', () => {
       expect(device.model.peekUserInfo()).toMatchObject({ id: account.id });
       expect(device.model.peekAirports()!.length).toBeGreaterThan(0);
     });
+    await vi.waitFor(async () => expect(await device.main.get('roster-login')).toBeTruthy());
     device.api.backupDb();
     await vi.waitFor(async () => expect((await device.backup.keys()).length).toBeGreaterThan(3));
+    // The crew-portal login never reaches the backup copy.
+    expect(await device.backup.keys()).not.toContain('roster-login');
 
     await device.api.logout();
     expect((await me(account.token)).status).toBe(401);

@@ -64,6 +64,10 @@ export class GuidedTourFactory {
 })
 export class TourStylesComponent {}
 
+/** How long a step waits for its element to be drawn (a tab shown for the first time builds its page). */
+export const ANCHOR_WAIT_MS = 3000;
+const ANCHOR_POLL_MS = 50;
+
 /** The first shown element carrying the id; a page kept in a hidden tab does not count. */
 export function findAnchor(id: string): Element | undefined {
   const all = Array.from(document.querySelectorAll(`[id="${CSS.escape(id)}"]`));
@@ -90,7 +94,10 @@ class DriverTour implements GuidedTour {
   private drv: Driver | undefined;
   private index = 0;
   private ended = false;
-  /** Counts step changes, so that a step shown after a slow library fetch is still the current one. */
+  /**
+   * Counts step changes, so that a step shown after a slow library fetch, or still waiting for
+   * its element, is still the current one.
+   */
   private shown = 0;
 
   addStep(name: string, options: GuidedTourStepOptions): void {
@@ -133,7 +140,7 @@ class DriverTour implements GuidedTour {
   }
 
   private close(): void {
-    // A step still waiting for the library must not appear after this.
+    // A step still waiting for the library or its element must not appear after this.
     this.shown++;
     const drv = this.drv;
     this.drv = undefined;
@@ -149,6 +156,24 @@ class DriverTour implements GuidedTour {
     this.close();
     this.index = index;
     const { options } = this.steps[index];
+    const id = options.anchor?.id;
+    if (!id || findAnchor(id)) {
+      this.draw(options);
+      return;
+    }
+    // The page that holds the element may still be building after a tab hop: wait for it a
+    // little, then show the step centred if it never comes.
+    const turn = this.shown;
+    const started = Date.now();
+    const wait = () => {
+      if (turn !== this.shown || this.ended) return;
+      if (findAnchor(id) || Date.now() - started >= ANCHOR_WAIT_MS) this.draw(options);
+      else setTimeout(wait, ANCHOR_POLL_MS);
+    };
+    setTimeout(wait, ANCHOR_POLL_MS);
+  }
+
+  private draw(options: GuidedTourStepOptions): void {
     const step: DriveStep = {
       element: options.anchor ? () => findAnchor(options.anchor!.id) as Element : undefined,
       popover: {

@@ -325,24 +325,25 @@ export class CommonFunctionsProvider {
   /**
    * Downloads a PDF report, saves it under `fileName` in the report directory and opens it.
    * The name comes from the server's report list, so one that could leave the directory is
-   * refused before anything is fetched.
+   * refused before anything is fetched. True once the report is saved and opened, so the caller
+   * can tell the pilot when it was not.
    */
-  async downloadReportNative(url: string, fileName: string): Promise<void> {
+  async downloadReportNative(url: string, fileName: string): Promise<boolean> {
     if (!common.isSafeReportFileName(fileName)) {
       console.error('Report not saved: unusable file name', fileName);
-      return;
+      return false;
     }
     const loader = await this.showLoader(REPORT_LOADER_TEXT);
-    await new Promise<void>((resolve) => {
+    return new Promise<boolean>((resolve) => {
       this.apiService.getPdf(url).subscribe({
         next: (data) => {
           void loader.dismiss();
-          this.saveAndOpenPdf(data, fileName).finally(resolve);
+          this.saveAndOpenPdf(data, fileName).then(resolve, () => resolve(false));
         },
         error: (err: unknown) => {
           console.error('Report download failed', err);
           void loader.dismiss();
-          resolve();
+          resolve(false);
         },
       });
     });
@@ -358,7 +359,8 @@ export class CommonFunctionsProvider {
     }
   }
 
-  private async saveAndOpenPdf(data: ArrayBuffer, fileName: string): Promise<void> {
+  /** True once the file is written and handed to the viewer. */
+  private async saveAndOpenPdf(data: ArrayBuffer, fileName: string): Promise<boolean> {
     try {
       if (this.storageDirectory) {
         await Filesystem.writeFile({
@@ -369,8 +371,10 @@ export class CommonFunctionsProvider {
         });
       }
       this.openPdf(data, fileName);
+      return true;
     } catch (err) {
       console.error('Report could not be saved or opened', err);
+      return false;
     }
   }
 

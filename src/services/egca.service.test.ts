@@ -1,13 +1,17 @@
 import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/standalone';
 
 import { Airport } from '../app/models/airport';
 import { FlightRecord } from '../app/models/flight-record';
 import { PilotName } from '../app/models/pilot-name';
 import { Profile } from '../app/models/profile';
+import { NavigationService } from '../app/navigation.service';
 import { CommonFunctionsProvider } from './common-functions.service';
 import { EgcaService } from './egca.service';
 import { EgcaValidation, newEgcaValidation } from './egca/egca-validation';
 import { ModelService } from './model.service';
+import { RestApiService } from './rest-api.service';
+import { SettingsProvider } from './settings.service';
 
 const airports: Airport[] = [
   { id: 1, code_icao: 'VABB', name: 'Mumbai' },
@@ -48,6 +52,11 @@ describe('EgcaService', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ModelService, useValue: { peekProfile: () => profile } },
+        // The session gate's collaborators; these checks never reach them.
+        { provide: RestApiService, useValue: {} },
+        { provide: SettingsProvider, useValue: {} },
+        { provide: NavigationService, useValue: {} },
+        { provide: AlertController, useValue: {} },
         {
           provide: CommonFunctionsProvider,
           useValue: {

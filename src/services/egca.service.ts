@@ -1,9 +1,13 @@
 import { Injectable } from '@angular/core';
+import { AlertController } from '@ionic/angular/standalone';
 import { BehaviorSubject } from 'rxjs';
 
 import { FlightRecord, RecordReference } from '../app/models/flight-record';
 import { CommonFunctionsProvider } from './common-functions.service';
+import { NavigationService } from '../app/navigation.service';
 import { ModelService } from './model.service';
+import { RestApiService } from './rest-api.service';
+import { SettingsProvider } from './settings.service';
 import * as checks from './egca/egca-checks';
 import {
   EgcaCheckId,
@@ -11,6 +15,17 @@ import {
   markValidationFinished,
   markValidationRunning,
 } from './egca/egca-validation';
+
+export const EGCA_LOGIN_TITLE = 'eGCA Login';
+export const EGCA_LOGIN_PROMPT = 'Please login with your eGCA credentials';
+export const EGCA_CHECK_LOADER = 'Checking Egca Login';
+/** Shown when the server answers the login check without success and gives no reason. */
+export const EGCA_NOT_CONFIRMED = 'eGCA did not confirm your login. Please try again later';
+
+/** Any true value of the login status (1, true) means logged in. */
+export function isEgcaLoggedIn(status: unknown): boolean {
+  return status === true || status === 1 || status === '1';
+}
 
 /** Each check shows its running state at least this long, so the pilot sees every row work. */
 export const EGCA_CHECK_DELAY_MS = 2000;
@@ -37,7 +52,72 @@ export class EgcaService {
   constructor(
     private modelService: ModelService,
     private functions: CommonFunctionsProvider,
+    private apiService: RestApiService,
+    private settings: SettingsProvider,
+    private navigation: NavigationService,
+    private alertCtrl: AlertController,
   ) {}
+
+  /**
+   * The gate before any eGCA work: resolves while the server holds a valid eGCA login, or once the
+   * pilot has logged in on the login modal; rejects otherwise. Every call asks the server.
+   */
+  async checkPreEgcaUpload(): Promise<void> {
+    if (!this.apiService.checkNetworkStatus()) throw undefined;
+    const loader = await this.functions.showLoader(EGCA_CHECK_LOADER).catch(() => undefined);
+    const closeLoader = () => loader?.dismiss().catch(() => undefined);
+    let reply: { success?: unknown; message?: unknown } | null | undefined;
+    try {
+      reply = await new Promise((resolve, reject) => this.modelService.checkEgcaToken().subscribe({ next: resolve, error: reject }));
+    } catch {
+      await closeLoader();
+      this.settings.pokeEgcaLoginStatus(false);
+      if (await this.loginOnModal()) return;
+      throw undefined;
+    }
+    await closeLoader();
+    // Loose on purpose: the server may answer 1, true or "1".
+    if (reply && (reply.success === 1 || reply.success === true || reply.success === '1')) {
+      this.settings.pokeEgcaLoginStatus(reply.success);
+      return;
+    }
+    // The server holds a login that eGCA no longer accepts: say so rather than stop silently.
+    const reason = typeof reply?.message === 'string' && reply.message.trim() !== '' ? reply.message : EGCA_NOT_CONFIRMED;
+    await this.alert(reason);
+    throw undefined;
+  }
+
+  /** Opens the login modal; true when the pilot is logged in once it has closed. */
+  private async loginOnModal(): Promise<boolean> {
+    let modal: HTMLIonModalElement;
+    try {
+      modal = await this.navigation.modal('EgcaLoginPage', undefined, {
+        cssClass: this.settings.selectedTheme + ' small-modal',
+        backdropDismiss: true,
+      });
+    } catch (err) {
+      console.warn('The eGCA login could not open', err);
+      return false;
+    }
+    const closed = modal.onDidDismiss();
+    void this.alert(EGCA_LOGIN_PROMPT);
+    await closed;
+    return isEgcaLoggedIn(this.settings.peekEgcaLoginStatus());
+  }
+
+  private async alert(message: string): Promise<void> {
+    try {
+      const alert = await this.alertCtrl.create({
+        header: EGCA_LOGIN_TITLE,
+        message,
+        buttons: ['Ok'],
+        cssClass: this.settings.selectedTheme,
+      });
+      await alert.present();
+    } catch (err) {
+      console.warn('The eGCA alert could not open', err);
+    }
+  }
 
   watchValidations(): BehaviorSubject<EgcaValidation[]> {
     return this.egcaValidationsList$;

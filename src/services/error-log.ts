@@ -4,7 +4,7 @@ import type { RawResponseFields } from './raw-response';
 export type { ErrorRecord };
 
 /** Fields that hold credentials; they never go into an error record. */
-const SECRET_FIELDS = new Set(['authorization', 'token', 'auth_token', 'password', 'crew_psw']);
+const SECRET_FIELDS = new Set(['authorization', 'token', 'auth_token', 'password', 'crew_psw', 'crm', 'credentials']);
 
 /** A deep copy of `value` without any credential field, at any depth. */
 export function withoutSecrets<T>(value: T): T {

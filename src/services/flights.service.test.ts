@@ -52,6 +52,8 @@ describe('FlightsService', () => {
     expect(flights.peekPreviousDataFlights()).toEqual([]);
     expect(flights.peekFlightsForTotals()).toEqual([]);
     expect(flights.peekTimestampedFlights()).toEqual([]);
+    // The pickers' recent lists follow in the next task.
+    await settle();
     expect(model.peekRecentAirports()).toEqual([]);
     expect(model.peekRecentAircrafts()).toEqual([]);
     expect(model.peekRecentRegistrations()).toEqual([]);
@@ -77,6 +79,7 @@ describe('FlightsService', () => {
     expect(flights.peekTimestampedFlights()).toEqual(flights.peekAllFlights());
     const unsyncedFlight = flights.peekTimestampedFlights()![1];
     expect(unsyncedFlight.in_time_timestamp! - unsyncedFlight.out_time_timestamp!).toBe(3600);
+    await settle();
     expect(model.peekRecentAirports()!.map((a) => a.code_icao)).toEqual(['VIDP', 'VABB', 'VOBL']);
     expect(model.peekRecentAircrafts()!.map((a) => a.code)).toEqual(['A320']);
     expect(model.peekRecentRegistrations()!.map((r) => r.registration_no)).toEqual(['VT-ABC']);
@@ -127,6 +130,7 @@ describe('FlightsService', () => {
     model.pokeUnsyncedFlights([
       flight({ app_uuid: 'x', date: '2024-03-10', out_time: '23:10', in_time: '01:20', ac_reg: 'VT-NONE', aircraft_type: 'A320', from_airport: 2 }),
     ]);
+    await settle();
     expect(model.peekRecentRegistrations()).toEqual([]);
     expect(model.peekRecentAircrafts()!.map((a) => a.code)).toEqual(['A320']);
     const [record] = flights.peekTimestampedFlights()!;

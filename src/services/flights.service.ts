@@ -41,6 +41,7 @@ export class FlightsService implements OnDestroy {
 
   private readonly subscriptions = new Subscription();
   private syncedChangePending = false;
+  private recentPending = false;
   /** The sorted lists, moved record by record as the stores change. */
   private readonly merged = new MergedLogbook<FlightRecord>();
 
@@ -151,11 +152,25 @@ export class FlightsService implements OnDestroy {
     this.pokeAllFlights(logbook);
     this.pokePreviousDataFlights(this.merged.previous.slice() as PreviousExperience[]);
     this.pokeFlightsForTotals(forTotals);
-    // One list failing must not keep the others from being rebuilt.
-    this.step('recent airports', () => this.refreshRecentAirports(logbook));
-    this.step('recent aircraft types', () => this.refreshRecentAircrafts(logbook));
-    this.step('recent registrations', () => this.refreshRecentRegistrations(logbook));
     this.pokeTimestampedFlights(logbook);
+    this.scheduleRecentLists();
+  }
+
+  /**
+   * The pickers' recent lists walk the whole logbook; they follow in the task after a change, once
+   * for every change of that task, so a save or a sync reply never waits for them.
+   */
+  private scheduleRecentLists(): void {
+    if (this.recentPending) return;
+    this.recentPending = true;
+    setTimeout(() => {
+      this.recentPending = false;
+      const logbook = this.allFlights$.value ?? [];
+      // One list failing must not keep the others from being rebuilt.
+      this.step('recent airports', () => this.refreshRecentAirports(logbook));
+      this.step('recent aircraft types', () => this.refreshRecentAircrafts(logbook));
+      this.step('recent registrations', () => this.refreshRecentRegistrations(logbook));
+    });
   }
 
   refreshRecentAirports(logbook: FlightRecord[]): Airport[] {

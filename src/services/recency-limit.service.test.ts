@@ -7,6 +7,8 @@ import { ModelService } from './model.service';
 import { fixedOffsetClock } from './recency';
 import { RECENCY_CLOCK, RecencyLimitService } from './recency-limit.service';
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
 const H = 3_600_000;
 const sec = (iso: string) => Date.parse(iso) / 1000;
 
@@ -65,7 +67,7 @@ describe('RecencyLimitService', () => {
     expect(service.peekCalculatedLimits()).toEqual([]);
   });
 
-  it('recomputes on every change of flights, monitors and limits, leaving deleted entries out', () => {
+  it('recomputes on every change of flights, monitors and limits, leaving deleted entries out', async () => {
     const service = create();
     const recencies: RecencyResult[][] = [];
     service.watchCalculatedRecencies().subscribe((list) => list && recencies.push(list));
@@ -84,6 +86,8 @@ describe('RecencyLimitService', () => {
     ]);
 
     flights.timestamped$.next([flight('2024-05-10T08:00:00Z', 2), flight('2024-04-01T08:00:00Z', 2), flight('2024-05-09T08:00:00Z', 1, { is_deleted: '1' as never })]);
+    // A logbook change reaches the monitors in the next task.
+    await nextTask();
     expect(recencies.at(-1)!.map((r) => [r.name, r.sum_landing, r.total_time])).toEqual([
       ['Landings', 2, 4 * H],
       ['Server', 1, 2 * H],
@@ -112,11 +116,12 @@ describe('RecencyLimitService', () => {
     expect(service.peekCalculatedLimits()![0]).toMatchObject({ total_time: 3 * H, safetyZone: 'safeZone' });
   });
 
-  it('takes the day from the device time zone, not from UTC', () => {
+  it('takes the day from the device time zone, not from UTC', async () => {
     now = Date.parse('2024-05-10T20:00:00Z'); // 01:30 on 11 May at UTC+05:30
     const service = create(330);
     model.recencies$.next([{ name: 'Today', recency_duration: '1 00:00:00' }]);
     flights.timestamped$.next([flight('2024-05-11T03:00:00Z', 1)]);
+    await nextTask();
     expect(service.peekCalculatedRecencies()![0].sum_flights).toBe(1);
   });
 });

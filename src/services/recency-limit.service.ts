@@ -48,6 +48,7 @@ export class RecencyLimitService implements OnDestroy {
   /** Window end of the last run of each kind, to tell when the day has moved on. */
   private recencyWindowEnd: number | undefined;
   private limitWindowEnd: number | undefined;
+  private flightChangePending = false;
 
   constructor(
     private readonly flightsService: FlightsService,
@@ -59,8 +60,7 @@ export class RecencyLimitService implements OnDestroy {
       this.flightsService.watchTimestampedFlights().subscribe((flights) => {
         this.timestampedFlights = flights ?? [];
         this.prepared = null;
-        this.performRecencyCalculation(this.modelService.peekRecencies());
-        this.performLimitCalculation(this.modelService.peekLimits());
+        this.scheduleFlightChange();
       }),
     );
     this.subscriptions.add(
@@ -123,6 +123,20 @@ export class RecencyLimitService implements OnDestroy {
   private windowFlights(): WindowFlight[] {
     this.prepared ??= prepareWindowFlights(this.timestampedFlights);
     return this.prepared;
+  }
+
+  /**
+   * A logbook change reaches the monitors in the task after it, once for all changes of that task:
+   * a save then shows its totals first, and a sync applying many replies costs one run.
+   */
+  private scheduleFlightChange(): void {
+    if (this.flightChangePending) return;
+    this.flightChangePending = true;
+    setTimeout(() => {
+      this.flightChangePending = false;
+      this.performRecencyCalculation(this.modelService.peekRecencies());
+      this.performLimitCalculation(this.modelService.peekLimits());
+    });
   }
 
   private scheduleDayCheck(): void {

@@ -11,6 +11,7 @@ import {
 import { BehaviorSubject, Observable, catchError, defer, firstValueFrom, map, throwError } from 'rxjs';
 
 import { AppConfig } from '../app/app-config';
+import { StorageKeys } from '../app/storage-keys';
 import type { Airport, ErrorRecord, FlightRecord, PilotName, Profile, RosterLogin, UserInfo } from '../app/models';
 import { AnalyticsPlugin } from '../platform/analytics.service';
 import { CLOUD_PROJECT_CONFIG, CloudAuthService, type CloudProjectConfig } from '../platform/cloud-auth.service';
@@ -521,6 +522,11 @@ export class RestApiService {
       .keys()
       .then((keys) => {
         for (const key of keys) {
+          // The crew-portal login and the record that carries it stay out of the copy.
+          if (key === StorageKeys.rosterLogin || key === StorageKeys.rosterCredentials) {
+            this.backupDbInstance.remove(key).catch(() => undefined);
+            continue;
+          }
           this.storage
             .get(key)
             .then((value) => (this.session === session ? this.backupDbInstance.set(key, value) : undefined))

@@ -27,9 +27,10 @@ type Method = 'POST' | 'PUT';
 /** Requests of one sync under way at once: enough to fill the connection, few enough to keep memory flat. */
 export const UPLOAD_CONCURRENCY = 6;
 /**
- * Server copies reach the synced store in batches of at least this many, at most once per
- * interval, and whatever is left when the sync ends: each batch publishes (and later writes) the
- * whole synced list, so their number must not grow with the upload.
+ * Server copies reach the synced store in batches of at least this many (or a quarter of the
+ * synced list, whichever is more), at most once per interval, and whatever is left when the sync
+ * ends: each batch publishes (and later writes) the whole synced list, so their number must grow
+ * no faster than the logarithm of the upload.
  */
 export const APPLY_BATCH = 200;
 export const APPLY_INTERVAL_MS = 1000;
@@ -201,7 +202,10 @@ export class SyncFlightsProvider {
    */
   saveSyncedFlight(copy: FlightRecord): void {
     this.accepted.push(copy);
-    if (this.accepted.length >= APPLY_BATCH && Date.now() - this.lastApplied >= APPLY_INTERVAL_MS) this.applyAccepted();
+    // A batch grows with the synced list, so a long upload publishes the list a few dozen times,
+    // not once per second for its whole length.
+    const batch = Math.max(APPLY_BATCH, Math.floor(this.modelService.peekFlights().length / 4));
+    if (this.accepted.length >= batch && Date.now() - this.lastApplied >= APPLY_INTERVAL_MS) this.applyAccepted();
   }
 
   /** Puts the gathered server copies into the synced store with one publication. */

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import type { FlightRecord } from '../app/models';
+import { UPLOAD_CONCURRENCY } from './sync-flights.service';
 import { NOT_SYNCED_MESSAGE, SIZE_GUARD_MESSAGE } from './sync/flight-rules';
 import {
   AppDevice,
@@ -109,6 +110,35 @@ async function expectDeviceHoldsServerList(d: AppDevice = device): Promise<void>
 }
 
 describe('flight sync against the stand-in', () => {
+  it('uploads a few hundred offline flights a few at a time, and the server holds each once', async () => {
+    const flights = Array.from({ length: 300 }, (_, i) => newFlight(`offline ${i}`));
+    let inFlight = 0;
+    let most = 0;
+    const posts = (call: { method: string; path: string; token?: string }) => call.method === 'POST' && call.path === FLIGHTS && call.token === account.token;
+    proxy.onRequest = (call) => {
+      if (!posts(call)) return;
+      inFlight++;
+      most = Math.max(most, inFlight);
+    };
+    // Each answer waits a moment, so that requests overlap as they do on a real connection.
+    proxy.holdAnswer = (call) => (posts(call) ? new Promise((r) => setTimeout(r, 3)).then(() => void inFlight--) : undefined);
+    device.model.pokeUnsyncedFlights(flights);
+    try {
+      await fullSync();
+    } finally {
+      proxy.onRequest = undefined;
+      proxy.holdAnswer = undefined;
+    }
+
+    const rows = await serverFlights();
+    expect(rows).toHaveLength(300);
+    expect(new Set(rows.map((r) => r.app_uuid))).toEqual(new Set(flights.map((f) => f.app_uuid)));
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(UPLOAD_CONCURRENCY);
+    await expectNothingWaits();
+    await expectDeviceHoldsServerList();
+  }, 60000);
+
   it('posts new flights, puts an edited one, and ends with the server list on the device', async () => {
     device.model.pokeUnsyncedFlights([newFlight('one'), newFlight('two')]);
     await fullSync();

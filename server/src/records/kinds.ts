@@ -12,7 +12,10 @@ import {
   trimmedText,
   wholeNumber,
 } from '../fields';
+import type { Sqlite } from '../db';
 import { Check, Invalid, Shape, text } from '../validate';
+import type { RecordRow } from './record-table';
+import { recordRenewalReminder } from './renewal-reminders';
 
 export interface RecordKind {
   /** Stored kind name. */
@@ -34,6 +37,8 @@ export interface RecordKind {
   single?: { message: string };
   /** A POST may carry a list of records, created together. */
   acceptsLists?: boolean;
+  /** Runs in the transaction of each create and change of a record of this kind. */
+  afterWrite?: (db: Sqlite, row: RecordRow) => void;
 }
 
 const codeText = (maxLength: number, pattern: RegExp, message: string): Check<string> =>
@@ -136,6 +141,7 @@ export const CERTIFICATES: RecordKind = {
   kind: 'certificate',
   paths: ['/v2/api/certificates/'],
   deviceKey: 'app_id',
+  afterWrite: recordRenewalReminder,
   shape: {
     type_of_certificate: text({ maxLength: 50 }),
     description: freeText(500),
@@ -222,6 +228,9 @@ export const USER_SETTINGS: RecordKind = {
     egca_fto_id: reference(64),
     egca_verifier_type_id: reference(64),
     egca_verifier_egca_id: freeText(64),
+    egca_fto_name: freeText(255),
+    egca_verifier_type_name: freeText(255),
+    egca_verifier_name: freeText(255),
     updated_at: isoTime(),
     updated_at_ts: decimal({ min: 0 }),
   },

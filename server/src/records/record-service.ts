@@ -92,6 +92,7 @@ export class RecordService {
     }
     const code = this.refuseDuplicate(kind, accountId, data, null);
     const row = this.table.insert({ kind: kind.kind, accountId, deviceKey, naturalKey: code, data });
+    kind.afterWrite?.(this.store.db, row);
     return { created: true, record: toReply(kind, row) };
   }
 
@@ -130,7 +131,9 @@ export class RecordService {
       // The device key names the record on its first device; it does not change afterwards.
       const deviceKey = row.device_key ?? this.freeDeviceKey(kind, accountId, keyOf(kind, data, kind.deviceKey));
       if (kind.deviceKey && row.device_key) data[kind.deviceKey] = row.device_key;
-      return toReply(kind, this.table.update(row.id, deviceKey, code, data));
+      const updated = this.table.update(row.id, deviceKey, code, data);
+      kind.afterWrite?.(this.store.db, updated);
+      return toReply(kind, updated);
     });
   }
 

@@ -168,6 +168,8 @@ export interface FlightRecord {
   // Completeness and import state
   incomplete?: RecordFlag;
   error_description?: string;
+  /** A roster draft that matches a stored flight (it carries that flight's uuid and revision). */
+  duplicate?: boolean;
 
   // Added by other parts of the app; never written by the flight editor
   out_time_timestamp?: number;

@@ -24,6 +24,9 @@ export interface UserSetting {
   egca_fto_id?: string | number | null;
   egca_verifier_type_id?: string | number | null;
   egca_verifier_egca_id?: string | null;
+  egca_fto_name?: string | null;
+  egca_verifier_type_name?: string | null;
+  egca_verifier_name?: string | null;
   [key: string]: unknown;
 }
 

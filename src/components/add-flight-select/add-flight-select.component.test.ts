@@ -87,11 +87,15 @@ describe('AddFlightSelectComponent', () => {
     expect(opened[1].opts).toEqual({ cssClass: 'light-theme' });
   });
 
-  it('does nothing more after a save with the eGCA upload request', async () => {
-    results = [{ item: { app_uuid: 'a' }, uploadToEgca: true }];
+  it('hands a flight saved for eGCA on to the upload, and opens no further editor', async () => {
+    const saved = { app_uuid: 'a' };
+    results = [{ item: saved, uploadToEgca: true }];
     const select = create(null);
+    const uploads: unknown[] = [];
+    select.onUploadToEgca = (flight) => void uploads.push(flight);
     await select.addItem('flight');
     expect(opened).toHaveLength(1);
+    expect(uploads).toEqual([saved]);
   });
 
   it('ends the chain when a sync has started meanwhile', async () => {

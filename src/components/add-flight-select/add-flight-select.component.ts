@@ -51,6 +51,8 @@ type EntryKind = 'flight' | 'sim';
 })
 export class AddFlightSelectComponent {
   @Input() commonSettings?: UserSetting | null;
+  /** Takes a flight saved with "Save and upload to eGCA" on to the upload. */
+  @Input() onUploadToEgca?: (flight: FlightRecord) => Promise<void> | void;
 
   constructor(
     public settings: SettingsProvider,
@@ -109,9 +111,10 @@ export class AddFlightSelectComponent {
     await this.follow(modal.onDidDismiss<AddFlightResult>());
   }
 
-  /** Only a save made with the next-sector button goes on; every other ending stops the chain. */
+  /** A save with the next-sector button opens the next sector; one for eGCA goes to the upload. */
   private async follow(closed: Promise<{ data?: AddFlightResult }>): Promise<void> {
     const { data } = await closed;
     if (data?.item && data.nextSector) await this.navigateToNextFlightPage(data.item);
+    else if (data?.item && data.uploadToEgca) await this.onUploadToEgca?.(data.item);
   }
 }

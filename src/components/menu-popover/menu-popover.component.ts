@@ -18,7 +18,7 @@ import { AppConstants, ChoiceOption } from '../../app/constants';
 import type { AircraftType, EgcaFlightPurpose, EgcaFlightType, FlightRecord, PilotName, Registration } from '../../app/models';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { isNoPurposeType } from '../../services/common/egca-purposes';
-import { bulkEditInStores, commitBulkChange, softDeleteInStores } from '../../services/flight-filter';
+import { BulkEditForm, bulkEditInStores, commitBulkChange, softDeleteInStores } from '../../services/flight-filter';
 import { ModelService } from '../../services/model.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { FlightFieldsForm } from '../flight-filter/flight-fields-form';
@@ -30,24 +30,27 @@ export type BulkSection = 'deletion' | 'dutyDetails' | 'crewDetails' | 'egcaFiel
 
 export { DELETE_MESSAGE, DELETE_TITLE } from './bulk-actions';
 
+/** The controls of the bulk edit screen, shared by every popover that shows it. */
+export const BULK_POPOVER_IMPORTS = [
+  FormsModule,
+  IonList,
+  IonItem,
+  IonLabel,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  IonButton,
+  IonRow,
+  IonCol,
+  SelectSearchComponent,
+  FormSectionHeaderComponent,
+];
+
 /** The bulk edit and soft delete of the flights selected on My Flights. */
 @Component({
   selector: 'menu-popover',
   standalone: true,
-  imports: [
-    FormsModule,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonButton,
-    IonRow,
-    IonCol,
-    SelectSearchComponent,
-    FormSectionHeaderComponent,
-  ],
+  imports: BULK_POPOVER_IMPORTS,
   templateUrl: './menu-popover.component.html',
   styleUrls: ['../flight-filter/flight-filter.component.scss'],
 })
@@ -82,7 +85,7 @@ export class MenuPopoverComponent extends FlightFieldsForm<BulkSection> {
 
   constructor(
     settings: SettingsProvider,
-    private readonly popoverCtrl: PopoverController,
+    protected readonly popoverCtrl: PopoverController,
     modelService: ModelService,
     functions: CommonFunctionsProvider,
     readonly alertCtrl: AlertController,
@@ -137,24 +140,29 @@ export class MenuPopoverComponent extends FlightFieldsForm<BulkSection> {
 
   async save(): Promise<void> {
     await underLoader(this.functions, 'Editing...', () => {
-      const lists = bulkEditInStores(this.modelService, this.multiSelected, {
-        operating_capacity: this.operating_capacity,
-        ac_reg: this.ac_reg,
-        aircraft_type: this.aircraft_type,
-        pilot_in_command: this.pilot_in_command,
-        co_pilot: this.co_pilot,
-        egca_operator_name: this.egca_operator_name,
-        egca_flight_type_new: this.egca_flight_type_new,
-        egca_flight_purpose_new: this.egca_flight_purpose_new,
-        is_egca_uploaded: this.is_egca_uploaded,
-        stl: this.stl,
-        starred: this.starred,
-        locked: this.locked,
-      });
+      const lists = bulkEditInStores(this.modelService, this.multiSelected, this.bulkForm());
       if (lists) this.saveToStorage(lists.synced, lists.unsynced);
       else commitBulkChange(this.modelService, this.multiSelected, null);
     });
     await this.close();
+  }
+
+  /** The choices made on the screen; an untouched one stays unset and changes nothing. */
+  protected bulkForm(): BulkEditForm {
+    return {
+      operating_capacity: this.operating_capacity,
+      ac_reg: this.ac_reg,
+      aircraft_type: this.aircraft_type,
+      pilot_in_command: this.pilot_in_command,
+      co_pilot: this.co_pilot,
+      egca_operator_name: this.egca_operator_name,
+      egca_flight_type_new: this.egca_flight_type_new,
+      egca_flight_purpose_new: this.egca_flight_purpose_new,
+      is_egca_uploaded: this.is_egca_uploaded,
+      stl: this.stl,
+      starred: this.starred,
+      locked: this.locked,
+    };
   }
 
   /** Synced store first: the merged list rebuilds once, on the unsynced store's new value. */

@@ -13,6 +13,7 @@ import { SettingsProvider } from '../../services/settings.service';
 import { UuidService } from '../../services/uuid.service';
 import { FirebaseAnalyitcsProvider } from '../../platform/analytics.service';
 import { AddFlightPage } from './add-flight.page';
+import { FakeAlerts } from '../../testing/flight-editor-kit';
 
 const A320: AircraftType = { id: 1, code: 'A320', no_of_engines: 2 } as AircraftType;
 const C172: AircraftType = { id: 2, code: 'C172', no_of_engines: 1 } as AircraftType;
@@ -55,22 +56,6 @@ class FakeStores {
   peekRecentAircrafts = () => [];
   peekRecentRegistrations = () => [];
   peekRecentAirports = () => [];
-}
-
-class FakeAlerts {
-  shown: { header?: string; message?: string; buttons?: unknown[] }[] = [];
-  create = async (opts: { header?: string; message?: string; buttons?: unknown[] }) => {
-    this.shown.push(opts);
-    return { present: async () => undefined, dismiss: async () => true };
-  };
-  /** Presses the named button of the last alert. */
-  press(text: string): void {
-    const last = this.shown[this.shown.length - 1];
-    const button = (last.buttons ?? []).find((b) => typeof b === 'object' && (b as { text: string }).text === text) as
-      | { handler?: () => void }
-      | undefined;
-    button?.handler?.();
-  }
 }
 
 describe('AddFlightPage', () => {

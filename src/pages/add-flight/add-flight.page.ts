@@ -146,6 +146,36 @@ const SINGLE_ENGINE_ROWS: TimingRow[] = [
 /** Fields that only a list or the sync adds to a stored copy; a copy written here drops them. */
 const TRANSIENT_FIELDS = ['out_time_timestamp', 'in_time_timestamp', 'selected', 'error'] as const;
 
+/** The components and directives of the editor's screen, shared by every editor that shows it. */
+export const FLIGHT_EDITOR_IMPORTS = [
+  NgClass,
+  ReactiveFormsModule,
+  NgxMaskDirective,
+  MaskTrimDirective,
+  TimeValidatorDirective,
+  TimeValidator24Directive,
+  SelectSearchComponent,
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonButton,
+  IonIcon,
+  IonTitle,
+  IonContent,
+  IonList,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  IonCheckbox,
+  IonDatetime,
+  IonModal,
+  IonNote,
+  IonText,
+];
+
 /**
  * The editor of one flight or simulator session, opened as a modal for a new flight, a new
  * session, a stored entry or the next sector of a flight just saved. Its fields carry the record
@@ -157,34 +187,7 @@ const TRANSIENT_FIELDS = ['out_time_timestamp', 'in_time_timestamp', 'selected',
   templateUrl: './add-flight.page.html',
   styleUrls: ['./add-flight.page.scss'],
   providers: [provideNgxMask()],
-  imports: [
-    NgClass,
-    ReactiveFormsModule,
-    NgxMaskDirective,
-    MaskTrimDirective,
-    TimeValidatorDirective,
-    TimeValidator24Directive,
-    SelectSearchComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonItemDivider,
-    IonLabel,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonCheckbox,
-    IonDatetime,
-    IonModal,
-    IonNote,
-    IonText,
-  ],
+  imports: FLIGHT_EDITOR_IMPORTS,
 })
 export class AddFlightPage implements OnInit, OnDestroy {
   // ----- navigation parameters (all optional)
@@ -327,7 +330,7 @@ export class AddFlightPage implements OnInit, OnDestroy {
 
   private readonly subscriptions: Subscription[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private closed = false;
+  protected closed = false;
 
   constructor(
     public modelService: ModelService,
@@ -335,9 +338,9 @@ export class AddFlightPage implements OnInit, OnDestroy {
     public functions: CommonFunctionsProvider,
     private readonly nightCalc: NightCalcService,
     private readonly uuidService: UuidService,
-    private readonly alertCtrl: AlertController,
+    protected readonly alertCtrl: AlertController,
     private readonly modalCtrl: ModalController,
-    private readonly analytics: FirebaseAnalyitcsProvider,
+    protected readonly analytics: FirebaseAnalyitcsProvider,
   ) {
     addIcons({
       add,
@@ -443,7 +446,7 @@ export class AddFlightPage implements OnInit, OnDestroy {
     this.app_uuid = await this.uuidService.createUUID();
   }
 
-  private loadEdit(record: FlightRecord): void {
+  protected loadEdit(record: FlightRecord): void {
     const fields = readFlightRecord(record, this.masters());
     const { tag: _tag, is_deleted: _deleted, ...rest } = fields;
     this.patch(rest as Partial<AddFlightPage>);
@@ -472,7 +475,7 @@ export class AddFlightPage implements OnInit, OnDestroy {
     }, NEW_DATE_DELAY);
   }
 
-  private masters() {
+  protected masters() {
     return {
       aircrafts: this.aircrafts,
       registrations: this.registrations,
@@ -497,7 +500,7 @@ export class AddFlightPage implements OnInit, OnDestroy {
     }
   }
 
-  private forms(): FormGroup[] {
+  protected forms(): FormGroup[] {
     return [this.validations_form, this.validations_form1, this.validations_form2].filter((f) => !!f);
   }
 
@@ -587,6 +590,11 @@ export class AddFlightPage implements OnInit, OnDestroy {
 
   get headerColourClass(): string {
     return this.settings.isDarkTheme() ? 'dark-theme-light' : 'light-theme-background';
+  }
+
+  /** An entry of a list held by the page that opened the editor: the rows only the logbook editor has stay hidden. */
+  get listedEntry(): boolean {
+    return false;
   }
 
   get title(): string {
@@ -722,7 +730,7 @@ export class AddFlightPage implements OnInit, OnDestroy {
 
   // ------------------------------------------------------------------ timing rules
 
-  private later(run: () => void, ms: number): void {
+  protected later(run: () => void, ms: number): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (!this.closed) run();
@@ -927,13 +935,7 @@ export class AddFlightPage implements OnInit, OnDestroy {
   /** Checks and stores the entry; `uploadToEgca` from "Save and upload to eGCA". */
   async saveFlight(uploadToEgca?: boolean): Promise<void> {
     if (this.closed) return;
-    this.submitAttempt = true;
-    await Promise.all(this.forms().map((f) => settled(f)));
-
-    const badColumn = firstInvalidControl(this.validations_form2, COLUMNS_FORM_ORDER);
-    if (badColumn) return this.refuse(badColumn, (c) => c.markAsDirty());
-    const badRow = firstInvalidControl(this.validations_form1, TIMES_FORM_ORDER);
-    if (badRow) return this.refuse(badRow, (c) => c.markAsTouched());
+    if (!(await this.fieldsPass())) return;
     if (durationToMs(this.night_duration) > durationToMs(this.total_time)) {
       this.nextSector = false;
       await this.showAlert('Invalid', "Night time can't be greater than total time");
@@ -946,6 +948,26 @@ export class AddFlightPage implements OnInit, OnDestroy {
     if (this.nextSector) await this.dismiss({ item, nextSector: true });
     else if (uploadToEgca === true) await this.dismiss({ item, uploadToEgca: true });
     else await this.dismiss({ item });
+  }
+
+  /**
+   * The rows' own checks at a save, the timing columns first; false once one refused (its alert
+   * is up). `markRow` is what the alert's "Ok" does to a refused row of the times group.
+   */
+  protected async fieldsPass(markRow: (control: AbstractControl) => void = (c) => c.markAsTouched()): Promise<boolean> {
+    this.submitAttempt = true;
+    await Promise.all(this.forms().map((f) => settled(f)));
+    const badColumn = firstInvalidControl(this.validations_form2, COLUMNS_FORM_ORDER);
+    if (badColumn) {
+      await this.refuse(badColumn, (c) => c.markAsDirty());
+      return false;
+    }
+    const badRow = firstInvalidControl(this.validations_form1, TIMES_FORM_ORDER);
+    if (badRow) {
+      await this.refuse(badRow, markRow);
+      return false;
+    }
+    return true;
   }
 
   /** Writes the entry into the lists as they stand now; returns the copy stored. */
@@ -961,7 +983,7 @@ export class AddFlightPage implements OnInit, OnDestroy {
     return result.record;
   }
 
-  private async refuse(name: string, mark: (control: AbstractControl) => void): Promise<void> {
+  protected async refuse(name: string, mark: (control: AbstractControl) => void): Promise<void> {
     this.nextSector = false;
     this.is_deleted = false;
     const control = this.control(name);
@@ -1000,7 +1022,7 @@ export class AddFlightPage implements OnInit, OnDestroy {
     return fields as unknown as FlightEditorFields;
   }
 
-  private async dismiss(result: AddFlightResult): Promise<void> {
+  protected async dismiss(result: AddFlightResult | object): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     for (const t of this.timers) clearTimeout(t);
@@ -1012,7 +1034,7 @@ export class AddFlightPage implements OnInit, OnDestroy {
     }
   }
 
-  private async showAlert(header: string, message: string): Promise<void> {
+  protected async showAlert(header: string, message: string): Promise<void> {
     const alert = await this.alertCtrl.create({ header, message, cssClass: this.settings.selectedTheme, buttons: ['Ok'] });
     await alert.present();
   }

@@ -40,7 +40,7 @@ import { Subscription } from 'rxjs';
 
 import { whenShownAgain } from './shown-again';
 import { AppConfig, EN_TP_HOME, TabNavigationState } from '../../app/app-config';
-import type { LimitResult, RecencyResult, UserSetting } from '../../app/models';
+import type { FlightRecord, LimitResult, RecencyResult, UserSetting } from '../../app/models';
 import { NavigationService } from '../../app/navigation.service';
 import { AddFlightSelectComponent } from '../../components/add-flight-select/add-flight-select.component';
 import { PlaceholderComponent } from '../../components/placeholder/placeholder.component';
@@ -50,11 +50,14 @@ import { AppTourProvider } from '../../services/app-tour.service';
 import { BackbuttonService } from '../../services/backbutton.service';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { EgcaService } from '../../services/egca.service';
+import { routeToEgcaUpload } from '../../services/egca/egca-upload-route';
+import { FlightsService } from '../../services/flights.service';
 import { EventsService } from '../../services/events.service';
 import { InitDataProvider } from '../../services/init-data.service';
 import { ModelService } from '../../services/model.service';
 import { RecencyLimitService } from '../../services/recency-limit.service';
 import { RestApiService } from '../../services/rest-api.service';
+import { egcaDefaultsSet } from '../../services/roster/roster-tab-rules';
 import { SettingsProvider } from '../../services/settings.service';
 import { SyncFlightsProvider } from '../../services/sync-flights.service';
 import { runFirstLoad, TOUR_DELAY_MS } from './home-first-load';
@@ -73,14 +76,6 @@ const DOUBLE_UP_ICON =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path fill='none' stroke='currentColor' stroke-linecap='round' stroke-linejoin='round' stroke-width='48' d='M112 328l144-144 144 144M112 200l144-144 144 144'/></svg>";
 
 type Shown<T> = T & { show?: boolean };
-
-const egcaDefaultsSet = (s: UserSetting | null | undefined): boolean =>
-  !!s &&
-  s.default_egca_flight_type_new !== null &&
-  s.default_egca_flight_type_new !== undefined &&
-  s.default_egca_flight_type_new !== '' &&
-  Array.isArray(s.default_egca_flight_purpose_new) &&
-  !!s.default_egca_operator_name;
 
 const isSet = (v: unknown) => v !== null && v !== undefined && v !== '';
 
@@ -144,6 +139,7 @@ export class HomePage implements OnInit, OnDestroy, AfterViewInit {
     readonly appRate: AppRateProvider,
     readonly appTour: AppTourProvider,
     readonly egcaService: EgcaService,
+    readonly flightsService: FlightsService,
     readonly fba: FirebaseAnalyitcsProvider,
     readonly navigation: NavigationService,
     readonly platform: Platform,
@@ -300,7 +296,10 @@ export class HomePage implements OnInit, OnDestroy, AfterViewInit {
     try {
       const popover = await this.popoverCtrl.create({
         component: AddFlightSelectComponent,
-        componentProps: { commonSettings: this.modelService.peekUserSetting() },
+        componentProps: {
+          commonSettings: this.modelService.peekUserSetting(),
+          onUploadToEgca: (flight: FlightRecord) => this.routeToCurrentEntryUpload([flight]),
+        },
         event,
         cssClass: this.theme,
       });
@@ -333,7 +332,7 @@ export class HomePage implements OnInit, OnDestroy, AfterViewInit {
 
   async routeToRosterImport(): Promise<void> {
     const today = new Date().toISOString().slice(0, 10);
-    void this.pushPage(PlaceholderComponent, { title: 'Roster Import', start: today, end: today });
+    void this.pushPage('ImportFlightsMainPage', { start: today, end: today });
     const alert = await this.alertCtrl.create({
       header: 'Reminder',
       message: 'Please select the correct dates in UTC',
@@ -343,36 +342,36 @@ export class HomePage implements OnInit, OnDestroy, AfterViewInit {
     await alert.present();
   }
 
-  async routeToCurrentEntryUpload(): Promise<void> {
-    try {
-      await this.egcaGate();
-    } catch {
-      return;
-    }
-    const setting = this.modelService.peekUserSetting();
-    if (!egcaDefaultsSet(setting)) {
-      const alert = await this.functions.alertCtrl.create({
-        header: 'eGCA Settings',
-        message: 'Please setup eGCA fields settings',
-        buttons: [{ text: 'Ok', handler: () => void this.pushPage(PlaceholderComponent, { title: 'Settings' }) }],
-      });
-      await alert.present();
-      return;
-    }
-    const c = this.commonSettings;
-    if (isSet(c.egca_fto_id) && isSet(c.egca_verifier_type_id) && isSet(c.egca_verifier_egca_id)) {
-      await this.pushPage('EgcaCurrentEntryPage');
-      return;
-    }
-    const alert = await this.functions.alertCtrl.create({
-      header: 'eGCA Settings',
-      message: 'Setup eGCA verifier (required for entries after 1 Jan 2021)',
-      buttons: [
-        { text: 'Skip', handler: () => void this.pushPage('EgcaCurrentEntryPage') },
-        { text: 'Ok', handler: () => void this.pushPage('EgcaSettingsPage') },
-      ],
-    });
-    await alert.present();
+  /** The upload page: for a period from the quick action, for chosen flights after a save. */
+  async routeToCurrentEntryUpload(flights?: FlightRecord[]): Promise<void> {
+    await routeToEgcaUpload(
+      {
+        online: () => this.apiService.checkNetworkStatus(),
+        syncPending: () => this.syncFlightsProvider.peekSyncStatus() === false,
+        sync: async () => {
+          const loader = await this.functions.showLoader('Syncing changes to server').catch(() => undefined);
+          try {
+            await this.initDataProvider.initAndSyncData(true);
+          } finally {
+            await loader?.dismiss().catch(() => undefined);
+          }
+        },
+        gate: () => this.egcaService.checkPreEgcaUpload(),
+        currentFlights: () => this.flightsService.peekAllFlights() ?? [],
+        setting: () => this.modelService.peekUserSetting(),
+        alert: async (header, message, buttons) => {
+          const alert = await this.functions.alertCtrl.create({ header, message, buttons, cssClass: this.theme });
+          await alert.present();
+        },
+        push: (page, params) => this.pushPage(page, params),
+      },
+      flights,
+    );
+  }
+
+  /** The eGCA export workbook page; no control of Home offers it. */
+  async routeToEgcaExport(): Promise<void> {
+    await this.pushPage('EgcaReportPage');
   }
 
   toggleLimits(index: number): void {
@@ -446,7 +445,10 @@ export class HomePage implements OnInit, OnDestroy, AfterViewInit {
     return this.navigation.navOf(this.host.nativeElement);
   }
 
-  private async pushPage(page: Type<unknown> | 'EgcaCurrentEntryPage' | 'EgcaSettingsPage', params?: Record<string, unknown>): Promise<void> {
+  private async pushPage(
+    page: Type<unknown> | 'EgcaCurrentEntryPage' | 'EgcaSettingsPage' | 'EgcaReportPage' | 'ImportFlightsMainPage',
+    params?: Record<string, unknown>,
+  ): Promise<void> {
     await this.navigation.push(this.host.nativeElement, page, params).catch((err) => console.warn('The page could not open', err));
   }
 
@@ -463,13 +465,6 @@ export class HomePage implements OnInit, OnDestroy, AfterViewInit {
     const container = TabNavigationState.tabs as { select?: (tab: string) => unknown };
     const ids = ['home', 'my-flights', 'career', 'roster-import', 'reports', 'more'];
     if (typeof container.select === 'function') void container.select(ids[index]);
-  }
-
-  private egcaGate(): Promise<unknown> {
-    const gate = (this.egcaService as unknown as { checkPreEgcaUpload?: () => Promise<unknown> }).checkPreEgcaUpload;
-    if (typeof gate === 'function') return gate.call(this.egcaService);
-    // Until the eGCA session check exists, being online is the whole gate.
-    return this.apiService.checkNetworkStatus() ? Promise.resolve() : Promise.reject();
   }
 }
 

@@ -10,6 +10,7 @@ import type { ModelService } from '../../services/model.service';
 import type { RestApiService } from '../../services/rest-api.service';
 import { countWaiting, unsyncedLossMessage, type WaitingUpload } from '../../services/unsynced-records';
 import { ContactPage } from '../contact/contact.page';
+import { ExpiriesPage } from '../expiries/expiries.page';
 
 /** A row that opens a page. */
 export interface PageRow {
@@ -33,7 +34,7 @@ export function sharedRows(): Record<'profile' | 'expiries' | 'settings' | 'help
   });
   return {
     profile: later('My Profile', 'PreviewProfilePage', 'person'),
-    expiries: later('Licenses and Expiries', 'ExpiriesPage', 'briefcase'),
+    expiries: { title: 'Licenses and Expiries', name: 'ExpiriesPage', component: ExpiriesPage, icon: 'briefcase' },
     settings: later('Settings', 'SettingsPage', 'cog'),
     help: later('Help', 'FaqPage', 'help'),
     contact: { title: 'Contact Us', name: 'ContactPage', component: ContactPage, icon: 'mail' },

@@ -41,6 +41,7 @@ import { FirebaseAnalyitcsProvider } from '../../platform/analytics.service';
 import { BackbuttonService } from '../../services/backbutton.service';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { EgcaService } from '../../services/egca.service';
+import { EGCA_SETTINGS_TITLE, routeToEgcaUpload } from '../../services/egca/egca-upload-route';
 import { EventsService } from '../../services/events.service';
 import { tourSampleFlight } from '../../services/app-tour-steps';
 import {
@@ -64,9 +65,7 @@ import { FlightCardList, isSet } from './flight-card-list';
 
 export const LOCKED_FLIGHT_MESSAGE = 'Flight is locked. Edit it individually';
 export const SYNCING_LOADER_TEXT = 'Syncing changes to server';
-export const EGCA_SETTINGS_TITLE = 'eGCA Settings';
-export const EGCA_VERIFIER_MESSAGE = 'Setup eGCA verifier (required for entries after 1 Jan 2021)';
-export const EGCA_FIELDS_MESSAGE = 'Please setup eGCA fields settings';
+export { EGCA_FIELDS_MESSAGE, EGCA_SETTINGS_TITLE, EGCA_VERIFIER_MESSAGE } from '../../services/egca/egca-upload-route';
 export const EMPTY_LOGBOOK_HINT =
   'To Log a Flight, click on the (+) button below, or use the Import feature to import Flights from your scheduling software.';
 export const NO_FLIGHTS_TEXT = 'No Flights/Duties found';
@@ -451,50 +450,27 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
   // ------------------------------------------------------------------ eGCA hand-off
 
   async routeToCurrentEntryUpload(flights: FlightRecord[]): Promise<void> {
-    const keys = flights.map((f) => (f.id !== null && f.id !== undefined ? f.id : f.app_uuid));
-    if (!this.apiService.checkNetworkStatus()) return;
-    if (this.syncFlightsProvider.peekSyncStatus() === false) {
-      let loader: HTMLIonLoadingElement | undefined;
-      try {
-        loader = await this.functions.showLoader(SYNCING_LOADER_TEXT);
-        await this.initDataProvider.initAndSyncData(true);
-      } finally {
-        await loader?.dismiss().catch(() => undefined);
-      }
-    }
-    const chosen = this.allFlights().filter((f) => keys.includes(f.id as never) || keys.includes(f.app_uuid as never));
-    try {
-      await this.egcaGate();
-    } catch {
-      return;
-    }
-    const s = this.commonSettings ?? {};
-    const present = (v: unknown) => v !== null && v !== undefined && v !== '';
-    const defaultsSet =
-      present(s.default_egca_flight_type_new) &&
-      s.default_egca_flight_purpose_new !== null &&
-      s.default_egca_flight_purpose_new !== undefined &&
-      present(s.default_egca_operator_name);
-    const upload = () => this.push('EgcaCurrentEntryPage', { uploadFlights: chosen });
-    if (!defaultsSet) {
-      await this.presentAlert(EGCA_FIELDS_MESSAGE, [{ text: 'Ok', handler: () => undefined }]);
-      return;
-    }
-    if (present(s.egca_fto_id) && present(s.egca_verifier_type_id) && present(s.egca_verifier_egca_id)) {
-      await upload();
-      return;
-    }
-    await this.presentAlert(EGCA_VERIFIER_MESSAGE, [
-      { text: 'Skip', handler: () => void upload() },
-      { text: 'Ok', handler: () => void this.push('EgcaSettingsPage') },
-    ]);
-  }
-
-  private egcaGate(): Promise<unknown> {
-    const gate = (this.egcaService as unknown as { checkPreEgcaUpload?: () => Promise<unknown> }).checkPreEgcaUpload;
-    if (typeof gate === 'function') return gate.call(this.egcaService);
-    // Until the eGCA session check exists the upload page checks the session itself.
-    return Promise.resolve();
+    await routeToEgcaUpload(
+      {
+        online: () => this.apiService.checkNetworkStatus(),
+        syncPending: () => this.syncFlightsProvider.peekSyncStatus() === false,
+        sync: async () => {
+          let loader: HTMLIonLoadingElement | undefined;
+          try {
+            loader = await this.functions.showLoader(SYNCING_LOADER_TEXT);
+            await this.initDataProvider.initAndSyncData(true);
+          } finally {
+            await loader?.dismiss().catch(() => undefined);
+          }
+        },
+        gate: () => this.egcaService.checkPreEgcaUpload(),
+        currentFlights: () => this.allFlights(),
+        setting: () => this.commonSettings,
+        alert: (_header, message, buttons) => this.presentAlert(message, buttons),
+        push: (page, params) => this.push(page, params),
+      },
+      flights,
+    );
   }
 
   private async push(page: 'EgcaCurrentEntryPage' | 'EgcaSettingsPage', params?: Record<string, unknown>): Promise<void> {

@@ -58,13 +58,12 @@ const TAB_ROOTS: Partial<Record<TabId, () => Promise<Type<unknown>>>> = {
           <ion-nav [root]="tab5Root" (ionNavDidChange)="updateTabBar()"></ion-nav>
         }
       </ion-tab>
-      @if (showReports) {
-        <ion-tab tab="reports">
-          @if (opened.has('reports')) {
-            <ion-nav [root]="tab4Root" (ionNavDidChange)="updateTabBar()"></ion-nav>
-          }
-        </ion-tab>
-      }
+      <!-- Phones show no Reports button, but the guided tour still opens the tab. -->
+      <ion-tab tab="reports">
+        @if (opened.has('reports')) {
+          <ion-nav [root]="tab4Root" (ionNavDidChange)="updateTabBar()"></ion-nav>
+        }
+      </ion-tab>
       <ion-tab tab="more">
         @if (opened.has('more') && tab6Root) {
           <ion-nav [root]="tab6Root" (ionNavDidChange)="updateTabBar()"></ion-nav>

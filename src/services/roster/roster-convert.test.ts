@@ -206,9 +206,9 @@ describe('AIMS conversion', () => {
       }
     });
 
-    it('leaves the own field as the roster had it without an own co-crew record', async () => {
-      const { drafts } = await aims([aimsRow('AI 101')], inputs({ userPilotNameObj: null }));
-      expect(drafts[0].pilot_in_command).toBe('');
+    it('leaves the own field empty without an own co-crew record, never with the roster text in it', async () => {
+      const { drafts } = await aims([aimsRow('AI 101', { pilot_in_command: 'ASHA RAO' })], inputs({ userPilotNameObj: null }));
+      expect('pilot_in_command' in drafts[0]).toBe(false);
       expect(drafts[0].operating_capacity).toBe('pic');
     });
 
@@ -246,9 +246,11 @@ describe('AIMS conversion', () => {
       // flight, day column, night column, take-off, landing, night_duration
       ['AI 887', 'pic', '00:00:00', '01:55:00', 'night', 'night', undefined],
       ['AI 161', 'sic', '00:00:00', '09:40:00', 'night', 'night', undefined],
-      ['AI 639', 'sic', '00:20:00', '01:10:00', 'night', 'night', '01:10:00'],
-      ['AI 640', 'sic', '01:00:00', '00:00:00', 'night', 'night', '00:00:00'],
-      ['AI 641', 'sic', '02:05:00', '00:00:00', 'day', 'day', undefined],
+      // The roster's night sets the columns; the light at each end is the sun's (afternoon in
+      // southern India for the first two, before dawn at Mumbai and Delhi for the third).
+      ['AI 639', 'sic', '00:20:00', '01:10:00', 'day', 'day', '01:10:00'],
+      ['AI 640', 'sic', '01:00:00', '00:00:00', 'day', 'day', '00:00:00'],
+      ['AI 641', 'sic', '02:05:00', '00:00:00', 'night', 'night', undefined],
     ])('%s', async (flightNo, side, day, night, takeoff, landing, nightText) => {
       const { drafts } = await aims();
       const draft = byFlightNo(drafts, flightNo);

@@ -105,8 +105,10 @@ async function resolveInto(row: Row, field: CrewField, name: string, deps: Roste
 
 function setOwn(row: Row, field: CrewField, inputs: RosterPageInputs): void {
   const own = recordRef(inputs.userPilotNameObj);
-  // Without the pilot's own co-crew record the field is left as the roster had it.
+  // Without the pilot's own co-crew record the field stays empty: the roster's text there is a
+  // name, and a crew field holds only a co-crew reference.
   if (own !== undefined) row[field] = own;
+  else delete row[field];
 }
 
 async function aimsCrew(row: AimsDuty, inputs: RosterPageInputs, deps: RosterDeps): Promise<void> {
@@ -241,8 +243,10 @@ function rosterNight(row: Row, computed: Light): Light {
   const raw = row['night_duration'];
   const value = checkTimeFormat(raw);
   put(row, 'night_duration', value);
-  if (value !== undefined) return { night: durationToMs(value), takeoff: 'night', landing: 'night' };
-  if (isBlank(raw)) return { night: 0, takeoff: 'day', landing: 'day' };
+  // The roster gives the night's length only; the light at each end is the night rules' answer,
+  // so no night take-off or landing is credited that was not flown.
+  if (value !== undefined) return { night: durationToMs(value), takeoff: computed.takeoff, landing: computed.landing };
+  if (isBlank(raw)) return { night: 0, takeoff: computed.takeoff, landing: computed.landing };
   // A night the roster wrote but that cannot be read: keep the computed one, and ask for a check.
   markIncomplete(row, UNREADABLE_TIMES_MESSAGE);
   return computed;

@@ -1,0 +1,188 @@
+// Licences and expiries as a pilot walks them: the More row, the empty list, adding a licence with
+// its expiry and renewal reminder, editing it, a long-press selection deleted, and each change
+// reaching the server with the next sync.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+
+import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, openSignedIn, PHONE, screenshot, syncIdle, TABLET } from './browser';
+import { pickDate } from './date-picker';
+
+const list = (page: Page) => page.locator('page-expiries');
+const form = (page: Page) => page.locator('page-expiries-input');
+const cards = (page: Page) => list(page).locator('.expiry-card');
+
+async function openExpiries(page: Page): Promise<void> {
+  await page.locator('ion-tab-button[tab="more"]').click();
+  await page.locator('page-more ion-item', { hasText: 'Licenses and Expiries' }).click();
+  await settled(page, list(page));
+}
+
+/** Waits for a pushed page to finish sliding in: a press on a card that still moves is lost. */
+async function settled(page: Page, el: ReturnType<typeof list>): Promise<void> {
+  await el.waitFor();
+  await expect
+    .poll(() => el.evaluate((node) => !node.classList.contains('ion-page-invisible') && node.getAnimations({ subtree: true }).length === 0))
+    .toBe(true);
+}
+
+async function chooseType(page: Page, name: string): Promise<void> {
+  await form(page).locator('ion-select.type-select').click();
+  await page.locator('ion-select-popover ion-item', { hasText: name }).first().click();
+  await page.locator('ion-select-popover').waitFor({ state: 'detached' });
+}
+
+async function storedCertificates(page: Page): Promise<Json[]> {
+  return ((await deviceStore(page, 'certificates')) as Json[] | null) ?? [];
+}
+
+/** Back to the More tab's root, where the tab bar shows again, then the sync from Home. */
+async function syncNow(page: Page): Promise<void> {
+  await list(page).locator('ion-back-button').click();
+  await list(page).waitFor({ state: 'detached' });
+  await page.locator('ion-tab-button[tab="home"]').click();
+  await syncIdle(page);
+  await page.locator('page-home .sync-button').click();
+  await syncIdle(page);
+}
+
+/** Holds the mouse on the card once it has stopped moving (the page slides in when pushed). */
+async function longPress(page: Page, target: ReturnType<typeof cards>): Promise<void> {
+  let box = await target.boundingBox();
+  await expect
+    .poll(async () => {
+      const now = await target.boundingBox();
+      const still = !!now && !!box && now.x === box.x && now.y === box.y;
+      box = now;
+      return still;
+    })
+    .toBe(true);
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(750);
+  await page.mouse.up();
+}
+
+describe('licences and expiries', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('adds, edits and deletes certificates and syncs each change (%s)', async (_size, viewport) => {
+    const { token } = await createAccount();
+    await acceptPolicies(token);
+    const { context, page } = await openSignedIn(browser, token, viewport);
+    try {
+      await page.locator('page-home').waitFor();
+      await syncIdle(page);
+      await openExpiries(page);
+      await expect.poll(() => list(page).locator('.help-card').textContent()).toContain('Press the + button to add a new certificate.');
+      await expect.poll(() => list(page).locator('.section-header').count()).toBe(0);
+      await screenshot(page, 'expiries-empty');
+
+      // A licence that expires, with a reminder 30 days ahead.
+      await list(page).locator('ion-fab-button.add-certificate').click();
+      await form(page).waitFor();
+      await expect.poll(() => form(page).locator('ion-title').textContent()).toBe('Add New Certificate');
+      await expect.poll(() => form(page).locator('ion-button.save-bottom').getAttribute('disabled')).not.toBeNull();
+      await chooseType(page, 'License');
+      await form(page).locator('.description-input input').fill('ATPL 4711');
+      await pickDate(page, form(page).locator('date-field.issue-date'), '2024-03-05');
+      await form(page).locator('ion-toggle.expires-toggle').click();
+      await pickDate(page, form(page).locator('date-field.expiry-date'), '2024-03-05');
+      await expect.poll(() => form(page).locator('.date-error').textContent()).toBe('Please enter an Expiry Date which is greater than Issue Date');
+      await pickDate(page, form(page).locator('date-field.expiry-date'), '2029-03-05');
+      await expect.poll(() => form(page).locator('.date-error').count()).toBe(0);
+      await form(page).locator('ion-toggle.notify-toggle').click();
+      await expect.poll(() => form(page).locator('.notice-error').textContent()).toBe('Please enter a number less than 100');
+      await form(page).locator('.notice-input input').fill('030');
+      await expect.poll(() => form(page).locator('.notice-error').count()).toBe(0);
+      await form(page).locator('.notes-input input').focus();
+      await screenshot(page, 'expiries-form');
+      await form(page).locator('ion-button.save-top').click();
+      await form(page).waitFor({ state: 'detached' });
+
+      await expect.poll(() => cards(page).count()).toBe(1);
+      await expect.poll(() => cards(page).first().textContent()).toMatch(/ATPL 4711\s*Expires: 05-03-2029/);
+      await expect.poll(() => list(page).locator('.section-header').allTextContents()).toEqual([
+        'Licenses',
+        'Medical',
+        'Ratings',
+        'Endorsements',
+        'Certificates',
+      ]);
+      await expect.poll(async () => (await storedCertificates(page))[0]).toMatchObject({
+        type_of_certificate: 'license',
+        description: 'ATPL 4711',
+        expiry_date: '2029-03-05',
+        advance_notice: '030',
+        is_synced: false,
+      });
+      const appId = (await storedCertificates(page))[0]['app_id'] as string;
+      expect(appId).toHaveLength(36);
+
+      // The sync sends it; the server's copy, with its id, takes its place on the device.
+      await syncNow(page);
+      await expect.poll(async () => ((await api(token, 'GET', '/v2/api/certificates/')) as Json[]).map((c) => c['app_id'])).toEqual([appId]);
+      await expect.poll(async () => (await storedCertificates(page))[0]?.['id']).toEqual(expect.any(Number));
+      const id = (await storedCertificates(page))[0]['id'];
+
+      // An edit of the synced licence goes up as a change of the same record.
+      await openExpiries(page);
+      await cards(page).first().click();
+      await form(page).waitFor();
+      await expect.poll(() => form(page).locator('ion-title').textContent()).toBe('Edit Certificate');
+      await form(page).locator('.description-input input').fill('ATPL 4711 (renewed)');
+      await form(page).locator('ion-button.save-bottom').click();
+      await form(page).waitFor({ state: 'detached' });
+      await expect.poll(async () => (await storedCertificates(page))[0]).toMatchObject({ id, is_synced: false, updated_at_ts: expect.any(Number) });
+      // A second one, never synced, for the selection.
+      await list(page).locator('ion-fab-button.add-certificate').click();
+      await chooseType(page, 'Medical');
+      await form(page).locator('.description-input input').fill('Class 1');
+      await form(page).locator('ion-button.save-top').click();
+      await form(page).waitFor({ state: 'detached' });
+      await expect.poll(() => cards(page).count()).toBe(2);
+      await screenshot(page, 'expiries-list');
+
+      await syncNow(page);
+      await expect.poll(async () => ((await api(token, 'GET', '/v2/api/certificates/')) as Json[]).map((c) => c['description']).sort()).toEqual([
+        'ATPL 4711 (renewed)',
+        'Class 1',
+      ]);
+
+      // Both selected by long press and tap, then deleted.
+      await openExpiries(page);
+      await longPress(page, cards(page).first());
+      await expect.poll(() => list(page).locator('ion-title').textContent()).toBe('1 expiries selected');
+      await cards(page).nth(1).click();
+      await expect.poll(() => list(page).locator('ion-title').textContent()).toBe('2 expiries selected');
+      await expect.poll(() => list(page).locator('.expiry-card.selected').count()).toBe(2);
+      await screenshot(page, 'expiries-selected');
+      await list(page).locator('ion-button.delete-selected').click();
+      await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await expect.poll(() => list(page).locator('ion-title').textContent()).toBe('2 expiries selected');
+      await list(page).locator('ion-button.delete-selected').click();
+      await page.locator('ion-alert button', { hasText: 'Delete' }).click();
+      await expect.poll(() => cards(page).count()).toBe(0);
+      await expect.poll(() => list(page).locator('ion-title').textContent()).toBe('Licenses and Expiries');
+      // Soft-deleted until the sync: no selection mark ever reaches the device store.
+      await expect.poll(async () => (await storedCertificates(page)).map((c) => c['is_deleted'])).toEqual([true, true]);
+      expect((await storedCertificates(page)).some((c) => 'is_selected' in c)).toBe(false);
+
+      await syncNow(page);
+      await expect.poll(async () => (await api(token, 'GET', '/v2/api/certificates/')) as Json[]).toEqual([]);
+      await expect.poll(() => storedCertificates(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

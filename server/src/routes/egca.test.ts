@@ -1,0 +1,203 @@
+import ExcelJS from 'exceljs';
+import type { FastifyInstance } from 'fastify';
+import JSZip from 'jszip';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import settings from '../../../src/app/app-settings.json';
+import { encryptPasswordWith } from '../../../src/platform/egca-password';
+import { EGCA_COLUMNS } from '../egca/workbook';
+import { apiClient, makeServer, registerAndLogin } from '../testing';
+import { EGCA_LOGIN_ATTEMPTS, EGCA_LOGIN_FAILED, EGCA_LOGIN_LOCKED, EGCA_SESSION_MISSING, EGCA_SESSION_REFUSED } from './egca';
+
+let server: FastifyInstance;
+let pilot: ReturnType<typeof apiClient>;
+let other: ReturnType<typeof apiClient>;
+
+const VALID = { egca_id: 'ipltm104217', password: 'Portal-pass-1' };
+const REFUSED = { egca_id: 'IPLTM112136', password: 'Portal-pass-2' };
+const encrypt = (text: string) => encryptPasswordWith(text, settings.egcaPasswordCipher);
+
+async function login(client = pilot, creds = VALID) {
+  return client.post('/v2/api/egca-login/', { egca_id: creds.egca_id, password: await encrypt(creds.password) });
+}
+
+beforeEach(async () => {
+  server = await makeServer();
+  pilot = apiClient(server, await registerAndLogin(server));
+  other = apiClient(server, await registerAndLogin(server, { email: 'other@example.com', password: 'Boeing737' }));
+});
+afterEach(() => server.close());
+
+describe('eGCA session', () => {
+  it('logs a fixture pilot in with the encrypted password and then answers the token check', async () => {
+    expect((await pilot.get('/v2/api/check-egca-token/')).statusCode).toBe(403);
+    const reply = await login();
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ success: true });
+    expect((await pilot.get('/v2/api/check-egca-token/')).json()).toEqual({ success: 1 });
+    // The session is the account's own.
+    expect((await other.get('/v2/api/check-egca-token/')).json()).toMatchObject({ success: 0, message: EGCA_SESSION_MISSING });
+  });
+
+  it.each([
+    ['a wrong password', async () => ({ egca_id: VALID.egca_id, password: await encrypt('wrong') })],
+    ['an unknown eGCA id', async () => ({ egca_id: 'IPLTM999999', password: await encrypt(VALID.password) })],
+    ['the password in the clear', async () => VALID],
+    ['a cipher text of another key', async () => ({ egca_id: VALID.egca_id, password: await encryptPasswordWith(VALID.password, { ...settings.egcaPasswordCipher, salt: 'x' }) })],
+  ])('refuses %s without echoing anything of the login', async (_label, body) => {
+    const sent = await body();
+    const reply = await pilot.post('/v2/api/egca-login/', sent);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ success: false, message: EGCA_LOGIN_FAILED });
+    expect(reply.body).not.toContain(sent.password);
+  });
+
+  it('stops an account guessing portal passwords, and only that account', async () => {
+    const wrong = { egca_id: VALID.egca_id, password: await encrypt('wrong') };
+    for (let i = 0; i < EGCA_LOGIN_ATTEMPTS; i++) expect((await pilot.post('/v2/api/egca-login/', wrong)).statusCode).toBe(400);
+    const locked = await login();
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toEqual({ success: false, message: EGCA_LOGIN_LOCKED });
+    expect((await login(other)).statusCode).toBe(200);
+  });
+
+  it('refuses malformed login bodies with field messages', async () => {
+    for (const body of [{}, { egca_id: 5, password: [] }, { egca_id: 'X', password: 'y'.repeat(5000) }]) {
+      const reply = await pilot.post('/v2/api/egca-login/', body);
+      expect(reply.statusCode).toBe(400);
+      expect(Object.keys(reply.json()).length).toBeGreaterThan(0);
+    }
+  });
+
+  it('answers a session the portal no longer honours without success, and refuses its lists', async () => {
+    expect((await login(pilot, REFUSED)).statusCode).toBe(200);
+    expect((await pilot.get('/v2/api/check-egca-token/')).json()).toEqual({ success: 0, message: EGCA_SESSION_REFUSED });
+    expect((await pilot.get('/v2/api/get-fto-details/')).statusCode).toBe(403);
+  });
+
+  it('lists FTOs, and verifiers for the FTO and type of the setting the server holds', async () => {
+    await login();
+    const ftos = (await pilot.get('/v2/api/get-fto-details/')).json().data;
+    expect(ftos[0]).toMatchObject({ optionValue: '7001', optionText: 'SKYWARD FLYING ACADEMY' });
+    expect((await pilot.get('/v2/api/get-verifier-details/')).json().data).toEqual([]);
+    const setting = (await pilot.post('/v2/api/user-setting/', { egca_fto_id: '7001', egca_verifier_type_id: '5006000144', egca_fto_name: 'SKYWARD FLYING ACADEMY' })).json();
+    expect(setting.egca_fto_name).toBe('SKYWARD FLYING ACADEMY');
+    const names = (await pilot.get('/v2/api/get-verifier-details/')).json().data;
+    expect(names.map((n: { instructorName: string }) => n.instructorName)).toEqual(['CAPT VIKRAM OBEROI', 'CAPT FARAH QURESHI']);
+    expect((await pilot.get('/v2/api/get-egca-operator-type/')).json().data.map((o: { optionValue: string }) => o.optionValue)).toEqual(['1', '2', '3']);
+  });
+});
+
+const flight = (date: string, more: Record<string, unknown> = {}) => ({
+  tag: 'flight',
+  date,
+  out_time: '06:00',
+  in_time: '07:30',
+  total_time: '01:30',
+  operating_capacity: 'pic',
+  ...more,
+});
+
+async function addFlights(client: ReturnType<typeof apiClient>, list: Record<string, unknown>[]) {
+  const ids: number[] = [];
+  for (const body of list) {
+    const reply = await client.post('/v2/api/flights/', body);
+    expect(reply.statusCode).toBe(201);
+    ids.push(reply.json().id);
+  }
+  return ids;
+}
+
+const UPLOAD = { egca_operator_type: '1', egca_entry_type: '1', upload_remarks: false, upload: true };
+
+describe('eGCA uploads', () => {
+  it('uploads the entries of a period that eGCA takes and marks the ones it refuses', async () => {
+    await login();
+    const [inside, sim, before, refused, outside] = await addFlights(pilot, [
+      flight('2024-03-01'),
+      flight('2024-03-02', { tag: 'sim' }),
+      flight('2020-12-31'),
+      flight('2099-01-01'),
+      flight('2024-04-01'),
+    ]);
+    const reply = await pilot.post('/v2/api/post-egca-entries/', { ...UPLOAD, start_date: '2024-03-01', end_date: '2024-03-31', flight_ids: null });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().message).toBe('1 entries uploaded to eGCA');
+    const byId = new Map((await pilot.get('/v2/api/flights/')).json().map((f: { id: number }) => [f.id, f]));
+    expect(byId.get(inside)).toMatchObject({ is_egca_uploaded: true, revision: 2 });
+    for (const id of [sim, before, refused, outside]) expect(byId.get(id)).toMatchObject({ revision: 1 });
+
+    const chosen = await pilot.post('/v2/api/post-egca-flights/', { ...UPLOAD, start_date: '', end_date: '', flight_ids: [before, refused] });
+    expect(chosen.json().message).toBe('0 entries uploaded to eGCA. 2 refused by eGCA: see the upload error on those flights');
+    const after = new Map((await pilot.get('/v2/api/flights/')).json().map((f: { id: number }) => [f.id, f]));
+    expect(after.get(before)).toMatchObject({ egca_upload_error: 'eGCA takes entries before 1 Jan 2021 as previous entries only' });
+    expect(after.get(refused)).toMatchObject({ egca_upload_error: 'eGCA does not accept entries dated in the future' });
+    // A previous entry is taken.
+    const previous = await pilot.post('/v2/api/post-egca-flights/', { ...UPLOAD, egca_entry_type: '0', flight_ids: [before] });
+    expect(previous.json().message).toBe('1 entries uploaded to eGCA');
+  });
+
+  it.each([
+    ['no eGCA session', null, { ...UPLOAD, start_date: '2024-03-01', end_date: '2024-03-02' }, 403],
+    ['an entry type the operator type does not allow', VALID, { ...UPLOAD, egca_operator_type: '2', egca_entry_type: '0', start_date: '2024-03-01', end_date: '2024-03-02' }, 400],
+    ['a period that ends before it starts', VALID, { ...UPLOAD, start_date: '2024-03-02', end_date: '2024-03-01' }, 400],
+    ['no period', VALID, { ...UPLOAD, start_date: '', end_date: '' }, 400],
+  ])('refuses a period upload with %s', async (_label, creds, body, status) => {
+    if (creds) await login();
+    expect((await pilot.post('/v2/api/post-egca-entries/', body)).statusCode).toBe(status);
+  });
+
+  it('refuses chosen flights that are null, missing or another account\'s', async () => {
+    await login();
+    const [theirs] = await addFlights(other, [flight('2024-03-01')]);
+    for (const [ids, status] of [[[null], 400], [[], 400], ['1', 400], [[theirs], 404], [[999999], 404]] as const) {
+      expect((await pilot.post('/v2/api/post-egca-flights/', { ...UPLOAD, flight_ids: ids })).statusCode).toBe(status);
+    }
+  });
+});
+
+describe('eGCA export workbook', () => {
+  it('writes a macro-enabled workbook of the period\'s flights, one row per flight, oldest first', async () => {
+    const made = await pilot.post('/v2/api/airports/', { code_icao: 'ZZQX', code_iata: 'ZQX', name: 'Test field' });
+    expect(made.statusCode, made.body).toBe(201);
+    const airport = made.json();
+    await addFlights(pilot, [
+      flight('2024-03-05', { from_airport: airport.id, to_airport: airport.id, remarks: 'second' }),
+      flight('2024-03-01', { out_time: '09:00', remarks: 'first' }),
+      flight('2024-03-03', { operating_capacity: 'obs' }),
+      flight('2024-03-31', { remarks: 'last day' }),
+      flight('2024-04-01'),
+    ]);
+    await addFlights(other, [flight('2024-03-02')]);
+    const reply = await pilot.get('/api/export-egca-data/?min=2024-03-01&max=2024-03-31&atpl_convert=true');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toContain('application/vnd.ms-excel.sheet.macroenabled.12');
+    const zip = await JSZip.loadAsync(reply.rawPayload);
+    expect(await zip.file('[Content_Types].xml')!.async('string')).toContain('application/vnd.ms-excel.sheet.macroEnabled.main+xml');
+
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(reply.rawPayload as unknown as ArrayBuffer);
+    const rows = workbook.getWorksheet('Logbook')!.getSheetValues().filter(Boolean).map((r) => (r as unknown[]).slice(1));
+    expect(rows[0]).toEqual([...EGCA_COLUMNS]);
+    const col = (name: (typeof EGCA_COLUMNS)[number]) => EGCA_COLUMNS.indexOf(name);
+    expect(rows.slice(1).map((r) => [r[col('Date')], r[col('Remarks')], r[col('From')] ?? ''])).toEqual([
+      ['2024-03-01', 'first', ''],
+      ['2024-03-05', 'second', 'ZZQX'],
+      ['2024-03-31', 'last day', ''],
+    ]);
+    expect(rows[1][col('Flight Purpose')]).toBe('Cross Country Day/Night');
+  });
+
+  it.each(['?min=2024-03-01', '?min=2024-03-31&max=2024-03-01', '?min=x&max=2024-03-01', '?min=2024-03-01&max=2024-03-02&atpl_convert=maybe'])(
+    'refuses %s with field messages',
+    async (query) => {
+      expect((await pilot.get('/api/export-egca-data/' + query)).statusCode).toBe(400);
+    },
+  );
+
+  it('serves the framed guideline pages to the app\'s own origin only', async () => {
+    const reply = await server.inject({ method: 'GET', url: '/egca-upload-guidelines-app' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(reply.body).toContain('eGCA upload: guidelines');
+  });
+});

@@ -1,0 +1,159 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { apiClient, makeServer, registerAndLogin, tokenHeader } from '../testing';
+import { pdfPages } from '../testing-pdf';
+
+let server: FastifyInstance;
+let token: string;
+let pilot: ReturnType<typeof apiClient>;
+
+const REPORT = '/api/export-flights/';
+const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
+// A small logbook: experience before the app, flights before the period, twelve in it (one of
+// them deleted), and one after it.
+const hm = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+const inPeriod = Array.from({ length: 12 }, (_, i) => ({
+  n: 10 + i,
+  date: `2024-02-${String(1 + i).padStart(2, '0')}`,
+  total: 45 + i * 7,
+  pic: i % 3 === 0 ? 0 : 45 + i * 7,
+  landings: 1 + (i % 2),
+  deleted: i === 4,
+}));
+const flight = (n: number, date: string, total: number, pic: number, landings: number, extra: Record<string, unknown> = {}) => ({
+  tag: 'flight',
+  app_uuid: uuid(n),
+  date,
+  out_time: '06:00',
+  in_time: '07:00',
+  total_time: hm(total),
+  multi_engine_pic_day: pic ? hm(pic) : undefined,
+  multi_engine_sic_day: pic ? undefined : hm(total),
+  landing_day: landings,
+  aircraft_type: 'A320',
+  ac_reg: 'VT-PLN',
+  remarks: `Sector ${n}`,
+  ...extra,
+});
+
+beforeEach(async () => {
+  server = await makeServer();
+  token = await registerAndLogin(server);
+  pilot = apiClient(server, token);
+  const bodies = [
+    { tag: 'previous-experience', app_uuid: uuid(1), total_time: '1200:00', multi_engine_pic_day: '800:00' },
+    flight(2, '2024-01-10', 100, 100, 2),
+    flight(3, '2024-01-31', 50, 0, 1),
+    ...inPeriod.map((f) => flight(f.n, f.date, f.total, f.pic, f.landings, f.deleted ? { is_deleted: true } : {})),
+    flight(40, '2024-03-01', 600, 600, 9),
+  ];
+  for (const body of bodies) {
+    const reply = await pilot.post('/v2/api/flights/', body);
+    expect(reply.statusCode, reply.body).toBe(201);
+  }
+  // Another account's entry in the period must not show.
+  const other = apiClient(server, await registerAndLogin(server, { email: 'other@example.com', password: 'Boeing737' }));
+  await other.post('/v2/api/flights/', flight(50, '2024-02-05', 999, 999, 9));
+});
+afterEach(() => server.close());
+
+const minutes = (text: string) => {
+  const [h, m] = text.split(':').map(Number);
+  return h * 60 + m;
+};
+
+async function report(query: string) {
+  return server.inject({ method: 'GET', url: `${REPORT}?${query}`, headers: tokenHeader(token) });
+}
+
+describe('logbook report', () => {
+  it('lists the period on pages of the asked rows and carries the totals forward from page to page', async () => {
+    const reply = await report('min=2024-02-01&max=2024-02-29&type=generic&rows=5');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/pdf');
+    const pdf = reply.rawPayload;
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    const pages = pdfPages(pdf);
+    expect([...pages.keys()].sort()).toEqual([1, 2, 3]);
+
+    const kept = inPeriod.filter((f) => !f.deleted);
+    const rowsOf = (page: number) => pages.get(page)!.filter((line) => /^\d{2}-02-2024$/.test(line[0]));
+    expect([1, 2, 3].map((p) => rowsOf(p).length)).toEqual([5, 5, 1]);
+    expect(rowsOf(1)[0]).toContain('VT-PLN');
+    expect(pages.get(1)!.flat()).not.toContain('Sector 14');
+
+    // Totals lines: label, then Total, SE, ME, PIC, P1 U/S, Co-pilot, Dual, Instr., Night, IFR, Ldg D, Ldg N.
+    const totals = (page: number, label: string) => {
+      const line = pages.get(page)!.find((l) => l[0] === label)!;
+      return { total: minutes(line[1]), pic: minutes(line[4]), sic: minutes(line[6]), landings: Number(line[11]) };
+    };
+    const sumOf = (list: typeof kept) => ({
+      total: list.reduce((t, f) => t + f.total, 0),
+      pic: list.reduce((t, f) => t + f.pic, 0),
+      sic: list.reduce((t, f) => t + (f.pic ? 0 : f.total), 0),
+      landings: list.reduce((t, f) => t + f.landings, 0),
+    });
+    const before = { total: 1200 * 60 + 150, pic: 800 * 60 + 100, sic: 50, landings: 3 };
+    expect(totals(1, 'Brought forward')).toEqual(before);
+    for (const page of [1, 2, 3]) {
+      const own = sumOf(kept.slice((page - 1) * 5, page * 5));
+      expect(totals(page, 'Total this page')).toEqual(own);
+      const forward = totals(page, 'Brought forward');
+      if (page > 1) expect(forward).toEqual(totals(page - 1, 'Total to date'));
+      expect(totals(page, 'Total to date')).toEqual({
+        total: forward.total + own.total,
+        pic: forward.pic + own.pic,
+        sic: forward.sic + own.sic,
+        landings: forward.landings + own.landings,
+      });
+    }
+    const all = sumOf(kept);
+    expect(totals(3, 'Total to date')).toEqual({
+      total: before.total + all.total,
+      pic: before.pic + all.pic,
+      sic: before.sic + all.sic,
+      landings: before.landings + all.landings,
+    });
+  });
+
+  it.each([
+    ['generic', '', 18],
+    ['stl_logbook', '0', 18],
+    ['dgca_format', '3', 15],
+  ])('%s with rows %j prints %i rows per page', async (type, rows, perPage) => {
+    const reply = await report(`min=2024-01-01&max=2024-12-31&type=${type}&rows=${rows}`);
+    expect(reply.statusCode).toBe(200);
+    expect(pdfPages(reply.rawPayload).get(1)!.flat()).toContain(`${perPage} rows per page`);
+  });
+
+  it('renders the summaries of the period', async () => {
+    const reply = await report('min=2024-02-01&max=2024-02-29&type=experience_by_year&rows=undefined');
+    expect(reply.statusCode).toBe(200);
+    const lines = pdfPages(reply.rawPayload).get(1)!;
+    const year = lines.find((l) => l[0] === '2024')!;
+    const kept = inPeriod.filter((f) => !f.deleted);
+    expect(year[1]).toBe(String(kept.length));
+    expect(minutes(year[2])).toBe(kept.reduce((t, f) => t + f.total, 0));
+  });
+
+  it.each([
+    ['min=2024-02-30&max=2024-03-01&type=generic&rows=5', ['min']],
+    ['min=2024-03-01&max=2024-02-01&type=generic&rows=5', ['max']],
+    ['min=2024-02-01&max=2024-03-01&type=nope&rows=5', ['type']],
+    ['min=2024-02-01&max=2024-03-01&type=generic&rows=23', ['rows']],
+    ['min=2024-02-01&max=2024-03-01&type=generic&rows=1e3', ['rows']],
+    ['min=2024-02-01&min=2024-02-02&max=2024-03-01&type=generic', ['min']],
+    ['', ['max', 'min', 'type']],
+  ])('refuses %j with field messages', async (query, fields) => {
+    const reply = await report(query);
+    expect(reply.statusCode).toBe(400);
+    expect(Object.keys(reply.json()).sort()).toEqual(fields);
+  });
+
+  it('needs a valid token', async () => {
+    const reply = await server.inject({ method: 'GET', url: `${REPORT}?min=2024-01-01&max=2024-01-02&type=generic&rows=5`, headers: tokenHeader('0'.repeat(64)) });
+    expect(reply.statusCode).toBe(401);
+  });
+});

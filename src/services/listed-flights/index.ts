@@ -1,0 +1,2 @@
+export * from './listed-entries';
+export * from './listed-bulk-edit';

@@ -211,7 +211,8 @@ describe('My Flights', () => {
         is_synced: true,
       });
     }
-    const { page } = await openSignedIn(browser, token, PHONE);
+    // Marked seen: after the reload the guided tour would otherwise start over Home.
+    const { page } = await openSignedIn(browser, token, PHONE, { 'seen-tour': 'true' });
     await page.locator('page-home').waitFor();
     await page.route('**/v2/api/flights/', (route) =>
       route.request().method() === 'GET' ? route.fulfill({ json: big }) : route.continue(),

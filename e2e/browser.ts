@@ -97,8 +97,12 @@ export async function createAccount(email = `pilot${Date.now()}-${++accounts}@ex
   if (created.status !== 201) throw new Error(`register failed: ${created.status} ${await created.text()}`);
   const login = await post('/auth/token/create/', { email, password });
   const { auth_token } = (await login.json()) as { auth_token: string };
+  credentials.set(auth_token, { email, password });
   return { email, password, token: auth_token };
 }
+
+/** The sign-in of each account made here, so a helper can sign it in through the screens. */
+const credentials = new Map<string, { email: string; password: string }>();
 
 /** Opens the app already signed in with the given token (as a finished sign-in leaves web storage). */
 export async function openSignedIn(browser: Browser, token: string, viewport = PHONE, extraStorage: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -192,8 +196,13 @@ export async function signedInWithData(
   viewport = PHONE,
   keepExisting = false,
 ): Promise<Page> {
-  // The guided tour would start over Home after the reload, whenever the machine gets to it.
-  const { page } = await openSignedIn(browser, token, viewport, { 'seen-tour': 'true' });
+  const login = credentials.get(token);
+  // The guided tour would start over Home after the reload and race the test's first taps.
+  const page =
+    login && !(await hasRank(token))
+      ? await signInThroughSetup(browser, login, viewport)
+      : (await openSignedIn(browser, token, viewport, { 'seen-tour': 'true' })).page;
+  await page.evaluate(() => localStorage.setItem('seen-tour', 'true'));
   await page.locator('page-home').waitFor();
   for (const key of keys) {
     if (keepExisting && (await deviceStore(page, key))) continue;
@@ -207,17 +216,110 @@ export async function signedInWithData(
   return page;
 }
 
-/** Gives the account a set-up profile with both policies accepted, so no first-load prompt covers Home. */
+/**
+ * Accepts both policies on the account's profile, so no policy prompt covers Home. A new account
+ * then signs in once through the screens and fills in the profile setup form, as a pilot would, so
+ * that no profile prompt covers Home either; that browser closes at the intro, before any sync.
+ */
 export async function acceptPolicies(token: string): Promise<void> {
+  await acceptPolicyDates(token);
+  const login = credentials.get(token);
+  if (!login || (await hasRank(token))) return;
+  const browser = await launch();
+  try {
+    const { page } = await openApp(browser, PHONE);
+    await setUpThroughScreens(page, login);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function acceptPolicyDates(token: string): Promise<void> {
   const profile = ((await api(token, 'GET', '/v2/api/profile/')) as Json[])[0];
   const now = new Date().toISOString();
   await api(token, 'PUT', `/v2/api/profile/${profile['id']}/`, {
     ...profile,
-    current_crew_capacity: 'CAPT',
     terms_accepted_on: now,
     privacy_policy_accepted_on: now,
     updated_at: now,
   });
+}
+
+async function hasRank(token: string): Promise<boolean> {
+  const profile = ((await api(token, 'GET', '/v2/api/profile/')) as Json[])[0];
+  return ['CAPT', 'FO', 'STD', 'INST', 'DE'].includes(profile?.['current_crew_capacity'] as string);
+}
+
+/** Picks an entry of an ion-select that opens as a popover. */
+export async function chooseOption(page: Page, select: string, option: string | RegExp | null): Promise<void> {
+  await page.locator(`${select}:visible`).click();
+  const popover = page.locator('ion-popover.select-popover').last();
+  await popover.locator('ion-item').first().waitFor();
+  const item = option === null ? popover.locator('ion-item:not(.item-disabled)').first() : popover.locator('ion-item', { hasText: option }).first();
+  await item.click();
+  await popover.waitFor({ state: 'detached' });
+}
+
+/** Fills the required fields of the open profile form (`host`: the page's selector) and saves it. */
+export async function completeProfileForm(page: Page, host: string, rank = 'Captain', capacity = 'PIC'): Promise<void> {
+  const form = page.locator(host);
+  await form.locator('ion-input.name-input input').waitFor();
+  if (!(await form.locator('ion-input.name-input input').inputValue())) await form.locator('ion-input.name-input input').fill('Test Pilot');
+  await chooseOption(page, `${host} ion-select.rank-select`, rank);
+  await chooseOption(page, `${host} ion-select.capacity-select`, capacity);
+  await chooseOption(page, `${host} ion-select.airline-select`, null);
+  await form.locator('ion-button.save-bottom').click();
+}
+
+/** A first e-mail sign-in of a new account: the login form, the profile setup, the intro, Home. */
+export async function signInThroughSetup(browser: Browser, login: { email: string; password: string }, viewport = PHONE): Promise<Page> {
+  const { page } = await openApp(browser, viewport);
+  await setUpThroughScreens(page, login);
+  await page.locator('page-intro ion-button', { hasText: 'Skip' }).click();
+  await page.locator('page-home').waitFor();
+  return page;
+}
+
+/** From the start page through the e-mail login and the profile setup, to the intro slides. */
+async function setUpThroughScreens(page: Page, login: { email: string; password: string }): Promise<void> {
+  await page.getByText('Continue with Email').click();
+  await page.locator('ion-button', { hasText: /^Login$/ }).click();
+  const field = (label: string) => page.locator('page-login ion-item:visible', { hasText: label }).locator('input.native-input');
+  await field('Email').fill(login.email);
+  await field('Password').fill(login.password);
+  await page.locator('page-login ion-button:visible', { hasText: 'Login' }).click();
+  await page.locator('page-user-profile-setup').waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await completeProfileForm(page, 'page-user-profile-setup');
+  await page.locator('page-intro').waitFor();
+}
+
+/**
+ * Home opens the profile form as a modal when the profile has no rank: answers its alert, fills it
+ * in and saves, then ends the tour the save starts. Returns whether the form was there.
+ */
+export async function finishProfilePrompt(page: Page): Promise<boolean> {
+  const modal = page.locator('ion-modal page-user-profile');
+  if (!(await modal.isVisible().catch(() => false))) return false;
+  // Its alert, and whatever else the first load put over it, are answered top first.
+  for (let i = 0; i < 5; i++) {
+    // The overlay on top, by its stacking order: an alert under the form waits for the form.
+    const id = await page.evaluate(() => {
+      const shown = [...document.querySelectorAll('ion-alert, ion-modal')].filter((el) => !el.classList.contains('overlay-hidden'));
+      shown.sort((a, b) => Number(getComputedStyle(a).zIndex) - Number(getComputedStyle(b).zIndex));
+      const top = shown.at(-1);
+      return top?.tagName === 'ION-ALERT' ? top.id : null;
+    });
+    if (!id) break;
+    const top = page.locator(`ion-alert#${id}`);
+    await top.locator('button').last().click();
+    await top.waitFor({ state: 'detached' });
+  }
+  await completeProfileForm(page, 'ion-modal page-user-profile');
+  await modal.waitFor({ state: 'detached' });
+  const skip = page.locator('.driver-popover button', { hasText: 'Skip Tour' });
+  await skip.waitFor({ timeout: 5000 }).then(() => skip.click(), () => undefined);
+  return true;
 }
 
 /** Holds the mouse still on a target past the 600 ms of a press, then lets go. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 
-import { baseUrl, createAccount, deviceStore, launch, openApp, openSignedIn, PHONE, screenshot, TABLET } from './browser';
+import { baseUrl, createAccount, deviceStore, finishProfilePrompt, launch, openApp, openSignedIn, PHONE, screenshot, TABLET } from './browser';
 
 /** Answers what the first load put up: alerts, the policy pages ("I Agree"), the profile stand-in. */
 async function closeOverlays(page: Page): Promise<void> {
@@ -13,6 +13,7 @@ async function closeOverlays(page: Page): Promise<void> {
   for (let quiet = 0; quiet < 3; ) {
     await page.waitForTimeout(500);
     const acted =
+      (await finishProfilePrompt(page)) ||
       (await tap('ion-alert button')) ||
       (await tap('policy-message-popover ion-button', 'I Agree')) ||
       (await tap('ion-modal modal-header .modal-header-close'));
@@ -113,6 +114,10 @@ describe('app shell', () => {
       body: JSON.stringify({ wifi_only_sync: false }),
     });
     expect(res.status).toBeLessThan(300);
+    // A rank, so that the profile form (which also asks for the capacity) stays closed.
+    const auth = { 'Content-Type': 'application/json', Authorization: 'Token ' + account.token };
+    const [record] = await (await fetch(baseUrl() + '/v2/api/profile/', { headers: auth })).json();
+    await fetch(baseUrl() + `/v2/api/profile/${record.id}/`, { method: 'PUT', headers: auth, body: JSON.stringify({ current_crew_capacity: 'CAPT' }) });
     const { context, page } = await openSignedIn(browser, account.token, PHONE, { first_open: 'true', 'seen-tour': 'true' });
     await page.locator('page-home').waitFor();
     // The first load finds nothing on the device; its sync brings the record for the next load.

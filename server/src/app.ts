@@ -12,6 +12,7 @@ import { registerAppVersionRoutes } from './routes/app-version';
 import { registerEgcaRoutes } from './routes/egca';
 import { registerErrorLogRoutes } from './routes/error-log';
 import { registerFlightRoutes } from './routes/flights';
+import { registerPictureStoreRoutes } from './routes/picture-store';
 import { registerProfileRoutes } from './routes/profile';
 import { registerRecordRoutes } from './routes/records';
 import { registerReferenceListRoutes } from './routes/reference-lists';
@@ -57,6 +58,7 @@ const ROUTE_GROUPS: Array<(fastify: FastifyInstance) => Promise<void>> = [
   registerSignInProviderRoutes,
   registerEgcaRoutes,
   registerExportFlightRoutes,
+  registerPictureStoreRoutes,
 ];
 
 const API_ROOTS = ['/api', '/v2/api', '/auth'];

@@ -103,6 +103,18 @@ const MIGRATIONS: string[] = [
     created_at  TEXT NOT NULL
   );
   `,
+  // The cloud object store of the app's profile pictures: one object per account and name.
+  `
+  CREATE TABLE cloud_objects (
+    account_id   INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    name         TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    data         BLOB NOT NULL,
+    generation   INTEGER NOT NULL,
+    updated_at   TEXT NOT NULL,
+    PRIMARY KEY (account_id, name)
+  );
+  `,
 ];
 
 export interface AccountRow {

@@ -22,6 +22,11 @@ function subKey(secret: string, purpose: string): Buffer {
   return Buffer.from(hkdfSync('sha256', secret, 'pelarin', purpose, 32));
 }
 
+/** A keyed signature of a text for one purpose, under a key drawn from the server secret. */
+export function signText(secret: string, purpose: string, text: string): string {
+  return createHmac('sha256', subKey(secret, purpose)).update(text).digest('base64url');
+}
+
 const base64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
 
 /**

@@ -32,6 +32,8 @@ describe('AppComponent', () => {
   let api: { storage: MemoryStore; authToken?: string; syncActive: boolean; network: unknown; platform: { isDevice: () => boolean }; push: unknown };
 
   beforeEach(() => {
+    // Another file's test may have left a token in web storage.
+    localStorage.clear();
     store = new MemoryStore();
     syncs = [];
     api = {

@@ -9,17 +9,23 @@ export type PageName =
   | 'EgcaPilotPage'
   | 'EgcaSettingsPage'
   | 'EgcaReportPage'
+  | 'FaqPage'
   | 'FlightListPage'
+  | 'InvitePage'
   | 'ImportFlightsLoginPage'
   | 'ImportFlightsMainPage'
   | 'ImportFlightsListPage'
   | 'AutoRosterImportPage'
   | 'MorePage'
+  | 'PreviewProfilePage'
   | 'PreviousDataPage'
   | 'RecencyDetailPage'
+  | 'ReferPage'
   | 'RosterImportInfoPage'
+  | 'SettingsPage'
   | 'SplitViewInitPage'
-  | 'SplitViewNavPage';
+  | 'SplitViewNavPage'
+  | 'UserProfilePage';
 
 export interface NamedPage {
   segment: string;
@@ -40,6 +46,8 @@ export const NAMED_PAGES: Record<PageName, NamedPage> = {
     load: () => import('../pages/egca-settings/egca-settings.page').then((m) => m.EgcaSettingsPage),
   },
   EgcaReportPage: { segment: 'egca-report', load: () => import('../pages/egca-report/egca-report.page').then((m) => m.EgcaReportPage) },
+  FaqPage: { segment: 'faq', load: () => import('../pages/faq/faq.page').then((m) => m.FaqPage) },
+  InvitePage: { segment: 'invite', load: () => import('../pages/invite/invite.page').then((m) => m.InvitePage) },
   FlightListPage: { segment: 'flight-list', load: () => import('../pages/flight-list/flight-list.page').then((m) => m.FlightListPage) },
   ImportFlightsLoginPage: {
     segment: 'import-flights-login',
@@ -58,10 +66,15 @@ export const NAMED_PAGES: Record<PageName, NamedPage> = {
     load: () => import('../pages/auto-roster-import/auto-roster-import.page').then((m) => m.AutoRosterImportPage),
   },
   MorePage: { segment: 'more', load: () => import('../pages/more/more.page').then((m) => m.MorePage) },
+  PreviewProfilePage: {
+    segment: 'preview-profile',
+    load: () => import('../pages/preview-profile/preview-profile.page').then((m) => m.PreviewProfilePage),
+  },
   PreviousDataPage: {
     segment: 'previous-data',
     load: () => import('../pages/previous-data/previous-data.page').then((m) => m.PreviousDataPage),
   },
+  ReferPage: { segment: 'refer', load: () => import('../pages/refer/refer.page').then((m) => m.ReferPage) },
   RecencyDetailPage: {
     segment: 'recency-detail',
     load: () => import('../pages/recency-detail/recency-detail.page').then((m) => m.RecencyDetailPage),
@@ -70,6 +83,7 @@ export const NAMED_PAGES: Record<PageName, NamedPage> = {
     segment: 'roster-import-info',
     load: () => import('../pages/roster-import-info/roster-import-info.page').then((m) => m.RosterImportInfoPage),
   },
+  SettingsPage: { segment: 'settings', load: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage) },
   SplitViewInitPage: {
     segment: 'split-view-init',
     load: () => import('../pages/split-view-init/split-view-init.page').then((m) => m.SplitViewInitPage),
@@ -77,6 +91,10 @@ export const NAMED_PAGES: Record<PageName, NamedPage> = {
   SplitViewNavPage: {
     segment: 'split-view-nav',
     load: () => import('../pages/split-view-nav/split-view-nav.page').then((m) => m.SplitViewNavPage),
+  },
+  UserProfilePage: {
+    segment: 'user-profile',
+    load: () => import('../pages/user-profile/user-profile.page').then((m) => m.UserProfilePage),
   },
 };
 

@@ -9,7 +9,8 @@ describe('BrowserSecureKeyStore', () => {
 
     const sealed = await new BrowserSecureKeyStore(indexedDB, crypto.subtle, name).encrypt({ password: 'pw' });
     expect(isEncryptedValue(sealed)).toBe(true);
-    expect(JSON.stringify(sealed)).not.toContain('pw');
+    // Base64 may hold the letters "pw" by chance; the clear value would stand in quotes.
+    expect(JSON.stringify(sealed)).not.toMatch(/password|\\?"pw\\?"/);
 
     const later = new BrowserSecureKeyStore(indexedDB, crypto.subtle, name);
     await expect(later.decrypt(sealed)).resolves.toEqual({ password: 'pw' });

@@ -167,6 +167,15 @@ describe('RestApiService state', () => {
     expect([localStorage.getItem('token'), h.api.authToken]).toEqual(['first', 'first']);
   });
 
+  it('holds no picture once the device store has none, so an earlier account\'s never shows', async () => {
+    await h.main.set('profilePic', 'data:image/jpeg;base64,QQ==');
+    await h.api.getPictureFromStorage();
+    expect(h.api.profilePic).toBe('data:image/jpeg;base64,QQ==');
+    await h.main.clear();
+    await h.api.getPictureFromStorage();
+    expect(h.api.profilePic).toBeUndefined();
+  });
+
   it('follows the connection: offline without a connection type or with "none"', () => {
     const cases: Array<[boolean, string, string]> = [
       [true, 'wifi', 'online'],

@@ -474,7 +474,8 @@ export class RestApiService {
 
   async getPictureFromStorage(): Promise<void> {
     const picture = await this.storage.get<string>('profilePic');
-    if (picture) this.profilePic = picture;
+    // None stored (a new install, or after logout): no earlier account's picture stays held.
+    this.profilePic = picture || undefined;
   }
 
   async saveFlights(list: FlightRecord[]): Promise<void> {

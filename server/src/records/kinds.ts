@@ -37,6 +37,8 @@ export interface RecordKind {
   single?: { message: string };
   /** A POST may carry a list of records, created together. */
   acceptsLists?: boolean;
+  /** A PUT changes only the fields it carries; the others keep their stored values. */
+  keepsUnsentFields?: boolean;
   /** Runs in the transaction of each create and change of a record of this kind. */
   afterWrite?: (db: Sqlite, row: RecordRow) => void;
 }
@@ -215,6 +217,8 @@ export const USER_SETTINGS: RecordKind = {
   kind: 'user-setting',
   paths: ['/v2/api/user-setting/'],
   single: { message: 'This account already has its user setting; change it with PUT.' },
+  // A device that only knows some settings (a first-time setup, say) must not wipe the others.
+  keepsUnsentFields: true,
   shape: {
     default_operating_capacity: trimmedText(20),
     auto_instrument_time: settingFlag(),

@@ -120,8 +120,8 @@ export class RecordService {
   update(kind: RecordKind, accountId: number, id: number, body: unknown): Record<string, unknown> {
     return this.store.transaction(() => {
       const row = this.writable(kind, accountId, id);
-      const data = this.clean(kind, body);
       const stored = rowData(row);
+      const data = kind.keepsUnsentFields ? { ...stored, ...this.clean(kind, body) } : this.clean(kind, body);
       const sentTs = data.updated_at_ts;
       const storedTs = stored.updated_at_ts;
       if (typeof sentTs === 'number' && typeof storedTs === 'number' && sentTs < storedTs) {

@@ -26,6 +26,17 @@ describe('profile', () => {
     expect((await other.get(`/api/profile/${pilotId}/`)).statusCode).toBe(404);
   });
 
+  it('is addressed by the account id, and still by the id earlier replies gave it', async () => {
+    const [profile] = (await pilot.get('/v2/api/profile/')).json();
+    expect(profile.id).toBe(pilotId);
+    expect((await pilot.put(`/v2/api/profile/${pilotId}/`, { current_crew_capacity: 'CAPT' })).json()).toMatchObject({ id: pilotId, current_crew_capacity: 'CAPT' });
+    const rowId = (server.store.db.prepare("SELECT id FROM records WHERE kind = 'profile' AND account_id = ?").get(pilotId) as { id: number }).id;
+    expect((await pilot.put(`/v2/api/profile/${rowId}/`, { license_type: 'CPL' })).json()).toMatchObject({ id: pilotId, current_crew_capacity: 'CAPT', license_type: 'CPL' });
+    const otherId = (await other.get('/auth/me/')).json().id;
+    expect((await other.get('/v2/api/profile/')).json()[0].id).toBe(otherId);
+    expect((await pilot.put(`/v2/api/profile/${otherId}/`, { name: 'Intruder' })).statusCode).toBe(404);
+  });
+
   it('keeps the fields a change leaves out, and only its owner may change it', async () => {
     const [profile] = (await pilot.get('/v2/api/profile/')).json();
     const accepted = await pilot.put(`/v2/api/profile/${profile.id}/`, { terms_accepted_on: '2025-02-01T10:00:00.000Z' });

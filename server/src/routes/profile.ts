@@ -37,8 +37,14 @@ function referralKey(): string {
   return [...randomBytes(8)].map((byte) => REFERRAL_ALPHABET[byte % REFERRAL_ALPHABET.length]).join('');
 }
 
+// The profile is addressed by its account's id, the key the app's first-time setup uses. The
+// row's own id, which earlier replies carried, still names it, for profiles stored on devices then.
 function toReply(row: RecordRow): Record<string, unknown> {
-  return { id: row.id, ...rowData(row), user: row.account_id };
+  return { ...rowData(row), id: row.account_id, user: row.account_id };
+}
+
+function namesProfile(row: RecordRow, id: number): boolean {
+  return id === row.account_id || id === row.id;
 }
 
 export function profileOf(store: Store, table: RecordTable, accountId: number): RecordRow {
@@ -72,7 +78,7 @@ export async function registerProfileRoutes(fastify: FastifyInstance): Promise<v
   fastify.get('/v2/api/profile/:id/', async (request) => {
     const accountId = requireUser(request);
     const row = profileOf(store, table, accountId);
-    if (row.id !== idParam(request)) notFound();
+    if (!namesProfile(row, idParam(request))) notFound();
     return toReply(row);
   });
 
@@ -84,7 +90,7 @@ export async function registerProfileRoutes(fastify: FastifyInstance): Promise<v
     const changes = checkBody(request.body, profileShape) as Record<string, unknown>;
     return store.transaction(() => {
       const row = profileOf(store, table, accountId);
-      if (row.id !== id) notFound();
+      if (!namesProfile(row, id)) notFound();
       const data = { ...rowData(row) };
       for (const [key, value] of Object.entries(changes)) if (value !== undefined) data[key] = value;
       if (changes.updated_at === undefined) data.updated_at = nowIso();

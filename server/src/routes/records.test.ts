@@ -114,6 +114,14 @@ describe('record bodies', () => {
     expect(reply.json()).toEqual({ field: 'updated_at_ts', obj_id: cert.id });
   });
 
+  it('keeps the user-setting fields a PUT leaves out, so a partial record cannot wipe the others', async () => {
+    const full = (await pilot.post('/v2/api/user-setting/', { ...KINDS[8][2], default_egca_operator_name: 'Flying Club', aircraft_type_for_roster_import: 7 })).json();
+    const partial = await pilot.put(`/v2/api/user-setting/${full.id}/`, { default_operating_capacity: 'sic', updated_at: '2030-01-01T00:00:00.000Z' });
+    const expected = { ...full, default_operating_capacity: 'sic', updated_at: '2030-01-01T00:00:00.000Z' };
+    expect(partial.json()).toEqual(expected);
+    expect((await pilot.get('/v2/api/user-setting/')).json()).toEqual([expected]);
+  });
+
   it('keeps one user setting per account', async () => {
     await pilot.post('/v2/api/user-setting/', {});
     const second = await pilot.post('/v2/api/user-setting/', {});

@@ -33,7 +33,6 @@ import { ApiUrls, ContactInfo } from '../../app/app-config';
 import type { ErrorRecord, FlightRecord } from '../../app/models';
 import { NavigationService } from '../../app/navigation.service';
 import { EgcaValidationRowComponent } from '../../components/egca-validation-row/egca-validation-row.component';
-import { PlaceholderComponent } from '../../components/placeholder/placeholder.component';
 import { DateValidator, PeriodValidator } from '../../components/validators/validators';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { bytesToBase64 } from '../../services/common/report-file';
@@ -229,9 +228,8 @@ export class EgcaReportPage implements OnDestroy {
   }
 
   async routeToProfile(): Promise<void> {
-    // The profile page is not in this build yet; its stand-in keeps the road back to this page.
     await this.navigation
-      .push(this.host.nativeElement, PlaceholderComponent, { title: 'Profile' })
+      .push(this.host.nativeElement, 'PreviewProfilePage')
       .catch((err) => console.warn('The profile could not open', err));
   }
 

@@ -42,8 +42,8 @@ import { whenShownAgain } from './shown-again';
 import { AppConfig, EN_TP_HOME, TabNavigationState } from '../../app/app-config';
 import type { FlightRecord, LimitResult, RecencyResult, UserSetting } from '../../app/models';
 import { NavigationService } from '../../app/navigation.service';
+import type { PageName } from '../../app/page-registry';
 import { AddFlightSelectComponent } from '../../components/add-flight-select/add-flight-select.component';
-import { PlaceholderComponent } from '../../components/placeholder/placeholder.component';
 import { FirebaseAnalyitcsProvider } from '../../platform/analytics.service';
 import { AppRateProvider } from '../../platform/app-rate.service';
 import { AppTourProvider } from '../../services/app-tour.service';
@@ -61,7 +61,6 @@ import { egcaDefaultsSet } from '../../services/roster/roster-tab-rules';
 import { SettingsProvider } from '../../services/settings.service';
 import { SyncFlightsProvider } from '../../services/sync-flights.service';
 import { runFirstLoad, TOUR_DELAY_MS } from './home-first-load';
-import { PendingModalPage } from './pending-modal.page';
 
 /** Online documents the quick actions open. */
 export const SETUP_GUIDE_URL = AppConfig.website.downloads + '/setup-guide.pdf';
@@ -289,7 +288,7 @@ export class HomePage implements OnInit, OnDestroy, AfterViewInit {
   }
 
   openHelp(): void {
-    void this.pushPage(PlaceholderComponent, { title: 'Help' });
+    void this.pushPage('FaqPage');
   }
 
   async routeToAddFlightSelectComponent(event: Event): Promise<void> {
@@ -324,7 +323,7 @@ export class HomePage implements OnInit, OnDestroy, AfterViewInit {
       message: 'If you require eGCA upload, please setup eGCA settings first',
       buttons: [
         { text: 'Skip', handler: () => void this.routeToRosterImport() },
-        { text: 'Ok', handler: () => void this.pushPage(PlaceholderComponent, { title: 'Settings' }) },
+        { text: 'Ok', handler: () => void this.pushPage('SettingsPage') },
       ],
     });
     await alert.present();
@@ -432,11 +431,11 @@ export class HomePage implements OnInit, OnDestroy, AfterViewInit {
 
   readonly minimumSet = minimumSet;
 
-  // ------------------------------------------------------------------ pages not built yet
+  // ------------------------------------------------------------------ pages opened as modals
 
-  /** The profile editor; a closable stand-in until it is built. */
-  get userProfilePage(): Type<unknown> {
-    return PendingModalPage;
+  /** The profile editor, opened as a modal when the profile lacks a rank. */
+  get userProfilePage(): PageName {
+    return 'UserProfilePage';
   }
 
   // ------------------------------------------------------------------ plumbing
@@ -445,15 +444,12 @@ export class HomePage implements OnInit, OnDestroy, AfterViewInit {
     return this.navigation.navOf(this.host.nativeElement);
   }
 
-  private async pushPage(
-    page: Type<unknown> | 'EgcaCurrentEntryPage' | 'EgcaSettingsPage' | 'EgcaReportPage' | 'ImportFlightsMainPage',
-    params?: Record<string, unknown>,
-  ): Promise<void> {
+  private async pushPage(page: Type<unknown> | PageName, params?: Record<string, unknown>): Promise<void> {
     await this.navigation.push(this.host.nativeElement, page, params).catch((err) => console.warn('The page could not open', err));
   }
 
   private async openModal(
-    page: Type<unknown> | 'RecencyDetailPage' | 'PreviousDataPage',
+    page: Type<unknown> | PageName,
     props: Record<string, unknown>,
     cssClass: string,
   ): Promise<void> {

@@ -23,7 +23,6 @@ import { Subscription } from 'rxjs';
 import { ECREW_CUSTOM_AC_AIRLINE } from '../../app/constants';
 import type { AircraftType, FlightRecord, PilotName, RosterAirline, UserSetting } from '../../app/models';
 import { NavigationService } from '../../app/navigation.service';
-import { PlaceholderComponent } from '../../components/placeholder/placeholder.component';
 import { SelectSearchComponent } from '../../components/select-search/select-search.component';
 import { DateValidator, PeriodValidator, conditionalValidator } from '../../components/validators/validators';
 import { FirebaseAnalyitcsProvider } from '../../platform/analytics.service';
@@ -329,7 +328,7 @@ export class ImportFlightsMainPage implements OnInit, OnDestroy {
   async checkSettings(): Promise<void> {
     const s = this.modelService.peekUserSetting();
     if (s?.default_operating_capacity && s?.default_egca_operator_name) return;
-    await this.navigation.push(this.host.nativeElement, PlaceholderComponent, { title: 'Settings' });
+    await this.navigation.push(this.host.nativeElement, 'SettingsPage');
     await this.alert('Settings Required', 'Please select the appropriate settings for operating capacity and eGCA fields');
     throw new Error('settings');
   }

@@ -18,6 +18,7 @@ import {
 import { addIcons } from 'ionicons';
 import { briefcase, cog, help, home, mail, people, person, star } from 'ionicons/icons';
 
+import { resolvePage } from '../../app/page-registry';
 import { AppRateProvider } from '../../platform/app-rate.service';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { InitDataProvider } from '../../services/init-data.service';
@@ -113,7 +114,8 @@ export class MenuPage {
       const tab = tabs!.querySelectorAll('ion-tab')[page.index] as HTMLIonTabElement | undefined;
       if (tab) await tabs!.select(tab.tab);
     } else if (nav) {
-      await nav.push(page.component, { ...params, ...page.params });
+      const component = typeof page.component === 'string' ? await resolvePage(page.component) : page.component;
+      await nav.push(component, { ...params, ...page.params });
       const backAtRoot = async () => {
         if ((await nav.getLength()) > 1) return;
         nav.removeEventListener('ionNavDidChange', backAtRoot);

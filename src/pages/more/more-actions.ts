@@ -3,7 +3,7 @@
 import { Type } from '@angular/core';
 import type { AlertController } from '@ionic/angular/standalone';
 
-import { PlaceholderComponent } from '../../components/placeholder/placeholder.component';
+import type { PageName } from '../../app/page-registry';
 import type { AppRateProvider } from '../../platform/app-rate.service';
 import type { InitDataProvider } from '../../services/init-data.service';
 import type { ModelService } from '../../services/model.service';
@@ -16,7 +16,8 @@ import { ExpiriesPage } from '../expiries/expiries.page';
 export interface PageRow {
   title: string;
   name: string;
-  component: Type<unknown>;
+  /** The page, or its name in the page registry (opened on first use). */
+  component: Type<unknown> | PageName;
   icon: string;
   /** Parameters for pages that are not built yet and open in their placeholder frame. */
   params?: Record<string, unknown>;
@@ -24,21 +25,13 @@ export interface PageRow {
 
 /** The rows both lists show; each page puts them in its own order beside rows of its own. */
 export function sharedRows(): Record<'profile' | 'expiries' | 'settings' | 'help' | 'contact' | 'refer', PageRow> {
-  // Pages of other areas that are not built yet open in their placeholder frame.
-  const later = (title: string, name: string, icon: string): PageRow => ({
-    title,
-    name,
-    icon,
-    component: PlaceholderComponent,
-    params: { title },
-  });
   return {
-    profile: later('My Profile', 'PreviewProfilePage', 'person'),
+    profile: { title: 'My Profile', name: 'PreviewProfilePage', component: 'PreviewProfilePage', icon: 'person' },
     expiries: { title: 'Licenses and Expiries', name: 'ExpiriesPage', component: ExpiriesPage, icon: 'briefcase' },
-    settings: later('Settings', 'SettingsPage', 'cog'),
-    help: later('Help', 'FaqPage', 'help'),
+    settings: { title: 'Settings', name: 'SettingsPage', component: 'SettingsPage', icon: 'cog' },
+    help: { title: 'Help', name: 'FaqPage', component: 'FaqPage', icon: 'help' },
     contact: { title: 'Contact Us', name: 'ContactPage', component: ContactPage, icon: 'mail' },
-    refer: later('Refer & Earn', 'ReferPage', 'people'),
+    refer: { title: 'Refer & Earn', name: 'ReferPage', component: 'ReferPage', icon: 'people' },
   };
 }
 

@@ -20,7 +20,6 @@ import { Subscription, firstValueFrom } from 'rxjs';
 import { EN_TP_ROSTER_IMPORT } from '../../app/app-config';
 import type { RosterAirline, RosterCredentials } from '../../app/models';
 import { NavigationService } from '../../app/navigation.service';
-import { PlaceholderComponent } from '../../components/placeholder/placeholder.component';
 import { BackbuttonService } from '../../services/backbutton.service';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { ModelService } from '../../services/model.service';
@@ -201,7 +200,7 @@ export class PreRosterImportPage implements OnDestroy {
       cssClass: this.settings.selectedTheme,
       buttons: [
         { text: 'Skip', handler: () => void this.navigation.push(this.host.nativeElement, 'ImportFlightsMainPage') },
-        { text: 'Ok', handler: () => void this.navigation.push(this.host.nativeElement, PlaceholderComponent, { title: 'Settings' }) },
+        { text: 'Ok', handler: () => void this.navigation.push(this.host.nativeElement, 'SettingsPage') },
       ],
     });
     await alert.present();

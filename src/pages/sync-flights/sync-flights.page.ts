@@ -16,7 +16,6 @@ import { addIcons } from 'ionicons';
 import { helpCircleOutline, menu } from 'ionicons/icons';
 
 import { NavigationService } from '../../app/navigation.service';
-import { PlaceholderComponent } from '../../components/placeholder/placeholder.component';
 import { FirebaseAnalyitcsProvider } from '../../platform/analytics.service';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { InitDataProvider } from '../../services/init-data.service';
@@ -60,8 +59,7 @@ export class SyncFlightsPage {
   }
 
   openHelp(): void {
-    // The help page is not built yet; its frame stands in until then.
-    void this.navigation.push(this.host.nativeElement, PlaceholderComponent, { title: 'Help' });
+    void this.navigation.push(this.host.nativeElement, 'FaqPage');
   }
 
   async syncFlights(): Promise<void> {

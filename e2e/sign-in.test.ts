@@ -61,7 +61,7 @@ describe('sign-in and registration', () => {
 
   it.each([PHONE, TABLET])('the start page offers every way in (%o)', async (viewport) => {
     const { context, page } = await open(browser, viewport);
-    await expect(page.locator('page-pre-login ion-button').allInnerTexts()).resolves.toEqual([
+    await expect.poll(() => page.locator('page-pre-login ion-button').allInnerTexts()).toEqual([
       'Sign in with Google',
       'Continue with facebook',
       'Continue with Apple',
@@ -79,7 +79,7 @@ describe('sign-in and registration', () => {
     await page.locator('ion-button', { hasText: 'Signup' }).click();
     await page.locator('page-register ion-title', { hasText: 'Register With Email' }).waitFor();
     const signUp = page.locator('page-register ion-button:visible', { hasText: 'Sign Up' });
-    await expect(signUp.getAttribute('disabled')).resolves.not.toBeNull();
+    await expect.poll(() => signUp.getAttribute('disabled')).not.toBeNull();
 
     await field(page, 'Email').fill(`New.Pilot${Date.now()}${viewport.width}@Example.com`);
     await field(page, 'Name').fill('New Pilot');
@@ -90,18 +90,17 @@ describe('sign-in and registration', () => {
     await page.locator('p.field-error:visible', { hasText: 'Use 8 characters. Combine letters and numbers' }).waitFor();
     await field(page, 'Password *').first().fill('Airbus321');
     await page.locator('p.field-error:visible', { hasText: 'Passwords do not match' }).waitFor();
-    expect(await field(page, 'Email').inputValue()).toMatch(/^new\.pilot/);
+    await expect.poll(() => field(page, 'Email').inputValue()).toMatch(/^new\.pilot/);
     await screenshot(page, 'register-errors');
 
     await field(page, 'Password *').first().fill('Airbus320');
-    await page.locator('p.field-error:visible').waitFor({ state: 'detached' }).catch(() => undefined);
-    expect(await page.locator('p.field-error:visible').count()).toBe(0);
+    await expect.poll(() => page.locator('p.field-error:visible').count()).toBe(0);
     await signUp.click();
     await page.locator('information-modal', { hasText: 'Account Created' }).waitFor();
     await screenshot(page, 'register-created');
     await page.locator('information-modal ion-button', { hasText: 'Ok' }).click();
     await page.locator('page-login ion-title', { hasText: 'Log In' }).waitFor();
-    await expect(page.locator('page-login').count()).resolves.toBe(1);
+    await expect.poll(() => page.locator('page-login').count()).toBe(1);
     await context.close();
   });
 
@@ -130,7 +129,7 @@ describe('sign-in and registration', () => {
     await logIn(page, account.email.toUpperCase(), account.password);
     await page.locator(landing).waitFor();
     await noLoader(page);
-    expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/^[0-9a-f]{64}$/);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toMatch(/^[0-9a-f]{64}$/);
     if (landing === 'page-user-profile-setup') await screenshot(page, 'login-profile-setup');
     await context.close();
   });
@@ -141,7 +140,7 @@ describe('sign-in and registration', () => {
     await logIn(page, account.email, 'Wrong-password-9');
     await toast(page, 'Username or password is incorrect');
     await noLoader(page);
-    expect(await field(page, 'Email').inputValue()).toBe(account.email);
+    await expect.poll(() => field(page, 'Email').inputValue()).toBe(account.email);
     await screenshot(page, 'login-wrong-password');
     await context.close();
   });
@@ -184,6 +183,7 @@ describe('sign-in and registration', () => {
     await providerSignIn(page, button, pick);
     await page.locator('page-user-profile-setup').waitFor();
     await noLoader(page);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeTruthy();
     const token = await page.evaluate(() => localStorage.getItem('token'));
     const me = await api('/auth/me/', token!);
     expect(me.email).toBe(email);
@@ -230,6 +230,7 @@ describe('sign-in and registration', () => {
     await popup.locator('#password').fill(IDENTITY_PASSWORD);
     await popup.locator('button', { hasText: 'Continue' }).click();
     await page.locator('page-user-profile-setup').waitFor();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeTruthy();
     const token = await page.evaluate(() => localStorage.getItem('token'));
     expect((await api('/auth/me/', token!)).email).toBe('typed.pilot@example.com');
     await context.close();
@@ -242,7 +243,7 @@ describe('sign-in and registration', () => {
     await page.locator('ion-loading').waitFor();
     await popup.close();
     await noLoader(page);
-    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull();
     await context.close();
   });
 

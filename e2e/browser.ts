@@ -32,9 +32,44 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A browser context at a phone's or a tablet's size; the served app calls the server that served it. */
+/** How many times slower than the machine the browser's CPU runs (PELARIN_E2E_CPU_THROTTLE, 1 = full speed). */
+export function cpuThrottle(): number {
+  const rate = Number(process.env['PELARIN_E2E_CPU_THROTTLE'] ?? '1');
+  return Number.isFinite(rate) && rate > 1 ? rate : 1;
+}
+
+/** Slows the page's CPU as the throttle setting asks, so the tests also run as on a slow phone. */
+export async function throttle(page: Page): Promise<void> {
+  const rate = cpuThrottle();
+  if (rate === 1 || page.isClosed()) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * A browser context at a phone's or a tablet's size; the served app calls the server that served it.
+ * Every page it opens (pop-ups included) runs under the CPU throttle setting.
+ */
 export async function newContext(browser: Browser, viewport = PHONE): Promise<BrowserContext> {
-  return browser.newContext({ viewport, hasTouch: viewport === PHONE, isMobile: viewport === PHONE });
+  const context = await browser.newContext({ viewport, hasTouch: viewport === PHONE, isMobile: viewport === PHONE });
+  if (cpuThrottle() === 1) return context;
+  const throttled = new WeakMap<Page, Promise<void>>();
+  const once = (page: Page): Promise<void> => {
+    let done = throttled.get(page);
+    if (!done) {
+      done = throttle(page).catch((err) => console.warn('[cpu throttle]', err.message));
+      throttled.set(page, done);
+    }
+    return done;
+  };
+  context.on('page', (page) => void once(page));
+  const newPage = context.newPage.bind(context);
+  context.newPage = async () => {
+    const page = await newPage();
+    await once(page);
+    return page;
+  };
+  return context;
 }
 
 export async function openApp(browser: Browser, viewport = PHONE, path = '/'): Promise<{ context: BrowserContext; page: Page }> {

@@ -99,7 +99,7 @@ describe('the Career tab', () => {
     const page = await signedIn();
     await openTab(page, 'career', 'page-career');
     await expect.poll(() => rowValue(page, 'Total Hours').innerText(), { timeout: 20_000 }).toBe('8:45');
-    expect(await figures(page)).toEqual({
+    await expect.poll(() => figures(page)).toEqual({
       'Total Hours': '8:45',
       PIC: '7:15',
       'Co-Pilot': '1:30',
@@ -117,10 +117,10 @@ describe('the Career tab', () => {
     await aircraftRow(page, 'A320').locator('.info-icon').click();
     const popover = page.locator('page-ac-total');
     await popover.locator('.ac-total-header').waitFor();
-    expect((await popover.locator('.ac-total-header').innerText()).replace(/\s+/g, ' ')).toBe('A320 7:30');
-    expect(
-      await popover.locator('.ac-total-line').evaluateAll((lines) => lines.map((l) => (l as HTMLElement).innerText.replace(/\s+/g, ' ').trim())),
-    ).toEqual(['Multi Engine PIC Day 6:00', 'Multi Engine Co Pilot Night 1:30', 'Simulator Hours 1:30', 'Total Hours 7:30']);
+    await expect.poll(async () => (await popover.locator('.ac-total-header').innerText()).replace(/\s+/g, ' ')).toBe('A320 7:30');
+    await expect
+      .poll(() => popover.locator('.ac-total-line').evaluateAll((lines) => lines.map((l) => (l as HTMLElement).innerText.replace(/\s+/g, ' ').trim())))
+      .toEqual(['Multi Engine PIC Day 6:00', 'Multi Engine Co Pilot Night 1:30', 'Simulator Hours 1:30', 'Total Hours 7:30']);
     await screenshot(page, 'career-aircraft-popover');
     await page.keyboard.press('Escape');
     await popover.waitFor({ state: 'detached' });
@@ -136,7 +136,7 @@ describe('the Career tab', () => {
     await picker.locator('input.day-input').nth(1).fill('2024-05-31');
     await picker.locator('.go-button').click();
     await expect.poll(() => career(page).locator('.period-dates').innerText()).toBe('01-05-2024 to 31-05-2024');
-    expect(await figures(page)).toEqual({
+    await expect.poll(() => figures(page)).toEqual({
       'Total Hours': '3:30',
       PIC: '2:00',
       'Co-Pilot': '1:30',
@@ -148,7 +148,7 @@ describe('the Career tab', () => {
       A320: '3:30',
     });
     await career(page).getByText("Includes only individual flights/sims logged in the app. Doesn't include previous carry forward totals").waitFor();
-    expect(await career(page).locator('.previous-section').count()).toBe(0);
+    await expect.poll(() => career(page).locator('.previous-section').count()).toBe(0);
     await screenshot(page, 'career-period');
 
     await career(page).locator('.close-period').click();
@@ -179,7 +179,7 @@ describe('the Career tab', () => {
 
     await dateAndType(page, '2023-12-31', 'A320');
     await form(page).locator('.multi-engine ion-item[data-field="multi_engine_pic_day"]').waitFor();
-    expect(await form(page).locator('.single-engine').count()).toBe(0);
+    await expect.poll(() => form(page).locator('.single-engine').count()).toBe(0);
 
     await typeDuration(page, 'multi_engine_pic_day', '10000');
     await typeDuration(page, 'multi_engine_pic_night', '130');
@@ -193,7 +193,7 @@ describe('the Career tab', () => {
 
     // 8:45 + 100:00 + 1:30; the simulator hours reach Simulator Hours, not the total.
     await expect.poll(() => rowValue(page, 'Total Hours').innerText()).toBe('110:15');
-    expect(await rowValue(page, 'Simulator Hours').innerText()).toBe('11:30');
+    await expect.poll(() => rowValue(page, 'Simulator Hours').innerText()).toBe('11:30');
     const card = career(page).locator('.previous-card');
     await expect.poll(() => card.innerText()).toMatch(/A320\s+101:30/);
     await screenshot(page, 'career-previous');
@@ -220,7 +220,7 @@ describe('the Career tab', () => {
     await form(page).locator('.save-top').click();
     await form(page).waitFor({ state: 'detached' });
     await expect.poll(() => rowValue(page, 'Total Hours').innerText()).toBe('60:15');
-    expect(await career(page).locator('.previous-card').count()).toBe(1);
+    await expect.poll(() => career(page).locator('.previous-card').count()).toBe(1);
     await syncFromHome(page);
     const edited = await previousOnServer(token);
     expect(edited).toHaveLength(1);
@@ -272,10 +272,10 @@ describe('the Career tab', () => {
     const act = (label: string) => card.locator('.monitor-row', { hasText: label }).locator('span').nth(2);
     // One landing of the three in the window; one hour of the half hour asked for.
     await expect.poll(() => act('Landings').getAttribute('class')).toContain('warningZone');
-    expect(await act('Landings').innerText()).toBe('1');
-    expect(await act('Total Hrs').getAttribute('class')).toContain('safeZone');
-    expect(await act('Total Hrs').innerText()).toBe('1:00');
-    expect(await card.locator('.monitor-row', { hasText: 'Takeoffs' }).count()).toBe(0);
+    await expect.poll(() => act('Landings').innerText()).toBe('1');
+    await expect.poll(() => act('Total Hrs').getAttribute('class')).toContain('safeZone');
+    await expect.poll(() => act('Total Hrs').innerText()).toBe('1:00');
+    await expect.poll(() => card.locator('.monitor-row', { hasText: 'Takeoffs' }).count()).toBe(0);
     // The card unfolds in an animation: shoot it unfolded.
     await expect
       .poll(() => card.locator('.monitor-body').evaluate((el) => getComputedStyle(el).opacity === '1' && el.getBoundingClientRect().height >= (el.firstElementChild as HTMLElement).scrollHeight - 1))
@@ -296,7 +296,7 @@ describe('the Career tab', () => {
     await editor.locator('.save-top').click();
     await editor.waitFor({ state: 'detached' });
     await page.locator('page-home .monitor-card', { hasText: 'Own 30 days' }).waitFor();
-    expect(await page.locator('page-home .monitor-card', { hasText: 'Own 45 days' }).count()).toBe(0);
+    await expect.poll(() => page.locator('page-home .monitor-card', { hasText: 'Own 45 days' }).count()).toBe(0);
     await page.context().close();
   });
 

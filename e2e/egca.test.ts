@@ -165,7 +165,7 @@ describe('eGCA', () => {
     await screenshot(page, 'egca-login');
     await login.locator('ion-button.egca-login-button').click();
     await tapAlert(page, 'Error', 'Ok');
-    expect(await login.isVisible()).toBe(true);
+    await expect.poll(() => login.isVisible()).toBe(true);
     await login.locator('ion-input.egca-password-field input').fill(PILOT.password);
     await login.locator('ion-button.egca-login-button').click();
     await login.waitFor({ state: 'detached' });
@@ -195,8 +195,8 @@ describe('eGCA', () => {
     await expect.poll(() => upload(page).locator('period-selector').textContent()).toContain('* Maximum 31 days can be uploaded at a time');
     await upload(page).locator('period-selector ion-button.period-submit').click();
     await finishedRows(page, 3);
-    expect(await rows(page).nth(2).textContent()).toContain('2 Duplicate Flight(s) found');
-    expect(await rows(page).nth(3).textContent()).toBe('');
+    await expect.poll(() => rows(page).nth(2).textContent()).toContain('2 Duplicate Flight(s) found');
+    await expect.poll(() => rows(page).nth(3).textContent()).toBe('');
     await shot(page, 'egca-upload-duplicates');
 
     // The correction list: delete one of the twins, save, and run the checks again.
@@ -232,13 +232,13 @@ describe('eGCA', () => {
 
     await upload(page).locator('period-selector ion-button.period-submit').click();
     await finishedRows(page, 5);
-    expect(await upload(page).locator('ion-icon.bad').count()).toBe(0);
+    await expect.poll(() => upload(page).locator('ion-icon.bad').count()).toBe(0);
     await shot(page, 'egca-upload-passed');
     await upload(page).locator('ion-button.upload').click();
     await tapAlert(page, 'Confirm', 'Yes');
     const result = alertWith(page, 'eGCA Upload');
     await result.waitFor();
-    expect(await result.textContent()).toContain('2 entries uploaded to eGCA');
+    await expect.poll(() => result.textContent()).toContain('2 entries uploaded to eGCA');
     await tapAlert(page, 'eGCA Upload', 'Ok');
     await upload(page).waitFor({ state: 'detached' });
 
@@ -277,12 +277,12 @@ describe('eGCA', () => {
     await expect.poll(() => upload(page).locator('.chosen-row').textContent()).toContain('Flights selected for upload1');
     await upload(page).locator('ion-button.run-validations').click();
     await finishedRows(page, 5);
-    expect(await upload(page).locator('ion-icon.bad').count()).toBe(0);
+    await expect.poll(() => upload(page).locator('ion-icon.bad').count()).toBe(0);
     await shot(page, 'egca-upload-chosen-passed');
     await upload(page).locator('ion-button.upload').click();
     await tapAlert(page, 'Confirm', 'Yes');
     await alertWith(page, 'eGCA Upload').waitFor();
-    expect(await alertWith(page, 'eGCA Upload').textContent()).toContain('1 entries uploaded to eGCA');
+    await expect.poll(() => alertWith(page, 'eGCA Upload').textContent()).toContain('1 entries uploaded to eGCA');
     await tapAlert(page, 'eGCA Upload', 'Ok');
     const saved = ((await api(account, 'GET', '/v2/api/flights/')) as Json[]).filter((f) => f['in_time'] === '04:10:00');
     expect(saved).toHaveLength(1);
@@ -303,7 +303,7 @@ describe('eGCA', () => {
       await expect.poll(() => report.locator('.validation-row ion-icon.ok, .validation-row ion-icon.bad').count(), { timeout: 30_000 }).toBeGreaterThan(0);
       // The profile has no eGCA ID: the first row fails and offers to set it, and the run stops.
       await report.locator('ion-button.set-egca-id').waitFor();
-      expect(await report.locator('ion-button.continue-anyway').count()).toBe(0);
+      await expect.poll(() => report.locator('ion-button.continue-anyway').count()).toBe(0);
       await shot(page, 'egca-export-checks');
       await report.locator('ion-button.skip-checks').click();
       await report.getByText('Important Information').waitFor();

@@ -9,13 +9,13 @@ const editor = (page: Page) => page.locator('page-add-flight');
 
 async function pick(page: Page, picker: string, search: string, row: string): Promise<void> {
   await editor(page).locator(`select-search.${picker} ion-item`).click();
-  const pickerPage = page.locator('page-select-search, .select-search-page').last();
-  const searchbar = page.locator('ion-searchbar input').last();
+  const pickerPage = page.locator('select-search-page');
+  const searchbar = pickerPage.locator('ion-searchbar input');
   await searchbar.waitFor();
   await searchbar.fill(search);
-  await page.locator('.all-list .entry-row', { hasText: row }).first().click();
-  await pickerPage.waitFor({ state: 'detached' }).catch(() => undefined);
-  await page.waitForTimeout(300);
+  await pickerPage.locator('.all-list .entry-row', { hasText: row }).first().click();
+  // The next picker must not find this one still leaving.
+  await pickerPage.waitFor({ state: 'detached' });
 }
 
 
@@ -54,11 +54,11 @@ describe('the flight editor', () => {
   it('adds a flight from Home, computes its timing and stores it unsynced', async () => {
     const page = await signedIn();
     await openEditorFromHome(page, 'Add a Flight');
-    expect(await editor(page).locator('ion-title').textContent()).toContain('Add a Flight');
+    await expect.poll(() => editor(page).locator('ion-title').textContent()).toContain('Add a Flight');
 
     await editor(page).locator('ion-input.flight-no input').fill('ai646');
     await pick(page, 'registration-picker', 'VT-EXA', 'VT-EXA');
-    expect(await editor(page).locator('select-search.aircraft-picker').textContent()).toContain('A320');
+    await expect.poll(() => editor(page).locator('select-search.aircraft-picker').textContent()).toContain('A320');
     await pick(page, 'from-picker', 'VIDP', 'VIDP');
     await pick(page, 'to-picker', 'VABB', 'VABB');
     await pick(page, 'pic-picker', 'Rao', 'Capt Rao');
@@ -66,15 +66,12 @@ describe('the flight editor', () => {
     await typeTime(page, 'in-time', '1445');
     await editor(page).locator('input.total-time').click();
     await page.keyboard.press('Tab');
-    await page.waitForTimeout(800);
 
-    expect(await editor(page).locator('input.total-time').inputValue()).toBe('02:15');
-    const night = await editor(page).locator('input.night-time').inputValue();
-    expect(night).toMatch(/^\d\d:\d\d$/);
+    await expect.poll(() => editor(page).locator('input.total-time').inputValue()).toBe('02:15');
+    await expect.poll(() => editor(page).locator('input.night-time').inputValue()).toMatch(/^\d\d:\d\d$/);
     await editor(page).locator('.me-section').waitFor();
-    const day = await editor(page).locator('input.col-multi_engine_pic_day').inputValue();
-    expect(day).toMatch(/^\d\d:\d\d$/);
-    expect(await editor(page).locator('ion-input.flight-no input').inputValue()).toBe('AI646');
+    await expect.poll(() => editor(page).locator('input.col-multi_engine_pic_day').inputValue()).toMatch(/^\d\d:\d\d$/);
+    await expect.poll(() => editor(page).locator('ion-input.flight-no input').inputValue()).toBe('AI646');
     await screenshot(page, 'flight-editor-filled');
     await editor(page).locator('.bottom-buttons').scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
@@ -82,8 +79,8 @@ describe('the flight editor', () => {
 
     await editor(page).locator('ion-button.bottom-save').click();
     await editor(page).waitFor({ state: 'detached' });
+    await expect.poll(() => unsynced(page)).toHaveLength(1);
     const stored = await unsynced(page);
-    expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({
       tag: 'flight',
       is_synced: false,
@@ -99,10 +96,10 @@ describe('the flight editor', () => {
     expect(String(stored[0]['distance'])).toMatch(/nm$/);
 
     await page.locator('page-home .sync-button').click();
-    for (let i = 0; i < 40 && (await unsynced(page)).length > 0; i++) await page.waitForTimeout(500);
-    expect(await unsynced(page)).toEqual([]);
-    const synced = (((await deviceStore(page, 'flights')) as Json[] | null) ?? []).filter((f) => f['flight_no'] === 'AI646');
-    expect(synced).toHaveLength(1);
+    await expect.poll(() => unsynced(page), { timeout: 30_000 }).toEqual([]);
+    const syncedCopies = async () => (((await deviceStore(page, 'flights')) as Json[] | null) ?? []).filter((f) => f['flight_no'] === 'AI646');
+    await expect.poll(syncedCopies).toHaveLength(1);
+    const synced = await syncedCopies();
     expect(synced[0]).toMatchObject({ is_synced: true, ac_reg: 'VT-EXA' });
     expect(synced[0]['uuid']).toBeTruthy();
   });
@@ -119,26 +116,26 @@ describe('the flight editor', () => {
     await editor(page).locator('ion-button.next-sector').click();
     // the next sector opens at once, departing from the previous arrival
     await page.waitForFunction(() => document.querySelectorAll('page-add-flight').length === 1 && !!document.querySelector('page-add-flight select-search.from-picker'));
+    await expect.poll(() => editor(page).locator('select-search.from-picker').textContent()).toContain('VOBL');
     await page.waitForTimeout(600);
-    expect(await editor(page).locator('select-search.from-picker').textContent()).toContain('VOBL');
     await screenshot(page, 'flight-editor-next-sector');
     await editor(page).locator('ion-button.back-button').click();
     await editor(page).waitFor({ state: 'detached' });
-    expect((await unsynced(page)).length).toBe(before + 1);
+    await expect.poll(async () => (await unsynced(page)).length).toBe(before + 1);
 
     await openEditorFromHome(page, 'Add a Simulator Session');
-    expect(await editor(page).locator('ion-title').textContent()).toContain('Add Simulator');
-    expect(await editor(page).getByText('eGCA Fields (New)').count()).toBe(0);
+    await expect.poll(() => editor(page).locator('ion-title').textContent()).toContain('Add Simulator');
+    await expect.poll(() => editor(page).getByText('eGCA Fields (New)').count()).toBe(0);
     await typeTime(page, 'out-time', '0900');
     await typeTime(page, 'in-time', '1300');
     await editor(page).locator('ion-checkbox.instruction-check').click();
-    await page.waitForTimeout(200);
-    expect(await editor(page).locator('input.sim-instructional').inputValue()).toBe('04:00');
+    await expect.poll(() => editor(page).locator('input.sim-instructional').inputValue()).toBe('04:00');
     await screenshot(page, 'flight-editor-sim');
     await editor(page).locator('ion-button.bottom-save').click();
     await editor(page).waitFor({ state: 'detached' });
-    const list = await unsynced(page);
-    expect(list.at(-1)).toMatchObject({ tag: 'sim', total_time: '04:00:00', simulator_instructional: '04:00:00', instruction: true });
+    await expect
+      .poll(async () => (await unsynced(page)).at(-1))
+      .toMatchObject({ tag: 'sim', total_time: '04:00:00', simulator_instructional: '04:00:00', instruction: true });
   });
 
   it('reopens a flight from My Flights, edits it before and after a sync, and deletes it', async () => {
@@ -158,8 +155,7 @@ describe('the flight editor', () => {
       await goHome();
       await syncIdle(page);
       await page.locator('page-home .sync-button').click();
-      for (let i = 0; i < 40 && (await unsynced(page)).length > 0; i++) await page.waitForTimeout(500);
-      expect(await unsynced(page)).toEqual([]);
+      await expect.poll(() => unsynced(page), { timeout: 30_000 }).toEqual([]);
       await syncIdle(page);
     };
     const reopen = async () => {
@@ -179,29 +175,27 @@ describe('the flight editor', () => {
     await typeTime(page, 'in-time', '0400');
     await editor(page).locator('ion-button.bottom-save').click();
     await editor(page).waitFor({ state: 'detached' });
-    const added = (await unsynced(page)).filter((f) => f['flight_no'] === 'AI777');
-    expect(added).toHaveLength(1);
+    const mine = async () => (await unsynced(page)).filter((f) => f['flight_no'] === 'AI777');
+    await expect.poll(mine).toHaveLength(1);
+    const added = await mine();
 
     // Edit the unsynced flight: the stored record changes in place.
     await reopen();
-    expect(await editor(page).locator('ion-input.flight-no input').inputValue()).toBe('AI777');
-    expect(await editor(page).locator('input.out-time').inputValue()).toBe('03:00');
-    expect(await editor(page).locator('input.total-time').inputValue()).toBe('01:00');
-    expect(await editor(page).locator('select-search.registration-picker').textContent()).toContain('VT-EXA');
+    await expect.poll(() => editor(page).locator('ion-input.flight-no input').inputValue()).toBe('AI777');
+    await expect.poll(() => editor(page).locator('input.out-time').inputValue()).toBe('03:00');
+    await expect.poll(() => editor(page).locator('input.total-time').inputValue()).toBe('01:00');
+    await expect.poll(() => editor(page).locator('select-search.registration-picker').textContent()).toContain('VT-EXA');
     await screenshot(page, 'flight-editor-edit');
     await typeTime(page, 'in-time', '0445');
     await editor(page).locator('input.total-time').click();
     await page.keyboard.press('Tab');
-    await page.waitForTimeout(500);
-    expect(await editor(page).locator('input.total-time').inputValue()).toBe('01:45');
+    await expect.poll(() => editor(page).locator('input.total-time').inputValue()).toBe('01:45');
     await editor(page).locator('ion-button.bottom-save').click();
     await editor(page).waitFor({ state: 'detached' });
-    const edited = (await unsynced(page)).filter((f) => f['flight_no'] === 'AI777');
-    expect(edited).toHaveLength(1);
-    expect(edited[0]).toMatchObject({ app_uuid: added[0]['app_uuid'], in_time: '04:45', total_time: '01:45:00', is_synced: false });
+    await expect.poll(mine).toMatchObject([{ app_uuid: added[0]['app_uuid'], in_time: '04:45', total_time: '01:45:00', is_synced: false }]);
     await openMyFlights();
-    expect(await card().count()).toBe(1);
-    expect(await card().locator('.card-total').textContent()).toContain('1:45');
+    await expect.poll(() => card().count()).toBe(1);
+    await expect.poll(() => card().locator('.card-total').textContent()).toContain('1:45');
 
     await syncNow();
     let copies = await serverCopies();
@@ -214,8 +208,8 @@ describe('the flight editor', () => {
     await editor(page).locator('ion-input.remarks input').fill('Diverted taxi route');
     await editor(page).locator('ion-button.bottom-save').click();
     await editor(page).waitFor({ state: 'detached' });
-    expect(((await deviceStore(page, 'flights')) as Json[]).filter((f) => f['flight_no'] === 'AI777')).toHaveLength(0);
-    expect((await unsynced(page)).filter((f) => f['flight_no'] === 'AI777')).toMatchObject([{ uuid: copies[0]['uuid'], remarks: 'Diverted taxi route' }]);
+    await expect.poll(async () => ((await deviceStore(page, 'flights')) as Json[]).filter((f) => f['flight_no'] === 'AI777')).toHaveLength(0);
+    await expect.poll(mine).toMatchObject([{ uuid: copies[0]['uuid'], remarks: 'Diverted taxi route' }]);
     await syncNow();
     copies = await serverCopies();
     expect(copies).toHaveLength(1);
@@ -229,16 +223,14 @@ describe('the flight editor', () => {
     await screenshot(page, 'flight-editor-delete');
     await page.locator('ion-alert button', { hasText: 'Delete' }).click();
     await editor(page).waitFor({ state: 'detached' });
-    await page.waitForTimeout(400);
-    expect(await card().count()).toBe(0);
-    expect((await unsynced(page)).filter((f) => f['flight_no'] === 'AI777')).toMatchObject([{ is_deleted: true, is_synced: false }]);
+    await expect.poll(() => card().count()).toBe(0);
+    await expect.poll(mine).toMatchObject([{ is_deleted: true, is_synced: false }]);
     await syncNow();
     copies = await serverCopies();
     expect(copies).toHaveLength(1);
     expect(copies[0]).toMatchObject({ is_deleted: true, revision: 3 });
     await openMyFlights();
-    await page.waitForTimeout(300);
-    expect(await card().count()).toBe(0);
+    await expect.poll(() => card().count()).toBe(0);
   });
 
   it('shows the editor at tablet width', async () => {

@@ -84,7 +84,7 @@ describe('eGCA flight type and flight times in the editor', () => {
     await option.click();
     await page.locator('ion-popover').waitFor({ state: 'detached' });
     await expect.poll(() => shownFlightType(page)).toBe('Training');
-    expect(await purposes.textContent()).toContain('General/Line Flying');
+    await expect.poll(() => purposes.textContent()).toContain('General/Line Flying');
 
     // Another type is a change: it empties the purposes.
     await editor(page).locator('ion-select.flight-type-select').click();
@@ -149,8 +149,8 @@ describe('eGCA flight type and flight times in the editor', () => {
     await card(night).locator('ion-icon.arrow').click();
     // Minimum, then what the window holds: the day take-off gives no night currency.
     await expect.poll(() => row('Night Hrs'), { timeout: 30_000 }).toEqual(['Night Hrs', '01:00', '1:30']);
-    expect(await row('Takeoffs')).toEqual(['Takeoffs', '3', '0']);
-    expect(await row('Landings')).toEqual(['Landings', '3', '1']);
+    await expect.poll(() => row('Takeoffs')).toEqual(['Takeoffs', '3', '0']);
+    await expect.poll(() => row('Landings')).toEqual(['Landings', '3', '1']);
     await card(night).scrollIntoViewIfNeeded();
     await screenshot(page, 'home-night-monitor');
   });

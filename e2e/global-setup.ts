@@ -42,7 +42,16 @@ export default async function setup(project: TestProject) {
   const baseUrl = `http://127.0.0.1:${port}`;
   // Node itself with tsx's loader, in its own process group, so stopping it stops everything it runs.
   child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PELARIN_HOST: '127.0.0.1', PELARIN_PORT: String(port), PELARIN_DB: ':memory:', PELARIN_LOG: 'warn' },
+    env: {
+      ...process.env,
+      PELARIN_HOST: '127.0.0.1',
+      PELARIN_PORT: String(port),
+      PELARIN_DB: ':memory:',
+      PELARIN_LOG: 'warn',
+      // The sign-in walks use the local provider's pages, and every test signs in from this one address.
+      PELARIN_LOCAL_PROVIDERS: '1',
+      PELARIN_SIGN_IN_PER_ADDRESS: '100000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

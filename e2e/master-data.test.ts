@@ -2,7 +2,7 @@
 // type of its own, a crew member carrying an eGCA identity and an airport, each through "Add New" of
 // the editor's pickers; then the flight is saved, Home's sync sends everything, and the server holds
 // each record exactly once, also after a second sync.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, PHONE, screenshot, signedInWithData, syncIdle, TABLET, typeTime, unsynced } from './browser';
 
@@ -11,12 +11,20 @@ const editor = (page: Page) => page.locator('page-add-flight');
 /** The picker page on top: pickers opened from a form inside a modal stack over the editor's. */
 const topPicker = (page: Page) => page.locator('select-search-page').last();
 
-/** Opens a picker field, types a text that finds nothing, and taps "Add New". */
-async function addNewFrom(page: Page, field: Locator, search: string): Promise<void> {
+/**
+ * Opens a picker field and waits for its own page: a picker still open beneath (the form's opener)
+ * would otherwise take what is typed next.
+ */
+async function openPicker(page: Page, field: Locator): Promise<Locator> {
   const before = await page.locator('select-search-page').count();
   await field.locator('ion-item').first().click();
   await page.waitForFunction((n) => document.querySelectorAll('select-search-page').length > n, before);
-  const picker = topPicker(page);
+  return topPicker(page);
+}
+
+/** Opens a picker field, types a text that finds nothing, and taps "Add New". */
+async function addNewFrom(page: Page, field: Locator, search: string): Promise<void> {
+  const picker = await openPicker(page, field);
   const searchbar = picker.locator('ion-searchbar input');
   await searchbar.waitFor();
   await searchbar.fill(search);
@@ -47,9 +55,11 @@ async function syncFromHome(page: Page): Promise<void> {
   await button.waitFor();
   // A sync already running (the first load's) ignores the tap; wait for it to end first.
   await syncIdle(page);
+  const started = page.waitForRequest((req) => req.url().includes('/api/'));
   await button.click();
-  for (let i = 0; i < 60 && (await unsynced(page)).length > 0; i++) await page.waitForTimeout(500);
-  expect(await unsynced(page)).toEqual([]);
+  await started;
+  await syncIdle(page);
+  await expect.poll(() => unsynced(page), { timeout: 30_000 }).toEqual([]);
 }
 
 function only<T extends Json>(list: T[], key: string, value: string): T {
@@ -96,7 +106,7 @@ describe('master data added from the flight editor', () => {
     await addNewFrom(page, editor(page).locator('select-search.aircraft-picker'), 'da42-vi');
     const aircraftForm = page.locator('page-add-aircraft');
     await aircraftForm.waitFor();
-    expect(await aircraftForm.locator('ion-input.code-input input').inputValue()).toBe('DA42-VI');
+    await expect.poll(() => aircraftForm.locator('ion-input.code-input input').inputValue()).toBe('DA42-VI');
     await choose(page, aircraftForm.locator('ion-select[formcontrolname="aircraft_category"]'), 'Aeroplane');
     await choose(page, aircraftForm.locator('ion-select[formcontrolname="aircraft_class"]'), 'Multi');
     await choose(page, aircraftForm.locator('ion-select[formcontrolname="no_of_engines"]'), '2');
@@ -106,13 +116,13 @@ describe('master data added from the flight editor', () => {
     await aircraftForm.locator('ion-button.save-bottom').click();
     await aircraftForm.waitFor({ state: 'detached' });
     await waitForNoPicker(page);
-    expect(await editor(page).locator('select-search.aircraft-picker .select-search-value').textContent()).toBe('DA42-VI');
+    await expect.poll(() => editor(page).locator('select-search.aircraft-picker .select-search-value').textContent()).toBe('DA42-VI');
 
     // 2. A new registration whose type is added from inside the registration form.
     await addNewFrom(page, editor(page).locator('select-search.registration-picker'), 'vtdxa');
     const regForm = page.locator('page-add-registration');
     await regForm.waitFor();
-    expect(await regForm.locator('ion-input.registration-input input').inputValue()).toBe('VTDXA');
+    await expect.poll(() => regForm.locator('ion-input.registration-input input').inputValue()).toBe('VTDXA');
     await addNewFrom(page, regForm.locator('select-search.type-field'), 'c208-b');
     await aircraftForm.waitFor();
     await choose(page, aircraftForm.locator('ion-select[formcontrolname="aircraft_category"]'), 'Aeroplane');
@@ -129,7 +139,7 @@ describe('master data added from the flight editor', () => {
     await regForm.locator('ion-button.save-bottom').click();
     await regForm.waitFor({ state: 'detached' });
     await waitForNoPicker(page);
-    expect(await editor(page).locator('select-search.registration-picker .select-search-value').textContent()).toBe('VTDXA');
+    await expect.poll(() => editor(page).locator('select-search.registration-picker .select-search-value').textContent()).toBe('VTDXA');
     // The registration brings its own type into the flight.
     await editor(page).locator('select-search.aircraft-picker .select-search-value', { hasText: 'C208-B' }).waitFor();
 
@@ -144,35 +154,35 @@ describe('master data added from the flight editor', () => {
     await addNewFrom(page, editor(page).locator('select-search.pic-picker'), 'aarav mehtani');
     const crewForm = page.locator('page-add-crew');
     await crewForm.waitFor();
-    expect(await crewForm.locator('ion-input.name-input input').inputValue()).toBe('Aarav Mehtani');
+    await expect.poll(() => crewForm.locator('ion-input.name-input input').inputValue()).toBe('Aarav Mehtani');
     await crewForm.locator('ion-input.egca-id-input input').fill(match.optionValue.toLowerCase());
-    expect(await crewForm.locator('ion-input.egca-id-input input').inputValue()).toBe(match.optionValue);
+    await expect.poll(() => crewForm.locator('ion-input.egca-id-input input').inputValue()).toBe(match.optionValue);
     await crewForm.locator('ion-input.company-input input').fill('AI-1042');
     await page.waitForTimeout(400);
     await screenshot(page, 'master-data-add-crew');
     await crewForm.locator('ion-button.save-bottom').click();
     await crewForm.waitFor({ state: 'detached' });
     await waitForNoPicker(page);
-    expect(await editor(page).locator('select-search.pic-picker .select-search-value').textContent()).toContain('Aarav Mehtani');
+    await expect.poll(() => editor(page).locator('select-search.pic-picker .select-search-value').textContent()).toContain('Aarav Mehtani');
 
     // 4. From a shipped airport to a new one.
-    await editor(page).locator('select-search.from-picker ion-item').click();
-    await topPicker(page).locator('ion-searchbar input').fill('VIDP');
-    await topPicker(page).locator('.all-list .entry-row', { hasText: 'VIDP' }).first().click();
+    const fromPicker = await openPicker(page, editor(page).locator('select-search.from-picker'));
+    await fromPicker.locator('ion-searchbar input').fill('VIDP');
+    await fromPicker.locator('.all-list .entry-row', { hasText: 'VIDP' }).first().click();
     await waitForNoPicker(page);
     await addNewFrom(page, editor(page).locator('select-search.to-picker'), 'vixq');
     const airportForm = page.locator('page-add-airport');
     await airportForm.waitFor();
     // This form starts empty: the picker's search text is not carried over.
-    expect(await airportForm.locator('ion-input.icao-input input').inputValue()).toBe('');
+    await expect.poll(() => airportForm.locator('ion-input.icao-input input').inputValue()).toBe('');
     await airportForm.locator('ion-input.icao-input input').fill('vixq');
-    expect(await airportForm.locator('ion-input.icao-input input').inputValue()).toBe('VIXQ');
+    await expect.poll(() => airportForm.locator('ion-input.icao-input input').inputValue()).toBe('VIXQ');
     await airportForm.locator('ion-input.iata-input input').fill('xqa');
     await airportForm.locator('ion-input.name-input input').fill('Test Strip');
     await airportForm.locator('ion-input.city-input input').fill('Hisar');
-    await airportForm.locator('select-search.country-field ion-item').click();
-    await topPicker(page).locator('ion-searchbar input').fill('india');
-    await topPicker(page).locator('.all-list .entry-row', { hasText: /^\s*India\s*$/ }).first().click();
+    const countryPicker = await openPicker(page, airportForm.locator('select-search.country-field'));
+    await countryPicker.locator('ion-searchbar input').fill('india');
+    await countryPicker.locator('.all-list .entry-row', { hasText: /^\s*India\s*$/ }).first().click();
     await airportForm.locator('select-search.country-field .select-search-value', { hasText: 'India' }).waitFor();
     await page.waitForFunction(() => document.querySelectorAll('select-search-page').length === 1);
     await airportForm.locator('ion-input.latitude-input input').fill('n29.179');
@@ -182,25 +192,33 @@ describe('master data added from the flight editor', () => {
     await airportForm.locator('ion-button.save-bottom').click();
     await airportForm.waitFor({ state: 'detached' });
     await waitForNoPicker(page);
-    expect(await editor(page).locator('select-search.to-picker .select-search-value').textContent()).toContain('VIXQ');
+    await expect.poll(() => editor(page).locator('select-search.to-picker .select-search-value').textContent()).toContain('VIXQ');
 
-    // The new records sit in the device lists, unsynced, once each.
+    // The new records sit in the device lists, unsynced, once each (the device store is written
+    // a moment after the screen changes).
     const local = async (key: string) => ((await deviceStore(page, key)) as Json[] | null) ?? [];
-    expect(only(await local('aircrafts'), 'code', 'DA42-VI')).toMatchObject({ is_synced: false, no_of_engines: '2', engine_type: 'PISTON' });
-    expect(only(await local('aircrafts'), 'code', 'C208-B')).toMatchObject({ is_synced: false });
-    expect(only(await local('registrations'), 'registration_no', 'VTDXA')).toMatchObject({ ac_type: 'C208-B', is_synced: false });
-    const crew = only(await local('co-crew'), 'name', 'Aarav Mehtani');
-    expect(crew).toMatchObject({ egca_id: match.optionValue, company_id: 'AI-1042', is_synced: false });
-    const airport = only(await local('airports'), 'code_icao', 'VIXQ');
-    expect(airport).toMatchObject({ code_iata: 'XQA', country: 'IN', latitude: '29.179', longitude: '75.755', is_synced: false });
+    let crew: Json = {};
+    let airport: Json = {};
+    await vi.waitFor(
+      async () => {
+        expect(only(await local('aircrafts'), 'code', 'DA42-VI')).toMatchObject({ is_synced: false, no_of_engines: '2', engine_type: 'PISTON' });
+        expect(only(await local('aircrafts'), 'code', 'C208-B')).toMatchObject({ is_synced: false });
+        expect(only(await local('registrations'), 'registration_no', 'VTDXA')).toMatchObject({ ac_type: 'C208-B', is_synced: false });
+        crew = only(await local('co-crew'), 'name', 'Aarav Mehtani');
+        expect(crew).toMatchObject({ egca_id: match.optionValue, company_id: 'AI-1042', is_synced: false });
+        airport = only(await local('airports'), 'code_icao', 'VIXQ');
+        expect(airport).toMatchObject({ code_iata: 'XQA', country: 'IN', latitude: '29.179', longitude: '75.755', is_synced: false });
+      },
+      { timeout: 15_000, interval: 100 },
+    );
 
     // 5. Times, save, and sync from Home.
     await typeTime(page, 'out-time', '0430');
     await typeTime(page, 'in-time', '0610');
     await editor(page).locator('ion-button.bottom-save').click();
     await editor(page).waitFor({ state: 'detached' });
+    await expect.poll(() => unsynced(page)).toHaveLength(1);
     const stored = await unsynced(page);
-    expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ ac_reg: 'VTDXA', aircraft_type: 'C208-B', pilot_in_command: crew['app_uuid'], to_airport: airport['app_uuid'] });
 
     await syncFromHome(page);
@@ -227,9 +245,8 @@ describe('master data added from the flight editor', () => {
     await check();
 
     // The device now holds the server's copies; a second sync sends nothing twice.
-    expect(only(((await deviceStore(page, 'airports')) as Json[]) ?? [], 'code_icao', 'VIXQ')['id']).toBeTruthy();
+    await expect.poll(async () => only(((await deviceStore(page, 'airports')) as Json[]) ?? [], 'code_icao', 'VIXQ')['id']).toBeTruthy();
     await syncFromHome(page);
-    await page.waitForTimeout(2500);
     await check();
   });
 
@@ -245,7 +262,7 @@ describe('master data added from the flight editor', () => {
     await search.waitFor();
     await search.locator('ion-title', { hasText: 'Search eGCA Pilot' }).waitFor();
     const field = search.locator('ion-searchbar input');
-    expect(await field.getAttribute('placeholder')).toBe('Enter Name or eGCA ID to search pilot');
+    await expect.poll(() => field.getAttribute('placeholder')).toBe('Enter Name or eGCA ID to search pilot');
     // Four characters send nothing; the fifth brings the matches.
     await field.pressSequentially('meer', { delay: 40 });
     await page.waitForTimeout(600);
@@ -253,19 +270,20 @@ describe('master data added from the flight editor', () => {
     await field.pressSequentially('a sundaresan', { delay: 40 });
     const row = search.locator('ion-item.pilot-row', { hasText: 'MEERA SUNDARESAN' });
     await row.waitFor();
-    expect(await row.locator('.pilot-mark').count()).toBe(1);
+    await expect.poll(() => row.locator('.pilot-mark').count()).toBe(1);
     await page.waitForTimeout(400);
     await screenshot(page, 'egca-pilot-picker');
     await row.click();
     await search.waitFor({ state: 'detached' });
 
-    expect(await crewForm.locator('ion-input.egca-id-input input').inputValue()).toBe('EGCA120055');
+    await expect.poll(() => crewForm.locator('ion-input.egca-id-input input').inputValue()).toBe('EGCA120055');
     await crewForm.locator('.egca-name-row', { hasText: 'MEERA SUNDARESAN' }).waitFor();
     await crewForm.locator('ion-button.save-bottom').click();
     await crewForm.waitFor({ state: 'detached' });
     await waitForNoPicker(page);
-    const crew = only(((await deviceStore(page, 'co-crew')) as Json[] | null) ?? [], 'name', 'Meera S');
-    expect(crew).toMatchObject({ egca_id: 'EGCA120055', egca_name: 'MEERA SUNDARESAN', is_synced: false });
+    await expect
+      .poll(async () => only(((await deviceStore(page, 'co-crew')) as Json[] | null) ?? [], 'name', 'Meera S'))
+      .toMatchObject({ egca_id: 'EGCA120055', egca_name: 'MEERA SUNDARESAN', is_synced: false });
     await page.close();
 
     // The same search pushed from More, on a tablet: rows are only shown, a tap stays on the page.
@@ -276,7 +294,7 @@ describe('master data added from the flight editor', () => {
     await lookup.waitFor();
     await lookup.locator('ion-searchbar input').pressSequentially('EGCA1', { delay: 40 });
     await lookup.locator('ion-item.pilot-row').first().waitFor();
-    expect(await lookup.locator('.pilot-mark').count()).toBe(0);
+    await expect.poll(() => lookup.locator('.pilot-mark').count()).toBe(0);
     await tablet.waitForTimeout(400);
     await screenshot(tablet, 'egca-pilot-lookup');
     await lookup.locator('ion-item.pilot-row').first().click();
@@ -307,22 +325,25 @@ describe('master data added from the flight editor', () => {
       await form.waitFor();
       await page.waitForTimeout(400);
       const hint = { 'page-add-aircraft': '.code-hint', 'page-add-registration': '.registration-hint' }[selector];
-      if (hint) expect(await form.locator(hint).count()).toBe(1);
+      if (hint) await expect.poll(() => form.locator(hint).count()).toBe(1);
       await screenshot(page, shot);
       if (selector === 'page-add-crew') {
         // An emptied name is refused at once: both Save buttons are disabled.
         await form.locator('ion-input.name-input input').fill('');
         await form.locator('ion-input.company-input input').focus();
         await form.locator('.name-message', { hasText: 'Name is required' }).waitFor();
-        expect(await form.locator('ion-button.save-bottom').getAttribute('disabled')).not.toBeNull();
+        await expect.poll(() => form.locator('ion-button.save-bottom').getAttribute('disabled')).not.toBeNull();
         await screenshot(page, `${shot}-refused`);
       } else {
         // Saving the incomplete form shows what is missing.
         await form.locator('ion-button.save-bottom').click();
+        // The type and registration forms say so in an alert; the airport form marks its rows.
+        const alert = page.locator('ion-alert');
+        if (selector === 'page-add-airport') await form.locator('.country-messages').waitFor();
+        else await alert.locator('button').first().waitFor();
         await page.waitForTimeout(400);
         await screenshot(page, `${shot}-refused`);
-        const alert = page.locator('ion-alert');
-        if (await alert.count()) {
+        if (selector !== 'page-add-airport') {
           await alert.locator('button', { hasText: /^(Ok|No\. I'll provide)$/i }).first().click();
           await alert.waitFor({ state: 'detached' });
           await page.waitForTimeout(300);
@@ -331,11 +352,12 @@ describe('master data added from the flight editor', () => {
           const danger = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-color-danger').trim());
           const marked = form.locator('.field-invalid').first();
           await marked.waitFor();
-          const line = await marked.evaluate((el) => {
-            const row = el.matches('ion-item') ? el : el.querySelector('ion-item');
-            return row ? getComputedStyle(row).getPropertyValue('--border-color').trim() : '';
-          });
-          expect(line).toBe(danger);
+          const line = () =>
+            marked.evaluate((el) => {
+              const row = el.matches('ion-item') ? el : el.querySelector('ion-item');
+              return row ? getComputedStyle(row).getPropertyValue('--border-color').trim() : '';
+            });
+          await expect.poll(line).toBe(danger);
         }
       }
       await form.locator('ion-button.close-arrow').click();

@@ -33,7 +33,7 @@ const cards = (page: Page) => page.locator('page-my-flights .flight-card');
 async function chooseInSelect(page: Page, select: Locator, option: string): Promise<void> {
   await select.click();
   await page.locator('ion-select-popover ion-item', { hasText: option }).first().click();
-  await page.waitForTimeout(400);
+  await page.locator('ion-select-popover').waitFor({ state: 'detached' });
 }
 
 describe('My Flights', () => {
@@ -75,22 +75,22 @@ describe('My Flights', () => {
     await page.locator('ion-tab-button[tab="my-flights"]').click();
     await page.locator('page-my-flights').waitFor();
     await cards(page).first().waitFor();
-    await page.waitForTimeout(400);
   }
 
   it('lists, searches and filters the logbook', async () => {
     const page = await signedIn();
     await openMyFlights(page);
-    expect(await cards(page).count()).toBe(5);
+    await expect.poll(() => cards(page).count()).toBe(5);
     // The totals engine runs from start-up: the logbook's aircraft type has its row.
-    const acTotals = ((await deviceStore(page, 'aircraft-totals')) as Json[] | null) ?? [];
-    expect(acTotals.map((row) => row['aircraft_type'])).toContain('A320');
-    expect(await page.locator('page-my-flights .month-header').textContent()).toBe('Mar 2024');
+    await expect
+      .poll(async () => (((await deviceStore(page, 'aircraft-totals')) as Json[] | null) ?? []).map((row) => row['aircraft_type']))
+      .toContain('A320');
+    await expect.poll(() => page.locator('page-my-flights .month-header').textContent()).toBe('Mar 2024');
     const first = cards(page).first();
-    expect(await first.locator('.card-date').textContent()).toBe('05  Mar');
-    expect(await first.locator('.card-route').textContent()).toContain('DEL To BOM');
-    expect(await cards(page).nth(2).locator('.egca-mark').count()).toBe(1);
-    expect(await cards(page).nth(4).locator('.card-route').textContent()).toBe('LPC');
+    await expect.poll(() => first.locator('.card-date').textContent()).toBe('05  Mar');
+    await expect.poll(() => first.locator('.card-route').textContent()).toContain('DEL To BOM');
+    await expect.poll(() => cards(page).nth(2).locator('.egca-mark').count()).toBe(1);
+    await expect.poll(() => cards(page).nth(4).locator('.card-route').textContent()).toBe('LPC');
     await screenshot(page, 'my-flights-list');
 
     // The add menu opens over a dimmed page and closes again from the backdrop.
@@ -105,15 +105,12 @@ describe('My Flights', () => {
     await page.locator('#step8').click();
     const search = page.locator('page-my-flights ion-searchbar input');
     await search.fill('vt-exab');
-    await page.waitForTimeout(300);
-    expect(await cards(page).count()).toBe(1);
+    await expect.poll(() => cards(page).count()).toBe(1);
     await search.fill('zzz');
-    await page.waitForTimeout(300);
-    expect(await page.locator('page-my-flights .no-flights').textContent()).toBe('No Flights/Duties found');
-    expect(await page.locator('page-my-flights .hint-card').count()).toBe(0);
+    await expect.poll(() => page.locator('page-my-flights .no-flights').textContent()).toBe('No Flights/Duties found');
+    await expect.poll(() => page.locator('page-my-flights .hint-card').count()).toBe(0);
     await search.fill('');
-    await page.waitForTimeout(300);
-    expect(await cards(page).count()).toBe(5);
+    await expect.poll(() => cards(page).count()).toBe(5);
 
     // Filter on the type A320: its longer neighbour A320-200 stays out.
     await page.locator('page-my-flights .filter-button').click();
@@ -130,17 +127,15 @@ describe('My Flights', () => {
     await screenshot(page, 'my-flights-filter-form');
     await form.locator('.apply-button').click();
     await form.waitFor({ state: 'detached' });
-    await page.waitForTimeout(400);
-    expect(await page.locator('page-my-flights .filter-chip').textContent()).toContain('a/c - A320');
-    expect(await cards(page).count()).toBe(4);
-    expect(await page.locator('page-my-flights .card-type', { hasText: 'A320-200' }).count()).toBe(0);
+    await expect.poll(() => page.locator('page-my-flights .filter-chip').textContent()).toContain('a/c - A320');
+    await expect.poll(() => cards(page).count()).toBe(4);
+    await expect.poll(() => page.locator('page-my-flights .card-type', { hasText: 'A320-200' }).count()).toBe(0);
     await screenshot(page, 'my-flights-filtered');
 
     // Removing the chip brings the whole logbook back.
     await page.locator('page-my-flights .filter-chip ion-icon').click();
-    await page.waitForTimeout(300);
-    expect(await page.locator('page-my-flights .filter-chip').count()).toBe(0);
-    expect(await cards(page).count()).toBe(5);
+    await expect.poll(() => page.locator('page-my-flights .filter-chip').count()).toBe(0);
+    await expect.poll(() => cards(page).count()).toBe(5);
   });
 
   it('selects by long press, bulk-stars the selection and deletes it', async () => {
@@ -150,34 +145,32 @@ describe('My Flights', () => {
     // The locked flight cannot join a selection.
     await longPress(page, cards(page).nth(2));
     await page.getByText('Flight is locked. Edit it individually').waitFor();
-    expect(await page.locator('page-my-flights .selection-title').count()).toBe(0);
+    await expect.poll(() => page.locator('page-my-flights .selection-title').count()).toBe(0);
 
     await longPress(page, cards(page).nth(0));
     await cards(page).nth(1).click();
-    await page.waitForTimeout(200);
-    expect(await page.locator('page-my-flights .selection-title').textContent()).toBe('2\u00a0Flight(s) Selected');
-    expect(await page.locator('page-my-flights .flight-card.selected').count()).toBe(2);
+    await expect.poll(() => page.locator('page-my-flights .selection-title').textContent()).toBe('2\u00a0Flight(s) Selected');
+    await expect.poll(() => page.locator('page-my-flights .flight-card.selected').count()).toBe(2);
     await screenshot(page, 'my-flights-selection');
 
     await page.locator('page-my-flights .more-button').click();
     const popover = page.locator('menu-popover');
     await popover.waitFor();
-    expect(await popover.locator('.apply-button').getAttribute('disabled')).not.toBeNull();
+    await expect.poll(() => popover.locator('.apply-button').getAttribute('disabled')).not.toBeNull();
     await popover.locator('.section-header', { hasText: 'Other Fields' }).click();
     await chooseInSelect(page, popover.locator('ion-select.starred-select'), 'Mark as Starred');
     await screenshot(page, 'my-flights-bulk-edit');
     await popover.locator('.apply-button').click();
     await popover.waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
-    expect(await page.locator('page-my-flights .selection-title').count()).toBe(0);
-    expect(await cards(page).nth(0).locator('.star').count()).toBe(1);
-    expect(await cards(page).nth(1).locator('.star').count()).toBe(1);
-    const unsynced = ((await deviceStore(page, 'unsynced-flights')) as Json[]) ?? [];
-    expect(unsynced.map((f) => f['starred'])).toEqual([true, true]);
+    await expect.poll(() => page.locator('page-my-flights .selection-title').count()).toBe(0);
+    await expect.poll(() => cards(page).nth(0).locator('.star').count()).toBe(1);
+    await expect.poll(() => cards(page).nth(1).locator('.star').count()).toBe(1);
+    await expect.poll(async () => (await unsynced(page)).map((f) => f['starred'])).toEqual([true, true]);
 
     // Delete the two starred flights.
     await longPress(page, cards(page).nth(0));
     await cards(page).nth(1).click();
+    await expect.poll(() => page.locator('page-my-flights .flight-card.selected').count()).toBe(2);
     await page.locator('page-my-flights .more-button').click();
     await popover.waitFor();
     await popover.locator('.section-header', { hasText: 'Deletion' }).click();
@@ -185,10 +178,8 @@ describe('My Flights', () => {
     await page.locator('ion-alert').getByText('Do you really want to delete these flights?').waitFor();
     await page.locator('ion-alert button', { hasText: 'Delete' }).click();
     await popover.waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
-    expect(await cards(page).count()).toBe(3);
-    const after = ((await deviceStore(page, 'unsynced-flights')) as Json[]) ?? [];
-    expect(after.filter((f) => f['is_deleted'] === true)).toHaveLength(2);
+    await expect.poll(() => cards(page).count()).toBe(3);
+    await expect.poll(async () => (await unsynced(page)).filter((f) => f['is_deleted'] === true)).toHaveLength(2);
     await screenshot(page, 'my-flights-after-delete');
   });
 
@@ -220,7 +211,8 @@ describe('My Flights', () => {
         is_synced: true,
       });
     }
-    const { page } = await openSignedIn(browser, token, PHONE);
+    // Marked seen: after the reload the guided tour would otherwise start over Home.
+    const { page } = await openSignedIn(browser, token, PHONE, { 'seen-tour': 'true' });
     await page.locator('page-home').waitFor();
     await page.route('**/v2/api/flights/', (route) =>
       route.request().method() === 'GET' ? route.fulfill({ json: big }) : route.continue(),
@@ -236,7 +228,7 @@ describe('My Flights', () => {
     await cards(page).first().waitFor();
     const firstRender = Date.now() - t0;
     const built = await cards(page).count();
-    expect(await page.locator('page-my-flights .month-header').textContent()).toBe('May 2024');
+    await expect.poll(() => page.locator('page-my-flights .month-header').textContent()).toBe('May 2024');
 
     await page.locator('#step8').click();
     const search = page.locator('page-my-flights ion-searchbar input');

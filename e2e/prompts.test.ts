@@ -95,7 +95,7 @@ describe('first-load prompts', () => {
       const { context, page } = await open(browser, token, viewport, { version: { current: INSTALLED_BUILD + 5, minimum: INSTALLED_BUILD } });
       const prompt = page.locator('ion-modal page-update-available');
       await prompt.getByText('Update Available').waitFor();
-      await expect(prompt.getByText('Pelarin Logbook is now more robust with new features. Update now for a better Logbook.').isVisible()).resolves.toBe(true);
+      await prompt.getByText('Pelarin Logbook is now more robust with new features. Update now for a better Logbook.').waitFor();
       await screenshot(page, 'update-available');
       await prompt.getByText('Not Now').click();
       await prompt.waitFor({ state: 'detached' });
@@ -110,6 +110,10 @@ describe('first-load prompts', () => {
       await prompt.getByText('Not Now').click();
       await page.locator('ion-toast').getByText(UNSUPPORTED).waitFor();
       await screenshot(page, 'update-required-toast');
+      await expect.poll(() => prompt.isVisible()).toBe(true);
+      // A forced update cannot be tapped away (on a tablet the backdrop shows around it).
+      await page.mouse.click(4, 4);
+      await page.waitForTimeout(600);
       expect(await prompt.isVisible()).toBe(true);
       await context.close();
     });
@@ -118,8 +122,8 @@ describe('first-load prompts', () => {
   it('the same build as the newest gives no prompt', async () => {
     const token = await account(true);
     const { context, page } = await open(browser, token, PHONE, { version: { current: INSTALLED_BUILD, minimum: INSTALLED_BUILD + 1 } });
-    const versionAnswered = page.waitForResponse('**/api/app-version/');
-    await versionAnswered;
+    await page.waitForResponse('**/api/app-version/');
+    // Nothing is to appear: give the answer time to be acted on, then look.
     await page.waitForTimeout(1500);
     expect(await page.locator('page-update-available').count()).toBe(0);
     await context.close();
@@ -138,7 +142,7 @@ describe('first-load prompts', () => {
       // Two alerts stand at once; the privacy one, shown second, lies on top.
       await page.locator('ion-alert', { hasText: 'Our Privacy policy has been updated. Please accept it to continue.' }).waitFor();
       await page.locator('ion-alert', { hasText: 'Our Terms of Use policy has been updated. Please accept it to continue.' }).waitFor();
-      expect(await page.locator('ion-alert .alert-title', { hasText: 'Important Message' }).count()).toBe(2);
+      await expect.poll(() => page.locator('ion-alert .alert-title', { hasText: 'Important Message' }).count()).toBe(2);
       await screenshot(page, 'policy-alerts');
       await alertButton(page, 'Ok').click();
       await page.locator('policy-message-popover', { hasText: 'Privacy Policy' }).waitFor();
@@ -147,7 +151,7 @@ describe('first-load prompts', () => {
       await terms.waitFor();
 
       // The server's markup shows formatted.
-      expect(await terms.locator('.policy-text p').count()).toBeGreaterThan(0);
+      await terms.locator('.policy-text p').first().waitFor();
       await screenshot(page, 'policy-page');
 
       await terms.getByText('I Agree').click();
@@ -162,9 +166,8 @@ describe('first-load prompts', () => {
       expect(puts[1]['privacy_policy_accepted_on']).toMatch(/Z$/);
       expect(puts[1]['terms_accepted_on']).toBe(puts[0]['terms_accepted_on']);
 
-      const stored = await profileOf(token);
-      expect(stored['terms_accepted_on']).toBeTruthy();
-      expect(stored['privacy_policy_accepted_on']).toBeTruthy();
+      await expect.poll(async () => (await profileOf(token))['privacy_policy_accepted_on']).toBeTruthy();
+      expect((await profileOf(token))['terms_accepted_on']).toBeTruthy();
       await context.close();
     });
   });
@@ -173,6 +176,7 @@ describe('first-load prompts', () => {
     const token = await account(true);
     const { context, page } = await open(browser, token, PHONE);
     await page.waitForResponse('**/v2/api/policies/');
+    // Nothing is to appear: give the answer time to be acted on, then look.
     await page.waitForTimeout(1500);
     expect(await page.locator('ion-alert', { hasText: 'Important Message' }).count()).toBe(0);
     await context.close();
@@ -222,11 +226,11 @@ describe('guided tour', () => {
       await press(page, 'Next');
       await popover(page).getByText(text).waitFor();
     }
-    expect(await popover(page).locator('b').textContent()).toBe('Please read the instructions carefully before importing flights.');
+    await expect.poll(() => popover(page).locator('b').textContent()).toBe('Please read the instructions carefully before importing flights.');
     await screenshot(page, 'tour-step12');
     await press(page, 'Done');
     await popover(page).waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => localStorage.getItem('seen-tour'))).toBe('true');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('seen-tour'))).toBe('true');
     await context.close();
   });
 
@@ -236,8 +240,8 @@ describe('guided tour', () => {
     await popover(page).getByText('Welcome to Pelarin Logbook.').waitFor({ timeout: 30000 });
     await press(page, 'Skip Tour');
     await popover(page).waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => localStorage.getItem('seen-tour'))).toBe('true');
-    expect(await page.locator('ion-tab-button[tab="home"].tab-selected').count()).toBe(1);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('seen-tour'))).toBe('true');
+    await expect.poll(() => page.locator('ion-tab-button[tab="home"].tab-selected').count()).toBe(1);
     await context.close();
   });
 });
@@ -274,22 +278,28 @@ describe('intro slides', () => {
   it.each([PHONE, TABLET])('the buttons follow the slides, and "Done" opens the tabs on Home, at %o', async (viewport) => {
     const { context, page } = await signInToSlides(viewport);
     await expect.poll(() => slideText(page).textContent()).toContain('Get Auto Totalled Logbook in various formats.');
-    expect(await buttons(page)).toEqual(['Skip', 'Next']);
+    await expect.poll(() => buttons(page)).toEqual(['Skip', 'Next']);
     await screenshot(page, 'intro-slide1');
     await page.locator('page-intro ion-button', { hasText: 'Next' }).click();
     await expect.poll(() => slideText(page).textContent()).toContain('Download flights directly from Airline roster systems');
-    expect(await buttons(page)).toEqual(['Skip', 'Back', 'Next']);
-    const picture = await page.locator('page-intro .swiper-slide-active img').getAttribute('src');
-    expect(picture).toBe(viewport === TABLET ? 'assets/imgs/roster-ipad.svg' : 'assets/imgs/roster.svg');
+    await expect.poll(() => buttons(page)).toEqual(['Skip', 'Back', 'Next']);
+    await expect
+      .poll(() => page.locator('page-intro .swiper-slide-active img').getAttribute('src'))
+      .toBe(viewport === TABLET ? 'assets/imgs/roster-ipad.svg' : 'assets/imgs/roster.svg');
     await page.locator('page-intro ion-button', { hasText: 'Back' }).click();
+    await expect.poll(() => slideText(page).textContent()).toContain('Get Auto Totalled Logbook in various formats.');
     await expect.poll(() => buttons(page)).toEqual(['Skip', 'Next']);
-    for (let i = 0; i < 3; i++) await page.locator('page-intro ion-button', { hasText: 'Next' }).click();
+    // One slide per tap: each "Next" waits for the slide before it to be shown.
+    for (const next of ['Download flights directly', 'Monitor hours in real time', 'Sync data across']) {
+      await page.locator('page-intro ion-button', { hasText: 'Next' }).click();
+      await expect.poll(() => slideText(page).textContent()).toContain(next);
+    }
     await expect.poll(() => slideText(page).textContent()).toContain('Sync data across iOS and Android devices. (Web version coming soon)');
-    expect(await buttons(page)).toEqual(['Back', 'Done']);
+    await expect.poll(() => buttons(page)).toEqual(['Back', 'Done']);
     await screenshot(page, 'intro-slide4');
     await page.locator('page-intro ion-button', { hasText: 'Done' }).click();
     await page.locator('ion-tab-button[tab="home"].tab-selected').waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('seen-intro'))).toBe('true');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('seen-intro'))).toBe('true');
     await context.close();
   });
 
@@ -297,8 +307,8 @@ describe('intro slides', () => {
     const { context, page } = await signInToSlides(PHONE);
     await page.locator('page-intro ion-button', { hasText: 'Skip' }).click();
     await page.locator('ion-tab-button[tab="home"].tab-selected').waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('seen-intro'))).toBe('true');
-    expect(await page.locator('page-intro').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('seen-intro'))).toBe('true');
+    await page.locator('page-intro').waitFor({ state: 'detached' });
     await context.close();
   });
 
@@ -336,7 +346,7 @@ describe('contact page', () => {
     await page.locator('page-more').getByText('Contact Us').click();
     const contact = page.locator('page-contact');
     await contact.locator('ion-title', { hasText: 'Contact Us' }).waitFor();
-    const text = ((await contact.textContent()) ?? '').replace(/\s+/g, ' ');
+    const text = async () => ((await contact.textContent()) ?? '').replace(/\s+/g, ' ');
     for (const line of [
       'Data Import',
       'To Import data from other Logbook apps, please export data from that app in an excel compatible format and send it to us on',
@@ -345,10 +355,10 @@ describe('contact page', () => {
       'We love your feedback. It helps us improve the app continuously.',
       'You can send us an email directly on',
     ]) {
-      expect(text).toContain(line);
+      await expect.poll(text).toContain(line);
     }
     for (const label of ['Download Format', 'Send Email', 'Send FB Msg']) await contact.locator('ion-button', { hasText: label }).waitFor();
-    expect(await contact.locator('p a[href^="mailto:"]').count()).toBe(2);
+    await expect.poll(() => contact.locator('p a[href^="mailto:"]').count()).toBe(2);
     await screenshot(page, 'contact');
     await context.close();
   });

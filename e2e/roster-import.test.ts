@@ -113,7 +113,7 @@ describe('roster import', () => {
     await notes.getByText('For Pilots using ARMS').waitFor();
     await notes.locator('ion-button.done-button').click();
     await notes.waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => localStorage.getItem('roster-import-note-seen'))).toBe('true');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('roster-import-note-seen'))).toBe('true');
     await screenshot(page, 'roster-tab');
 
     // A wrong crew login is refused with the crew system's words; the right one is kept.
@@ -132,7 +132,7 @@ describe('roster import', () => {
     await login.locator('ion-button.login-button').click();
     await login.waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('page-pre-roster-import .user-id').textContent()).toBe('2345');
-    expect(await page.locator('page-pre-roster-import .airline-name').textContent()).toBe('IndiGo');
+    await expect.poll(() => page.locator('page-pre-roster-import .airline-name').textContent()).toBe('IndiGo');
     // The server keeps the login for the daily import (sealed, never answered back).
     await expect.poll(async () => ((await api(token, 'GET', '/api/roster-credentials/')) as Json[])[0]?.['has_credentials']).toBe(true);
 
@@ -142,7 +142,7 @@ describe('roster import', () => {
     await main.locator('ion-title').waitFor();
     await pickDate(page, 'start_date', '2019-02-01');
     await pickDate(page, 'end_date', '2019-02-28');
-    expect(await main.locator('ion-item.start_date .date-text').textContent()).toBe('01-02-2019');
+    await expect.poll(() => main.locator('ion-item.start_date .date-text').textContent()).toBe('01-02-2019');
     await screenshot(page, 'roster-main');
     await main.locator('ion-button.fetch-button').click();
 
@@ -153,7 +153,7 @@ describe('roster import', () => {
     const cards = list.locator('.draft-card');
     await expect.poll(() => cards.count()).toBeGreaterThan(3);
     const shown = await cards.count();
-    expect(await list.textContent()).not.toContain('DEL To BOM05');
+    await expect.poll(() => list.textContent()).not.toContain('DEL To BOM05');
     await screenshot(page, 'roster-drafts');
 
     // The search narrows the list; every draft still goes to the import.
@@ -191,7 +191,7 @@ describe('roster import', () => {
     await popover.locator('.apply-button').click();
     await popover.waitFor({ state: 'detached' });
     await expect.poll(() => list.locator('.draft-card .star').count()).toBe(2);
-    expect(await list.locator('.selection-title').count()).toBe(0);
+    await expect.poll(() => list.locator('.selection-title').count()).toBe(0);
 
     // The import asks about the draft without airports, stores every draft and syncs.
     await list.locator('ion-button.import-button').click();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 
-import { baseUrl, createAccount, finishProfilePrompt, launch, openApp, openSignedIn, PHONE, screenshot, TABLET } from './browser';
+import { baseUrl, createAccount, deviceStore, finishProfilePrompt, launch, openApp, openSignedIn, PHONE, screenshot, TABLET } from './browser';
 
 /** Answers what the first load put up: alerts, the policy pages ("I Agree"), the profile stand-in. */
 async function closeOverlays(page: Page): Promise<void> {
@@ -66,7 +66,7 @@ describe('app shell', () => {
   it('without a token opens the start page', async () => {
     const { context, page } = await openApp(browser, PHONE);
     await page.locator('page-pre-login').waitFor();
-    expect(await page.locator('page-tabs').count()).toBe(0);
+    await expect.poll(() => page.locator('page-tabs').count()).toBe(0);
     await context.close();
   });
 
@@ -74,7 +74,7 @@ describe('app shell', () => {
     const { context, page } = await openSignedIn(browser, token, viewport);
     await page.locator('page-home').waitFor();
     await expect.poll(() => page.locator('page-home .app-status').textContent()).toContain('App Status');
-    expect(await page.locator('page-home .network-status').textContent()).toContain('online');
+    await expect.poll(() => page.locator('page-home .network-status').textContent()).toContain('online');
     for (const label of [
       'Add a Flight/Sim',
       'Add Previous Experience Totals',
@@ -83,10 +83,9 @@ describe('app shell', () => {
       'Watch Tutorial Videos',
       'eGCA Upload',
     ]) {
-      expect(await page.locator('page-home .tile', { hasText: label }).count()).toBe(1);
+      await expect.poll(() => page.locator('page-home .tile', { hasText: label }).count()).toBe(1);
     }
-    const tabs = await page.locator('ion-tab-button ion-label').allTextContents();
-    expect(tabs).toEqual(
+    await expect.poll(() => page.locator('ion-tab-button ion-label').allTextContents()).toEqual(
       viewport === TABLET
         ? ['Home', 'My Flights', 'Career', 'Roster Import', 'Reports', 'More']
         : ['Home', 'My Flights', 'Career', 'Roster Import', 'More'],
@@ -122,12 +121,12 @@ describe('app shell', () => {
     const { context, page } = await openSignedIn(browser, account.token, PHONE, { first_open: 'true', 'seen-tour': 'true' });
     await page.locator('page-home').waitFor();
     // The first load finds nothing on the device; its sync brings the record for the next load.
-    await page.waitForTimeout(4000);
+    await expect.poll(() => deviceStore(page, 'user-setting'), { timeout: 30_000 }).toBeTruthy();
     await closeOverlays(page);
     await page.reload();
     const alert = page.locator('ion-alert', { hasText: 'New Setting' });
     await alert.waitFor({ timeout: 15000 });
-    expect(await alert.textContent()).toContain('Please select your default operating capacity');
+    await expect.poll(() => alert.textContent()).toContain('Please select your default operating capacity');
     // The first sync's profile stand-in may open over the question; close it first.
     await page.waitForTimeout(3000);
     const profile = page.locator('ion-modal modal-header .modal-header-close');
@@ -147,8 +146,7 @@ describe('app shell', () => {
     await closeOverlays(page);
     await page.locator('ion-tab-button[tab="more"]').click();
     await page.locator('page-more').waitFor();
-    const rows = await page.locator('page-more ion-item ion-label').allTextContents();
-    expect(rows).toEqual([
+    await expect.poll(() => page.locator('page-more ion-item ion-label').allTextContents()).toEqual([
       'My Profile',
       'Reports',
       'Licenses and Expiries',
@@ -159,6 +157,8 @@ describe('app shell', () => {
       'Refer & Earn',
       'Review App/Feedback',
     ]);
+    // The footer names the build.
+    await expect.poll(() => page.locator('page-more .more-version').textContent()).toMatch(/^Version \S+/);
     await screenshot(page, 'more');
 
     await page.locator('page-more .logout-button').click();
@@ -169,7 +169,7 @@ describe('app shell', () => {
     // No record is left: only the totals stores write their zero defaults back when they reload,
     // and the start page copies those into the backup store.
     await expect.poll(() => dbKeyCounts(page), { timeout: 10000 }).toEqual({ main: [], backup: [] });
-    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull();
     await context.close();
   });
 

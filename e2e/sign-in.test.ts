@@ -61,7 +61,7 @@ describe('sign-in and registration', () => {
 
   it.each([PHONE, TABLET])('the start page offers every way in (%o)', async (viewport) => {
     const { context, page } = await open(browser, viewport);
-    await expect(page.locator('page-pre-login ion-button').allInnerTexts()).resolves.toEqual([
+    await expect.poll(() => page.locator('page-pre-login ion-button').allInnerTexts()).toEqual([
       'Sign in with Google',
       'Continue with facebook',
       'Continue with Apple',
@@ -79,7 +79,7 @@ describe('sign-in and registration', () => {
     await page.locator('ion-button', { hasText: 'Signup' }).click();
     await page.locator('page-register ion-title', { hasText: 'Register With Email' }).waitFor();
     const signUp = page.locator('page-register ion-button:visible', { hasText: 'Sign Up' });
-    await expect(signUp.getAttribute('disabled')).resolves.not.toBeNull();
+    await expect.poll(() => signUp.getAttribute('disabled')).not.toBeNull();
 
     await field(page, 'Email').fill(`New.Pilot${Date.now()}${viewport.width}@Example.com`);
     await field(page, 'Name').fill('New Pilot');
@@ -90,18 +90,17 @@ describe('sign-in and registration', () => {
     await page.locator('p.field-error:visible', { hasText: 'Use 8 characters. Combine letters and numbers' }).waitFor();
     await field(page, 'Password *').first().fill('Airbus321');
     await page.locator('p.field-error:visible', { hasText: 'Passwords do not match' }).waitFor();
-    expect(await field(page, 'Email').inputValue()).toMatch(/^new\.pilot/);
+    await expect.poll(() => field(page, 'Email').inputValue()).toMatch(/^new\.pilot/);
     await screenshot(page, 'register-errors');
 
     await field(page, 'Password *').first().fill('Airbus320');
-    await page.locator('p.field-error:visible').waitFor({ state: 'detached' }).catch(() => undefined);
-    expect(await page.locator('p.field-error:visible').count()).toBe(0);
+    await expect.poll(() => page.locator('p.field-error:visible').count()).toBe(0);
     await signUp.click();
     await page.locator('information-modal', { hasText: 'Account Created' }).waitFor();
     await screenshot(page, 'register-created');
     await page.locator('information-modal ion-button', { hasText: 'Ok' }).click();
     await page.locator('page-login ion-title', { hasText: 'Log In' }).waitFor();
-    await expect(page.locator('page-login').count()).resolves.toBe(1);
+    await expect.poll(() => page.locator('page-login').count()).toBe(1);
     await context.close();
   });
 
@@ -130,7 +129,7 @@ describe('sign-in and registration', () => {
     await logIn(page, account.email.toUpperCase(), account.password);
     await page.locator(landing).waitFor();
     await noLoader(page);
-    expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/^[0-9a-f]{64}$/);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toMatch(/^[0-9a-f]{64}$/);
     if (landing === 'page-user-profile-setup') await screenshot(page, 'login-profile-setup');
     await context.close();
   });
@@ -141,7 +140,7 @@ describe('sign-in and registration', () => {
     await logIn(page, account.email, 'Wrong-password-9');
     await toast(page, 'Username or password is incorrect');
     await noLoader(page);
-    expect(await field(page, 'Email').inputValue()).toBe(account.email);
+    await expect.poll(() => field(page, 'Email').inputValue()).toBe(account.email);
     await screenshot(page, 'login-wrong-password');
     await context.close();
   });
@@ -156,25 +155,70 @@ describe('sign-in and registration', () => {
     await context.close();
   });
 
-  async function providerSignIn(page: Page, button: string, pick: string): Promise<void> {
+  /** The local provider's identities each have a password, set by their first sign-in. */
+  const IDENTITY_PASSWORD = 'Local-pass-1';
+
+  /** Signs in on the provider page as a preset person (by name) or as a typed address. */
+  async function providerSignIn(page: Page, button: string, pick: string, password = IDENTITY_PASSWORD): Promise<Page> {
     const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('page-pre-login ion-button', { hasText: button }).click()]);
-    await popup.locator('button', { hasText: pick }).waitFor();
+    await popup.locator('button', { hasText: 'Asha Rao' }).waitFor();
+    if (pick.includes('@')) {
+      await popup.locator('#email').fill(pick);
+    } else {
+      await popup.locator('button', { hasText: pick }).click();
+      await expect.poll(() => popup.locator('#email').inputValue()).toMatch(/@example\.com$/);
+    }
+    await popup.locator('#password').fill(password);
     await screenshot(popup, `provider-page-${button.split(' ').pop()!.toLowerCase()}`);
-    await popup.locator('button', { hasText: pick }).click();
+    await popup.locator('button', { hasText: 'Continue' }).click();
+    return popup;
   }
 
   it.each([
-    ['Sign in with Google', 'Asha Rao'],
-    ['Continue with facebook', 'Tom Baker'],
-    ['Continue with Apple', 'Asha Rao'],
-  ])('"%s" signs in through the provider page', async (button, pick) => {
+    ['Sign in with Google', 'Asha Rao', 'asha.rao@example.com'],
+    ['Continue with facebook', 'Tom Baker', 'tom.baker@example.com'],
+    ['Continue with Apple', 'apple.pilot@example.com', 'apple.pilot@example.com'],
+  ])('"%s" signs in through the provider page', async (button, pick, email) => {
     const { context, page } = await open(browser);
     await providerSignIn(page, button, pick);
     await page.locator('page-user-profile-setup').waitFor();
     await noLoader(page);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeTruthy();
     const token = await page.evaluate(() => localStorage.getItem('token'));
     const me = await api('/auth/me/', token!);
-    expect(me.email).toBe(pick === 'Asha Rao' ? 'asha.rao@example.com' : 'tom.baker@example.com');
+    expect(me.email).toBe(email);
+    await context.close();
+  });
+
+  it('Apple with the address of an account it is not linked to is refused with a message', async () => {
+    const account = await createAccount();
+    const { context, page } = await open(browser);
+    await providerSignIn(page, 'Continue with Apple', account.email);
+    await toast(page, 'An account with this e-mail address already exists.');
+    await noLoader(page);
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    await context.close();
+  });
+
+  it('a wrong password for a provider identity is refused on the provider page', async () => {
+    // The identity's first sign-in set its password.
+    const email = `guarded.${Date.now()}@example.com`;
+    const first = await fetch(baseUrl() + '/api/sign-in/provider/', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ provider: 'google', email, name: 'Guarded Pilot', password: IDENTITY_PASSWORD }).toString(),
+    });
+    expect(first.status).toBe(200);
+    const { context, page } = await open(browser);
+    const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByText('Sign in with Google').click()]);
+    await popup.locator('#email').fill(email);
+    await popup.locator('#password').fill('Not-the-pass-2');
+    await popup.locator('button', { hasText: 'Continue' }).click();
+    await popup.getByText('The password is not the one of this identity.').waitFor();
+    await screenshot(popup, 'provider-page-refused');
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    await popup.close();
+    await noLoader(page);
     await context.close();
   });
 
@@ -183,8 +227,10 @@ describe('sign-in and registration', () => {
     const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByText('Sign in with Google').click()]);
     await popup.locator('#email').fill('typed.pilot@example.com');
     await popup.locator('#name').fill('Typed Pilot');
+    await popup.locator('#password').fill(IDENTITY_PASSWORD);
     await popup.locator('button', { hasText: 'Continue' }).click();
     await page.locator('page-user-profile-setup').waitFor();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeTruthy();
     const token = await page.evaluate(() => localStorage.getItem('token'));
     expect((await api('/auth/me/', token!)).email).toBe('typed.pilot@example.com');
     await context.close();
@@ -197,7 +243,7 @@ describe('sign-in and registration', () => {
     await page.locator('ion-loading').waitFor();
     await popup.close();
     await noLoader(page);
-    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull();
     await context.close();
   });
 

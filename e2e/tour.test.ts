@@ -69,7 +69,7 @@ describe('guided tour', () => {
         if (index < STEPS.length - 1) await expect.poll(async () => (await shown(page)).text).not.toContain(text);
       }
       await expect.poll(() => popover(page).count()).toBe(0);
-      expect(await page.evaluate(() => localStorage.getItem('seen-tour'))).toBe('true');
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('seen-tour'))).toBe('true');
       expect(size === 'phone' ? await page.locator('ion-tab-button[tab="reports"]').count() : 1).toBe(size === 'phone' ? 0 : 1);
     } finally {
       await context.close();

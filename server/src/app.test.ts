@@ -86,21 +86,36 @@ describe('unknown addresses and other origins', () => {
     expect(reply.json()).toEqual({ detail: 'Not found.' });
   });
 
-  it('lets another origin send the token and JSON headers', async () => {
-    server = await makeServer();
-    const reply = await server.inject({
+  const preflight = (origin: string) =>
+    server.inject({
       method: 'OPTIONS',
-      url: '/auth/me/',
-      headers: {
-        origin: 'http://localhost:4200',
-        'access-control-request-method': 'PUT',
-        'access-control-request-headers': 'authorization,content-type',
-      },
+      url: '/auth/token/create/',
+      headers: { origin, host: 'pelarin.test:8080', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
     });
-    expect(reply.statusCode).toBe(204);
-    expect(reply.headers['access-control-allow-origin']).toBe('*');
-    expect(String(reply.headers['access-control-allow-methods'])).toContain('PUT');
-    expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+
+  it.each(['http://pelarin.test:8080', 'capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://crew.example.com'])(
+    'lets %s send the token and JSON headers',
+    async (origin) => {
+      server = await makeServer({ allowedOrigins: ['https://crew.example.com'] });
+      const reply = await preflight(origin);
+      expect(reply.statusCode).toBe(204);
+      expect(reply.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(reply.headers['access-control-allow-methods'])).toContain('PUT');
+      expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+    },
+  );
+
+  it.each(['https://evil.example', 'http://localhost:4200', 'null', 'http://pelarin.test:8081'])('gives %s no CORS headers, on sign-in routes too', async (origin) => {
+    server = await makeServer({ allowedOrigins: ['https://crew.example.com'] });
+    expect((await preflight(origin)).headers['access-control-allow-origin']).toBeUndefined();
+    const signIn = await server.inject({
+      method: 'POST',
+      url: '/auth/token/create/',
+      headers: { origin, host: 'pelarin.test:8080' },
+      payload: { email: 'a@example.com', password: 'Airbus320' },
+    });
+    expect(signIn.statusCode).toBe(400);
+    expect(signIn.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
 

@@ -1,7 +1,6 @@
 // Builds the server: the store, the token check, the route groups, the app's files and the replies
 // for refused and unknown requests. Tests build it with ':memory:' and talk to it through inject.
-import cors from '@fastify/cors';
-import Fastify, { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { installTokenCheck } from './auth';
@@ -23,12 +22,16 @@ import { registerExportFlightRoutes } from './routes/export-flights';
 import { registerWebAppRoutes, sendAppFallback } from './routes/web-app';
 import { seedReferenceRecords } from './records/seed';
 import { resolveServerSecret } from './secret';
+import { clientErrorHandler, registerOriginPolicy, registerSecurityHeaders } from './security';
+import { SignInLimitSettings, installSignInLimits } from './sign-in-limits';
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
     /** Signs custom tokens and seals stored crew-portal logins (see secret.ts). */
     serverSecret: string;
+    /** Whether the local sign-in provider is on (setting PELARIN_LOCAL_PROVIDERS). */
+    localProviders: boolean;
   }
 }
 
@@ -39,10 +42,23 @@ export interface ServerOptions {
   appDir?: string;
   /** Replaces the stored version record (tests use it to exercise the update prompt). */
   appVersion?: Partial<VersionDetails>;
-  /** The server secret (setting PELARIN_SECRET); without it one is made and kept in the database. */
+  /** The server secret (setting PELARIN_SECRET); without it one is made and kept beside the database. */
   secret?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Origins besides the app's own and the phone web views that may call the server (CORS). */
+  allowedOrigins?: string[];
+  /** Serves the local sign-in provider's pages and takes its tokens (off unless asked for). */
+  localProviders?: boolean;
+  /** Sign-in attempts allowed per address and per account. */
+  signInLimits?: Partial<SignInLimitSettings>;
+  /** Days after which a token that was not used ends (0: never). */
+  tokenIdleDays?: number;
+  /** Longest time for a whole request to arrive, and for a connection to stay silent (ms). */
+  requestTimeoutMs?: number;
+  connectionTimeoutMs?: number;
 }
+
+export const DEFAULT_TOKEN_IDLE_DAYS = 90;
 
 /** Each endpoint group registers its routes here; add new groups to this list. */
 const ROUTE_GROUPS: Array<(fastify: FastifyInstance) => Promise<void>> = [
@@ -81,12 +97,28 @@ function seedAppVersion(store: Store, override: Partial<VersionDetails> | undefi
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const fastify = Fastify({ logger: options.logger ?? false });
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
+  const fastify = Fastify({
+    logger: options.logger ?? false,
+    // A request must arrive whole in this time, and a connection that stays silent is closed, so
+    // that bodies trickled in byte by byte cannot hold the server's connections.
+    requestTimeout,
+    connectionTimeout: options.connectionTimeoutMs ?? 60_000,
+    http: {
+      headersTimeout: Math.min(requestTimeout, 20_000),
+      connectionsCheckingInterval: Math.max(50, Math.min(5_000, Math.floor(requestTimeout / 4))),
+    },
+    clientErrorHandler,
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).code(400).send({ detail: 'The address could not be read.' });
+    },
+  });
   const store = new Store(options.dbPath);
   seedAppVersion(store, options.appVersion);
   seedReferenceRecords(store);
   fastify.decorate('store', store);
   fastify.decorate('serverSecret', resolveServerSecret(store, options.secret));
+  fastify.decorate('localProviders', options.localProviders ?? false);
   fastify.addHook('onClose', async () => store.close());
 
   // An empty JSON body reads as no body, so the checks can name the missing fields; anything that
@@ -99,14 +131,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   fastify.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, String(body)));
 
-  await fastify.register(cors, {
-    origin: '*',
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-    maxAge: 600,
-  });
+  await registerOriginPolicy(fastify, options.allowedOrigins ?? []);
+  await registerSecurityHeaders(fastify, isApiPath);
+  await installSignInLimits(fastify, options.signInLimits);
 
-  installTokenCheck(fastify);
+  installTokenCheck(fastify, (options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS) * 86_400_000);
 
   fastify.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {

@@ -74,9 +74,9 @@ function isGuardedRoute(routeUrl: string | undefined): boolean {
 /**
  * Installs the token check for every route under the server's roots unless the route says
  * `config: { open: true }`. Runs before the body is read, so a request without a valid token is
- * refused with 401 whatever it carries.
+ * refused with 401 whatever it carries. A token unused for longer than `idleLimitMs` has ended.
  */
-export function installTokenCheck(fastify: FastifyInstance): void {
+export function installTokenCheck(fastify: FastifyInstance, idleLimitMs = 0): void {
   fastify.decorateRequest('accountId', null);
   fastify.decorateRequest('tokenHash', null);
   fastify.addHook('onRequest', async (request) => {
@@ -89,7 +89,7 @@ export function installTokenCheck(fastify: FastifyInstance): void {
     if (words.length === 1) notAuthenticated('Invalid token header. No credentials provided.');
     if (words.length > 2) notAuthenticated('Invalid token header. Token string should not contain spaces.');
     const hash = tokenHash(words[1]);
-    const accountId = fastify.store.accountIdForToken(hash);
+    const accountId = fastify.store.accountIdForToken(hash, idleLimitMs);
     if (accountId === undefined) notAuthenticated('Invalid token.');
     request.accountId = accountId;
     request.tokenHash = hash;

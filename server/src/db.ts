@@ -1,8 +1,7 @@
 // The server's SQLite store. Every statement is prepared with placeholders; nothing from a request is
 // ever pasted into SQL text. Writes that touch more than one row go through `transaction`.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { lockDatabase, narrowSideFiles, prepareDatabaseFile } from './db-files';
 
 export type Sqlite = Database.Database;
 
@@ -115,7 +114,32 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (account_id, name)
   );
   `,
+  // Co-crew names are looked up per account by their folded name (kept in natural_key), so that
+  // no account's lookups walk another's rows; device ids compare without regard to case; tokens
+  // remember when they were last used, so that long-idle ones expire.
+  `
+  CREATE INDEX records_kind_account_natural ON records(kind, account_id, natural_key);
+  UPDATE records SET natural_key = fold_name(json_extract(data, '$.name')) WHERE kind = 'pilot-name';
+  UPDATE OR IGNORE records SET device_key = fold_key(device_key) WHERE device_key IS NOT NULL;
+  UPDATE OR IGNORE flights SET app_uuid = fold_key(app_uuid) WHERE app_uuid IS NOT NULL;
+  ALTER TABLE auth_tokens ADD COLUMN last_used_at TEXT;
+  `,
 ];
+
+/** A co-crew name as lookups compare it: trimmed and in lower case. */
+export function foldName(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim().toLowerCase() : null;
+}
+
+/** An e-mail address as accounts are kept and looked up: trimmed, in (Unicode) lower case. */
+export function foldEmail(address: string): string {
+  return address.trim().toLowerCase();
+}
+
+/** A device id as lookups compare it: in lower case. */
+export function foldDeviceKey<T extends string | null>(value: T): T {
+  return (value === null ? null : value.toLowerCase()) as T;
+}
 
 export interface AccountRow {
   id: number;
@@ -155,6 +179,10 @@ export interface VersionDetails {
 
 export class DuplicateEmailError extends Error {}
 
+// How often a token's time of last use is written: often enough for idle expiry, rarely enough
+// that reading with a token does not turn every request into a write.
+const TOKEN_TOUCH_MS = 10 * 60_000;
+
 export function nowIso(): string {
   return new Date().toISOString();
 }
@@ -169,14 +197,31 @@ function isUniqueViolation(error: unknown): boolean {
 
 export class Store {
   readonly db: Sqlite;
+  private readonly lock: { release: () => void } | null = null;
 
-  /** Opens (and creates when new) the database at `path`; ':memory:' gives a private one. */
-  constructor(path: string) {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    this.db = new Database(path);
-    if (path !== ':memory:') this.db.pragma('journal_mode = WAL');
-    this.db.pragma('foreign_keys = ON');
-    this.migrate();
+  /**
+   * Opens (and creates when new) the database at `path`; ':memory:' gives a private one. A file
+   * already used by another running server is refused (DatabaseInUseError).
+   */
+  constructor(readonly path: string) {
+    if (path !== ':memory:') {
+      prepareDatabaseFile(path);
+      this.lock = lockDatabase(path);
+    }
+    try {
+      // Writers wait up to five seconds for one another instead of failing at once.
+      this.db = new Database(path, { timeout: 5000 });
+      if (path !== ':memory:') this.db.pragma('journal_mode = WAL');
+      this.db.pragma('foreign_keys = ON');
+      // The folds of the schema steps are the same functions the lookups use.
+      this.db.function('fold_name', { deterministic: true }, (value: unknown) => foldName(value));
+      this.db.function('fold_key', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? foldDeviceKey(value) : null));
+      this.migrate();
+      if (path !== ':memory:') narrowSideFiles(path);
+    } catch (error) {
+      this.lock?.release();
+      throw error;
+    }
   }
 
   private migrate(): void {
@@ -190,13 +235,17 @@ export class Store {
     }
   }
 
-  /** Runs `work` as one transaction: all of its writes land, or none do. */
+  /**
+   * Runs `work` as one transaction: all of its writes land, or none do. It takes the write lock at
+   * its start (BEGIN IMMEDIATE), so two writers queue up rather than fail half-way.
+   */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.db.transaction(work).immediate();
   }
 
   close(): void {
     if (this.db.open) this.db.close();
+    this.lock?.release();
   }
 
   // --- accounts -----------------------------------------------------------------------------------
@@ -226,16 +275,31 @@ export class Store {
   // --- tokens (only their SHA-256 hashes are kept) ------------------------------------------------
 
   addToken(tokenHash: string, accountId: number): void {
+    const now = nowIso();
     this.db
-      .prepare('INSERT INTO auth_tokens (token_hash, account_id, created_at) VALUES (?, ?, ?)')
-      .run(tokenHash, accountId, nowIso());
+      .prepare('INSERT INTO auth_tokens (token_hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+      .run(tokenHash, accountId, now, now);
   }
 
-  accountIdForToken(tokenHash: string): number | undefined {
-    const row = this.db.prepare('SELECT account_id FROM auth_tokens WHERE token_hash = ?').get(tokenHash) as
-      | { account_id: number }
-      | undefined;
-    return row?.account_id;
+  /**
+   * The account of a token. A token unused for longer than `idleLimitMs` (0: no limit) has ended
+   * and is removed. The time of use is written at most every few minutes, not on every request.
+   */
+  accountIdForToken(tokenHash: string, idleLimitMs = 0, now = Date.now()): number | undefined {
+    const row = this.db
+      .prepare('SELECT account_id, COALESCE(last_used_at, created_at) AS used FROM auth_tokens WHERE token_hash = ?')
+      .get(tokenHash) as { account_id: number; used: string } | undefined;
+    if (!row) return undefined;
+    const idle = now - Date.parse(row.used);
+    if (idleLimitMs > 0 && idle > idleLimitMs) {
+      this.deleteToken(tokenHash);
+      return undefined;
+    }
+    const touchEvery = idleLimitMs > 0 ? Math.min(TOKEN_TOUCH_MS, idleLimitMs / 10) : TOKEN_TOUCH_MS;
+    if (idle > touchEvery) {
+      this.db.prepare('UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?').run(new Date(now).toISOString(), tokenHash);
+    }
+    return row.account_id;
   }
 
   deleteToken(tokenHash: string): void {
@@ -244,7 +308,23 @@ export class Store {
 
   // --- error log ----------------------------------------------------------------------------------
 
-  addErrorRecord(accountId: number, record: ErrorLogInput): ErrorLogRecord {
+  /** Stores the record and keeps only the account's newest `keep` records. */
+  addErrorRecord(accountId: number, record: ErrorLogInput, keep = Number.POSITIVE_INFINITY): ErrorLogRecord {
+    return this.transaction(() => {
+      const stored = this.insertErrorRecord(accountId, record);
+      if (Number.isFinite(keep)) {
+        this.db
+          .prepare(
+            `DELETE FROM app_error_log WHERE account_id = ? AND id <= (
+               SELECT id FROM app_error_log WHERE account_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+          )
+          .run(accountId, accountId, keep);
+      }
+      return stored;
+    });
+  }
+
+  private insertErrorRecord(accountId: number, record: ErrorLogInput): ErrorLogRecord {
     const row = this.db
       .prepare(
         `INSERT INTO app_error_log (account_id, ok, status_text, type, status, url, body, data, created_at)

@@ -1,7 +1,7 @@
 // Starts the server stand-in from settings in the environment (see server/README.md).
 import { resolve } from 'node:path';
 import { buildServer } from './app';
-import { appVersionSetting } from './env-settings';
+import { appVersionSetting, countSetting, originListSetting, switchSetting } from './env-settings';
 
 function port(text: string | undefined): number {
   const value = Number(text ?? '8080');
@@ -24,6 +24,13 @@ async function main(): Promise<void> {
     appVersion: appVersionSetting(process.env.PELARIN_APP_VERSION),
     secret: process.env.PELARIN_SECRET || undefined,
     logger: { level: process.env.PELARIN_LOG || 'info' },
+    allowedOrigins: originListSetting(process.env.PELARIN_ALLOWED_ORIGINS),
+    localProviders: switchSetting('PELARIN_LOCAL_PROVIDERS', process.env.PELARIN_LOCAL_PROVIDERS),
+    signInLimits: {
+      perAddress: countSetting('PELARIN_SIGN_IN_PER_ADDRESS', process.env.PELARIN_SIGN_IN_PER_ADDRESS, 1),
+      perAccount: countSetting('PELARIN_SIGN_IN_PER_ACCOUNT', process.env.PELARIN_SIGN_IN_PER_ACCOUNT, 1),
+    },
+    tokenIdleDays: countSetting('PELARIN_TOKEN_IDLE_DAYS', process.env.PELARIN_TOKEN_IDLE_DAYS),
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

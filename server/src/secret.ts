@@ -1,21 +1,51 @@
 // The server's own secret: it signs the custom tokens of the app's cloud sign-in and seals the
 // crew-portal logins kept for the automatic roster import. It comes from the setting
-// PELARIN_SECRET; without it a random one is made at the first start and kept in the database, so
-// that tokens and sealed logins outlive a restart. There is no built-in key.
+// PELARIN_SECRET; without it a random one is made at the first start and kept in a file of its own
+// beside the database ("<database>.secret", readable by its owner only), so that tokens and sealed
+// logins outlive a restart while the database file alone unseals nothing. There is no built-in key.
 import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Store } from './db';
+import { readSecretFile, secretFilePath, writeSecretFile } from './db-files';
 
-const SETTING = 'server_secret';
+// Where databases made before the secret had its own file kept it.
+const LEGACY_SETTING = 'server_secret';
 
 export function resolveServerSecret(store: Store, configured: string | undefined): string {
+  const legacy = takeLegacySecret(store);
   if (configured && configured.trim() !== '') return configured;
-  const row = store.db.prepare('SELECT value FROM server_settings WHERE name = ?').get(SETTING) as
+  if (store.path === ':memory:') return legacy ?? randomBytes(32).toString('hex');
+  const file = secretFilePath(store.path);
+  const kept = readSecretFile(file);
+  if (kept) return kept;
+  const secret = legacy ?? randomBytes(32).toString('hex');
+  try {
+    writeSecretFile(file, secret);
+  } catch (error) {
+    // Another start wrote it first: that one counts.
+    const written = readSecretFile(file);
+    if (written) return written;
+    throw error;
+  }
+  return secret;
+}
+
+/**
+ * Moves a secret that an older database kept inside itself out of it: the row is removed with
+ * its bytes overwritten, so the file no longer holds the key to its own sealed logins.
+ */
+function takeLegacySecret(store: Store): string | null {
+  const row = store.db.prepare('SELECT value FROM server_settings WHERE name = ?').get(LEGACY_SETTING) as
     | { value: string }
     | undefined;
-  if (row) return row.value;
-  const secret = randomBytes(32).toString('hex');
-  store.db.prepare('INSERT INTO server_settings (name, value) VALUES (?, ?)').run(SETTING, secret);
-  return secret;
+  if (!row) return null;
+  if (store.path !== ':memory:' && !readSecretFile(secretFilePath(store.path))) {
+    writeSecretFile(secretFilePath(store.path), row.value);
+  }
+  store.db.pragma('secure_delete = ON');
+  store.db.prepare('DELETE FROM server_settings WHERE name = ?').run(LEGACY_SETTING);
+  store.db.pragma('wal_checkpoint(TRUNCATE)');
+  store.db.pragma('secure_delete = OFF');
+  return row.value;
 }
 
 function subKey(secret: string, purpose: string): Buffer {

@@ -78,6 +78,7 @@ export function apiClient(server: FastifyInstance, token: string) {
   const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown) =>
     server.inject({ method, url, headers: tokenHeader(token), ...(payload === undefined ? {} : { payload: payload as object }) });
   return {
+    headers: tokenHeader(token),
     get: (url: string) => call('GET', url),
     post: (url: string, payload: unknown) => call('POST', url, payload),
     put: (url: string, payload: unknown) => call('PUT', url, payload),

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/standalone';
 
-import { AppComponent, AUTO_SYNC_INTERVAL_MS } from './app.component';
+import { AppComponent, AUTO_SYNC_INTERVAL_MS, autoSyncIntervalMs } from './app.component';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { PreLoginPage } from '../pages/pre-login/pre-login.page';
 import { HardwareBackButton } from '../platform/hardware-back.service';
@@ -108,6 +108,16 @@ describe('AppComponent', () => {
     localStorage.removeItem('token');
     await vi.advanceTimersByTimeAsync(AUTO_SYNC_INTERVAL_MS);
     expect(syncs).toEqual([false]);
+  });
+
+  it.each([
+    ['local', '5000', 5000],
+    ['local', '10', AUTO_SYNC_INTERVAL_MS],
+    ['local', 'soon', AUTO_SYNC_INTERVAL_MS],
+    ['local', null, AUTO_SYNC_INTERVAL_MS],
+    ['production', '5000', AUTO_SYNC_INTERVAL_MS],
+  ])('in %s a stored period %o gives %o ms', (env, stored, ms) => {
+    expect(autoSyncIntervalMs(env, { getItem: () => stored })).toBe(ms);
   });
 
   it('a push starts a silent sync only while a token is held and no sync runs', async () => {

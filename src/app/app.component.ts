@@ -26,11 +26,29 @@ import { InitDataProvider } from '../services/init-data.service';
 import { SortFlightsProvider } from '../services/sort-flights.service';
 import { RestApiService } from '../services/rest-api.service';
 import { SettingsProvider, ThemeName } from '../services/settings.service';
-import { TabNavigationState } from './app-config';
+import { AppConfig, TabNavigationState } from './app-config';
+import { prefetchPages } from './lazy-pages';
 import { NavigationService } from './navigation.service';
+import { PAGE_NAMES, resolvePage } from './page-registry';
+import { whenIdle } from '../services/idle';
 
 /** The timed background sync runs this often. */
 export const AUTO_SYNC_INTERVAL_MS = 120000;
+/** Web storage key with which the "local" environment (the stand-in, its tests) shortens the period. */
+export const AUTO_SYNC_INTERVAL_KEY = 'auto-sync-interval-ms';
+
+/** The background sync's period: two minutes, or in "local" a stored period of at least a second. */
+export function autoSyncIntervalMs(env: string = AppConfig.ENV, storage: Pick<Storage, 'getItem'> | undefined = globalThis.localStorage): number {
+  if (env !== 'local') return AUTO_SYNC_INTERVAL_MS;
+  let stored: string | null = null;
+  try {
+    stored = storage?.getItem(AUTO_SYNC_INTERVAL_KEY) ?? null;
+  } catch {
+    // No web storage: the standard period.
+  }
+  const ms = Number(stored);
+  return stored && Number.isFinite(ms) && ms >= 1000 ? ms : AUTO_SYNC_INTERVAL_MS;
+}
 
 const TOKEN_KEY = 'token';
 
@@ -93,9 +111,15 @@ export class AppComponent implements OnDestroy {
       .catch((err) => console.warn('Start-up on ready failed', err));
     this.chooseRootPage();
     this.stops.push(this.events.subscribe('user:logout', () => this.showStartPage()));
-    const themes = this.settings.getActiveTheme().subscribe((theme) => (this.selectedTheme = theme));
+    const themes = this.settings.getActiveTheme().subscribe((theme) => {
+      this.selectedTheme = theme;
+      // Overlays live outside the root container; the body's class themes them as well.
+      document.body.classList.toggle('dark-theme', theme === 'dark-theme');
+      document.body.classList.toggle('light-theme', theme !== 'dark-theme');
+    });
     this.stops.push(() => themes.unsubscribe());
-    this.timer = setInterval(() => void this.autoSyncTick(), AUTO_SYNC_INTERVAL_MS);
+    this.timer = setInterval(() => void this.autoSyncTick(), autoSyncIntervalMs());
+    whenIdle(() => void prefetchPages(PAGE_NAMES.map((name) => () => resolvePage(name))));
   }
 
   ngOnDestroy(): void {

@@ -28,3 +28,15 @@ export const loadPreRosterImportPage = once(() =>
   import('../pages/pre-roster-import/pre-roster-import.page').then((m) => m.PreRosterImportPage as Type<unknown>),
 );
 export const loadReportsPage = once(() => import('../pages/reports/reports.page').then((m) => m.ReportsPage as Type<unknown>));
+
+/**
+ * Fetches every page that loads on first use, one after the other, once the start has settled.
+ * A phone's web view has the files on the device, but a browser that loses its connection could
+ * not fetch a page it has not opened yet: an offline sign-up would stop before its intro slides.
+ */
+export async function prefetchPages(extra: ReadonlyArray<() => Promise<unknown>> = []): Promise<void> {
+  const loaders = [loadUserProfileSetupPage, loadIntroPage, loadAddFlightPage, loadMyFlightsPage, loadCareerPage, loadPreRosterImportPage, loadReportsPage, ...extra];
+  for (const load of loaders) {
+    await load().catch(() => undefined);
+  }
+}

@@ -98,6 +98,9 @@ export const NAMED_PAGES: Record<PageName, NamedPage> = {
   },
 };
 
+/** Every page name, for fetching them all ahead of use. */
+export const PAGE_NAMES = Object.keys(NAMED_PAGES) as PageName[];
+
 const loaded = new Map<PageName, Promise<Type<unknown>>>();
 
 /** The page class behind a page name; its module is fetched once, at the first call. */

@@ -266,7 +266,8 @@ export class CommonFunctionsProvider {
     // Loaded on demand: the prompt is rare, and the page itself uses this service.
     void import('../pages/update-available/update-available.page')
       .then(async ({ UpdateAvailablePage }) => {
-        const modal = await this.modalCtrl.create({ component: UpdateAvailablePage, componentProps: { allowDismiss } });
+        // A forced update cannot be tapped away: on a tablet the prompt does not fill the screen.
+        const modal = await this.modalCtrl.create({ component: UpdateAvailablePage, componentProps: { allowDismiss }, backdropDismiss: allowDismiss });
         await modal.present();
       })
       .catch((err) => console.warn('The update prompt could not open', err));

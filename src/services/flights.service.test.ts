@@ -4,6 +4,7 @@ import { of } from 'rxjs';
 import type { AircraftType, Airport, FlightRecord, Registration } from '../app/models';
 import { BrowserSecureKeyStore, SecureKeyStore } from '../platform/secure-key-store';
 import { DeviceStore, MAIN_DEVICE_STORE } from './device-store';
+import { EventsService } from './events.service';
 import { FlightsService } from './flights.service';
 import { ModelService } from './model.service';
 import { RestApiService } from './rest-api.service';
@@ -38,6 +39,13 @@ const ids = (list: FlightRecord[] | null) => (list ?? []).map((r) => r.id ?? r.a
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 describe('FlightsService', () => {
+  it('forgets the My Flights filter at logout', async () => {
+    const { flights } = await setup();
+    flights.pokeMyFlightFilters({ aircraft_type: 'A320' } as never);
+    TestBed.inject(EventsService).publish('user:logout');
+    expect(flights.peekMyFlightFilters()).toBeNull();
+  });
+
   it('starts from the stores as they are: an empty logbook gives empty lists everywhere', async () => {
     const { model, flights } = await setup();
     expect(flights.peekAllFlights()).toEqual([]);

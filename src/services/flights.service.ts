@@ -64,6 +64,8 @@ export class FlightsService implements OnDestroy {
     );
     following = true;
     this.refreshFlights();
+    // The filter names another account's crew, airports and types: it ends with the session.
+    this.functions.events.subscribe('user:logout', () => this.flightsFilters$.next(null));
   }
 
   watchAllFlights(): BehaviorSubject<FlightRecord[] | null> {

@@ -1,5 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Inject, Injectable } from '@angular/core';
+import { Inject, Injectable, SecurityContext, inject } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 import {
   AlertController,
   Config,
@@ -87,6 +88,7 @@ const ACCEPT_CONTENT: HeaderName[] = ['accept', 'content'];
 
 const ERRORS_KEY = 'errors';
 const WEB_TOKEN_KEY = 'token';
+export const LOGIN_ERROR_TEXT = 'An error occured. Please Login again.';
 
 /**
  * The app's one client of the server, and keeper of the network and sign-in state.
@@ -108,6 +110,7 @@ export class RestApiService {
   session = 0;
   /** Written by pages as they are entered; the periodic sync reads the settings' own flag. */
   autoSyncAllowed = true;
+  private readonly sanitizer = inject(DomSanitizer);
   readonly userInfoUrl: string;
   loading: HTMLIonLoadingElement | undefined;
 
@@ -740,7 +743,7 @@ export class RestApiService {
       this.alertCtrl
         .create({
           header: 'Login Error',
-          message: this.loginAlertMessage(),
+          message: LOGIN_ERROR_TEXT,
           backdropDismiss: false,
           inputs: [
             { name: 'email', placeholder: 'Email', type: 'email' },
@@ -755,19 +758,25 @@ export class RestApiService {
             },
           ],
         })
-        .then((alert) => alert.present())
+        .then(async (alert) => {
+          await alert.present();
+          this.showLoginAlertLink(alert);
+        })
         .catch(reject);
     });
   }
 
-  private loginAlertMessage(): string {
-    const text = 'An error occured. Please Login again.';
+  /**
+   * Alerts show their message as plain text (markup is off app-wide, so no server text can turn
+   * into markup); this one message carries the password-reset link, put in through the sanitiser.
+   */
+  private showLoginAlertLink(alert: HTMLElement): void {
+    const box = typeof alert.querySelector === 'function' ? alert.querySelector('.alert-message') : null;
+    if (!box) return;
     const link = AppConfig.website.baseUrl + PASSWORD_RESET_PATH;
-    // Markup in alerts only renders when the app allows it; otherwise show the address itself.
-    if (this.ionicConfig.getBoolean('innerHTMLTemplatesEnabled', false)) {
-      return `${text}<br><a href="${link}" target="_blank" rel="noopener">Forgot Password? Click Here</a>`;
-    }
-    return `${text}\nForgot Password? Click Here: ${link}`;
+    const html = `${LOGIN_ERROR_TEXT}<br><a href="${link}" target="_blank" rel="noopener">Forgot Password? Click Here</a>`;
+    const safe = this.sanitizer.sanitize(SecurityContext.HTML, html);
+    if (safe) box.innerHTML = safe;
   }
 
   private async reLogin(credentials: SignInRequest): Promise<void> {

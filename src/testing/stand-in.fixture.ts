@@ -91,6 +91,10 @@ export class StandIn {
         PELARIN_DB: ':memory:',
         PELARIN_LOG: 'warn',
         PELARIN_APP_DIR: '/nonexistent',
+        // Every test signs its accounts in from this one address.
+        PELARIN_SIGN_IN_PER_ADDRESS: '100000',
+        // The test page's origin calls the stand-in across origins, as a phone's web view does.
+        PELARIN_ALLOWED_ORIGINS: window.location.origin,
       },
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -3,13 +3,13 @@
 // that two devices never overwrite each other's work unseen. Conflicts answer 409 with the field
 // at fault and the stored entry's identity, which the app uses to settle them.
 import { randomUUID } from 'node:crypto';
-import { nowIso, Store } from '../db';
-import { fieldErrors, FieldMessages, HttpError, notFound } from '../http-errors';
+import { foldDeviceKey, foldName, nowIso, Store } from '../db';
+import { fieldErrors, FieldMessages, HttpError, NON_FIELD_ERRORS, notFound } from '../http-errors';
 import { PILOT_NAMES, AIRPORTS } from '../records/kinds';
 import { recordService } from '../records/services';
-import { RecordRow, rowData } from '../records/record-table';
+import { RecordRow, RecordTable, rowData } from '../records/record-table';
 import { checkBody } from '../validate';
-import { CREW_FIELDS, FLIGHT_SHAPE } from './flight-shape';
+import { CREW_FIELDS, FLIGHT_SHAPE, senselessFlightFields } from './flight-shape';
 
 interface FlightRow {
   id: number;
@@ -40,6 +40,23 @@ export function crewRefusal(value: unknown): string {
   return `Object with name=${String(value)} does not exist.`;
 }
 
+export const NO_FLIGHT_BODY = 'No data provided.';
+
+/** A flight body must be an object; a missing one would otherwise make an empty entry. */
+function flightBody(body: unknown): Record<string, unknown> {
+  if (body === undefined) fieldErrors({ [NON_FIELD_ERRORS]: [NO_FLIGHT_BODY] });
+  const data = checkBody(body, FLIGHT_SHAPE) as Record<string, unknown>;
+  const senseless = senselessFlightFields(data);
+  if (Object.keys(senseless).length) fieldErrors(senseless);
+  return data;
+}
+
+/** The flight as answered: its stored fields, then its identity (the stored JSON, spliced, not re-read). */
+export function flightReplyText(row: Pick<FlightRow, 'data' | 'id' | 'uuid' | 'revision'>): string {
+  const fields = row.data.length > 2 ? row.data.slice(0, -1) + ',' : '{';
+  return `${fields}"id":${row.id},"uuid":${JSON.stringify(row.uuid)},"revision":${row.revision},"is_synced":true}`;
+}
+
 export class FlightService {
   constructor(private readonly store: Store) {}
 
@@ -50,6 +67,13 @@ export class FlightService {
   list(accountId: number): FlightReply[] {
     const rows = this.db.prepare('SELECT * FROM flights WHERE account_id = ? ORDER BY id').all(accountId) as FlightRow[];
     return rows.map(toReply);
+  }
+
+  /** Up to `limit` of the account's flights after id `afterId`, in id order (for streamed lists). */
+  page(accountId: number, afterId: number, limit: number): FlightRow[] {
+    return this.db
+      .prepare('SELECT id, uuid, revision, data FROM flights WHERE account_id = ? AND id > ? ORDER BY id LIMIT ?')
+      .all(accountId, afterId, limit) as FlightRow[];
   }
 
   private byUuid(accountId: number, uuid: string): FlightRow {
@@ -65,15 +89,16 @@ export class FlightService {
     return toReply(this.byUuid(accountId, uuid));
   }
 
+  /** The account's flight with this device id, compared without regard to case. */
   private byAppUuid(accountId: number, appUuid: string): FlightRow | undefined {
     return this.db
       .prepare('SELECT * FROM flights WHERE account_id = ? AND app_uuid = ?')
-      .get(accountId, appUuid) as FlightRow | undefined;
+      .get(accountId, foldDeviceKey(appUuid)) as FlightRow | undefined;
   }
 
   create(accountId: number, body: unknown): FlightReply {
     return this.store.transaction(() => {
-      const data = checkBody(body, FLIGHT_SHAPE) as Record<string, unknown>;
+      const data = flightBody(body);
       const appUuid = typeof data.app_uuid === 'string' ? data.app_uuid : null;
       // The device already sent this entry (its first answer was lost, or another path sent it).
       const known = appUuid ? this.byAppUuid(accountId, appUuid) : undefined;
@@ -94,7 +119,7 @@ export class FlightService {
         .get(
           randomUUID(),
           accountId,
-          appUuid,
+          appUuid && foldDeviceKey(appUuid),
           typeof clean.updated_at_ts === 'number' ? clean.updated_at_ts : null,
           JSON.stringify(clean),
           nowIso(),
@@ -107,7 +132,7 @@ export class FlightService {
   update(accountId: number, uuid: string, body: unknown): FlightReply {
     return this.store.transaction(() => {
       const row = this.byUuid(accountId, uuid);
-      const data = checkBody(body, FLIGHT_SHAPE) as Record<string, unknown>;
+      const data = flightBody(body);
       const sentRevision = (body as { revision?: unknown }).revision;
       // A change must be made on the stored version; one without a revision is treated as stale.
       if (String(sentRevision ?? '') !== String(row.revision)) conflict('revision', row);
@@ -117,7 +142,8 @@ export class FlightService {
       }
       const clean = this.resolveReferences(accountId, data);
       // The device id names the entry for good; a later copy cannot take another's.
-      const appUuid = row.app_uuid ?? (typeof clean.app_uuid === 'string' && !this.byAppUuid(accountId, clean.app_uuid) ? clean.app_uuid : null);
+      const storedAppUuid = row.app_uuid === null ? null : (JSON.parse(row.data).app_uuid ?? row.app_uuid);
+      const appUuid = storedAppUuid ?? (typeof clean.app_uuid === 'string' && !this.byAppUuid(accountId, clean.app_uuid) ? clean.app_uuid : null);
       if (appUuid) clean.app_uuid = appUuid;
       else delete clean.app_uuid;
       const updated = this.db
@@ -126,7 +152,7 @@ export class FlightService {
            WHERE id = ? RETURNING *`,
         )
         .get(
-          appUuid,
+          appUuid && foldDeviceKey(appUuid),
           typeof clean.updated_at_ts === 'number' ? clean.updated_at_ts : row.updated_at_ts,
           JSON.stringify(clean),
           nowIso(),
@@ -141,16 +167,14 @@ export class FlightService {
    * device uploaded, or by name. Airports the device names by its own id are written by server id.
    */
   private resolveReferences(accountId: number, data: Record<string, unknown>): Record<string, unknown> {
-    const records = recordService(this.store);
-    const crew = records.table.list(PILOT_NAMES.kind, accountId, true);
+    const table = recordService(this.store).table;
     const out: Record<string, unknown> = { ...data };
     const errors: FieldMessages = {};
-    const byName = pilotNamesByReference(crew, accountId);
     for (const field of CREW_FIELDS) {
       const value = data[field];
       delete out[`${field}_id`];
       if (value === undefined || value === null) continue;
-      const found = byName(value);
+      const found = crewMember(table, accountId, value);
       if (!found) {
         errors[field] = [crewRefusal(value)];
         continue;
@@ -160,11 +184,10 @@ export class FlightService {
     }
     if (Object.keys(errors).length) fieldErrors(errors);
 
-    const airports = records.table.list(AIRPORTS.kind, accountId, false);
     for (const field of ['from_airport', 'to_airport']) {
       const value = data[field];
       if (typeof value !== 'string' || !UUID_PATTERN.test(value)) continue;
-      const airport = airports.find((row) => row.device_key === value);
+      const airport = table.byDeviceKey(AIRPORTS.kind, accountId, value);
       if (airport) out[field] = airport.id;
     }
     out.updated_at ??= nowIso();
@@ -172,20 +195,24 @@ export class FlightService {
   }
 }
 
-/** Looks a crew reference up: server id, then device id, then name (ignoring case and blanks). */
-function pilotNamesByReference(crew: RecordRow[], accountId: number) {
-  const own = (row: RecordRow) => (row.account_id === accountId ? 0 : 1);
-  const sorted = [...crew].sort((a, b) => own(a) - own(b) || a.id - b.id);
-  return (value: unknown): RecordRow | undefined => {
-    if (typeof value === 'number') return sorted.find((row) => row.id === value);
-    if (typeof value !== 'string') return undefined;
-    const text = value.trim();
-    if (text === '') return undefined;
-    const byDevice = sorted.find((row) => row.account_id === accountId && row.device_key === text);
-    if (byDevice) return byDevice;
-    const folded = text.toLowerCase();
-    const byName = sorted.find((row) => String(rowData(row).name ?? '').trim().toLowerCase() === folded);
-    if (byName) return byName;
-    return DIGITS.test(text) ? sorted.find((row) => row.id === Number(text)) : undefined;
+/**
+ * Looks a crew reference up among the account's co-crew and the shipped ones: a number by server
+ * id; a text by the device id of the account's own record, then by name (trimmed, ignoring case;
+ * the account's own before shipped ones), then, when it is digits, by id. Each step is one indexed
+ * look-up, so neither a long crew list nor other accounts' lists slow a flight down.
+ */
+function crewMember(table: RecordTable, accountId: number, value: unknown): RecordRow | undefined {
+  const visible = (id: number) => {
+    const row = table.get(PILOT_NAMES.kind, id);
+    return row && (row.account_id === accountId || row.account_id === null) ? row : undefined;
   };
+  if (typeof value === 'number') return visible(value);
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if (text === '') return undefined;
+  return (
+    table.byDeviceKey(PILOT_NAMES.kind, accountId, text) ??
+    table.byLookupKey(PILOT_NAMES.kind, accountId, foldName(text)!) ??
+    (DIGITS.test(text) ? visible(Number(text)) : undefined)
+  );
 }

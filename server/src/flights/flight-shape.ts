@@ -18,7 +18,12 @@ import {
   trimmedText,
   wholeNumber,
 } from '../fields';
+import { parseDuration } from '../durations';
+import type { FieldMessages } from '../http-errors';
 import type { Shape } from '../validate';
+
+/** 2100-01-01 in seconds: a later change time is a clock or a unit (milliseconds) gone wrong. */
+export const LATEST_TIMESTAMP = 4_102_444_800;
 
 export const CREW_FIELDS = ['pilot_in_command', 'co_pilot', 'instructor', 'sim_trainee_1', 'sim_trainee_2'] as const;
 
@@ -59,7 +64,7 @@ function each<K extends string>(names: readonly K[], check: () => Shape[string])
 
 export const FLIGHT_SHAPE: Shape = {
   app_uuid: trimmedText(64),
-  updated_at_ts: decimal({ min: 0 }),
+  updated_at_ts: decimal({ min: 0, max: LATEST_TIMESTAMP }),
   updated_at: isoTime(),
   tag: choice(['flight', 'sim', 'previous-experience']),
   origin_of_log: freeText(40),
@@ -96,3 +101,39 @@ export const FLIGHT_SHAPE: Shape = {
   takeoff: choice(['day', 'night']),
   landing: choice(['day', 'night']),
 };
+
+export const FLIGHT_MESSAGES = {
+  overDay: 'Ensure this duration is no longer than 24:00 for one flight.',
+  overBlock: 'Ensure this duration is no longer than the block time (total_time).',
+  dateRange: 'Ensure this date is between 1900-01-01 and 2100-12-31.',
+};
+
+const DAY_SECONDS = 86_400;
+/** Night and the pilot-time columns are parts of the block time. */
+const PARTS_OF_BLOCK = ['night_duration', ...TIMING_FIELDS] as const;
+
+/**
+ * Refuses what no single flight can hold: a duration over a day, night or a pilot-time column
+ * longer than the block time, a date outside 1900 to 2100. A previous-experience entry carries
+ * years of totals, so its durations are not held to one flight's bounds.
+ */
+export function senselessFlightFields(data: Record<string, unknown>): FieldMessages {
+  const errors: FieldMessages = {};
+  const seconds = (field: string) => (typeof data[field] === 'string' ? parseDuration(data[field] as string) : null);
+  if (typeof data.date === 'string') {
+    const year = Number(data.date.slice(0, 4));
+    if (year < 1900 || year > 2100) errors.date = [FLIGHT_MESSAGES.dateRange];
+  }
+  if (data.tag === 'previous-experience') return errors;
+  for (const field of DURATION_FIELDS) {
+    const value = seconds(field);
+    if (value !== null && value > DAY_SECONDS) errors[field] = [FLIGHT_MESSAGES.overDay];
+  }
+  const block = seconds('total_time');
+  if (block === null) return errors;
+  for (const field of PARTS_OF_BLOCK) {
+    const value = seconds(field);
+    if (value !== null && value > block) errors[field] ??= [FLIGHT_MESSAGES.overBlock];
+  }
+  return errors;
+}

@@ -12,6 +12,7 @@ import {
   trimmedText,
   wholeNumber,
 } from '../fields';
+import { LATEST_TIMESTAMP } from '../flights/flight-shape';
 import type { Sqlite } from '../db';
 import { Check, Invalid, Shape, text } from '../validate';
 import type { RecordRow } from './record-table';
@@ -37,6 +38,8 @@ export interface RecordKind {
   single?: { message: string };
   /** A POST may carry a list of records, created together. */
   acceptsLists?: boolean;
+  /** A field that other records name this one by (co-crew by name): kept folded for look-ups. */
+  lookupField?: string;
   /** A PUT changes only the fields it carries; the others keep their stored values. */
   keepsUnsentFields?: boolean;
   /** Runs in the transaction of each create and change of a record of this kind. */
@@ -57,7 +60,7 @@ const deviceId = trimmedText(64);
 const syncFields = {
   is_deleted: flag(),
   updated_at: isoTime(),
-  updated_at_ts: decimal({ min: 0 }),
+  updated_at_ts: decimal({ min: 0, max: LATEST_TIMESTAMP }),
 };
 
 const CODE_CHARACTERS = 'Only letters, digits and spaces are allowed.';
@@ -116,6 +119,7 @@ export const REGISTRATIONS: RecordKind = {
 export const PILOT_NAMES: RecordKind = {
   kind: 'pilot-name',
   paths: ['/v2/api/pilot-name/', '/api/pilot-name/'],
+  lookupField: 'name',
   deviceKey: 'app_uuid',
   shared: true,
   showsOwner: true,
@@ -236,7 +240,7 @@ export const USER_SETTINGS: RecordKind = {
     egca_verifier_type_name: freeText(255),
     egca_verifier_name: freeText(255),
     updated_at: isoTime(),
-    updated_at_ts: decimal({ min: 0 }),
+    updated_at_ts: decimal({ min: 0, max: LATEST_TIMESTAMP }),
   },
 };
 

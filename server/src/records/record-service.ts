@@ -1,8 +1,9 @@
 // Reading and writing the records of one kind for one account: the ownership rules, the duplicate
 // and device-key rules, and the reply form. Each write runs in one transaction, so a refused body
 // or a failed check leaves nothing behind.
-import { nowIso, Store } from '../db';
+import { foldName, nowIso, Store } from '../db';
 import { fieldErrors, HttpError, notFound } from '../http-errors';
+import { pagedRows, streamJsonArray } from '../list-stream';
 import { checkBody, isPlainObject } from '../validate';
 import { naturalKey, RecordKind } from './kinds';
 import { RecordRow, RecordTable, rowData } from './record-table';
@@ -20,6 +21,13 @@ export function toReply(kind: RecordKind, row: RecordRow): Record<string, unknow
   return reply;
 }
 
+/** The reply of `toReply` as text, spliced from the stored JSON instead of parsed and written again. */
+export function replyText(kind: RecordKind, row: RecordRow): string {
+  const fields = row.data.length > 2 ? ',' + row.data.slice(1, -1) : '';
+  const owner = kind.showsOwner ? `,"owner":${row.account_id === null ? 'null' : row.account_id}` : '';
+  return `{"id":${row.id}${fields},"is_synced":true${owner}}`;
+}
+
 function keyOf(kind: RecordKind, data: Record<string, unknown>, field: string | undefined): string | null {
   if (!field) return null;
   const value = data[field];
@@ -35,6 +43,13 @@ export class RecordService {
 
   list(kind: RecordKind, accountId: number): Record<string, unknown>[] {
     return this.table.list(kind.kind, accountId, !!kind.shared).map((row) => toReply(kind, row));
+  }
+
+  /** The list of `list` as a stream of JSON text: the shipped records, then the account's. */
+  listStream(kind: RecordKind, accountId: number) {
+    const page = (owner: number | null) => (afterId: number, limit: number) => this.table.page(kind.kind, owner, afterId, limit);
+    const sources = kind.shared ? [page(null), page(accountId)] : [page(accountId)];
+    return streamJsonArray(pagedRows(sources, (row) => replyText(kind, row)));
   }
 
   /** A record the account may read: its own, or a shipped one of a shared kind. */
@@ -67,7 +82,9 @@ export class RecordService {
     return data;
   }
 
+  /** The folded code or name a record is found by: its unique code, or its look-up field. */
   private refuseDuplicate(kind: RecordKind, accountId: number, data: Record<string, unknown>, exceptId: number | null) {
+    if (kind.lookupField) return foldName(data[kind.lookupField]);
     if (!kind.unique) return null;
     const code = naturalKey(data[kind.unique.field]);
     if (code && this.table.duplicate(kind.kind, accountId, code, exceptId)) {
@@ -130,7 +147,7 @@ export class RecordService {
       const code = this.refuseDuplicate(kind, accountId, data, row.id);
       // The device key names the record on its first device; it does not change afterwards.
       const deviceKey = row.device_key ?? this.freeDeviceKey(kind, accountId, keyOf(kind, data, kind.deviceKey));
-      if (kind.deviceKey && row.device_key) data[kind.deviceKey] = row.device_key;
+      if (kind.deviceKey && row.device_key) data[kind.deviceKey] = stored[kind.deviceKey] ?? row.device_key;
       const updated = this.table.update(row.id, deviceKey, code, data);
       kind.afterWrite?.(this.store.db, updated);
       return toReply(kind, updated);

@@ -1,7 +1,7 @@
 // The `records` table: one JSON document per record of every kind but flights. Rows without an
 // account are reference data shipped with the server. Only prepared statements with placeholders.
 import type { Sqlite } from '../db';
-import { nowIso } from '../db';
+import { foldDeviceKey, nowIso } from '../db';
 
 export interface RecordRow {
   id: number;
@@ -27,11 +27,40 @@ export class RecordTable {
 
   /** The account's records of a kind, with the shipped ones first when `shared`. */
   list(kind: string, accountId: number, shared: boolean): RecordRow[] {
-    const sql = shared
-      ? `SELECT * FROM records WHERE kind = ? AND (account_id = ? OR account_id IS NULL)
-         ORDER BY account_id IS NOT NULL, id`
-      : 'SELECT * FROM records WHERE kind = ? AND account_id = ? ORDER BY id';
-    return this.db.prepare(sql).all(kind, accountId) as RecordRow[];
+    const own = this.db.prepare('SELECT * FROM records WHERE kind = ? AND account_id = ? ORDER BY id').all(kind, accountId) as RecordRow[];
+    return shared ? [...this.shipped(kind), ...own] : own;
+  }
+
+  private shipped(kind: string): RecordRow[] {
+    return this.db.prepare('SELECT * FROM records WHERE kind = ? AND account_id IS NULL ORDER BY id').all(kind) as RecordRow[];
+  }
+
+  /**
+   * Up to `limit` records of a kind after id `afterId`, in id order: the account's (`accountId`) or
+   * the shipped ones (null). Each page is one short look-up on the (kind, account) index, so a
+   * long list is read in pieces without holding the database for the whole of it.
+   */
+  page(kind: string, accountId: number | null, afterId: number, limit: number): RecordRow[] {
+    const sql =
+      accountId === null
+        ? 'SELECT * FROM records WHERE kind = ? AND account_id IS NULL AND id > ? ORDER BY id LIMIT ?'
+        : 'SELECT * FROM records WHERE kind = ? AND account_id = ? AND id > ? ORDER BY id LIMIT ?';
+    const params = accountId === null ? [kind, afterId, limit] : [kind, accountId, afterId, limit];
+    return this.db.prepare(sql).all(...params) as RecordRow[];
+  }
+
+  /** The first record, own before shipped, whose lookup key (a folded name) is `key`. */
+  byLookupKey(kind: string, accountId: number, key: string): RecordRow | undefined {
+    const own = this.db
+      .prepare('SELECT * FROM records WHERE kind = ? AND account_id = ? AND natural_key = ? ORDER BY id LIMIT 1')
+      .get(kind, accountId, key) as RecordRow | undefined;
+    return own ?? this.shippedByKey(kind, key);
+  }
+
+  private shippedByKey(kind: string, key: string): RecordRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM records WHERE kind = ? AND account_id IS NULL AND natural_key = ? ORDER BY id LIMIT 1')
+      .get(kind, key) as RecordRow | undefined;
   }
 
   get(kind: string, id: number): RecordRow | undefined {
@@ -45,20 +74,19 @@ export class RecordTable {
       .get(kind, accountId) as RecordRow | undefined;
   }
 
+  /** The account's record with this device id, compared without regard to case. */
   byDeviceKey(kind: string, accountId: number, deviceKey: string): RecordRow | undefined {
     return this.db
       .prepare('SELECT * FROM records WHERE kind = ? AND account_id = ? AND device_key = ?')
-      .get(kind, accountId, deviceKey) as RecordRow | undefined;
+      .get(kind, accountId, foldDeviceKey(deviceKey)) as RecordRow | undefined;
   }
 
   /** Another record with the same code that the account can see (its own or a shipped one). */
   duplicate(kind: string, accountId: number, naturalKey: string, exceptId: number | null): RecordRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT * FROM records WHERE kind = ? AND natural_key = ? AND (account_id = ? OR account_id IS NULL)
-         AND id IS NOT ? LIMIT 1`,
-      )
-      .get(kind, naturalKey, accountId, exceptId) as RecordRow | undefined;
+    const own = this.db
+      .prepare('SELECT * FROM records WHERE kind = ? AND account_id = ? AND natural_key = ? AND id IS NOT ? LIMIT 1')
+      .get(kind, accountId, naturalKey, exceptId) as RecordRow | undefined;
+    return own ?? this.shippedByKey(kind, naturalKey);
   }
 
   insert(record: NewRecord): RecordRow {
@@ -71,7 +99,7 @@ export class RecordTable {
       .get(
         record.kind,
         record.accountId,
-        record.deviceKey,
+        foldDeviceKey(record.deviceKey),
         record.naturalKey,
         JSON.stringify(record.data),
         now,
@@ -84,7 +112,7 @@ export class RecordTable {
       .prepare(
         `UPDATE records SET device_key = ?, natural_key = ?, data = ?, updated_at = ? WHERE id = ? RETURNING *`,
       )
-      .get(deviceKey, naturalKey, JSON.stringify(data), nowIso(), id) as RecordRow;
+      .get(foldDeviceKey(deviceKey), naturalKey, JSON.stringify(data), nowIso(), id) as RecordRow;
   }
 
   delete(id: number): void {

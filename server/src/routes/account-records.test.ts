@@ -119,11 +119,10 @@ describe('custom token', () => {
     expect(verifyCustomToken('another-secret', token)).toBeNull();
   });
 
-  it('makes and keeps a secret of its own when none is set', async () => {
+  it('makes a secret of its own when none is set, and keeps it out of the database', async () => {
     const plain = await makeServer();
-    const stored = plain.store.db.prepare(`SELECT value FROM server_settings WHERE name = 'server_secret'`).get() as { value: string };
-    expect(stored.value).toMatch(/^[0-9a-f]{64}$/);
-    expect(plain.serverSecret).toBe(stored.value);
+    expect(plain.serverSecret).toMatch(/^[0-9a-f]{64}$/);
+    expect(plain.store.db.prepare('SELECT COUNT(*) AS n FROM server_settings').get()).toEqual({ n: 0 });
     await plain.close();
   });
 });

@@ -1,7 +1,7 @@
 // The account root: registration, sign-in, the signed-in account and sign-out.
 import type { FastifyInstance } from 'fastify';
 import { decoyPasswordHash, hashPassword, newToken, requireUser, tokenHash, verifyPassword } from '../auth';
-import { DuplicateEmailError } from '../db';
+import { DuplicateEmailError, foldEmail } from '../db';
 import { fieldErrors, nonFieldError, notFound } from '../http-errors';
 import { checkBody, email, optional, text } from '../validate';
 
@@ -33,10 +33,12 @@ const signInShape = {
 
 export async function registerAccountRoutes(fastify: FastifyInstance): Promise<void> {
   const store = fastify.store;
+  const limits = fastify.signInLimits;
 
   fastify.post('/auth/users/create/', { config: { open: true } }, async (request, reply) => {
+    await limits.fromAddress(request);
     const body = checkBody(request.body, newUserShape);
-    const normalised = body.email.toLowerCase();
+    const normalised = foldEmail(body.email);
     if (store.findAccountByEmail(normalised)) fieldErrors({ email: [MESSAGES.emailTaken] });
     const password_hash = await hashPassword(body.password);
     try {
@@ -55,10 +57,14 @@ export async function registerAccountRoutes(fastify: FastifyInstance): Promise<v
   });
 
   fastify.post('/auth/token/create/', { config: { open: true } }, async (request) => {
+    await limits.fromAddress(request);
     const body = checkBody(request.body, signInShape);
-    const account = store.findAccountByEmail(body.email);
+    const address = foldEmail(body.email);
+    const succeeded = await limits.onAccount(request, address);
+    const account = store.findAccountByEmail(address);
     const matches = await verifyPassword(body.password, account?.password_hash ?? (await decoyPasswordHash()));
     if (!account || !matches) nonFieldError(MESSAGES.wrongCredentials);
+    await succeeded();
     const token = newToken();
     store.addToken(tokenHash(token), account.id);
     return { auth_token: token };

@@ -23,7 +23,7 @@ const flight = (overrides: Record<string, unknown> = {}) => ({
   out_time: '22:10',
   in_time: '02:40',
   total_time: '04:30',
-  multi_engine_pic_night: '25:30',
+  multi_engine_pic_night: '4:30',
   aircraft_type: 'A320',
   aircraft_type_serializer: 'slug',
   ac_reg: 'VT-ABC',
@@ -50,7 +50,7 @@ describe('flight uploads', () => {
       is_synced: true,
       out_time: '22:10:00',
       total_time: '04:30:00',
-      multi_engine_pic_night: '1 01:30:00',
+      multi_engine_pic_night: '04:30:00',
       takeoff_night: 1,
       pilot_flying: true,
     });
@@ -160,5 +160,63 @@ describe('crew references', () => {
     const strip = (await pilot.post('/v2/api/airports/', { code_icao: 'VA01', name: 'Strip', app_uuid: 'bbbbbbbb-0000-4000-8000-000000000001' })).json();
     const copy = await posted(flight({ from_airport: strip.app_uuid, to_airport: 12345 }));
     expect(copy).toMatchObject({ from_airport: strip.id, to_airport: 12345 });
+  });
+});
+
+describe('bodies a flight cannot come from', () => {
+  it.each([
+    ['POST without a body', () => server.inject({ method: 'POST', url: FLIGHTS, headers: pilot.headers })],
+    ['POST of null', () => pilot.post(FLIGHTS, null)],
+    ['POST of a list', () => pilot.post(FLIGHTS, [flight()])],
+    ['PUT without a body', async () => server.inject({ method: 'PUT', url: `${FLIGHTS}${(await posted()).uuid}/`, headers: pilot.headers })],
+    ['PUT of a text', async () => pilot.put(`${FLIGHTS}${(await posted()).uuid}/`, 'revision=1')],
+  ])('%s is a 400 naming the body as a whole', async (_case, send) => {
+    const reply = await send();
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ non_field_errors: [expect.any(String)] });
+  });
+
+  it('a PUT of an object without revision is the 409 the app settles', async () => {
+    const copy = await posted();
+    const reply = await pilot.put(`${FLIGHTS}${copy.uuid}/`, {});
+    expect(reply.statusCode).toBe(409);
+    expect(reply.json()).toMatchObject({ field: 'revision', obj_uuid: copy.uuid });
+  });
+
+  it.each([
+    ['a duration over a day', { total_time: '24:01' }, 'total_time'],
+    ['night longer than the block', { night_duration: '04:31' }, 'night_duration'],
+    ['a column longer than the block', { multi_engine_pic_night: '4:31' }, 'multi_engine_pic_night'],
+    ['a date before 1900', { date: '1899-12-31' }, 'date'],
+    ['a date after 2100', { date: '2101-01-01' }, 'date'],
+    ['a change time in milliseconds', { updated_at_ts: 1709330000000 }, 'updated_at_ts'],
+  ])('refuses %s with the field message and stores nothing', async (_case, change, field) => {
+    const reply = await pilot.post(FLIGHTS, flight(change));
+    expect(reply.statusCode).toBe(400);
+    expect(Object.keys(reply.json())).toEqual([field]);
+    expect((await pilot.get(FLIGHTS)).json()).toEqual([]);
+  });
+
+  it('takes a whole day, and a previous-experience entry with years of totals', async () => {
+    expect((await pilot.post(FLIGHTS, flight({ total_time: '24:00', multi_engine_pic_night: '24:00' }))).statusCode).toBe(201);
+    const carried = await pilot.post(FLIGHTS, {
+      tag: 'previous-experience',
+      app_uuid: '99999999-2222-4333-8444-555555555555',
+      date: '2010-05-01',
+      total_time: '1500:00',
+      multi_engine_pic_day: '1200:00',
+    });
+    expect(carried.statusCode).toBe(201);
+    expect(carried.json()).toMatchObject({ total_time: '62 12:00:00', multi_engine_pic_day: '50 00:00:00' });
+  });
+
+  it('knows a device id again whatever its case', async () => {
+    const copy = await posted(flight({ app_uuid: 'ABCDEF01-2222-4333-8444-555555555555' }));
+    const again = await pilot.post(FLIGHTS, flight({ app_uuid: 'abcdef01-2222-4333-8444-555555555555' }));
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toMatchObject({ field: 'app_uuid', obj_uuid: copy.uuid });
+    // The device's own spelling is answered back, also after a change.
+    const changed = await pilot.put(`${FLIGHTS}${copy.uuid}/`, flight({ revision: 1, app_uuid: undefined }));
+    expect(changed.json().app_uuid).toBe('ABCDEF01-2222-4333-8444-555555555555');
   });
 });

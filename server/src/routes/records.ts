@@ -19,7 +19,9 @@ export async function registerRecordRoutes(fastify: FastifyInstance): Promise<vo
   const records = recordService(fastify.store);
   for (const kind of RECORD_KINDS) {
     for (const path of kind.paths) {
-      fastify.get(path, async (request) => records.list(kind, requireUser(request)));
+      fastify.get(path, async (request, reply) =>
+        reply.type('application/json; charset=utf-8').send(records.listStream(kind, requireUser(request))),
+      );
 
       fastify.post(path, async (request, reply) => {
         const { created, record } = records.createFromBody(kind, requireUser(request), request.body);

@@ -8,7 +8,7 @@ const ASHA = { sub: 'asha-1', email: 'asha@example.com', name: 'Asha Rao' };
 
 let server: FastifyInstance;
 beforeEach(async () => {
-  server = await makeServer({ secret: SECRET });
+  server = await makeServer({ secret: SECRET, localProviders: true });
 });
 afterEach(async () => {
   await server.close();
@@ -66,11 +66,39 @@ describe('provider exchanges', () => {
     expect(reply.statusCode).toBe(400);
   });
 
-  it('a provider sign-in reaches the account of the same e-mail address', async () => {
-    const password = await registerAndLogin(server, { email: ASHA.email, password: 'Airbus320' });
-    const existing = await me(password);
-    const reply = await post('/api/google-login/', { idToken: sign('google') });
-    expect((await me(reply.json().token)).id).toBe(existing.id);
+  it.each([
+    ['google', '/api/google-login/', (t: string) => ({ idToken: t })],
+    ['facebook', '/api/fb-login/', (t: string) => ({ id: ASHA.sub, token: t, provider: 'facebook' })],
+    ['apple-verify', '/api/verify-token/', (t: string) => ({ token: t })],
+  ] as const)('a %s token is taken once: the second use is refused', async (use, url, body) => {
+    const token = sign(use);
+    expect((await post(url, body(token))).statusCode).toBe(200);
+    const replay = await post(url, body(token));
+    expect(replay.statusCode).toBe(400);
+    expect(replay.json().token).toBeUndefined();
+  });
+
+  it('never opens a password account for a provider identity of the same address until its password links them', async () => {
+    await registerAndLogin(server, { email: ASHA.email, password: 'Airbus320' });
+    const token = sign('google');
+    const refused = await post('/api/google-login/', { idToken: token });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toEqual({ error: expect.stringContaining('already exists') });
+
+    const wrong = await post('/api/sign-in/link/', { token, password: 'Boeing737' });
+    expect(wrong.statusCode).toBe(400);
+    expect(wrong.json().token).toBeUndefined();
+
+    // The refused exchange left the token untaken; the account's password links it, once.
+    const linked = await post('/api/sign-in/link/', { token, password: 'Airbus320' });
+    expect(linked.statusCode).toBe(200);
+    expect((await me(linked.json().token)).email).toBe(ASHA.email);
+    expect((await post('/api/sign-in/link/', { token, password: 'Airbus320' })).statusCode).toBe(400);
+
+    const later = await post('/api/google-login/', { idToken: sign('google') });
+    expect((await me(later.json().token)).email).toBe(ASHA.email);
+    // Linking Google vouches for nothing else: Facebook with the same address is still refused.
+    expect((await post('/api/fb-login/', { token: sign('facebook') })).statusCode).toBe(400);
   });
 
   it('the same provider person signs in to the same account each time, also after changing address', async () => {
@@ -111,7 +139,7 @@ describe('Apple', () => {
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('Sign in with Apple');
 
-    const autoPost = await form('/api/sign-in/apple/authorize/', { email: 'Asha@Example.com', name: 'Asha' });
+    const autoPost = await form('/api/sign-in/apple/authorize/', { email: 'Asha@Example.com', name: 'Asha', password: 'Local-pass-1' });
     // The answer goes to this server's own result page, never to the address of the query.
     expect(autoPost.body).toContain('action="/api/apple-login/"');
     const code = /name="code" value="([^"]+)"/.exec(autoPost.body)![1];
@@ -136,10 +164,58 @@ describe('Apple', () => {
       method: 'POST',
       url: '/api/sign-in/provider/',
       headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'pelarin.test:8080' },
-      payload: new URLSearchParams({ provider: 'google', email: 'a@example.com', name: '<img src=x onerror=alert(1)>' }).toString(),
+      payload: new URLSearchParams({ provider: 'google', email: 'a@example.com', name: '<img src=x onerror=alert(1)>', password: 'Local-pass-1' }).toString(),
     });
     expect(result.body).toContain('postMessage(message, "http://pelarin.test:8080")');
     expect(result.body).not.toContain('<img src=x');
     expect(result.headers['content-security-policy']).toContain("script-src 'nonce-");
+  });
+});
+
+describe('the local provider', () => {
+  const tokenOf = (body: string) => /var message = "(.*)";/.exec(body)?.[1];
+
+  it('gives a token only for the password an identity was first used with', async () => {
+    const signInAs = (password: string) =>
+      form('/api/sign-in/provider/', { provider: 'google', email: 'Tom.Baker@example.com', name: 'Tom', password });
+    const first = await signInAs('Local-pass-1');
+    expect(first.statusCode).toBe(200);
+    expect(tokenOf(first.body)).toBeDefined();
+
+    const guessed = await signInAs('Local-pass-2');
+    expect(guessed.statusCode).toBe(400);
+    expect(guessed.body).toContain('The password is not the one of this identity.');
+    expect(guessed.body).not.toContain('var message');
+
+    expect((await signInAs('Local-pass-1')).statusCode).toBe(200);
+    // Each provider keeps its own people: the same address at Facebook is a new identity.
+    expect((await form('/api/sign-in/provider/', { provider: 'facebook', email: 'tom.baker@example.com', password: 'Other-pass-3' })).statusCode).toBe(200);
+  });
+
+  it('refuses a new identity without a password of 8 characters', async () => {
+    const reply = await form('/api/sign-in/provider/', { provider: 'apple', email: 'new@example.com', password: 'short' });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.body).toContain('at least 8 characters');
+  });
+
+  it('is off unless the setting turns it on: no pages, and no token is taken', async () => {
+    const off = await makeServer({ secret: SECRET });
+    try {
+      for (const url of ['/api/sign-in/provider/?provider=google', '/api/sign-in/apple/authorize/']) {
+        expect((await off.inject({ method: 'GET', url })).statusCode).toBe(404);
+      }
+      const posted = await off.inject({
+        method: 'POST',
+        url: '/api/sign-in/provider/',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'provider=google&email=a%40example.com&password=Local-pass-1',
+      });
+      expect(posted.statusCode).toBe(404);
+      // A token signed with the server's own key (as one made while the provider was on) is refused.
+      const reply = await off.inject({ method: 'POST', url: '/api/google-login/', payload: { idToken: sign('google') } });
+      expect(reply.statusCode).toBe(400);
+    } finally {
+      await off.close();
+    }
   });
 });

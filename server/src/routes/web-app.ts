@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { NOT_FOUND_BODY } from '../http-errors';
 
 // The served app talks to the origin that served it, so the server works on any host and port.
 export const ENV_SCRIPT = "window.ENV = 'local';\nwindow.ENV_LOCAL_ORIGIN = window.location.origin;\n";
@@ -27,7 +28,7 @@ export async function registerWebAppRoutes(fastify: FastifyInstance, appDir: str
 }
 
 function notBuilt(reply: FastifyReply) {
-  return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
+  return reply.code(503).send({ detail: NOT_BUILT_TEXT.trim() });
 }
 
 /**
@@ -39,6 +40,6 @@ export function sendAppFallback(request: FastifyRequest, reply: FastifyReply, ap
   if (!hasBuiltApp(appDir)) return notBuilt(reply);
   const path = request.url.split('?')[0];
   const lastSegment = path.slice(path.lastIndexOf('/') + 1);
-  if (lastSegment.includes('.')) return reply.code(404).type('text/plain; charset=utf-8').send('Not found.\n');
+  if (lastSegment.includes('.')) return reply.code(404).send(NOT_FOUND_BODY);
   return reply.header('cache-control', 'no-cache').sendFile('index.html');
 }

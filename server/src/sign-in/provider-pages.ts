@@ -42,6 +42,7 @@ const STYLE = `
   input { padding: 10px; border: 1px solid #ccc; border-radius: 8px; }
   hr { border: 0; border-top: 1px solid #ddd; margin: 16px 0; }
   .result { word-break: break-all; font-family: monospace; }
+  p.error { color: #b00020; font-size: 14px; margin: 8px 0; }
 `;
 
 function send(reply: FastifyReply, status: number, title: string, body: string, script = ''): FastifyReply {
@@ -64,7 +65,9 @@ function send(reply: FastifyReply, status: number, title: string, body: string, 
 
 /**
  * The identity picker. `action` is where the choice is posted (always an address of this server);
- * `hidden` are the fields that travel with it.
+ * `hidden` are the fields that travel with it. A preset fills the form; the identity's password is
+ * always typed (the first use of an identity sets it). A refusal comes back as `notice` above the
+ * form, with what was typed (`filled`) but the password.
  */
 export function sendPicker(
   reply: FastifyReply,
@@ -72,29 +75,39 @@ export function sendPicker(
   action: string,
   hidden: Record<string, string>,
   cancelScript: string,
+  notice = '',
+  status = 200,
+  filled: { email?: string; name?: string } = {},
 ): FastifyReply {
   const hiddenInputs = Object.entries(hidden)
     .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
     .join('');
   const presets = PRESET_IDENTITIES.map(
     (p) =>
-      `<form method="post" action="${escapeHtml(action)}">${hiddenInputs}` +
-      `<input type="hidden" name="email" value="${escapeHtml(p.email)}"><input type="hidden" name="name" value="${escapeHtml(p.name)}">` +
-      `<button type="submit" class="preset">${escapeHtml(p.name)} &middot; ${escapeHtml(p.email)}</button></form>`,
+      `<button type="button" class="preset" data-email="${escapeHtml(p.email)}" data-name="${escapeHtml(p.name)}">` +
+      `${escapeHtml(p.name)} &middot; ${escapeHtml(p.email)}</button>`,
   ).join('');
   const title = `Sign in with ${TITLES[provider]}`;
   const body = `
     <h1>${escapeHtml(title)}</h1>
-    <p class="note">Local sign-in provider of the Pelarin server stand-in. Pick an identity or type one.</p>
+    <p class="note">Local sign-in provider of the Pelarin server stand-in. Pick an identity or type one, then give its password (the first sign-in of an identity sets it).</p>
+    ${notice ? `<p class="error" role="alert">${escapeHtml(notice)}</p>` : ''}
     ${presets}
     <hr>
     <form method="post" action="${escapeHtml(action)}" id="typed">${hiddenInputs}
-      <label for="email">Email</label><input id="email" name="email" type="email" required maxlength="254">
-      <label for="name">Name</label><input id="name" name="name" type="text" maxlength="150">
+      <label for="email">Email</label><input id="email" name="email" type="email" required maxlength="254" autocomplete="username" value="${escapeHtml(filled.email ?? '')}">
+      <label for="name">Name</label><input id="name" name="name" type="text" maxlength="150" value="${escapeHtml(filled.name ?? '')}">
+      <label for="password">Password</label><input id="password" name="password" type="password" required minlength="8" maxlength="128" autocomplete="current-password">
       <button type="submit" class="primary">Continue</button>
     </form>
     <button type="button" class="cancel" id="cancel">Cancel</button>`;
-  return send(reply, 200, title, body, `document.getElementById('cancel').addEventListener('click', function () { ${cancelScript} });`);
+  const script =
+    `document.getElementById('cancel').addEventListener('click', function () { ${cancelScript} });` +
+    ` document.querySelectorAll('button.preset').forEach(function (b) { b.addEventListener('click', function () {` +
+    ` document.getElementById('email').value = b.getAttribute('data-email');` +
+    ` document.getElementById('name').value = b.getAttribute('data-name');` +
+    ` document.getElementById('password').focus(); }); });`;
+  return send(reply, status, title, body, script);
 }
 
 /** A page that posts the message to the window that opened it, at `origin` only, then closes. */

@@ -22,13 +22,17 @@ export function isUsableKey(value: unknown): boolean {
 }
 
 /**
- * Two records are the same when their values under `valueField` are strictly equal; without a
- * value field only the very same object counts.
+ * Two records are the same when their values under `valueField` are present and strictly equal;
+ * without a value field only the very same object counts.
  */
 export function sameRecord(a: unknown, b: unknown, valueField: string | null | undefined): boolean {
   if (a === b) return true;
   if (!valueField || !a || !b || typeof a !== 'object' || typeof b !== 'object') return false;
-  return (a as PickerRecord)[valueField] === (b as PickerRecord)[valueField];
+  // "None" (the empty record) is only itself; a record lacking the key matches nothing, or the
+  // empty choice would tick every name that has no such key yet.
+  if (isEmptyRecord(a) || isEmptyRecord(b)) return isEmptyRecord(a) && isEmptyRecord(b);
+  const key = (a as PickerRecord)[valueField];
+  return isUsableKey(key) && key === (b as PickerRecord)[valueField];
 }
 
 /**

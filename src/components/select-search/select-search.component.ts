@@ -9,6 +9,7 @@ import {
   Type,
 } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { Subject } from 'rxjs';
 import { IonIcon, IonItem, IonLabel, IonText, ModalController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
@@ -52,6 +53,11 @@ export interface SelectSearchChange {
   `,
   styles: [
     `
+      /* A short label ("From") never breaks inside a word to make room for the choice. */
+      .select-search-label {
+        flex: 0 0 auto;
+        white-space: nowrap;
+      }
       .select-search-value {
         max-width: 60%;
         text-align: end;
@@ -83,6 +89,9 @@ export class SelectSearchComponent implements ControlValueAccessor, OnChanges {
 
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   @Output() onChange = new EventEmitter<SelectSearchChange>();
+
+  /** Tells an open picker page that the field was handed new lists (a list that loads late). */
+  readonly listsChanged = new Subject<void>();
 
   value: PickerValue = null;
   /** The picker's search text; it outlives the page and is cleared when the page closes itself. */
@@ -120,8 +129,10 @@ export class SelectSearchComponent implements ControlValueAccessor, OnChanges {
     const itemsChanged = !sameEntries(this.seenItems, this.items);
     this.seenRecent = [...this.recentList];
     this.seenItems = [...this.itemList];
-    if (recentChanged) this.setValue(this.value);
-    if (itemsChanged) this.setValue(this.value);
+    if (recentChanged || itemsChanged) {
+      this.setValue(this.value);
+      this.listsChanged.next();
+    }
   }
 
   // ----------------------------------------------------------------- value accessor

@@ -9,16 +9,34 @@ import { NavigationService } from '../../app/navigation.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { AddCrewPage } from './add-crew.page';
-import { buildCrewRecord, egcaPilotSearchUrl, toTitleCase } from './crew-record';
+import { buildCrewRecord, egcaPilotSearchUrl, nameRequired, toTitleCase } from './crew-record';
 
 describe('toTitleCase', () => {
   it.each([
     ['alpha bravo-charlie', 'Alpha Bravo-Charlie'],
-    ['DeltaEcho', 'Deltaecho'],
+    // A word typed in mixed case is the pilot's own spelling.
+    ['DeltaEcho', 'DeltaEcho'],
+    ['ian McDonald', 'Ian McDonald'],
+    ['mcdonald', 'Mcdonald'],
+    ['rita DeSouza-KHAN', 'Rita DeSouza-Khan'],
     ["o'brien", "O'Brien"],
     ['JOHN  SMITH', 'John  Smith'],
+    ['Ravi', 'Ravi'],
     ['', ''],
   ])('%s -> %s', (text, expected) => expect(toTitleCase(text)).toBe(expected));
+
+  it('is stable: a second pass over its result changes nothing', () => {
+    for (const name of ['ian McDonald', 'JOHN smith', "o'NEIL"]) expect(toTitleCase(toTitleCase(name))).toBe(toTitleCase(name));
+  });
+});
+
+describe('nameRequired', () => {
+  it.each([
+    ['', false],
+    ['   ', false],
+    ['\t ', false],
+    [' Amy ', true],
+  ])('%o passes: %o', (value, passes) => expect(nameRequired({ value }) === null).toBe(passes));
 });
 
 describe('egcaPilotSearchUrl', () => {

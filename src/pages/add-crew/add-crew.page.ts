@@ -10,7 +10,7 @@ import { NavigationService } from '../../app/navigation.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { MASTER_FORM_IMPORTS, registerBackIcon } from '../add-aircraft/master-form';
-import { buildCrewRecord, egcaPilotSearchUrl, toTitleCase } from './crew-record';
+import { buildCrewRecord, egcaPilotSearchUrl, nameRequired, toTitleCase } from './crew-record';
 
 export const EGCA_ID_PATTERN = /^[0-9A-Z]*$/;
 
@@ -44,7 +44,7 @@ export class AddCrewPage implements OnInit {
   @Input() item: PilotName | null | undefined;
 
   readonly validations_form = new FormGroup({
-    name: new FormControl<string>('', { nonNullable: true, validators: [Validators.required] }),
+    name: new FormControl<string>('', { nonNullable: true, validators: [nameRequired] }),
     egca_id: new FormControl<string>('', { nonNullable: true, validators: [Validators.pattern(EGCA_ID_PATTERN)] }),
   });
 

@@ -2,11 +2,21 @@ import type { PilotName } from '../../app/models';
 
 /**
  * Title case as the crew form shows names: each word starts with a capital and goes on in lower
- * case; blanks and punctuation such as "-" and "'" separate words and stay as they are.
+ * case; blanks and punctuation such as "-" and "'" separate words and stay as they are. A word
+ * typed in mixed case ("McDonald", "DeSouza") is the pilot's own spelling and stays as typed.
  */
 export function toTitleCase(text: string | null | undefined): string {
   if (typeof text !== 'string' || text === '') return '';
-  return text.toLowerCase().replace(/(^|[^\p{L}\p{N}])(\p{L})/gu, (_m, before: string, letter: string) => before + letter.toUpperCase());
+  return text.replace(/[\p{L}\p{N}]+/gu, (word) => {
+    if (/\p{Lu}/u.test(word) && /\p{Ll}/u.test(word) && !/^\p{Lu}\p{Ll}*$/u.test(word)) return word;
+    const lower = word.toLowerCase();
+    return lower.replace(/\p{L}/u, (letter) => letter.toUpperCase());
+  });
+}
+
+/** A name of blanks only is no name: the form says so as for an empty one. */
+export function nameRequired(control: { value: unknown }): { required: true } | null {
+  return typeof control.value === 'string' && control.value.trim() !== '' ? null : { required: true };
 }
 
 /** The eGCA search address with the typed text encoded, so that "&", "#" or "+" stay search text. */

@@ -82,6 +82,18 @@ describe('AddRegistrationPage', () => {
     expect(el().querySelector('select-search.field-invalid')).not.toBeNull();
   });
 
+  it.each([
+    ['VT-ABC', true, 'Do not use spaces or specials characters like (*,-,#)etc. Just use alphanumericals.'],
+    ['VT-ABC', false, 'Do not use spaces or specials characters like (*,-,#)etc. Just use alphanumericals. Some required fields are empty'],
+    ['', true, 'Some required fields are empty'],
+  ])('saving %o (type chosen: %o) says %o', async (typed, withType, message) => {
+    create(typed);
+    if (withType) page.validations_form.controls.ac_type.setValue({ code: 'A320' } as never);
+    await page.saveItem();
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(alerts[0]).toMatchObject({ header: 'Incomplete Detail', message });
+  });
+
   it('"None" in the Type picker leaves the form unsavable and hides the back buttons', async () => {
     create('VTABC');
     expect(el().querySelector('.close-arrow')).not.toBeNull();

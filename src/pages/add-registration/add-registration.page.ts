@@ -37,6 +37,8 @@ type RegistrationForm = FormGroup<{
   airline: FormControl<string | null>;
 }>;
 
+export const REGISTRATION_RULE_MESSAGE = 'Do not use spaces or specials characters like (*,-,#)etc. Just use alphanumericals.';
+
 /** Form for a new registration; it hands the record back and stores nothing itself. */
 @Component({
   selector: 'page-add-registration',
@@ -106,6 +108,10 @@ export class AddRegistrationPage implements OnInit, OnDestroy {
     return control.invalid && control.dirty;
   }
 
+  get registrationRule(): string {
+    return REGISTRATION_RULE_MESSAGE;
+  }
+
   get registrationHint(): boolean {
     return this.validations_form.controls.registration_no.invalid;
   }
@@ -132,7 +138,20 @@ export class AddRegistrationPage implements OnInit, OnDestroy {
       await this.modalCtrl.dismiss(record);
       return;
     }
-    await presentIncompleteAlert(this.alertCtrl, 'Some required fields are empty', () => this.markFailing());
+    await presentIncompleteAlert(this.alertCtrl, this.refusalMessage(), () => this.markFailing());
+  }
+
+  /**
+   * What the alert says: a typed registration that breaks its pattern ("VT-ABC") gets the field's
+   * own message, so the pilot knows what to change; empty fields get the general line.
+   */
+  refusalMessage(): string {
+    const c = this.validations_form.controls;
+    const typed = (c.registration_no.value ?? '') !== '';
+    const messages: string[] = [];
+    if (typed && c.registration_no.invalid) messages.push(REGISTRATION_RULE_MESSAGE);
+    if (!typed || c.ac_type.invalid) messages.push('Some required fields are empty');
+    return messages.join(' ');
   }
 
   markFailing(): void {

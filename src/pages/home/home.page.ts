@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, Type } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, Type } from '@angular/core';
 import { NgClass } from '@angular/common';
 import {
   AlertController,
@@ -38,6 +38,7 @@ import {
 } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
+import { whenShownAgain } from './shown-again';
 import { AppConfig, EN_TP_HOME, TabNavigationState } from '../../app/app-config';
 import type { FlightRecord, LimitResult, RecencyResult, UserSetting } from '../../app/models';
 import { NavigationService } from '../../app/navigation.service';
@@ -106,7 +107,7 @@ export function minimumSet(value: unknown): boolean {
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
-export class HomePage implements OnInit, OnDestroy {
+export class HomePage implements OnInit, OnDestroy, AfterViewInit {
   canShowTour = false;
   syncStatus = true;
   recencies: Array<Shown<RecencyResult>> = [];
@@ -169,6 +170,8 @@ export class HomePage implements OnInit, OnDestroy {
       this.timers.push(setTimeout(() => this.fba.setCurrentScreen('home'), 3000));
     }
     this.stops.push(this.events.subscribe('move-tour-to-my-flights-page', () => this.selectTab(1)));
+    // Shown again under a closed editor or form: the timed sync may run again.
+    this.stops.push(whenShownAgain(this.host.nativeElement, () => this.settings.pokeAutoSyncAllowed(true)));
     this.stops.push(
       this.events.subscribe('play-tour', () => {
         this.selectTab(0);
@@ -214,6 +217,11 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    this.settings.pokeAutoSyncAllowed(true);
+  }
+
+  /** The first showing of the Home tab brings no enter event of its own on every layout. */
+  ngAfterViewInit(): void {
     this.settings.pokeAutoSyncAllowed(true);
   }
 

@@ -30,17 +30,20 @@ describe('page rules', () => {
   const raw = (status: number, body = '') => new RawResponse({ ok: false, status, statusText: '', type: 3, url: '', _body: body });
 
   it.each([
-    [400, 'Username or password is incorrect'],
-    [0, 'Server Unavailable'],
-    [500, null],
-  ])('a login failing with %o shows %o', (status, message) => {
-    expect(loginFailureMessage(status)).toBe(message);
+    [raw(400), 'Username or password is incorrect'],
+    [raw(0), 'Server Unavailable'],
+    [raw(500), null],
+    [raw(429, '{"detail": "Too many attempts. Try again in 60 seconds."}'), 'Too many attempts. Try again in 60 seconds.'],
+    [raw(429, '<html>busy</html>'), 'Too many sign-in attempts. Please try again later.'],
+  ])('a login failing with %o shows %o', (err, message) => {
+    expect(loginFailureMessage(err.status, err)).toBe(message);
   });
 
   it.each([
     [{ email: ['user with this email already exists.'], name: ['x'] }, 'user with this email already exists.'],
     [{ password: ['too short', 'too common'] }, 'too short,too common'],
     [raw(0), 'Server Unavailable'],
+    [{ detail: 'Too many attempts. Try again in 60 seconds.' }, 'Too many attempts. Try again in 60 seconds.'],
   ])('a refused registration %o shows %o', (err, message) => {
     expect(refusalMessage(err)).toBe(message);
   });

@@ -26,10 +26,24 @@ import { SignInCompletionService } from '../../services/sign-in-completion.servi
 import { RegisterPage } from '../register/register.page';
 import { passwordPattern } from './password-pattern';
 
-/** The toast of a failed login by the request's status; none for other statuses. */
-export function loginFailureMessage(status: number | undefined): string | null {
+export const TOO_MANY_ATTEMPTS = 'Too many sign-in attempts. Please try again later.';
+
+/** The server's own words in a refusal (`{"detail": "..."}`), when it gave any. */
+export function refusalDetail(err: unknown): string | null {
+  const body = err instanceof RawResponse ? err.jsonOrUndefined<unknown>() : err;
+  if (body === null || typeof body !== 'object') return null;
+  const detail = (body as Record<string, unknown>)['detail'];
+  return typeof detail === 'string' && detail.trim() ? detail : null;
+}
+
+/**
+ * The toast of a failed login by the request's status; none for other statuses. Too many attempts
+ * (429) shows the server's message, so the pilot knows to wait rather than retype the password.
+ */
+export function loginFailureMessage(status: number | undefined, err?: unknown): string | null {
   if (status === 400) return 'Username or password is incorrect';
   if (status === 0) return 'Server Unavailable';
+  if (status === 429) return refusalDetail(err) ?? TOO_MANY_ATTEMPTS;
   return null;
 }
 
@@ -64,6 +78,8 @@ export class LoginPage {
   passwordType: 'password' | 'text' = 'password';
   showPassword = false;
   seenIntro: string | null;
+  /** True while a login runs: the button and the enter key start only one at a time. */
+  submitting = false;
   private toast: HTMLIonToastElement | undefined;
 
   constructor(
@@ -114,26 +130,32 @@ export class LoginPage {
   }
 
   async doLogin(): Promise<void> {
-    await this.functions.showLoader('Authenticating...');
-    let token: string;
+    if (this.submitting) return;
+    this.submitting = true;
+    // This call's own loader: another loader shown meanwhile must not be the one closed here.
+    let loader: HTMLIonLoadingElement | undefined;
     try {
-      token = (await this.apiService.login({ email: this.loginData.email, password: this.loginData.password })).auth_token;
-    } catch (err) {
+      loader = await this.functions.showLoader('Authenticating...');
+      let token: string;
       try {
-        await this.functions.loading?.dismiss();
-      } catch {
-        // Already closed.
+        token = (await this.apiService.login({ email: this.loginData.email, password: this.loginData.password })).auth_token;
+      } catch (err) {
+        await loader.dismiss().catch(() => undefined);
+        // The attempt is over: the pilot may correct the form while the toast is still showing.
+        this.submitting = false;
+        const message = loginFailureMessage(err instanceof RawResponse ? err.status : undefined, err);
+        if (message) await this.presentToast(message);
+        return;
       }
-      const message = loginFailureMessage(err instanceof RawResponse ? err.status : undefined);
-      if (message) await this.presentToast(message);
-      return;
+      await this.signInCompletion.completeSignIn(token, {
+        nav: this.navigation.navOf(this.host.nativeElement),
+        loading: loader,
+        seenIntro: this.seenIntro,
+        alwaysSendToIntro: true,
+      });
+    } finally {
+      this.submitting = false;
     }
-    await this.signInCompletion.completeSignIn(token, {
-      nav: this.navigation.navOf(this.host.nativeElement),
-      loading: this.functions.loading,
-      seenIntro: this.seenIntro,
-      alwaysSendToIntro: true,
-    });
   }
 
   routeToForgotPassword(): Promise<void> {

@@ -26,7 +26,8 @@ import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { DeviceDetailsSource } from '../../services/sync/device-details';
 import { HomePage } from '../home/home.page';
-import { askForRating, confirmLogout, logOutAfterLastSync, type PageRow, sharedRows } from '../more/more-actions';
+import { askForRating, confirmLogout, logOutAfterLastSync, type PageRow, sharedRows, unsyncedGuard } from '../more/more-actions';
+import { ModelService } from '../../services/model.service';
 import { TabsPage } from '../tabs/tabs.page';
 
 export interface MenuRow extends PageRow {
@@ -76,6 +77,7 @@ export class MenuPage {
     private readonly alertCtrl: AlertController,
     private readonly menuCtrl: MenuController,
     private readonly deviceDetails: DeviceDetailsSource,
+    private readonly modelService: ModelService,
   ) {
     addIcons({ home, person, briefcase, cog, help, mail, people, star });
     this.rootPage = TabsPage;
@@ -142,7 +144,8 @@ export class MenuPage {
   }
 
   private async logoutNow(): Promise<void> {
-    await logOutAfterLastSync(this, this.initDataProvider, this.apiService);
+    const guard = unsyncedGuard(this.modelService, this.alertCtrl, this.settings.selectedTheme);
+    await logOutAfterLastSync(this, this.initDataProvider, this.apiService, guard);
   }
 
   /** Every row closes the menu before it acts. */

@@ -23,6 +23,37 @@ describe('more actions', () => {
     expect(page.loading).toBeUndefined();
   });
 
+  it.each([
+    ['cancels', false, ['loader', 'sync', 'dismiss', 'ask']],
+    ['logs out anyway', true, ['loader', 'sync', 'dismiss', 'ask', 'loader', 'logout', 'dismiss']],
+  ])('with entries still unsynced after the sync, the pilot is asked and %s', async (_label, answer, expected) => {
+    const steps: string[] = [];
+    const page: LoggingOutPage = {
+      loading: undefined,
+      showLoader: async () => {
+        steps.push('loader');
+        page.loading = { dismiss: async () => (steps.push('dismiss'), true) } as unknown as HTMLIonLoadingElement;
+      },
+    };
+    let asked = '';
+    const guard = {
+      waiting: () => ({ flights: 2, records: 1 }),
+      confirmLoss: async (message: string) => ((asked = message), steps.push('ask'), answer),
+    };
+    await logOutAfterLastSync(page, { initAndSyncData: async () => void steps.push('sync') }, { logout: async () => void steps.push('logout') }, guard);
+    expect(steps).toEqual(expected);
+    expect(asked).toContain('2 flights and 1 record');
+  });
+
+  it('logs out without asking when nothing waits', async () => {
+    const logout = vi.fn(async () => undefined);
+    const confirmLoss = vi.fn(async () => false);
+    const page: LoggingOutPage = { loading: undefined, showLoader: async () => undefined };
+    await logOutAfterLastSync(page, { initAndSyncData: async () => undefined }, { logout }, { waiting: () => ({ flights: 0, records: 0 }), confirmLoss });
+    expect(confirmLoss).not.toHaveBeenCalled();
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
   it('logs out even when the loader cannot be shown', async () => {
     const logout = vi.fn(async () => undefined);
     const page: LoggingOutPage = { loading: undefined, showLoader: () => Promise.reject(new Error('no loader')) };

@@ -6,7 +6,9 @@ import type { AlertController } from '@ionic/angular/standalone';
 import type { PageName } from '../../app/page-registry';
 import type { AppRateProvider } from '../../platform/app-rate.service';
 import type { InitDataProvider } from '../../services/init-data.service';
+import type { ModelService } from '../../services/model.service';
 import type { RestApiService } from '../../services/rest-api.service';
+import { countWaiting, unsyncedLossMessage, type WaitingUpload } from '../../services/unsynced-records';
 import { ContactPage } from '../contact/contact.page';
 import { ExpiriesPage } from '../expiries/expiries.page';
 
@@ -62,17 +64,72 @@ export interface LoggingOutPage {
   showLoader(): Promise<void>;
 }
 
+/** What the logout asks before it would throw away entries the last sync could not upload. */
+export interface UnsyncedGuard {
+  waiting(): WaitingUpload;
+  /** Resolves true when the pilot chooses to log out all the same. */
+  confirmLoss(message: string): Promise<boolean>;
+}
+
+/** The guard of the More tab and the side menu: the device stores and one alert. */
+export function unsyncedGuard(
+  modelService: ModelService,
+  alertCtrl: Pick<AlertController, 'create'>,
+  cssClass: string,
+): UnsyncedGuard {
+  return {
+    waiting: () =>
+      countWaiting({
+        unsyncedFlights: modelService.peekUnsyncedFlights(),
+        records: [
+          modelService.peekPilotNames(),
+          modelService.peekAirports(),
+          modelService.peekAircrafts(),
+          modelService.peekRegistrations(),
+          modelService.peekCertificates(),
+          modelService.peekRecencies(),
+          modelService.peekLimits(),
+        ],
+      }),
+    confirmLoss: (message) =>
+      new Promise<boolean>((resolve) => {
+        void alertCtrl
+          .create({
+            header: 'Unsynced Data',
+            message,
+            cssClass,
+            backdropDismiss: false,
+            buttons: [
+              { text: 'Cancel', role: 'cancel', handler: () => resolve(false) },
+              { text: 'Logout Anyway', handler: () => resolve(true) },
+            ],
+          })
+          .then((alert) => alert.present())
+          .catch(() => resolve(false));
+      }),
+  };
+}
+
 /**
  * A last sync, then the server logout, which clears the device whatever the server says; each step
- * goes on when the one before has settled, whatever its outcome.
+ * goes on when the one before has settled, whatever its outcome. When entries are still waiting
+ * after the sync, the pilot is told how many would be lost and may keep them by cancelling.
  */
 export async function logOutAfterLastSync(
   page: LoggingOutPage,
   initDataProvider: Pick<InitDataProvider, 'initAndSyncData'>,
   apiService: Pick<RestApiService, 'logout'>,
+  guard?: UnsyncedGuard,
 ): Promise<void> {
   await page.showLoader().catch(() => undefined);
   await initDataProvider.initAndSyncData(false).catch(() => undefined);
+  const loss = guard ? unsyncedLossMessage(guard.waiting()) : null;
+  if (loss) {
+    await page.loading?.dismiss().catch(() => undefined);
+    page.loading = undefined;
+    if (!(await guard!.confirmLoss(loss))) return;
+    await page.showLoader().catch(() => undefined);
+  }
   await apiService.logout().catch(() => undefined);
   await page.loading?.dismiss().catch(() => undefined);
   page.loading = undefined;

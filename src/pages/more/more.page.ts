@@ -27,7 +27,8 @@ import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { DeviceDetailsSource } from '../../services/sync/device-details';
 import { ReportsPage } from '../reports/reports.page';
-import { askForRating, confirmLogout, logOutAfterLastSync, type PageRow, sharedRows } from './more-actions';
+import { askForRating, confirmLogout, logOutAfterLastSync, type PageRow, sharedRows, unsyncedGuard } from './more-actions';
+import { ModelService } from '../../services/model.service';
 
 export interface MoreRow extends Omit<PageRow, 'component'> {
   /** The page to open, or a page name. */
@@ -129,6 +130,7 @@ export class MorePage {
     readonly platform: Platform,
     private readonly deviceDetails: DeviceDetailsSource,
     private readonly host: ElementRef<HTMLElement>,
+    private readonly modelService: ModelService,
   ) {
     addIcons({ person, print, briefcase, cog, help, mail, people, star });
     const rows = sharedRows();
@@ -186,7 +188,8 @@ export class MorePage {
 
   /** A last sync, then the server logout, which clears the device whatever the server says. */
   async logoutNow(): Promise<void> {
-    await logOutAfterLastSync(this, this.initDataProvider, this.apiService);
+    const guard = unsyncedGuard(this.modelService, this.alertCtrl, this.settings.selectedTheme);
+    await logOutAfterLastSync(this, this.initDataProvider, this.apiService, guard);
   }
 
   private async push(page: PageRef, params?: Record<string, unknown>): Promise<void> {

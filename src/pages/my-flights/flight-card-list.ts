@@ -30,7 +30,9 @@ export abstract class FlightCardList {
   aircrafts: AircraftType[] = [];
   airports: Airport[] = [];
   registrations: Registration[] = [];
-  flightList: FlightRecord[] = [];
+  private shownList: FlightRecord[] = [];
+  /** The scroller's first visible index, kept so that a new list names its own month at once. */
+  private firstVisible = 0;
   /** The selection, in the order the pilot picked the entries. */
   multiSelected: FlightRecord[] = [];
   selectionMode = false;
@@ -47,6 +49,18 @@ export abstract class FlightCardList {
     this.subscriptions.add(modelService.watchAircrafts().subscribe((v) => (this.aircrafts = v ?? [])));
     this.subscriptions.add(modelService.watchAirports().subscribe((v) => (this.airports = v ?? [])));
     this.subscriptions.add(modelService.watchRegistrations().subscribe((v) => (this.registrations = v ?? [])));
+  }
+
+  /**
+   * The cards shown. A new list (a search, a filter, a removed chip) renames the month header at
+   * once: the scroller reports no index change while it stays at the top.
+   */
+  get flightList(): FlightRecord[] {
+    return this.shownList;
+  }
+  set flightList(list: FlightRecord[]) {
+    this.shownList = list ?? [];
+    this.showMonthAt(this.firstVisible);
   }
 
   get lists(): LookupLists {
@@ -84,8 +98,10 @@ export abstract class FlightCardList {
 
   /** The scroller's first visible index names the month shown above the cards. */
   protected showMonthAt(start: number): void {
-    const flight = this.flightList[start];
-    if (flight) this.date = monthHeader(flight);
+    this.firstVisible = Math.max(0, start);
+    const list = this.shownList;
+    const flight = list[Math.min(this.firstVisible, list.length - 1)];
+    this.date = flight ? monthHeader(flight) : undefined;
   }
 
   /** Takes the entry out of the selection when it is in it, else adds it; marks it either way. */

@@ -238,9 +238,49 @@ describe('MyFlightsPage', () => {
     expect(published.at(-1)).toBe('deactivated');
   });
 
-  it('the month header follows the first entry in view', () => {
-    const { page } = open([flight({ date: '2024-03-02' }), flight({ date: '2023-11-30' })]);
+  it('the month header follows the first entry in view, also when a search or a filter changes the list at its top', () => {
+    const march = flight({ date: '2024-03-02', aircraft_type: 2 });
+    const november = flight({ date: '2023-11-30', aircraft_type: 1, ac_reg: 10 });
+    const { page } = open([march, november]);
     page.updateList(1);
     expect(page.date).toBe('Nov 2023');
+    page.updateList(0);
+    expect(page.date).toBe('Mar 2024');
+    page.toggleSearch();
+    page.searchFlights({ target: { value: 'vt-ab' } });
+    expect([page.flightList, page.date]).toEqual([[november], 'Nov 2023']);
+    page.searchFlights({ target: { value: '' } });
+    expect(page.date).toBe('Mar 2024');
+    page.filterFlights(buildFlightFilter({ aircraft_type: aircrafts[0] }));
+    expect(page.date).toBe('Nov 2023');
+    page.removeFilter('aircraft_type');
+    expect(page.date).toBe('Mar 2024');
+  });
+
+  it('hiding the search bar under chips keeps the chips\' result', () => {
+    const a = flight({ aircraft_type: 1 });
+    const b = flight({ aircraft_type: 2 });
+    const { page } = open([a, b]);
+    page.toggleSearch();
+    page.filterFlights(buildFlightFilter({ aircraft_type: aircrafts[0] }));
+    page.searchFlights({ target: { value: 'zzz' } });
+    expect(page.flightList).toEqual([]);
+    page.toggleSearch();
+    expect(page.flightList).toEqual([a]);
+  });
+
+  it('leaving the page ends a selection and takes every mark off', () => {
+    const a = flight({ app_uuid: 'a' });
+    const b = flight({ app_uuid: 'b' });
+    const { page, published } = open([a, b]);
+    page.onCardPress(a);
+    page.multiSelect(b);
+    page.ionViewDidLeave();
+    expect([page.selectionMode, page.multiSelected, a.selected, b.selected]).toEqual([false, [], undefined, undefined]);
+    expect(published.at(-1)).toBe('deactivated');
+    // A selection that outlived a leave is still cleared on the way back in.
+    page.onCardPress(a);
+    page.ionViewWillEnter();
+    expect([page.selectionMode, a.selected]).toEqual([false, undefined]);
   });
 });

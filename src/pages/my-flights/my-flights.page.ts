@@ -212,12 +212,11 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
   ionViewWillEnter(): void {
     const nav = this.host.nativeElement.closest('ion-nav');
     this.backbuttonService.pushPage(EN_TP_MY_FLIGHTS, nav);
-    this.selectionMode = false;
-    this.multiSelected = [];
+    this.endSelection();
   }
 
   ionViewDidEnter(): void {
-    this.multiSelected = [];
+    this.endSelection();
     if (this.apiService.peekDemo()) this.flightList = [tourSampleFlight()];
     this.settings.pokeAutoSyncAllowed(false);
     clearTimeout(this.screenTimer);
@@ -225,11 +224,16 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
   }
 
   ionViewDidLeave(): void {
-    if (!this.selectionMode) return;
+    this.endSelection();
+  }
+
+  /** Leaving the page (a tab switch included) ends a selection and takes every mark off. */
+  private endSelection(): void {
+    const wasSelecting = this.selectionMode;
+    for (const flight of this.multiSelected) delete flight.selected;
     this.selectionMode = false;
-    this.events.publish('multi-select-deactivated');
     this.multiSelected = [];
-    for (const flight of this.flightList) delete flight.selected;
+    if (wasSelecting) this.events.publish('multi-select-deactivated');
   }
 
   ngOnDestroy(): void {
@@ -254,7 +258,8 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
     if (this.showSearch) {
       this.showSearch = false;
       this.searchText = '';
-      this.flightList = this.allFlights();
+      // The chips still stand: the list goes back to their result, not to the whole logbook.
+      this.flightList = this.filtersActive ? this.tempFlightsList : this.allFlights();
     } else {
       this.showSearch = true;
     }

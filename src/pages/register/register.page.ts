@@ -64,6 +64,8 @@ export class RegisterPage {
     { validators: (group) => RegisterPage.passwordsMatch(group) },
   );
   loading: HTMLIonLoadingElement | undefined;
+  /** True while a sign-up runs: the button and the go key send one request at a time. */
+  submitting = false;
 
   constructor(
     readonly apiService: RestApiService,
@@ -146,22 +148,31 @@ export class RegisterPage {
   }
 
   async doSignup(): Promise<void> {
-    if (this.userForm.invalid) return;
-    await this.showLoader();
-    if (this.apiService.networkStatus !== 'online') {
-      await this.closeLoader();
-      await this.presentToast("You're currently offline");
-      return;
-    }
+    if (this.userForm.invalid || this.submitting) return;
+    this.submitting = true;
     try {
-      await this.apiService.register({ ...this.regData });
-    } catch (err) {
-      await this.closeLoader();
-      await this.presentToast(refusalMessage(err));
-      return;
+      // This call's own loader, closed before anything else opens over the page.
+      const loader = await this.showLoader();
+      if (this.apiService.networkStatus !== 'online') {
+        await this.closeLoader(loader);
+        this.submitting = false;
+        await this.presentToast("You're currently offline");
+        return;
+      }
+      try {
+        await this.apiService.register({ ...this.regData });
+      } catch (err) {
+        await this.closeLoader(loader);
+        // The attempt is over: the pilot may correct the form while the toast is still showing.
+        this.submitting = false;
+        await this.presentToast(refusalMessage(err));
+        return;
+      }
+      await this.closeLoader(loader);
+      await this.routeToLogin();
+    } finally {
+      this.submitting = false;
     }
-    await this.closeLoader();
-    await this.routeToLogin();
   }
 
   async routeToLogin(): Promise<void> {
@@ -180,14 +191,16 @@ export class RegisterPage {
     return this.navigation.push(this.host.nativeElement, LoginPage);
   }
 
-  async showLoader(): Promise<void> {
-    this.loading = await this.loadingCtrl.create({ message: 'Creating Account..' });
-    await this.loading.present();
+  async showLoader(): Promise<HTMLIonLoadingElement> {
+    const loader = await this.loadingCtrl.create({ message: 'Creating Account..' });
+    this.loading = loader;
+    await loader.present();
+    return loader;
   }
 
-  private async closeLoader(): Promise<void> {
+  private async closeLoader(loader: HTMLIonLoadingElement): Promise<void> {
     try {
-      await this.loading?.dismiss();
+      await loader.dismiss();
     } catch {
       // Already closed.
     }

@@ -31,6 +31,8 @@ describe('SelectSearchPage', () => {
     pokePilotNames: (l: any[]) => ((store['crew'] = l.map((r) => ({ ...r }))), (pokes['crew'] ??= []).push([...l])),
   };
 
+  let fieldFixture: ComponentFixture<SelectSearchComponent>;
+
   function setup(inputs: Record<string, unknown>, value: unknown = null): void {
     TestBed.resetTestingModule();
     toasts = [];
@@ -50,7 +52,7 @@ describe('SelectSearchPage', () => {
         },
       ],
     });
-    const fieldFixture = TestBed.createComponent(SelectSearchComponent);
+    fieldFixture = TestBed.createComponent(SelectSearchComponent);
     for (const [name, v] of Object.entries(inputs)) fieldFixture.componentRef.setInput(name, v);
     fieldFixture.detectChanges();
     field = fieldFixture.componentInstance;
@@ -124,6 +126,23 @@ describe('SelectSearchPage', () => {
       fixture.detectChanges();
       expect(codes(fixture.componentInstance.shownItems)).toEqual(['B738']);
     });
+  });
+
+  it('after "None" no entry shows ticked, not even those lacking the value key', () => {
+    const list = [{ name: 'Old Name' }, { name: 'Capt Rao', app_uuid: 'u1' }, { name: 'No Key Either' }];
+    setup({ items: list, itemValueField: 'app_uuid', itemTextField: 'name', type: 'crew', canReset: true }, {});
+    expect(page.shownItems.map((e) => page.isSelected(e))).toEqual([false, false, false]);
+    page.select(list[0]);
+    expect(changes).toEqual([list[0]]);
+  });
+
+  it('a list that arrives after the page opened shows, under the search text typed meanwhile', () => {
+    setup({ items: [], itemValueField: 'Code', itemTextField: 'Name', canSearch: true });
+    expect(page.shownItems).toEqual([]);
+    page.onSearchInput(new CustomEvent('ionInput', { detail: { value: 'ind' } }));
+    fieldFixture.componentRef.setInput('items', [{ Code: 'IN', Name: 'India' }, { Code: 'FR', Name: 'France' }]);
+    fieldFixture.detectChanges();
+    expect(page.shownItems.map((e) => e['Name'])).toEqual(['India']);
   });
 
   describe('multiple choice', () => {

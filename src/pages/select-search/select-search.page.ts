@@ -20,6 +20,7 @@ import {
   ToastController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
+import type { Subscription } from 'rxjs';
 import { arrowBack, checkmarkCircle, createOutline, ellipseOutline, informationCircleOutline } from 'ionicons/icons';
 
 import type { AircraftType, Airport, PilotName, Registration } from '../../app/models';
@@ -85,6 +86,7 @@ export class SelectSearchPage implements OnInit, OnDestroy {
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
   private toast: HTMLIonToastElement | undefined;
   private closing = false;
+  private listsSub: Subscription | undefined;
 
   constructor(
     private readonly modelService: ModelService,
@@ -134,12 +136,18 @@ export class SelectSearchPage implements OnInit, OnDestroy {
     else this.selectedItems = value && !Array.isArray(value) ? [value] : [];
     this.reorder();
     this.filterItems();
+    // A list still loading when the page opened (the country list) shows once it arrives.
+    this.listsSub = this.field.listsChanged?.subscribe(() => {
+      this.reorder();
+      this.filterItems();
+    });
     if (this.field.canSearch) {
       this.focusTimer = setTimeout(() => void this.searchbar?.setFocus(), FOCUS_DELAY_MS);
     }
   }
 
   ngOnDestroy(): void {
+    this.listsSub?.unsubscribe();
     if (this.focusTimer) clearTimeout(this.focusTimer);
     void this.toast?.dismiss().catch(() => undefined);
   }
@@ -274,7 +282,8 @@ export class SelectSearchPage implements OnInit, OnDestroy {
 
   async editCrew(entry: PickerRecord): Promise<void> {
     const page = (await import('../add-crew/add-crew.page')).AddCrewPage;
-    const name = typeof entry['name'] === 'string' ? entry['name'].toUpperCase() : '';
+    // The stored spelling: upper-casing it first would lose "McDonald" to the form's title case.
+    const name = typeof entry['name'] === 'string' ? entry['name'] : '';
     const result = await this.openForm<PilotName>(page, { value: name, mode: 'edit', item: entry });
     if (result) this.saveCrew(result);
   }

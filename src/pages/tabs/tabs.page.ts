@@ -151,6 +151,7 @@ export class TabsPage implements AfterViewInit, OnDestroy {
 
   onTabWillChange(tab: string): void {
     const id = tab as TabId;
+    if (this.selected && this.selected !== id) void this.tellLeaving(this.selected);
     this.selected = id;
     if (this.opened.has(id)) return;
     if (id === 'more') {
@@ -190,6 +191,15 @@ export class TabsPage implements AfterViewInit, OnDestroy {
     if (!el) return;
     el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     el.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+  }
+
+  /** The page of the tab being left is told so, as a push over it would (it ends a selection). */
+  private async tellLeaving(tab: TabId): Promise<void> {
+    const nav = this.navOf(tab);
+    const view = nav ? await nav.getActive() : undefined;
+    const el = view?.element as HTMLElement | undefined;
+    el?.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    el?.dispatchEvent(new CustomEvent('ionViewDidLeave'));
   }
 
   /** The bar hides while a page is pushed on the shown tab, except on Reports. */

@@ -36,6 +36,18 @@ export class DeviceDetailsSource {
     try {
       return (await App.getInfo()).version;
     } catch {
+      // A browser has no native app to ask: the build number shipped with the bundle stands in.
+      return this.bundledBuild();
+    }
+  }
+
+  private async bundledBuild(): Promise<string | null> {
+    try {
+      const res = await fetch('assets/version.json');
+      if (!res.ok) return null;
+      const { version } = (await res.json()) as { version?: unknown };
+      return typeof version === 'number' || (typeof version === 'string' && version.trim() !== '') ? String(version) : null;
+    } catch {
       return null;
     }
   }

@@ -1,0 +1,134 @@
+/**
+ * Many devices downloading a large logbook at once, while another pilot works: 30 readers of a
+ * 23,000-flight list over HTTP, and another account's light requests meanwhile. The readers and
+ * the light requests each run in a process of their own, so the figures are the server's.
+ * Run by hand: npx tsx bench/server-lists.bench.ts [flights] [readers]   (default 23000 30)
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
+import { performance } from 'node:perf_hooks';
+import { tokenHash } from '../server/src/auth';
+import { createAccount, startServer } from '../server/src/testing';
+
+const [mode, ...args] = process.argv.slice(2);
+
+function get(url: string, token: string): Promise<{ status: number; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers: { authorization: `Token ${token}` } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+/** Light requests one after another until told to stop; answers their times. */
+async function lightClient(baseUrl: string, token: string): Promise<void> {
+  let stopped = false;
+  process.on('message', () => (stopped = true));
+  const times: number[] = [];
+  process.send!('ready');
+  while (!stopped || times.length < 50) {
+    const started = performance.now();
+    const reply = await get(`${baseUrl}/auth/me/`, token);
+    if (reply.status !== 200) throw new Error(`light request answered ${reply.status}`);
+    times.push(performance.now() - started);
+  }
+  process.send!(times);
+}
+
+/** `count` readers of the whole flight list at once; answers each one's time and size. */
+async function readerClient(baseUrl: string, token: string, count: number): Promise<void> {
+  const results = await Promise.all(
+    Array.from({ length: count }, async () => {
+      const started = performance.now();
+      const { bytes } = await get(`${baseUrl}/v2/api/flights/`, token);
+      return { ms: performance.now() - started, bytes };
+    }),
+  );
+  process.send!(results);
+}
+
+function child(...childArgs: string[]): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', __filename, ...childArgs], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+}
+
+const message = <T>(proc: ChildProcess) => new Promise<T>((resolve) => proc.once('message', (m) => resolve(m as T)));
+
+async function main(): Promise<void> {
+  const flights = Number(args[0] ?? 23_000);
+  const readers = Number(args[1] ?? 30);
+  const running = await startServer({ signInLimits: { perAddress: 1000 } });
+  const { server, baseUrl } = running;
+  const heavy = await createAccount(baseUrl);
+  const light = await createAccount(baseUrl);
+
+  // A realistic entry in the server's form.
+  const entry = {
+    tag: 'flight', app_uuid: '', date: '2019-03-01', out_time: '22:10:00', in_time: '02:40:00', total_time: '04:30:00',
+    multi_engine_pic_night: '04:30:00', night_duration: '03:10:00', aircraft_type: 'A320', aircraft_type_serializer: 'slug',
+    ac_reg: 'VT-ABC', from_airport: 'VIDP', to_airport: 'VABB', takeoff_night: 1, landing_night: 1, pilot_flying: true,
+    remarks: 'Line flight', updated_at_ts: 1709330000, updated_at: '2024-03-01T22:00:00.000Z',
+  };
+  const accountId = server.store.accountIdForToken(tokenHash(heavy.token))!;
+  const insert = server.store.db.prepare(
+    `INSERT INTO flights (uuid, account_id, app_uuid, revision, updated_at_ts, data, created_at, updated_at)
+     VALUES (?, ?, ?, 1, 1709330000, ?, '2024-03-01', '2024-03-01')`,
+  );
+  server.store.transaction(() => {
+    for (let i = 0; i < flights; i++) {
+      const uuid = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
+      insert.run(uuid, accountId, uuid, JSON.stringify({ ...entry, app_uuid: uuid }));
+    }
+  });
+
+  const alone = child('readers', baseUrl, heavy.token, '1');
+  const [single] = await message<Array<{ ms: number; bytes: number }>>(alone);
+  console.log(`one list of ${flights} flights: ${(single.bytes / 1e6).toFixed(1)} MB in ${ms(single.ms)}`);
+
+  const quietClient = child('light', baseUrl, light.token);
+  await message(quietClient);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  quietClient.send('stop');
+  const quiet = (await message<number[]>(quietClient)).sort((a, b) => a - b);
+
+  let peakRss = 0;
+  let peakHeap = 0;
+  const before = process.memoryUsage();
+  const sampler = setInterval(() => {
+    const usage = process.memoryUsage();
+    peakRss = Math.max(peakRss, usage.rss);
+    peakHeap = Math.max(peakHeap, usage.heapUsed);
+  }, 20);
+  const lightClientProc = child('light', baseUrl, light.token);
+  await message(lightClientProc);
+  const started = performance.now();
+  const crowd = child('readers', baseUrl, heavy.token, String(readers));
+  const results = await message<Array<{ ms: number; bytes: number }>>(crowd);
+  const allDone = performance.now() - started;
+  lightClientProc.send('stop');
+  const loaded = (await message<number[]>(lightClientProc)).sort((a, b) => a - b);
+  clearInterval(sampler);
+  if (results.some((r) => r.bytes !== single.bytes)) throw new Error('a reader got a different list');
+  const readerTimes = results.map((r) => r.ms).sort((a, b) => a - b);
+
+  console.log(`another account's GET /auth/me/ alone:     p50 ${ms(percentile(quiet, 0.5))}  p99 ${ms(percentile(quiet, 0.99))}  max ${ms(quiet.at(-1)!)}`);
+  console.log(
+    `the same during ${readers} list readers:       p50 ${ms(percentile(loaded, 0.5))}  p99 ${ms(percentile(loaded, 0.99))}  max ${ms(loaded.at(-1)!)} (${loaded.length} requests)`,
+  );
+  console.log(`${readers} readers: p50 ${ms(percentile(readerTimes, 0.5))}, slowest ${ms(readerTimes.at(-1)!)}, all done in ${ms(allDone)}`);
+  console.log(
+    `server memory during the load: heap peak +${((peakHeap - before.heapUsed) / 1e6).toFixed(0)} MB, rss peak +${((peakRss - before.rss) / 1e6).toFixed(0)} MB`,
+  );
+  await running.close();
+}
+
+if (mode === 'light') void lightClient(args[0], args[1]).then(() => process.exit(0));
+else if (mode === 'readers') void readerClient(args[0], args[1], Number(args[2])).then(() => process.exit(0));
+else void main();

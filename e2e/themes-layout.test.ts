@@ -1,0 +1,189 @@
+// The pages in the dark theme, read for contrast, and the layout faults a phone shows: the filter
+// form's height, its labels, the card columns of starred entries.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { acceptPolicies, api, baseUrl, createAccount, launch, newContext, PHONE, screenshot, signedInWithData, syncIdle, TABLET } from './browser';
+
+/** The contrast ratio of an element's text against the first opaque background behind it. */
+async function contrast(target: Locator): Promise<number> {
+  return target.evaluate((el) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r, g, b]: number[]) => {
+      const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    const text = rgb(getComputedStyle(el).color);
+    let back: number[] = [255, 255, 255];
+    const up = (node: Element): Element | null => node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+    for (let node: Element | null = el; node; node = up(node)) {
+      const c = rgb(getComputedStyle(node).backgroundColor);
+      if (c.length >= 3 && (c.length < 4 || c[3] > 0.5)) {
+        back = c;
+        break;
+      }
+    }
+    const [a, b] = [lum(text), lum(back)].sort((x, y) => y - x);
+    return (a + 0.05) / (b + 0.05);
+  });
+}
+
+/** The width a field's hint needs, in the hint's own font, and the width the field gives it. */
+async function placeholderRoom(input: Locator): Promise<{ text: string; needed: number; width: number }> {
+  return input.evaluate((el: HTMLInputElement) => {
+    const style = getComputedStyle(el, '::placeholder');
+    const box = getComputedStyle(el);
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const width = el.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight);
+    return { text: el.placeholder, needed: Math.ceil(ctx.measureText(el.placeholder).width), width: Math.floor(width) };
+  });
+}
+
+describe('themes and layout', () => {
+  let browser: Browser;
+  let token: string;
+  beforeAll(async () => {
+    browser = await launch();
+    ({ token } = await createAccount());
+    await acceptPolicies(token);
+    await api(token, 'POST', '/v2/api/ac-registration/', { registration_no: 'VT-DRK', ac_type: 'A320', app_uuid: 'reg-d' });
+    const base = { tag: 'flight', is_synced: false, out_time: '10:00', in_time: '12:00', total_time: '02:00', aircraft_type: 'A320', ac_reg: 'VT-DRK' };
+    await api(token, 'POST', '/v2/api/flights/', { ...base, app_uuid: '5d7e0000-0000-4000-8000-000000000001', date: '2024-04-03' });
+    await api(token, 'POST', '/v2/api/flights/', { ...base, app_uuid: '5d7e0000-0000-4000-8000-000000000002', date: '2024-04-02', starred: true, is_egca_uploaded: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function open(viewport = PHONE, dark = false): Promise<Page> {
+    const page = await signedInWithData(browser, token, ['registrations', 'aircrafts', 'airports', 'flights', 'profile'], viewport);
+    if (dark) {
+      await page.evaluate(() => localStorage.setItem('dark_mode', 'true'));
+      await page.reload();
+      await page.locator('body.dark-theme page-home').waitFor();
+    }
+    return page;
+  }
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('every page reads well in the dark theme at %s width', async (_n, viewport) => {
+    const page = await open(viewport, true);
+    await syncIdle(page);
+    await screenshot(page, 'dark-home');
+
+    await page.locator('ion-tab-button[tab="my-flights"]').click();
+    const header = page.locator('page-my-flights .month-header');
+    await header.waitFor();
+    await expect.poll(() => contrast(header)).toBeGreaterThan(4.5);
+    await expect.poll(() => contrast(page.locator('page-my-flights .card-total').first())).toBeGreaterThan(4.5);
+    await screenshot(page, 'dark-my-flights');
+
+    await page.locator('page-my-flights .search-button').click();
+    await page.locator('page-my-flights .filter-button').click();
+    const form = page.locator('flight-filter');
+    await form.waitFor();
+    await screenshot(page, 'dark-filter');
+    await form.locator('.apply-button').click();
+    await form.waitFor({ state: 'detached' });
+
+    await page.locator('ion-tab-button[tab="more"]').click();
+    await page.locator('page-more .logout-button').waitFor();
+    await expect.poll(() => contrast(page.locator('page-more ion-item ion-label').first())).toBeGreaterThan(4.5);
+    await screenshot(page, 'dark-more');
+
+    // The flight editor and its date picker (a tablet shows the same editor, wider).
+    if (viewport !== PHONE) {
+      await page.context().close();
+      return;
+    }
+    await page.locator('ion-tab-button[tab="home"]').click();
+    await syncIdle(page);
+    await page.locator('page-home').getByText('Add a Flight/Sim').first().click();
+    await page.locator('add-flight-select').getByText('Add a Flight', { exact: true }).click();
+    const editor = page.locator('page-add-flight');
+    await editor.locator('ion-title').waitFor();
+    await screenshot(page, 'dark-flight-editor');
+    await editor.locator('.date-row').click();
+    const day = page.locator('ion-datetime .calendar-day:not([disabled])').first();
+    await day.waitFor();
+    await expect.poll(() => contrast(day)).toBeGreaterThan(4.5);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'dark-date-picker');
+    await page.locator('ion-datetime').getByText('Cancel').click();
+    await editor.locator('ion-button.back-button').click();
+    await editor.waitFor({ state: 'detached' });
+
+    await page.context().close();
+  });
+
+  it('the sign-in pages read well in the dark theme', async () => {
+    const context = await newContext(browser, PHONE);
+    await context.addInitScript(() => localStorage.setItem('dark_mode', 'true'));
+    const page = await context.newPage();
+    await page.goto(baseUrl() + '/');
+    await page.getByText('Continue with Email').click();
+    await page.locator('ion-button', { hasText: /^Login$/ }).click();
+    await page.locator('page-login ion-title', { hasText: 'Log In' }).waitFor();
+    await expect.poll(() => contrast(page.locator('page-login .link-line').first())).toBeGreaterThan(4.5);
+    await screenshot(page, 'dark-login');
+    await page.locator('page-login a', { hasText: 'Signup Here' }).first().click();
+    await page.locator('page-register ion-title', { hasText: 'Register With Email' }).waitFor();
+    await screenshot(page, 'dark-register');
+    await context.close();
+  });
+
+  it('on a phone the filter form fits the screen, its labels stay whole, and a starred card keeps its columns', async () => {
+    const page = await open(PHONE);
+    await page.locator('ion-tab-button[tab="my-flights"]').click();
+    const cards = page.locator('page-my-flights .flight-card');
+    await expect.poll(() => cards.count()).toBe(2);
+    // The second card is starred and uploaded: its date and type stand where the first card's do.
+    for (const column of ['.card-date', '.card-type', '.card-total']) {
+      const [a, b] = await Promise.all([cards.nth(0).locator(column).boundingBox(), cards.nth(1).locator(column).boundingBox()]);
+      expect(Math.round(b!.x), column).toBe(Math.round(a!.x));
+    }
+
+    await page.locator('page-my-flights .search-button').click();
+    await page.locator('page-my-flights .filter-button').click();
+    const form = page.locator('flight-filter');
+    await form.waitFor();
+    // Every section open (they start closed): the longest the form gets.
+    for (const title of ['Dates', 'Duty Details', 'Crew Details', 'eGCA Fields', 'Other Fields']) {
+      await form.locator('form-section-header', { hasText: title }).locator('.section-header').click();
+    }
+    await form.locator('ion-toggle').last().waitFor();
+    // Every long hint of the form fits its field.
+    for (const input of await form.locator('input[placeholder]').all()) {
+      if (!(await input.isVisible())) continue;
+      const room = await placeholderRoom(input);
+      expect(room.needed, room.text).toBeLessThanOrEqual(room.width);
+    }
+    const from = form.locator('select-search[title="From"] .select-search-label');
+    await from.waitFor();
+    const lines = await from.evaluate((el) => {
+      const style = getComputedStyle(el);
+      const line = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.3;
+      return Math.round(el.getBoundingClientRect().height / line);
+    });
+    expect(lines).toBeLessThanOrEqual(1);
+    const apply = form.locator('.apply-button');
+    await apply.scrollIntoViewIfNeeded();
+    const box = (await apply.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(PHONE.height);
+    await screenshot(page, 'filter-form-bottom');
+
+    // The eGCA pilot search's hint fits the phone's search bar.
+    await page.goto(baseUrl() + '/');
+    await page.locator('ion-tab-button[tab="more"]').click();
+    await page.locator('page-more').getByText('Search Egca Pilots').click();
+    const search = page.locator('page-egca-pilot ion-searchbar input');
+    await search.waitFor();
+    const room = await placeholderRoom(search);
+    expect(room.needed, room.text).toBeLessThanOrEqual(room.width);
+    await screenshot(page, 'egca-pilot-search');
+    await page.context().close();
+  });
+});

@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeServer, registerAndLogin, tokenHeader } from './testing';
+
+let server: FastifyInstance;
+afterEach(() => server?.close());
+
+const login = (email: string, password: string, remoteAddress = '203.0.113.7') =>
+  server.inject({ method: 'POST', url: '/auth/token/create/', remoteAddress, payload: { email, password } });
+
+describe('sign-in attempts', () => {
+  it('stops guessing the password of one account, from any address, with a 429 the app can show', async () => {
+    server = await makeServer({ signInLimits: { perAccount: 3, perAddress: 100 } });
+    await registerAndLogin(server, { email: 'pilot@example.com', password: 'Airbus320' });
+    for (let i = 0; i < 3; i++) expect((await login('pilot@example.com', `Guess-${i}-x`, `198.51.100.${i}`)).statusCode).toBe(400);
+
+    const stopped = await login('PILOT@example.com', 'Airbus320', '198.51.100.99');
+    expect(stopped.statusCode).toBe(429);
+    expect(stopped.json()).toEqual({ detail: 'Too many sign-in attempts. Please wait 15 minutes and try again.' });
+    expect(Number(stopped.headers['retry-after'])).toBeGreaterThan(0);
+    // Other accounts sign in as before.
+    await registerAndLogin(server, { email: 'other@example.com', password: 'Boeing737' });
+  });
+
+  it('does not count successful sign-ins against the account', async () => {
+    server = await makeServer({ signInLimits: { perAccount: 2, perAddress: 100 } });
+    await registerAndLogin(server, { email: 'pilot@example.com', password: 'Airbus320' });
+    for (let i = 0; i < 5; i++) expect((await login('pilot@example.com', 'Airbus320')).statusCode).toBe(200);
+  });
+
+  it('bounds all attempts from one address, registrations and provider exchanges included', async () => {
+    server = await makeServer({ signInLimits: { perAddress: 4, perAccount: 100 } });
+    const calls = [
+      () => login('a@example.com', 'Whatever-1'),
+      () => server.inject({ method: 'POST', url: '/auth/users/create/', remoteAddress: '203.0.113.7', payload: { email: 'n@example.com', name: 'N', password: 'Airbus320' } }),
+      () => server.inject({ method: 'POST', url: '/api/google-login/', remoteAddress: '203.0.113.7', payload: { idToken: 'x.y.z' } }),
+      () => login('b@example.com', 'Whatever-1'),
+    ];
+    for (const call of calls) expect((await call()).statusCode).not.toBe(429);
+    expect((await login('c@example.com', 'Whatever-1')).statusCode).toBe(429);
+    expect((await login('c@example.com', 'Whatever-1', '203.0.113.8')).statusCode).toBe(400);
+  });
+});
+
+describe('tokens', () => {
+  it('end after the idle period, and each use keeps a token alive', async () => {
+    server = await makeServer({ tokenIdleDays: 1 });
+    const token = await registerAndLogin(server);
+    const me = () => server.inject({ method: 'GET', url: '/auth/me/', headers: tokenHeader(token) });
+    const setLastUse = (daysAgo: number) =>
+      server.store.db.prepare('UPDATE auth_tokens SET last_used_at = ?').run(new Date(Date.now() - daysAgo * 86_400_000).toISOString());
+
+    setLastUse(0.9);
+    expect((await me()).statusCode).toBe(200);
+    // That use counted: the token is not idle any more.
+    const [row] = server.store.db.prepare('SELECT last_used_at FROM auth_tokens').all() as Array<{ last_used_at: string }>;
+    expect(Date.now() - Date.parse(row.last_used_at)).toBeLessThan(60_000);
+
+    setLastUse(1.1);
+    const ended = await me();
+    expect(ended.statusCode).toBe(401);
+    expect(ended.json()).toEqual({ detail: 'Invalid token.' });
+    expect(server.store.db.prepare('SELECT COUNT(*) AS n FROM auth_tokens').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('e-mail addresses', () => {
+  it('fold to the same account at registration and sign-in, beyond ASCII too', async () => {
+    server = await makeServer();
+    const created = await server.inject({
+      method: 'POST',
+      url: '/auth/users/create/',
+      payload: { email: 'ÉLODIE.Ärzt@Example.com', name: 'Elodie', password: 'Airbus320' },
+    });
+    expect(created.json().email).toBe('élodie.ärzt@example.com');
+    expect((await login(' élodie.ÄRZT@EXAMPLE.COM ', 'Airbus320')).statusCode).toBe(200);
+    const again = await server.inject({
+      method: 'POST',
+      url: '/auth/users/create/',
+      payload: { email: 'élodie.ärzt@example.com', name: 'Elodie', password: 'Airbus320' },
+    });
+    expect(again.statusCode).toBe(400);
+  });
+});

@@ -105,7 +105,7 @@ async function answerOnboarding(page: Page): Promise<void> {
         quiet = acted ? 0 : quiet + 1;
         return quiet >= 4;
       },
-      { timeout: 60000, intervals: [500] },
+      { timeout: 60000, interval: 500 },
     )
     .toBe(true);
   expect([...answered]).toEqual(expect.arrayContaining(['policy-alert', 'policy-privacy', 'policy-terms']));
@@ -181,7 +181,7 @@ async function walkHome(page: Page): Promise<void> {
   await expect.poll(() => home.locator('.network-status').textContent()).toBe('online');
   await shot(page, 'home');
 
-  // The sync button spins and stops.
+  // The sync button runs a sync to its end.
   await syncIdle(page);
   await home.locator('.sync-button').click();
   await syncIdle(page);
@@ -304,17 +304,6 @@ async function crewLogin(page: Page): Promise<void> {
   await login.locator('ion-input.password-input input').fill('1234');
   await shot(page, 'roster-login');
   await login.locator('ion-button.login-button').click();
-}
-
-/** Closes the roster pages a tap opened, whichever of them stands on top. */
-async function leaveRoster(page: Page): Promise<void> {
-  const notes = page.locator('page-roster-import-info');
-  if (await notes.count()) {
-    for (let i = 0; i < 3; i++) await notes.locator('ion-button.next-button').click();
-    await notes.locator('ion-button.done-button').click();
-    await notes.waitFor({ state: 'detached' });
-  }
-  if (await page.locator('page-import-flights-main').count()) await back(page, 'page-import-flights-main');
 }
 
 /** Answers the alert on top with its last button, then leaves the page that opened behind it. */
@@ -442,7 +431,7 @@ async function walkTabs(page: Page, viewport: Viewport): Promise<void> {
 /** The top page's title, once the page a tap pushed has slid in over the one before. */
 const topTitle = (page: Page) =>
   page.evaluate(() => {
-    const titles = [...document.querySelectorAll('ion-title')].filter((t) => {
+    const titles = Array.from(document.querySelectorAll('ion-title')).filter((t) => {
       const box = t.getBoundingClientRect();
       const host = t.closest('.ion-page');
       return box.width > 0 && !!host && !host.classList.contains('ion-page-hidden') && host.getAttribute('aria-hidden') !== 'true';

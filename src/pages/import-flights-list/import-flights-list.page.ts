@@ -33,6 +33,7 @@ import { ImportFlightDetailPage } from '../import-flights-detail/import-flights-
 import { ImportedFlightsPopover } from '../menu-popover-imported-flights/menu-popover-imported-flights.component';
 import { FlightCardList } from '../my-flights/flight-card-list';
 import { presentOkAlert } from '../../services/ok-alert';
+import { AirportEnd, draftNote, unknownAirportCode } from '../../services/roster/roster-airports';
 
 const CARD_HEIGHT = 72;
 
@@ -111,7 +112,11 @@ export const ALL_DUPLICATES =
                 <span class="card-date">{{ formatDate(flight) }}</span>
                 <span class="card-type">{{ findAircraft(flight.aircraft_type) }}</span>
                 <span class="card-reg">{{ findRegistration(flight.ac_reg) }}</span>
-                <span class="card-route">{{ findAirport(flight.from_airport) }} To {{ findAirport(flight.to_airport) }}</span>
+                <span class="card-route">
+                  @if (unknownAirportCode(flight, 'from'); as code) {<span class="unknown-airport" title="Not in the airport list">{{ code }}?</span>} @else {{{ findAirport(flight.from_airport) }}}
+                  To
+                  @if (unknownAirportCode(flight, 'to'); as code) {<span class="unknown-airport" title="Not in the airport list">{{ code }}?</span>} @else {{{ findAirport(flight.to_airport) }}}
+                </span>
               </div>
               <div class="card-line bottom">
                 <span class="card-crew">{{ findCoCrew(flight.pilot_in_command) }}</span>
@@ -139,6 +144,10 @@ export const ALL_DUPLICATES =
       }
       .import-row {
         padding: 0 8px;
+      }
+      .unknown-airport {
+        color: var(--ion-color-danger, #c5000f);
+        font-weight: 600;
       }
     `,
   ],
@@ -194,6 +203,11 @@ export class ImportFlightsListPage extends FlightCardList implements OnDestroy {
     return flight;
   }
 
+  /** The roster's code of an airport that is not in the list yet, shown in place of its name. */
+  unknownAirportCode(flight: FlightRecord, end: AirportEnd): string | null {
+    return unknownAirportCode(flight, end);
+  }
+
   updateList(start: number): void {
     this.showMonthAt(start);
   }
@@ -207,7 +221,7 @@ export class ImportFlightsListPage extends FlightCardList implements OnDestroy {
     if (this.settled || this.asking) return;
     const drafts = [...(this.flights ?? [])];
     const noted = drafts.find((d) => d.error_description !== undefined && d.error_description !== null);
-    if (noted) void this.showAlert('Note', String(noted.error_description));
+    if (noted) void this.showAlert('Note', draftNote(String(noted.error_description), drafts));
     await this.checkDuplicatedFlights(drafts);
   }
 
@@ -359,7 +373,7 @@ export class ImportFlightsListPage extends FlightCardList implements OnDestroy {
   async importToDb(): Promise<void> {
     if (this.unsortedFlights.length === 0) return;
     const noted = this.unsortedFlights.find((d) => d.error_description !== undefined && d.error_description !== null);
-    if (noted && !(await this.checkCorrections(String(noted.error_description)))) return;
+    if (noted && !(await this.checkCorrections(draftNote(String(noted.error_description), this.unsortedFlights)))) return;
     const loader = await this.functions.showLoader('Syncing to Server...');
     const drafts = [...this.completeFlights, ...this.incompleteFlights];
     for (const draft of drafts) delete draft.selected;

@@ -25,7 +25,13 @@ async function tapAlert(page: Page, text: string, button: string): Promise<strin
 
 /** Waits until a page's slide-in has ended, so a picture shows it as the pilot does. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(() => {
+    const modals = [...document.querySelectorAll('ion-modal.show-modal')];
+    const wrapper = modals[modals.length - 1]?.shadowRoot?.querySelector('.modal-wrapper');
+    // A modal fades in inside its own shadow tree, out of the document's animation list.
+    if (wrapper && getComputedStyle(wrapper).opacity !== '1') return false;
+    return document.getAnimations().every((a) => a.playState !== 'running');
+  });
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -33,11 +39,13 @@ async function shot(page: Page, name: string): Promise<void> {
   await screenshot(page, `setup-roads-${name}`);
 }
 
-/** Chooses a row of the picker a field opens, by a search. */
+/** Chooses a row of the picker a field opens (known by its title), by a search. */
 async function pick(page: Page, field: Locator, search: string, row: string): Promise<void> {
   const before = await page.locator('select-search-page').count();
+  const title = ((await field.getAttribute('title')) ?? '').trim();
   await field.locator('ion-item').first().click();
-  const picker = page.locator('select-search-page').last();
+  // A picker opened from a modal form may sit before the one under it in the page.
+  const picker = page.locator('select-search-page', { has: page.locator('ion-title', { hasText: title }) }).last();
   await picker.locator('ion-searchbar input').fill(search);
   await picker.locator('.all-list .entry-row', { hasText: row }).first().click();
   await expect.poll(() => page.locator('select-search-page').count()).toBe(before);

@@ -331,7 +331,13 @@ export class AddFlightPage implements OnInit, OnDestroy {
   @ViewChild('nightTimeInput') nightTimeInput?: ElementRef<HTMLInputElement>;
 
   private readonly subscriptions: Subscription[] = [];
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Delayed work by its timer; `settles` marks the computations a Save must not go without. */
+  private readonly timers = new Map<ReturnType<typeof setTimeout>, { run: () => void; settles: boolean }>();
+  /** Night computations under way: a Save waits for them. */
+  private readonly running = new Set<Promise<void>>();
+  /** Out or In Time was typed and the day and night split has not run on it yet. */
+  private splitDue = false;
+  private splits = 0;
   protected closed = false;
 
   constructor(
@@ -400,7 +406,11 @@ export class AddFlightPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     for (const s of this.subscriptions) s.unsubscribe();
-    for (const t of this.timers) clearTimeout(t);
+    this.dropTimers();
+  }
+
+  private dropTimers(): void {
+    for (const t of this.timers.keys()) clearTimeout(t);
     this.timers.clear();
   }
 
@@ -728,12 +738,34 @@ export class AddFlightPage implements OnInit, OnDestroy {
 
   // ------------------------------------------------------------------ timing rules
 
-  protected later(run: () => void, ms: number): void {
+  /**
+   * Runs `run` after `ms`. A computation of the record (`settles`, the default) is run at once by
+   * a Save that comes first, so the delay only spares the pilot's typing, never the stored flight.
+   */
+  protected later(run: () => void, ms: number, settles = true): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (!this.closed) run();
     }, ms);
-    this.timers.add(timer);
+    this.timers.set(timer, { run, settles });
+  }
+
+  /**
+   * Completes every computation still waiting (the total from Out and In, the day and night
+   * split, the columns) in the order it was asked for, and waits for the night computations, so
+   * that a Save builds the record from finished fields. Moves of the focus are simply dropped.
+   */
+  protected async settlePending(): Promise<void> {
+    // A computation may ask for another (a total starts a split); a few rounds finish any chain.
+    for (let round = 0; round < 10 && !this.closed; round++) {
+      const due = [...this.timers.entries()];
+      for (const [timer] of due) clearTimeout(timer);
+      this.timers.clear();
+      for (const [, task] of due) if (task.settles) task.run();
+      if (this.splitDue) void this.timeFunction();
+      if (this.running.size === 0 && this.timers.size === 0) return;
+      await Promise.all([...this.running]);
+    }
   }
 
   private timingContext() {
@@ -765,7 +797,7 @@ export class AddFlightPage implements OnInit, OnDestroy {
       this.meFields = { open: multi };
       this.seButton = { open: !multi };
       this.seFields = { open: !multi };
-    }, SECTION_DELAY);
+    }, SECTION_DELAY, false);
   }
 
   onChangeAircraft(): void {
@@ -808,12 +840,22 @@ export class AddFlightPage implements OnInit, OnDestroy {
   readonly sameEgcaId = sameEgcaId;
 
   /** The day and night split; a typed Total Time stays the block of the columns. */
-  async timeFunction(): Promise<void> {
+  timeFunction(): Promise<void> {
+    this.splitDue = false;
     const built = buildFlightDetails(this.timingFields());
-    if (!built) return;
-    const result = await this.nightCalc.nightForFlight(built.details, built.blockMs);
-    if (this.closed) return;
-    this.apply(applyDayNightSplit(this.timingFields(), this.columnsBlock(built.blockMs), result, this.timingContext()));
+    if (!built) return Promise.resolve();
+    const split = ++this.splits;
+    const tracked: Promise<void> = this.nightCalc
+      .nightForFlight(built.details, built.blockMs)
+      .then((result) => {
+        // A later split (the times or airports changed meanwhile) has the last word.
+        if (this.closed || split !== this.splits) return;
+        this.apply(applyDayNightSplit(this.timingFields(), this.columnsBlock(built.blockMs), result, this.timingContext()));
+      })
+      .catch((err) => console.warn('The night computation failed', err))
+      .finally(() => this.running.delete(tracked));
+    this.running.add(tracked);
+    return tracked;
   }
 
   /** Out Time and In Time changed and left: the split, once the input's own checks have run. */
@@ -846,6 +888,10 @@ export class AddFlightPage implements OnInit, OnDestroy {
     if (!el) return;
     const control = this.control(el.name);
     if (String(el.value ?? '').length !== 5 || !control?.valid) return;
+    // New block times replace a Total Time typed by hand at once: no computation that runs before
+    // the total below may book the columns from the old one.
+    if (blockInstants(this.date, this.out_time, this.in_time)) this.totalTimeTyped = false;
+    this.splitDue = true;
     this.later(() => {
       const patch = totalTimeRule(this.timingFields(), this.timingContext());
       if ('total_time' in patch || 'totalDuration' in patch) this.totalTimeTyped = false;
@@ -862,7 +908,10 @@ export class AddFlightPage implements OnInit, OnDestroy {
     if (!el || !target) return;
     const control = this.control(el.name);
     if (String(el.value ?? '').length !== 5 || !control?.valid) return;
-    this.later(() => target.focus(), FOCUS_DELAY);
+    // Only while the pilot is still in the field: a later tap elsewhere keeps its focus.
+    this.later(() => {
+      if (el.ownerDocument?.activeElement === el) target.focus();
+    }, FOCUS_DELAY, false);
   }
 
   onChangeNight(_event?: Event): void {
@@ -932,6 +981,8 @@ export class AddFlightPage implements OnInit, OnDestroy {
 
   /** Checks and stores the entry; `uploadToEgca` from "Save and upload to eGCA". */
   async saveFlight(uploadToEgca?: boolean): Promise<void> {
+    if (this.closed) return;
+    await this.settlePending();
     if (this.closed) return;
     if (!(await this.fieldsPass())) return;
     if (durationToMs(this.night_duration) > durationToMs(this.total_time)) {
@@ -1012,8 +1063,7 @@ export class AddFlightPage implements OnInit, OnDestroy {
   protected async dismiss(result: AddFlightResult | object): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    this.dropTimers();
     try {
       await this.modalCtrl.dismiss(result);
     } catch (err) {

@@ -92,6 +92,8 @@ export class ImportFlightDetailPage extends AddFlightPage implements OnDestroy {
   override async saveFlight(_uploadToEgca?: boolean): Promise<void> {
     if (this.closed || !this.editFlight) return;
     this.completeTypedTimes();
+    await this.settlePending();
+    if (this.closed) return;
     if (!(await this.fieldsPass((c) => c.markAsDirty()))) return;
     // The pilot is told and changes the capacity or the aircraft; the time stays in its columns.
     const capacity = this.capacityRefusal();

@@ -182,3 +182,12 @@ export function faultMessage(fault: FlightFault): string {
 export function firstFlightFault(record: Readonly<Record<string, unknown>>): FlightFault | null {
   return flightFaults(record)[0] ?? null;
 }
+
+/** The first entry of a list that the server would refuse, with its fault; null when none is. */
+export function firstRefusedEntry<T extends object>(entries: readonly T[]): { entry: T; fault: FlightFault } | null {
+  for (const entry of entries) {
+    const fault = firstFlightFault(entry as Readonly<Record<string, unknown>>);
+    if (fault) return { entry, fault };
+  }
+  return null;
+}

@@ -1,6 +1,6 @@
-import { Component, ElementRef, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { Component, ElementRef, inject, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { NgClass } from '@angular/common';
-import { AbstractControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { AbstractControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import {
   AlertController,
   IonButton,
@@ -86,6 +86,7 @@ import {
   invalidMessage,
   settled,
 } from './add-flight-forms';
+import { faultMessage, firstFlightFault, type FlightFault } from '../../app/rules/flight-rules';
 import { findUserPilotName, listsAfterSave, loadedNight, newEntryCrew, nextSectorDate } from './add-flight-rules';
 import { presentOkAlert } from '../../services/ok-alert';
 import { runsOnIos } from '../../services/common/platform-name';
@@ -338,6 +339,12 @@ export class AddFlightPage implements OnInit, OnDestroy {
   /** Out or In Time was typed and the day and night split has not run on it yet. */
   private splitDue = false;
   private splits = 0;
+  /**
+   * Fields a rule of the whole flight refused, with the value refused: the field reads invalid
+   * until the pilot changes it, and each Save checks the whole flight afresh.
+   */
+  private readonly faultMarks = new Map<string, { rule: FlightFault['rule']; value: unknown }>();
+  private readonly host = inject(ElementRef);
   protected closed = false;
 
   constructor(
@@ -390,7 +397,10 @@ export class AddFlightPage implements OnInit, OnDestroy {
     this.validations_form = buildDetailsForm(this.tag);
     this.validations_form1 = buildTimesForm();
     this.validations_form2 = buildColumnsForm();
-    for (const form of [this.validations_form, this.validations_form1, this.validations_form2]) this.bindForm(form);
+    for (const form of [this.validations_form, this.validations_form1, this.validations_form2]) {
+      this.bindForm(form);
+      for (const [name, control] of Object.entries(form.controls)) control.addValidators((c) => this.faultError(name, c));
+    }
     await this.loadMode();
   }
 
@@ -475,6 +485,12 @@ export class AddFlightPage implements OnInit, OnDestroy {
     const night = loadedNight(record, fields as unknown as Record<string, unknown>);
     this.patch({ night_duration: night });
     this.nightDuration = durationToMs(night);
+    // A stored flight the server would refuse opens on the field that keeps it from syncing.
+    const fault = firstFlightFault(record as unknown as Record<string, unknown>);
+    if (fault) {
+      this.markFault(fault);
+      this.showField(fault.field);
+    }
   }
 
   private async loadNew(): Promise<void> {
@@ -992,6 +1008,7 @@ export class AddFlightPage implements OnInit, OnDestroy {
     }
 
     const record = writeFlightRecord(this.editorFields(), this.editFlight, new Date());
+    if (!(await this.rulesPass(record))) return;
     this.incomplete = !!record.incomplete;
     const item = this.store(record);
     if (this.nextSector) await this.dismiss({ item, nextSector: true });
@@ -1005,6 +1022,7 @@ export class AddFlightPage implements OnInit, OnDestroy {
    */
   protected async fieldsPass(markRow: (control: AbstractControl) => void = (c) => c.markAsTouched()): Promise<boolean> {
     this.submitAttempt = true;
+    this.clearFaultMarks();
     await Promise.all(this.forms().map((f) => settled(f)));
     const badColumn = firstInvalidControl(this.validations_form2, COLUMNS_FORM_ORDER);
     if (badColumn) {
@@ -1032,11 +1050,69 @@ export class AddFlightPage implements OnInit, OnDestroy {
     return result.record;
   }
 
-  protected async refuse(name: string, mark: (control: AbstractControl) => void): Promise<void> {
+  /**
+   * The rules the server holds every flight to, over the record a Save would store (a column longer
+   * than Total Time, no date, ...): false once one refused, with its field marked and named.
+   */
+  protected async rulesPass(record: FlightRecord): Promise<boolean> {
+    const fault = firstFlightFault(record as unknown as Record<string, unknown>);
+    if (!fault) return true;
+    this.markFault(fault);
+    await this.refuse(fault.field, (c) => c.markAsDirty(), faultMessage(fault));
+    this.showField(fault.field);
+    return false;
+  }
+
+  /** Marks the field a rule of the whole flight refused and opens the section that shows it. */
+  protected markFault(fault: FlightFault): void {
+    const control = this.control(fault.field);
+    if (control) {
+      this.faultMarks.set(fault.field, { rule: fault.rule, value: control.value });
+      control.updateValueAndValidity({ emitEvent: false });
+      control.markAsDirty();
+    }
+    if (fault.field.startsWith('multi_engine_')) {
+      this.meButton = { open: true };
+      this.meFields = { open: true };
+    } else if (fault.field.startsWith('single_engine_')) {
+      this.seButton = { open: true };
+      this.seFields = { open: true };
+    } else if (fault.field === 'instrument_time_ac' || fault.field === 'instrument_time_sim') {
+      this.instrumentItem = { open: true };
+    }
+  }
+
+  private clearFaultMarks(): void {
+    const names = [...this.faultMarks.keys()];
+    this.faultMarks.clear();
+    for (const name of names) this.control(name)?.updateValueAndValidity({ emitEvent: false });
+  }
+
+  private faultError(name: string, control: AbstractControl): ValidationErrors | null {
+    const mark = this.faultMarks.get(name);
+    return mark && control.value === mark.value ? { flightRule: mark.rule } : null;
+  }
+
+  /** Brings a field's input into view and into focus, once its section has been drawn. */
+  protected showField(name: string): void {
+    this.later(
+      () => {
+        const root = this.host.nativeElement as HTMLElement | undefined;
+        const input = root?.querySelector?.(`input[name="${name}"], [formcontrolname="${name}"]`) as HTMLElement | null | undefined;
+        if (!input) return;
+        input.scrollIntoView?.({ block: 'center' });
+        input.focus?.();
+      },
+      SECTION_DELAY,
+      false,
+    );
+  }
+
+  protected async refuse(name: string, mark: (control: AbstractControl) => void, message = invalidMessage(name)): Promise<void> {
     this.nextSector = false;
     this.is_deleted = false;
     const control = this.control(name);
-    await presentOkAlert(this.alertCtrl, 'Invalid Fields', invalidMessage(name), this.settings.selectedTheme, () => {
+    await presentOkAlert(this.alertCtrl, 'Invalid Fields', message, this.settings.selectedTheme, () => {
       if (control) mark(control);
       this.submitAttempt = false;
     });

@@ -105,6 +105,7 @@ export class ImportFlightDetailPage extends AddFlightPage implements OnDestroy {
     const entry = this.editFlight;
     const written = writeFlightRecord(this.editorFields(), entry, new Date());
     const record = finishListedRecord(written, entry, !!this.locked, !isMissing(this.distance));
+    if (!(await this.rulesPass(record))) return;
     this.incomplete = !!record.incomplete;
     const list = this.allFlights ?? [];
     await this.dismiss({ flights: replaceEntry(list, entry, record) } satisfies ListedEditorResult);

@@ -339,6 +339,7 @@ export class AddFlightPage implements OnInit, OnDestroy {
   /** Out or In Time was typed and the day and night split has not run on it yet. */
   private splitDue = false;
   private splits = 0;
+  private pendingTotal?: ReturnType<typeof setTimeout>;
   /**
    * Fields a rule of the whole flight refused, with the value refused: the field reads invalid
    * until the pilot changes it, and each Save checks the whole flight afresh.
@@ -589,6 +590,10 @@ export class AddFlightPage implements OnInit, OnDestroy {
       case 'flight_no':
         this.autoCapitalise('flight_no', value as string);
         break;
+      case 'total_time':
+        // The pilot types a Total Time of their own: the one still due from Out and In is dropped.
+        this.dropTimer(this.pendingTotal);
+        break;
     }
   }
 
@@ -758,12 +763,19 @@ export class AddFlightPage implements OnInit, OnDestroy {
    * Runs `run` after `ms`. A computation of the record (`settles`, the default) is run at once by
    * a Save that comes first, so the delay only spares the pilot's typing, never the stored flight.
    */
-  protected later(run: () => void, ms: number, settles = true): void {
+  protected later(run: () => void, ms: number, settles = true): ReturnType<typeof setTimeout> {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (!this.closed) run();
     }, ms);
     this.timers.set(timer, { run, settles });
+    return timer;
+  }
+
+  private dropTimer(timer: ReturnType<typeof setTimeout> | undefined): void {
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this.timers.delete(timer);
   }
 
   /**
@@ -908,7 +920,8 @@ export class AddFlightPage implements OnInit, OnDestroy {
     // the total below may book the columns from the old one.
     if (blockInstants(this.date, this.out_time, this.in_time)) this.totalTimeTyped = false;
     this.splitDue = true;
-    this.later(() => {
+    this.dropTimer(this.pendingTotal);
+    this.pendingTotal = this.later(() => {
       const patch = totalTimeRule(this.timingFields(), this.timingContext());
       if ('total_time' in patch || 'totalDuration' in patch) this.totalTimeTyped = false;
       this.patch(patch as Record<string, unknown>);

@@ -202,6 +202,17 @@ describe('ImportFlightDetailPage', () => {
       expect(result()!.flights![0]).toMatchObject({ operating_capacity: null, incomplete: false });
     });
 
+    it('keeps an ARMS draft without a registration complete through an edit, but not an AIMS one', async () => {
+      for (const [system, incomplete] of [['arms', false], [undefined, true]] as const) {
+        const page = await open(draft({ ac_reg: undefined, roster_system: system } as Partial<FlightRecord>));
+        page.validations_form1.get('remarks')!.setValue('checked');
+        await page.saveFlight();
+        expect(result()!.flights![0]).toMatchObject({ remarks: 'checked', incomplete });
+        fixture.destroy();
+        h.dismissed.length = 0;
+      }
+    });
+
     it('shows a simulator session with its own title and sections only', async () => {
       await open(correction({ tag: 'sim', from_airport: null, to_airport: null, ac_reg: null }));
       expect(text()).toContain('Edit Simulator');

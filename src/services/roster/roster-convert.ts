@@ -366,6 +366,9 @@ async function convertArmsRow(row: ArmsDuty, inputs: RosterPageInputs, deps: Ros
   const { from, to } = airports(draft, deps);
   draft['tag'] = 'flight';
   draft['pilot_name_version'] = 'v2';
+  // Which crew system the draft came from: an ARMS draft stays complete without a registration
+  // through the edits of the imported-flight editor, as it is here.
+  draft['roster_system'] = 'arms';
   await armsCrew(row, inputs, deps);
 
   if (!isBlank(row.ac_reg) && !registrationExists(deps.stores, String(row.ac_reg))) {

@@ -61,9 +61,10 @@ export function readCalendarDate(text: unknown): string | null {
   const match = typeof text === 'string' ? DATE.exec(text.trim()) : null;
   if (!match) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  // Date.UTC reads years 0-99 as 1900-1999; those are outside the range anyway.
-  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
+  const date = new Date(0);
+  // Set the year as given: Date.UTC would read years 0 to 99 as 1900 to 1999.
+  date.setUTCFullYear(year, month - 1, day);
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
   return `${match[1]}-${match[2]}-${match[3]}`;
 }
 

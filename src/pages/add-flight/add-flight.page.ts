@@ -339,6 +339,7 @@ export class AddFlightPage implements OnInit, OnDestroy {
   /** Out or In Time was typed and the day and night split has not run on it yet. */
   private splitDue = false;
   private splits = 0;
+  private saving = false;
   private pendingTotal?: ReturnType<typeof setTimeout>;
   /**
    * Fields a rule of the whole flight refused, with the value refused: the field reads invalid
@@ -1010,9 +1011,25 @@ export class AddFlightPage implements OnInit, OnDestroy {
 
   /** Checks and stores the entry; `uploadToEgca` from "Save and upload to eGCA". */
   async saveFlight(uploadToEgca?: boolean): Promise<void> {
-    if (this.closed) return;
-    await this.settlePending();
-    if (this.closed) return;
+    return this.oneSave(() => this.saveOnce(uploadToEgca));
+  }
+
+  /**
+   * One Save at a time: a second tap while the first still completes the pending computations
+   * or shows its alert is the same Save, not another record.
+   */
+  protected async oneSave(save: () => Promise<void>): Promise<void> {
+    if (this.closed || this.saving) return;
+    this.saving = true;
+    try {
+      await this.settlePending();
+      if (!this.closed) await save();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async saveOnce(uploadToEgca?: boolean): Promise<void> {
     if (!(await this.fieldsPass())) return;
     if (durationToMs(this.night_duration) > durationToMs(this.total_time)) {
       this.nextSector = false;

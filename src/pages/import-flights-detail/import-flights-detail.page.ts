@@ -92,8 +92,10 @@ export class ImportFlightDetailPage extends AddFlightPage implements OnDestroy {
   override async saveFlight(_uploadToEgca?: boolean): Promise<void> {
     if (this.closed || !this.editFlight) return;
     this.completeTypedTimes();
-    await this.settlePending();
-    if (this.closed) return;
+    return this.oneSave(() => this.saveEntry());
+  }
+
+  private async saveEntry(): Promise<void> {
     if (!(await this.fieldsPass((c) => c.markAsDirty()))) return;
     // The pilot is told and changes the capacity or the aircraft; the time stays in its columns.
     const capacity = this.capacityRefusal();
@@ -103,6 +105,7 @@ export class ImportFlightDetailPage extends AddFlightPage implements OnDestroy {
     }
 
     const entry = this.editFlight;
+    if (!entry) return;
     const written = writeFlightRecord(this.editorFields(), entry, new Date());
     const record = finishListedRecord(written, entry, !!this.locked, !isMissing(this.distance));
     if (!(await this.rulesPass(record))) return;

@@ -98,9 +98,13 @@ describe('reports', () => {
       await opened;
       await page.locator('ion-loading').waitFor({ state: 'detached' });
 
-      // Thirteen March sectors on pages of six: three pages, drawn to pictures to be looked at.
+      // Thirteen March sectors on pages of six: three pages, drawn to pictures to be looked at where poppler is installed.
       writeFileSync('e2e/screenshots/report-logbook.pdf', pdf);
-      execFileSync('pdftoppm', ['-r', '80', '-png', 'e2e/screenshots/report-logbook.pdf', 'e2e/screenshots/report-logbook-page']);
+      try {
+        execFileSync('pdftoppm', ['-r', '80', '-png', 'e2e/screenshots/report-logbook.pdf', 'e2e/screenshots/report-logbook-page']);
+      } catch {
+        // Drawing the pages is for a person to look at; a machine without poppler only skips it.
+      }
       const pages = pdfPages(pdf);
       expect([...pages.keys()].sort()).toEqual([1, 2, 3]);
       const line = (p: number, label: string) => pages.get(p)!.find((l) => l[0] === label)!.slice(1, 2)[0];

@@ -72,11 +72,9 @@ interface FlightRow {
 
 const isSet = (v: unknown) => v === true || v === 1 || v === '1';
 
-/**
- * The account's entries dated within the period (both ends included) that eGCA takes: no
- * simulator sessions, previous experience, observer flights or deleted entries; oldest first.
- */
-export function periodFlights(store: Store, accountId: number, first: string, last: string): FlightRow[] {
+type Data = Record<string, unknown>;
+
+function periodEntries(store: Store, accountId: number, first: string, last: string): Array<{ row: FlightRow; data: Data }> {
   const rows = store.db
     .prepare(
       `SELECT id, data FROM flights WHERE account_id = ?
@@ -84,16 +82,21 @@ export function periodFlights(store: Store, accountId: number, first: string, la
     )
     .all(accountId, first, last) as FlightRow[];
   return rows
-    .map((row) => ({ row, data: JSON.parse(row.data) as Record<string, unknown> }))
+    .map((row) => ({ row, data: JSON.parse(row.data) as Data }))
     .filter(
       ({ data }) =>
         data.tag !== 'sim' && data.tag !== 'previous-experience' && data.operating_capacity !== 'obs' && !isSet(data.is_deleted),
     )
-    .sort((a, b) => `${a.data.date} ${a.data.out_time ?? ''}`.localeCompare(`${b.data.date} ${b.data.out_time ?? ''}`))
-    .map(({ row }) => row);
+    .sort((a, b) => `${a.data.date} ${a.data.out_time ?? ''}`.localeCompare(`${b.data.date} ${b.data.out_time ?? ''}`));
 }
 
-type Data = Record<string, unknown>;
+/**
+ * The account's entries dated within the period (both ends included) that eGCA takes: no
+ * simulator sessions, previous experience, observer flights or deleted entries; oldest first.
+ */
+export function periodFlights(store: Store, accountId: number, first: string, last: string): FlightRow[] {
+  return periodEntries(store, accountId, first, last).map(({ row }) => row);
+}
 
 /** Finds referenced records among the account's records of a kind and the shipped ones. */
 function finder(table: RecordTable, kind: string, accountId: number): (ref: unknown) => Data | undefined {
@@ -126,7 +129,10 @@ interface EgcaChoice {
   description: string;
 }
 
-/** The shipped eGCA list's descriptions by id (as text, since the editor may store "2") and by older code. */
+/**
+ * The shipped eGCA list's descriptions by id (as text too, since the editor may store "2") and by
+ * the code older records hold; a value the list lacks is written as it stands.
+ */
 function choices(file: string) {
   const byId = new Map<string, string>();
   const byCode = new Map<string, string>();
@@ -134,7 +140,10 @@ function choices(file: string) {
     byId.set(String(c.id), c.description);
     byCode.set(c.code, c.description);
   }
-  return { byId, byCode, describe: (id: unknown) => byId.get(String(id)) ?? text(id) };
+  return {
+    ofId: (id: unknown) => byId.get(text(id)) ?? text(id),
+    ofCode: (code: unknown) => byCode.get(text(code)) ?? text(code),
+  };
 }
 
 const CAPACITY_LABELS = new Map(OPERATING_CAPACITIES.map((c) => [c.id, c.display_name]));
@@ -170,24 +179,19 @@ export async function writeEgcaWorkbook(
   const purposeOf = (f: Data, total: number, night: number) => {
     if (atplConvert && isCrossCountry(f)) {
       // The light of the sector is the light of most of its block.
-      return purposes.byCode.get(night * 2 > total ? EgcaPurposeCode.XCTRY_NIGHT : EgcaPurposeCode.XCTRY_DAY) ?? '';
+      return purposes.ofCode(night * 2 > total ? EgcaPurposeCode.XCTRY_NIGHT : EgcaPurposeCode.XCTRY_DAY);
     }
     const ids = Array.isArray(f.egca_flight_purpose_new) ? f.egca_flight_purpose_new.filter((id) => !isEmpty(id)) : [];
-    if (ids.length > 0) return ids.map(purposes.describe).join(', ');
-    // Older records name their purpose by code only.
-    return isEmpty(f.egca_flight_purpose) ? '' : (purposes.byCode.get(String(f.egca_flight_purpose)) ?? text(f.egca_flight_purpose));
+    // Older records name their one purpose by code.
+    return ids.length > 0 ? ids.map(purposes.ofId).join(', ') : purposes.ofCode(f.egca_flight_purpose);
   };
-  const typeOf = (f: Data) => {
-    if (!isEmpty(f.egca_flight_type_new)) return flightTypes.describe(f.egca_flight_type_new);
-    return isEmpty(f.egca_flight_type) ? '' : (flightTypes.byCode.get(String(f.egca_flight_type)) ?? text(f.egca_flight_type));
-  };
+  const typeOf = (f: Data) => (isEmpty(f.egca_flight_type_new) ? flightTypes.ofCode(f.egca_flight_type) : flightTypes.ofId(f.egca_flight_type_new));
 
   const workbook = new ExcelJS.Workbook();
   workbook.creator = 'Pelarin';
   const sheet = workbook.addWorksheet(EGCA_SHEET);
   sheet.addRow([...EGCA_COLUMNS]).font = { bold: true };
-  for (const row of periodFlights(store, accountId, first, last)) {
-    const f = JSON.parse(row.data) as Data;
+  for (const { data: f } of periodEntries(store, accountId, first, last)) {
     const total = TOTAL(f);
     const night = NIGHT(f);
     // Every value is a plain string or number: exceljs writes a string as text even when it

@@ -195,6 +195,11 @@ describe('eGCA export workbook', () => {
       out_time: '16:00', in_time: '18:10', total_time: '02:10:00', night_duration: '01:40:00',
     };
     await addFlights(pilot, [
+      // Posted first, listed last: the rows go by date. Dual by day to the strip, marked cross-country by hand.
+      { tag: 'flight', date: '2024-05-20', aircraft_type: 'C172', ac_reg: 'VT-DUA', from_airport: shipped.get('VABB'), to_airport: strip.app_uuid,
+        out_time: '04:00', in_time: '06:30', total_time: '02:30:00', night_duration: '00:00:00', operating_capacity: 'dual',
+        single_engine_dual_day: '02:30:00', instrument_time_sim: '00:20:00', cross_country: '02:30:00', is_cross_country: true,
+        takeoff_day: 1, landing_day: 1, pilot_in_command: instructor.app_uuid, egca_flight_type_new: 1, egca_flight_purpose_new: [] },
       // Night most of the way, Mumbai to Delhi (about 610 NM) as co-pilot under supervision: cross-country by distance alone.
       { ...sector, date: '2024-05-03', operating_capacity: 'sic', multi_engine_sic_day: '00:30:00', multi_engine_sic_night: '01:40:00',
         stl: true, stl_hours_day: '00:30:00', stl_hours_night: '01:40:00', instrument_time_ac: '00:45:00', cross_country: '02:10:00',
@@ -204,11 +209,6 @@ describe('eGCA export workbook', () => {
       { tag: 'flight', date: '2024-05-10', aircraft_type: 'C172', ac_reg: trainer.id, from_airport: shipped.get('VABB'), to_airport: shipped.get('VABB'),
         out_time: '05:00', in_time: '06:00', total_time: '01:00:00', operating_capacity: 'pic', single_engine_pic_day: '01:00:00',
         takeoff_day: 3, landing_day: 3, pilot_in_command: student.id, egca_flight_type: 'trg', egca_flight_purpose: 'gen', remarks: '@circuits' },
-      // Dual by day to the strip, marked cross-country by hand.
-      { tag: 'flight', date: '2024-05-20', aircraft_type: 'C172', ac_reg: 'VT-DUA', from_airport: shipped.get('VABB'), to_airport: strip.app_uuid,
-        out_time: '04:00', in_time: '06:30', total_time: '02:30:00', night_duration: '00:00:00', operating_capacity: 'dual',
-        single_engine_dual_day: '02:30:00', instrument_time_sim: '00:20:00', cross_country: '02:30:00', is_cross_country: true,
-        takeoff_day: 1, landing_day: 1, pilot_in_command: instructor.app_uuid, egca_flight_type_new: 1, egca_flight_purpose_new: [] },
       // Left out: a simulator session, previous experience, an observer flight, a deleted flight and the days either side.
       { tag: 'sim', date: '2024-05-12', out_time: '10:00', in_time: '12:00', total_time: '02:00:00', simulator_type: 'ffs-d', operating_capacity: 'pic' },
       { tag: 'previous-experience', total_time: '600:00:00', multi_engine_pic_night: '600:00:00' },

@@ -421,6 +421,8 @@ describe('AddFlightPage', () => {
     it('refuses a column longer than Total Time with the field\'s message, as the server would', async () => {
       const page = await open({ flight: storedFlight() });
       page.validations_form2.get('multi_engine_pic_day')!.setValue('02:30');
+      // Marked as typed, before any Save.
+      expect(page.invalidInput('multi_engine_pic_day', page.validations_form2)).toBe(true);
       await page.saveFlight();
       expect(alerts.shown.at(-1)).toMatchObject({
         header: 'Invalid Fields',

@@ -86,7 +86,7 @@ import {
   invalidMessage,
   settled,
 } from './add-flight-forms';
-import { faultMessage, firstFlightFault, type FlightFault } from '../../app/rules/flight-rules';
+import { faultMessage, firstFlightFault, flightFaults, type FlightFault, PARTS_OF_BLOCK } from '../../app/rules/flight-rules';
 import { findUserPilotName, listsAfterSave, loadedNight, newEntryCrew, nextSectorDate } from './add-flight-rules';
 import { presentOkAlert } from '../../services/ok-alert';
 import { runsOnIos } from '../../services/common/platform-name';
@@ -110,6 +110,7 @@ interface Section {
 }
 
 const TOTAL_TIME_DELAY = 500;
+const PARTS_OF_BLOCK_SET: ReadonlySet<string> = new Set(PARTS_OF_BLOCK);
 const FOCUS_DELAY = 500;
 const TYPED_NIGHT_DELAY = 1000;
 const COLUMNS_DELAY = 100;
@@ -552,6 +553,7 @@ export class AddFlightPage implements OnInit, OnDestroy {
   }
 
   private afterChange(name: string, value: unknown): void {
+    if (PARTS_OF_BLOCK_SET.has(name)) this.checkPartOfBlock(name, value);
     switch (name) {
       case 'date':
         void this.timeFunction();
@@ -1110,6 +1112,14 @@ export class AddFlightPage implements OnInit, OnDestroy {
     } else if (fault.field === 'instrument_time_ac' || fault.field === 'instrument_time_sim') {
       this.instrumentItem = { open: true };
     }
+  }
+
+  /** A column typed longer than Total Time shows as invalid at once, as the server would see it. */
+  private checkPartOfBlock(name: string, value: unknown): void {
+    if (name === 'night_duration') return; // the typed night has its own rule and alert
+    // Only the block rule: a text still being typed ("02:3") is the input's own business.
+    const fault = flightFaults({ total_time: this.total_time, [name]: value }).find((f) => f.field === name && f.rule === 'overBlock');
+    if (fault) this.markFault(fault);
   }
 
   private clearFaultMarks(): void {

@@ -221,9 +221,23 @@ async function importRoster(page: Page): Promise<void> {
   await editor.waitFor({ state: 'detached' });
   await expect.poll(() => belgrade.textContent()).toMatch(/BEG\s*To\s*ESB\?/);
 
+  // The roster's 31 February cannot be read: the import names the field, and the pilot deletes
+  // that draft.
   await list.locator('ion-button.import-button').click();
-  // ESB is still unknown, and the roster's 31 February cannot be read: the pilot goes on without them.
-  await tapAlert(page, 'Do you wish to continue without adding them?', 'Continue without adding');
+  await tapAlert(page, 'Date is required', 'Ok');
+  const cards = list.locator('.draft-card');
+  const shown = await cards.count();
+  await cards.filter({ hasText: 'BLR To MAA' }).filter({ hasNotText: 'Feb' }).click();
+  await editor.locator('ion-title', { hasText: 'Edit Flight' }).waitFor();
+  await editor.locator('ion-button.trash-button').click();
+  await tapAlert(page, 'Do you really want to delete this flight?', 'Delete');
+  await editor.waitFor({ state: 'detached' });
+  await expect.poll(() => cards.count()).toBe(shown - 1);
+
+  // ESB is still unknown: the pilot goes on without it.
+  await list.locator('ion-button.import-button').click();
+  const missing = await tapAlert(page, 'Do you wish to continue without adding them?', 'Continue without adding');
+  expect(missing).toContain('Please add manually: ESB.');
   await tapAlert(page, 'Your Flights have been imported', 'Ok');
   await page.locator('page-my-flights .flight-card').first().waitFor({ timeout: 30_000 });
   await shot(page, 'roster-imported');

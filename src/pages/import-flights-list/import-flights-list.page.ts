@@ -34,7 +34,7 @@ import { ImportFlightDetailPage } from '../import-flights-detail/import-flights-
 import { ImportedFlightsPopover } from '../menu-popover-imported-flights/menu-popover-imported-flights.component';
 import { FlightCardList } from '../my-flights/flight-card-list';
 import { presentOkAlert } from '../../services/ok-alert';
-import { AirportEnd, draftNote, unknownAirportCode } from '../../services/roster/roster-airports';
+import { AirportEnd, pendingNote, unknownAirportCode } from '../../services/roster/roster-airports';
 
 const CARD_HEIGHT = 72;
 
@@ -221,8 +221,8 @@ export class ImportFlightsListPage extends FlightCardList implements OnDestroy {
     this.endSelection();
     if (this.settled || this.asking) return;
     const drafts = [...(this.flights ?? [])];
-    const noted = drafts.find((d) => d.error_description !== undefined && d.error_description !== null);
-    if (noted) void this.showAlert('Note', draftNote(String(noted.error_description), drafts));
+    const note = pendingNote(drafts);
+    if (note) void this.showAlert('Note', note);
     await this.checkDuplicatedFlights(drafts);
   }
 
@@ -380,8 +380,8 @@ export class ImportFlightsListPage extends FlightCardList implements OnDestroy {
       void this.showAlert('Invalid Fields', `${faultMessage(refused.fault)}. Correct or delete the flights marked incomplete before importing.`);
       return;
     }
-    const noted = this.unsortedFlights.find((d) => d.error_description !== undefined && d.error_description !== null);
-    if (noted && !(await this.checkCorrections(draftNote(String(noted.error_description), this.unsortedFlights)))) return;
+    const note = pendingNote(this.unsortedFlights);
+    if (note && !(await this.checkCorrections(note))) return;
     const loader = await this.functions.showLoader('Syncing to Server...');
     const drafts = [...this.completeFlights, ...this.incompleteFlights];
     for (const draft of drafts) delete draft.selected;

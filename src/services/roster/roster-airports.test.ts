@@ -1,6 +1,6 @@
 import { ImportMessages } from '../../app/constants/messages';
 import type { FlightRecord } from '../../app/models/flight-record';
-import { carryRosterCodes, draftNote } from './roster-airports';
+import { carryRosterCodes, draftNote, pendingNote } from './roster-airports';
 
 const MISSING = ImportMessages.ERROR_MESSAGES.MISSING_AIRPORTS;
 
@@ -18,6 +18,15 @@ describe('roster codes of unknown airports', () => {
     ['leaves any other note as it is', 'Multiple pilots found', drafts, 'Multiple pilots found'],
   ])('the note %s', (_label, note, list, shown) => {
     expect(draftNote(note, list)).toBe(shown);
+  });
+
+  it.each([
+    ['the first note, naming the codes', [{ tag: 'flight', error_description: MISSING }, ...drafts], `${MISSING}: BEG, ESB.`],
+    // An edited draft has lost its note, but its airport is still unknown.
+    ['the missing airports once the notes are gone', drafts, `${MISSING}: BEG, ESB.`],
+    ['nothing when nothing is missing', [drafts[2]], null],
+  ])('before going on the pilot is told %s', (_label, list, note) => {
+    expect(pendingNote(list as FlightRecord[])).toBe(note);
   });
 
   it('a saved entry keeps the code of each end still without an airport, and drops the others', () => {

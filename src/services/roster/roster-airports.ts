@@ -36,6 +36,16 @@ export function draftNote(note: string, flights: ReadonlyArray<FlightRecord | nu
 }
 
 /**
+ * What the draft list tells the pilot before going on: the first draft's note, or, once the notes
+ * are gone with the edits, the airports that are still unknown; null when nothing is missing.
+ */
+export function pendingNote(flights: ReadonlyArray<FlightRecord | null | undefined>): string | null {
+  const noted = flights.find((d) => d?.error_description !== undefined && d?.error_description !== null);
+  if (noted) return draftNote(String(noted.error_description), flights);
+  return unknownAirportCodes(flights).length ? draftNote(ImportMessages.ERROR_MESSAGES.MISSING_AIRPORTS, flights) : null;
+}
+
+/**
  * A saved entry keeps the roster's code of each end that is still without an airport, and drops it
  * once the pilot has picked or added the airport.
  */

@@ -6,8 +6,9 @@ import {
 } from '../../app/constants/timing-fields';
 import type { FlightRecord, Limit, LimitResult, Recency, RecencyResult } from '../../app/models';
 import { findZoneDurationMax } from '../common/zones';
+import { readDurationPairs, type RecordKeys } from '../flights/record-keys';
+import { FIELD_SLOT } from '../totals/calculate-totals';
 import { isDeletedRecord } from '../totals/deleted-record';
-import { readDurationMs } from '../totals/duration';
 import type { Clock } from './clock';
 import { recencyWindow, type RecencyWindow } from './window';
 
@@ -39,8 +40,8 @@ const INSTRUCTIONAL = 4;
 const INSTRUMENT = 8;
 const NIGHT = 16;
 
-/** Which groups each duration field belongs to. */
-const GROUPS: Record<string, number | undefined> = Object.create(null);
+/** Which groups each duration slot (`FIELD_SLOT`) belongs to. */
+const GROUPS: number[] = [];
 for (const [fields, bit] of [
   [TIMING_FIELDS, TOTAL],
   [PIC_TIMING_FIELDS, PIC],
@@ -49,7 +50,8 @@ for (const [fields, bit] of [
   [TIMING_FIELDS.filter((field) => field.endsWith('_night')), NIGHT],
 ] as const) {
   for (const field of fields) {
-    GROUPS[field] = (GROUPS[field] ?? 0) | bit;
+    const slot = FIELD_SLOT[field]!;
+    GROUPS[slot] = (GROUPS[slot] ?? 0) | bit;
   }
 }
 
@@ -65,41 +67,61 @@ export function readCount(value: unknown): number {
   return 0;
 }
 
-/** The flights that can count in a window: neither deleted nor previous-experience totals. */
+type CountedFlight = Pick<FlightRecord, 'tag' | 'takeoff_day' | 'takeoff_night' | 'landing_day' | 'landing_night'>;
+
+/**
+ * What the windows need of one flight, from its block instants (unix seconds) and its duration
+ * pairs; null for a record that never counts in a window (deleted, or previous-experience totals).
+ */
+export function windowFlightOf(
+  flight: CountedFlight | object,
+  keys: Pick<RecordKeys, 'deleted' | 'tag' | 'out' | 'in' | 'durations'>,
+): WindowFlight | null {
+  if (keys.deleted || keys.tag === 'previous-experience') return null;
+  const counts = flight as CountedFlight;
+  const entry: WindowFlight = {
+    out: keys.out,
+    in: keys.in,
+    total: 0,
+    pic: 0,
+    instructional: 0,
+    instrument: 0,
+    night: 0,
+    takeoffs: readCount(counts.takeoff_day) + readCount(counts.takeoff_night),
+    landings: readCount(counts.landing_day) + readCount(counts.landing_night),
+    takeoffsNight: readCount(counts.takeoff_night),
+    landingsNight: readCount(counts.landing_night),
+  };
+  const pairs = keys.durations;
+  for (let i = 0; i < pairs.length; i += 2) {
+    const groups = GROUPS[pairs[i]];
+    if (groups === undefined) continue;
+    const ms = pairs[i + 1];
+    if (groups & TOTAL) entry.total += ms;
+    if (groups & PIC) entry.pic += ms;
+    if (groups & INSTRUCTIONAL) entry.instructional += ms;
+    if (groups & INSTRUMENT) entry.instrument += ms;
+    if (groups & NIGHT) entry.night += ms;
+  }
+  return entry;
+}
+
+/**
+ * The flights that can count in a window (neither deleted nor previous-experience totals), from
+ * records that carry their block instants as `out_time_timestamp` and `in_time_timestamp`.
+ */
 export function prepareWindowFlights(flights: readonly (TimestampedFlight | null | undefined)[] | null | undefined): WindowFlight[] {
   const out: WindowFlight[] = [];
   for (const flight of flights ?? []) {
-    if (flight == null || isDeletedRecord(flight) || flight.tag === 'previous-experience') {
-      continue;
-    }
-    const entry: WindowFlight = {
+    if (flight == null) continue;
+    const entry = windowFlightOf(flight, {
+      deleted: isDeletedRecord(flight),
+      tag: flight.tag,
       out: Number(flight.out_time_timestamp),
       in: Number(flight.in_time_timestamp),
-      total: 0,
-      pic: 0,
-      instructional: 0,
-      instrument: 0,
-      night: 0,
-      takeoffs: readCount(flight.takeoff_day) + readCount(flight.takeoff_night),
-      landings: readCount(flight.landing_day) + readCount(flight.landing_night),
-      takeoffsNight: readCount(flight.takeoff_night),
-      landingsNight: readCount(flight.landing_night),
-    };
-    // The record's own fields, not a probe of every group's names: see the totals engine.
-    const fields = flight as Record<string, unknown>;
-    for (const field in fields) {
-      const groups = GROUPS[field];
-      if (groups === undefined) {
-        continue;
-      }
-      const ms = readDurationMs(fields[field]);
-      if (groups & TOTAL) entry.total += ms;
-      if (groups & PIC) entry.pic += ms;
-      if (groups & INSTRUCTIONAL) entry.instructional += ms;
-      if (groups & INSTRUMENT) entry.instrument += ms;
-      if (groups & NIGHT) entry.night += ms;
-    }
-    out.push(entry);
+      durations: readDurationPairs(flight),
+    });
+    if (entry) out.push(entry);
   }
   return out;
 }
@@ -116,6 +138,10 @@ export interface WindowSums {
   night: number;
   takeoffsNight: number;
   landingsNight: number;
+}
+
+export function emptySums(): WindowSums {
+  return { flights: 0, takeoffs: 0, landings: 0, total: 0, pic: 0, instructional: 0, instrument: 0, night: 0, takeoffsNight: 0, landingsNight: 0 };
 }
 
 /**
@@ -139,18 +165,7 @@ export function outsideSeconds(flight: Pick<WindowFlight, 'out' | 'in'>, window:
  * group, so a short instructional or PIC part cannot eat into other flights' time.
  */
 export function sumWindow(flights: readonly WindowFlight[], window: RecencyWindow): WindowSums {
-  const sums: WindowSums = {
-    flights: 0,
-    takeoffs: 0,
-    landings: 0,
-    total: 0,
-    pic: 0,
-    instructional: 0,
-    instrument: 0,
-    night: 0,
-    takeoffsNight: 0,
-    landingsNight: 0,
-  };
+  const sums = emptySums();
   const { start, end } = window;
   for (const flight of flights) {
     const inWindow = (flight.in >= start && flight.in <= end) || (flight.out >= start && flight.out <= end);
@@ -187,7 +202,11 @@ export function isNightMonitor(recency: Pick<Recency, 'night_only'>): boolean {
  * monitor counts only night take-offs and landings: day ones give no night currency.
  */
 export function calculateRecency(recency: Recency, flights: readonly WindowFlight[], clock: Clock): RecencyResult {
-  const sums = sumWindow(flights, recencyWindow(recency.recency_duration, clock));
+  return recencyResult(recency, sumWindow(flights, recencyWindow(recency.recency_duration, clock)));
+}
+
+/** One monitor's result from the sums of its window. */
+export function recencyResult(recency: Recency, sums: WindowSums): RecencyResult {
   const night = isNightMonitor(recency);
   return {
     ...recency,
@@ -205,7 +224,12 @@ export function calculateRecency(recency: Recency, flights: readonly WindowFligh
 
 /** One limit's flight time in its window and its zone; the limit itself is not changed. */
 export function calculateLimit(limit: Limit, flights: readonly WindowFlight[], clock: Clock): LimitResult {
-  const total = sumWindow(flights, recencyWindow(limit.limit_duration, clock)).total;
+  return limitResult(limit, sumWindow(flights, recencyWindow(limit.limit_duration, clock)));
+}
+
+/** One limit's result from the sums of its window. */
+export function limitResult(limit: Limit, sums: WindowSums): LimitResult {
+  const total = sums.total;
   return {
     ...limit,
     total_time: total,

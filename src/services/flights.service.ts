@@ -14,6 +14,7 @@ import {
   recentRegistrations,
   sortFlights,
 } from './flights';
+import { forgetSearchTexts } from './flight-filter/flight-filter';
 import { ModelService } from './model.service';
 import { isDeletedFlag } from './sync/replies';
 
@@ -167,6 +168,7 @@ export class FlightsService implements OnDestroy {
     this.syncedChangePending = false;
     const change = this.feed.update(this.syncedFlights, this.unsyncedFlights);
     this.merged.apply(change);
+    forgetSearchTexts(change.removed);
     const logbook = this.merged.logbook.slice();
     const forTotals = this.syncedFlights
       .concat(this.unsyncedFlights)

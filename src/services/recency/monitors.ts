@@ -6,9 +6,11 @@ import {
 } from '../../app/constants/timing-fields';
 import type { FlightRecord, Limit, LimitResult, Recency, RecencyResult } from '../../app/models';
 import { findZoneDurationMax } from '../common/zones';
-import { readDurationPairs, type RecordKeys } from '../flights/record-keys';
+import type { RecordKeys } from '../flights/record-keys';
 import { FIELD_SLOT } from '../totals/calculate-totals';
 import { isDeletedRecord } from '../totals/deleted-record';
+import { readDurationMs } from '../totals/duration';
+
 import type { Clock } from './clock';
 import { recencyWindow, type RecencyWindow } from './window';
 
@@ -40,8 +42,9 @@ const INSTRUCTIONAL = 4;
 const INSTRUMENT = 8;
 const NIGHT = 16;
 
-/** Which groups each duration slot (`FIELD_SLOT`) belongs to. */
-const GROUPS: number[] = [];
+/** Which groups each duration field belongs to, by name and by totals slot (`FIELD_SLOT`). */
+const FIELD_GROUPS: Record<string, number | undefined> = Object.create(null);
+const GROUPS: number[] = new Array<number>(Object.keys(FIELD_SLOT).length).fill(0);
 for (const [fields, bit] of [
   [TIMING_FIELDS, TOTAL],
   [PIC_TIMING_FIELDS, PIC],
@@ -50,8 +53,8 @@ for (const [fields, bit] of [
   [TIMING_FIELDS.filter((field) => field.endsWith('_night')), NIGHT],
 ] as const) {
   for (const field of fields) {
-    const slot = FIELD_SLOT[field]!;
-    GROUPS[slot] = (GROUPS[slot] ?? 0) | bit;
+    GROUPS[FIELD_SLOT[field]!] |= bit;
+    FIELD_GROUPS[field] = (FIELD_GROUPS[field] ?? 0) | bit;
   }
 }
 
@@ -67,41 +70,44 @@ export function readCount(value: unknown): number {
   return 0;
 }
 
-type CountedFlight = Pick<FlightRecord, 'tag' | 'takeoff_day' | 'takeoff_night' | 'landing_day' | 'landing_night'>;
+type CountedFlight = Pick<FlightRecord, 'takeoff_day' | 'takeoff_night' | 'landing_day' | 'landing_night'>;
 
-/**
- * What the windows need of one flight, from its block instants (unix seconds) and its duration
- * pairs; null for a record that never counts in a window (deleted, or previous-experience totals).
- */
-export function windowFlightOf(
-  flight: CountedFlight | object,
-  keys: Pick<RecordKeys, 'deleted' | 'tag' | 'out' | 'in' | 'durations'>,
-): WindowFlight | null {
-  if (keys.deleted || keys.tag === 'previous-experience') return null;
-  const counts = flight as CountedFlight;
-  const entry: WindowFlight = {
-    out: keys.out,
-    in: keys.in,
+function newEntry(out: number, inAt: number, flight: CountedFlight): WindowFlight {
+  return {
+    out,
+    in: inAt,
     total: 0,
     pic: 0,
     instructional: 0,
     instrument: 0,
     night: 0,
-    takeoffs: readCount(counts.takeoff_day) + readCount(counts.takeoff_night),
-    landings: readCount(counts.landing_day) + readCount(counts.landing_night),
-    takeoffsNight: readCount(counts.takeoff_night),
-    landingsNight: readCount(counts.landing_night),
+    takeoffs: readCount(flight.takeoff_day) + readCount(flight.takeoff_night),
+    landings: readCount(flight.landing_day) + readCount(flight.landing_night),
+    takeoffsNight: readCount(flight.takeoff_night),
+    landingsNight: readCount(flight.landing_night),
   };
+}
+
+function addToGroups(entry: WindowFlight, groups: number, ms: number): void {
+  if (groups & TOTAL) entry.total += ms;
+  if (groups & PIC) entry.pic += ms;
+  if (groups & INSTRUCTIONAL) entry.instructional += ms;
+  if (groups & INSTRUMENT) entry.instrument += ms;
+  if (groups & NIGHT) entry.night += ms;
+}
+
+/**
+ * What the windows need of one flight, from its record keys (block instants in unix seconds and
+ * duration pairs); null for a record that never counts in a window (deleted, or previous-experience
+ * totals).
+ */
+export function windowFlightOf(flight: object, keys: Pick<RecordKeys, 'deleted' | 'tag' | 'out' | 'in' | 'durations'>): WindowFlight | null {
+  if (keys.deleted || keys.tag === 'previous-experience') return null;
+  const entry = newEntry(keys.out, keys.in, flight as CountedFlight);
   const pairs = keys.durations;
   for (let i = 0; i < pairs.length; i += 2) {
     const groups = GROUPS[pairs[i]];
-    if (groups === undefined) continue;
-    const ms = pairs[i + 1];
-    if (groups & TOTAL) entry.total += ms;
-    if (groups & PIC) entry.pic += ms;
-    if (groups & INSTRUCTIONAL) entry.instructional += ms;
-    if (groups & INSTRUMENT) entry.instrument += ms;
-    if (groups & NIGHT) entry.night += ms;
+    if (groups !== 0) addToGroups(entry, groups, pairs[i + 1]);
   }
   return entry;
 }
@@ -113,15 +119,15 @@ export function windowFlightOf(
 export function prepareWindowFlights(flights: readonly (TimestampedFlight | null | undefined)[] | null | undefined): WindowFlight[] {
   const out: WindowFlight[] = [];
   for (const flight of flights ?? []) {
-    if (flight == null) continue;
-    const entry = windowFlightOf(flight, {
-      deleted: isDeletedRecord(flight),
-      tag: flight.tag,
-      out: Number(flight.out_time_timestamp),
-      in: Number(flight.in_time_timestamp),
-      durations: readDurationPairs(flight),
-    });
-    if (entry) out.push(entry);
+    if (flight == null || isDeletedRecord(flight) || flight.tag === 'previous-experience') continue;
+    const entry = newEntry(Number(flight.out_time_timestamp), Number(flight.in_time_timestamp), flight);
+    // The record's own fields, not a probe of every group's names: see the totals engine.
+    const fields = flight as Record<string, unknown>;
+    for (const field in fields) {
+      const groups = FIELD_GROUPS[field];
+      if (groups !== undefined) addToGroups(entry, groups, readDurationMs(fields[field]));
+    }
+    out.push(entry);
   }
   return out;
 }

@@ -1,14 +1,5 @@
 import { FlightFeed, type FlightChange } from './flight-feed';
-import { keysOf, type RecordKeys } from './record-keys';
-
-interface LogbookRecord {
-  is_deleted?: unknown;
-  tag?: unknown;
-  id?: unknown;
-  date?: unknown;
-  out_time?: unknown;
-  in_time?: unknown;
-}
+import { keysOf, type KeyedRecord as LogbookRecord, type RecordKeys } from './record-keys';
 
 /** The logbook order on record keys: newest first, then server records by id, unreadable last. */
 function compareKeys(a: RecordKeys, b: RecordKeys): number {

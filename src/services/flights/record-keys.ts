@@ -24,7 +24,8 @@ export interface RecordKeys {
   durations: readonly number[];
 }
 
-interface KeyedRecord {
+/** The fields of a record that its keys are read from. */
+export interface KeyedRecord {
   is_deleted?: unknown;
   tag?: unknown;
   id?: unknown;

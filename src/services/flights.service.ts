@@ -138,7 +138,7 @@ export class FlightsService implements OnDestroy {
   }
 
   /** Every record the two stores hold now (deleted ones included), each once. */
-  flightRecords(): ReadonlySet<FlightRecord> {
+  flightRecords(): Iterable<FlightRecord> {
     return this.feed.records;
   }
 

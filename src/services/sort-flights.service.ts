@@ -2,6 +2,7 @@ import { Injectable, OnDestroy } from '@angular/core';
 import { Subscription } from 'rxjs';
 
 import type { AircraftTotals, FlightRecord, FlightTotals } from '../app/models';
+import { changeOfAll } from './flights';
 import { FlightsService } from './flights.service';
 import { ModelService } from './model.service';
 import {
@@ -91,7 +92,8 @@ export class SortFlightsProvider implements OnDestroy {
       this.running.setAircraft(this.modelService.peekAircrafts());
     }
     if (!this.caughtUp) {
-      this.running.follow([...this.flightsService.flightRecords()]);
+      // Nothing is counted yet: every record held enters, with the keys the merged lists read.
+      this.running.apply(changeOfAll(this.flightsService.flightRecords()));
       this.caughtUp = true;
     }
     this.modelService.pokeAircraftTotals(this.running.aircraftTotals());

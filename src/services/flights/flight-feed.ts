@@ -24,8 +24,8 @@ export class FlightFeed<T extends object> {
   private sets: Set<T>[] = [];
 
   /** The records held now, each once. */
-  get records(): ReadonlySet<T> {
-    return new Set(this.held.keys());
+  get records(): Iterable<T> {
+    return this.held.keys();
   }
 
   /** The number of records held. */

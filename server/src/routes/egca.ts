@@ -2,6 +2,7 @@
 // encrypted and is never stored or logged), the session check, the FTO, verifier and operator-type
 // lists, the uploads of logbook entries, the export workbook and the guideline pages the app frames.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { statement } from '../statements';
 import { requireUser } from '../auth';
 import { nowIso, Store } from '../db';
 import { calendarDate, flag } from '../fields';
@@ -85,7 +86,7 @@ export async function registerEgcaRoutes(fastify: FastifyInstance, cipher: EgcaC
   };
 
   const sessionOf = (accountId: number) =>
-    store.db.prepare('SELECT egca_id FROM egca_sessions WHERE account_id = ?').get(accountId) as { egca_id: string } | undefined;
+    statement(store.db, 'SELECT egca_id FROM egca_sessions WHERE account_id = ?').get(accountId) as { egca_id: string } | undefined;
 
   /** The account's eGCA pilot while the portal honours the session; refuses the request otherwise. */
   const requireSession = (request: FastifyRequest): { accountId: number; egcaId: string } => {
@@ -108,8 +109,7 @@ export async function registerEgcaRoutes(fastify: FastifyInstance, cipher: EgcaC
       return reply.code(400).send({ success: false, message: EGCA_LOGIN_FAILED });
     }
     failures.delete(accountId);
-    store.db
-      .prepare(
+    statement(store.db,
         `INSERT INTO egca_sessions (account_id, egca_id, created_at) VALUES (?, ?, ?)
          ON CONFLICT(account_id) DO UPDATE SET egca_id = excluded.egca_id, created_at = excluded.created_at`,
       )
@@ -146,7 +146,7 @@ export async function registerEgcaRoutes(fastify: FastifyInstance, cipher: EgcaC
 
   /** Marks each entry uploaded or refused, in one transaction; gives the counts. */
   const upload = (accountId: number, rows: FlightRow[], entryType: string) => {
-    const update = store.db.prepare(
+    const update = statement(store.db,
       'UPDATE flights SET revision = revision + 1, updated_at_ts = ?, data = ?, updated_at = ? WHERE id = ? AND account_id = ?',
     );
     const day = today();
@@ -206,7 +206,7 @@ export async function registerEgcaRoutes(fastify: FastifyInstance, cipher: EgcaC
     checkTypes(body);
     const { accountId } = requireSession(request);
     const ids = [...new Set(body.flight_ids)];
-    const select = store.db.prepare('SELECT id, data FROM flights WHERE id = ? AND account_id = ?');
+    const select = statement(store.db, 'SELECT id, data FROM flights WHERE id = ? AND account_id = ?');
     const rows: FlightRow[] = [];
     for (const id of ids) {
       const row = select.get(id, accountId) as FlightRow | undefined;

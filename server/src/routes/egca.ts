@@ -3,6 +3,7 @@
 // lists, the uploads of logbook entries, the export workbook and the guideline pages the app frames.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { statement } from '../statements';
+import { AttemptCounter } from '../attempt-counter';
 import { requireUser } from '../auth';
 import { nowIso, Store } from '../db';
 import { calendarDate, flag } from '../fields';
@@ -72,18 +73,11 @@ export async function registerEgcaRoutes(fastify: FastifyInstance, cipher: EgcaC
   const decrypt = passwordDecrypter(cipher);
   const settingsTable = recordService(store).table;
 
-  // Failed portal logins per account, so that the stand-in cannot be used to guess portal passwords.
-  const failures = new Map<number, { count: number; until: number }>();
-  const lockedOut = (accountId: number, now: number) => {
-    const entry = failures.get(accountId);
-    if (entry && entry.until <= now) failures.delete(accountId);
-    return (failures.get(accountId)?.count ?? 0) >= EGCA_LOGIN_ATTEMPTS;
-  };
-  const noteFailure = (accountId: number, now: number) => {
-    const entry = failures.get(accountId) ?? { count: 0, until: now + EGCA_LOGIN_WINDOW_MS };
-    entry.count += 1;
-    failures.set(accountId, entry);
-  };
+  // Failed portal logins per account and per eGCA id, so that the stand-in cannot be used to guess
+  // portal passwords: not from one account, nor from many accounts at one eGCA id.
+  const byAccount = new AttemptCounter(EGCA_LOGIN_WINDOW_MS, 100_000, EGCA_LOGIN_ATTEMPTS);
+  const byEgcaId = new AttemptCounter(EGCA_LOGIN_WINDOW_MS, 100_000, EGCA_LOGIN_ATTEMPTS);
+  const egcaIdKey = (egcaId: string) => egcaId.trim().toUpperCase();
 
   const sessionOf = (accountId: number) =>
     statement(store.db, 'SELECT egca_id FROM egca_sessions WHERE account_id = ?').get(accountId) as { egca_id: string } | undefined;
@@ -99,16 +93,20 @@ export async function registerEgcaRoutes(fastify: FastifyInstance, cipher: EgcaC
 
   fastify.post('/v2/api/egca-login/', async (request, reply) => {
     const accountId = requireUser(request);
-    const now = Date.now();
-    if (lockedOut(accountId, now)) return reply.code(429).send({ success: false, message: EGCA_LOGIN_LOCKED });
+    const locked = () => reply.code(429).send({ success: false, message: EGCA_LOGIN_LOCKED });
+    const accountKey = String(accountId);
+    if (byAccount.count(accountKey) >= EGCA_LOGIN_ATTEMPTS) return locked();
     const body = checkBody(request.body, loginShape);
+    const idKey = egcaIdKey(body.egca_id);
+    if (byEgcaId.count(idKey) >= EGCA_LOGIN_ATTEMPTS) return locked();
     const password = decrypt(body.password);
     const pilot = password === null ? null : portalLogin(body.egca_id, password);
     if (!pilot) {
-      noteFailure(accountId, now);
+      byAccount.add(accountKey);
+      byEgcaId.add(idKey);
       return reply.code(400).send({ success: false, message: EGCA_LOGIN_FAILED });
     }
-    failures.delete(accountId);
+    byAccount.clear(accountKey);
     statement(store.db,
         `INSERT INTO egca_sessions (account_id, egca_id, created_at) VALUES (?, ?, ?)
          ON CONFLICT(account_id) DO UPDATE SET egca_id = excluded.egca_id, created_at = excluded.created_at`,

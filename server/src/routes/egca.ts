@@ -14,7 +14,7 @@ import { recordService } from '../records/services';
 import { egcaCipherSettings, EgcaCipherSettings, passwordDecrypter } from '../egca/password-cipher';
 import { ftoList, operatorTypes, portalLogin, portalPilot, refusalOf, verifiersFor } from '../egca/portal';
 import { GUIDELINE_PAGES, guidelinePage } from '../egca/guideline-pages';
-import { EGCA_WORKBOOK_TYPE, periodFlights, writeEgcaWorkbook } from '../egca/workbook';
+import { EGCA_WORKBOOK_TYPE, periodFlights } from '../egca/workbook';
 import { checkBody, Invalid, optional, text } from '../validate';
 
 export const EGCA_LOGIN_FAILED = 'Invalid eGCA ID or password';
@@ -223,7 +223,7 @@ export async function registerEgcaRoutes(fastify: FastifyInstance, cipher: EgcaC
     }
     if (query.min > query.max) fieldErrors({ max: ['The end date may not be before the start date.'] });
     if (query.atpl_convert !== 'true' && query.atpl_convert !== 'false') fieldErrors({ atpl_convert: ['Must be "true" or "false".'] });
-    const bytes = await writeEgcaWorkbook(store, accountId, query.min, query.max, query.atpl_convert === 'true');
+    const bytes = await fastify.exports.run(accountId, { kind: 'workbook', min: query.min, max: query.max, atplConvert: query.atpl_convert === 'true' });
     return reply
       .type(EGCA_WORKBOOK_TYPE)
       .header('content-disposition', `attachment; filename="egca_${query.min}_${query.max}.xlsm"`)

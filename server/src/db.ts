@@ -219,7 +219,12 @@ export class Store {
     try {
       // Writers wait up to five seconds for one another instead of failing at once.
       this.db = new Database(path, { timeout: 5000 });
-      if (path !== ':memory:') this.db.pragma('journal_mode = WAL');
+      if (path !== ':memory:') {
+        this.db.pragma('journal_mode = WAL');
+        // With a write-ahead log a commit is safe from a crash or kill of the server without
+        // waiting for the disk each time; only a power cut may lose the last moments' commits.
+        this.db.pragma('synchronous = NORMAL');
+      }
       this.db.pragma('foreign_keys = ON');
       // The folds of the schema steps are the same functions the lookups use.
       this.db.function('fold_name', { deterministic: true }, (value: unknown) => foldName(value));

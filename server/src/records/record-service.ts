@@ -120,7 +120,10 @@ export class RecordService {
     const code = this.refuseDuplicate(kind, accountId, data, null);
     const row = this.table.insert({ kind: kind.kind, accountId, deviceKey, naturalKey: code, data });
     kind.afterWrite?.(this.store.db, row);
-    return { created: true, record: toReply(kind, row) };
+    // The stored document is `data` as JSON, so the reply is built from it rather than read back.
+    const record: Record<string, unknown> = { id: row.id, ...data, is_synced: true };
+    if (kind.showsOwner) record.owner = row.account_id;
+    return { created: true, record };
   }
 
   /** Creates one record or, for kinds that take them, a list of records: all of them or none. */

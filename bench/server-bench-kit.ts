@@ -6,6 +6,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import { performance } from 'node:perf_hooks';
+import type { FastifyInstance } from 'fastify';
+import { tokenHash } from '../server/src/auth';
 
 export function send(
   url: string,
@@ -86,4 +88,27 @@ export async function lightDuring(file: string, baseUrl: string, token: string, 
   await load();
   light.send('stop');
   return message<number[]>(light);
+}
+
+/** A realistic logbook entry in the server's form. */
+export const LINE_FLIGHT = {
+  tag: 'flight', date: '2019-03-01', out_time: '22:10:00', in_time: '02:40:00', total_time: '04:30:00',
+  multi_engine_pic_night: '04:30:00', night_duration: '03:10:00', aircraft_type: 'A320', aircraft_type_serializer: 'slug',
+  ac_reg: 'VT-ABC', from_airport: 'VIDP', to_airport: 'VABB', takeoff_night: 1, landing_night: 1, pilot_flying: true,
+  remarks: 'Line flight', updated_at_ts: 1709330000, updated_at: '2024-03-01T22:00:00.000Z',
+};
+
+/** `count` entries straight into the account of `token`, each changed by `vary` (its date, say). */
+export function seedFlights(server: FastifyInstance, token: string, count: number, vary: (i: number) => Record<string, unknown> = () => ({})): void {
+  const accountId = server.store.accountIdForToken(tokenHash(token))!;
+  const insert = server.store.db.prepare(
+    `INSERT INTO flights (uuid, account_id, app_uuid, revision, updated_at_ts, data, created_at, updated_at)
+     VALUES (?, ?, ?, 1, 1709330000, ?, '2024-03-01', '2024-03-01')`,
+  );
+  server.store.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const uuid = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
+      insert.run(uuid, accountId, uuid, JSON.stringify({ ...LINE_FLIGHT, app_uuid: uuid, ...vary(i) }));
+    }
+  });
 }

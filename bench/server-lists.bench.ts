@@ -5,9 +5,8 @@
  * Run by hand: npx tsx bench/server-lists.bench.ts [flights] [readers]   (default 23000 30)
  */
 import { performance } from 'node:perf_hooks';
-import { tokenHash } from '../server/src/auth';
 import { createAccount, startServer } from '../server/src/testing';
-import { answer, child as childOf, get, lightClient, message, ms, percentile } from './server-bench-kit';
+import { answer, child as childOf, get, lightClient, message, ms, percentile, seedFlights } from './server-bench-kit';
 
 const [mode, ...args] = process.argv.slice(2);
 
@@ -35,24 +34,7 @@ async function main(): Promise<void> {
   const heavy = await createAccount(baseUrl);
   const light = await createAccount(baseUrl);
 
-  // A realistic entry in the server's form.
-  const entry = {
-    tag: 'flight', app_uuid: '', date: '2019-03-01', out_time: '22:10:00', in_time: '02:40:00', total_time: '04:30:00',
-    multi_engine_pic_night: '04:30:00', night_duration: '03:10:00', aircraft_type: 'A320', aircraft_type_serializer: 'slug',
-    ac_reg: 'VT-ABC', from_airport: 'VIDP', to_airport: 'VABB', takeoff_night: 1, landing_night: 1, pilot_flying: true,
-    remarks: 'Line flight', updated_at_ts: 1709330000, updated_at: '2024-03-01T22:00:00.000Z',
-  };
-  const accountId = server.store.accountIdForToken(tokenHash(heavy.token))!;
-  const insert = server.store.db.prepare(
-    `INSERT INTO flights (uuid, account_id, app_uuid, revision, updated_at_ts, data, created_at, updated_at)
-     VALUES (?, ?, ?, 1, 1709330000, ?, '2024-03-01', '2024-03-01')`,
-  );
-  server.store.transaction(() => {
-    for (let i = 0; i < flights; i++) {
-      const uuid = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
-      insert.run(uuid, accountId, uuid, JSON.stringify({ ...entry, app_uuid: uuid }));
-    }
-  });
+  seedFlights(server, heavy.token, flights);
 
   const alone = child('readers', baseUrl, heavy.token, '1');
   const [single] = await message<Array<{ ms: number; bytes: number }>>(alone);

@@ -12,9 +12,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { MAX_LIST_POST_ITEMS } from '../src/app/constants/list-posts';
-import { tokenHash } from '../server/src/auth';
 import { createAccount, startServer } from '../server/src/testing';
-import { answer, child, lightClient, lightDuring, message, ms, percentile, send, spread } from './server-bench-kit';
+import { answer, child, lightClient, lightDuring, message, ms, percentile, seedFlights, send, spread } from './server-bench-kit';
 
 const [mode, ...args] = process.argv.slice(2);
 const run = (...childArgs: string[]) => child(__filename, ...childArgs);
@@ -80,24 +79,9 @@ async function main(): Promise<void> {
     const heavy = await createAccount(baseUrl);
     const light = await createAccount(baseUrl);
 
-    const entry = {
-      tag: 'flight', date: '2019-03-01', out_time: '22:10:00', in_time: '02:40:00', total_time: '04:30:00',
-      multi_engine_pic_night: '04:30:00', night_duration: '03:10:00', aircraft_type: 'A320', ac_reg: 'VT-ABC',
-      from_airport: 'VIDP', to_airport: 'VABB', takeoff_night: 1, landing_night: 1, pilot_flying: true,
-      pilot_in_command: 'Self', remarks: 'Line flight', updated_at_ts: 1709330000,
-    };
-    const accountId = server.store.accountIdForToken(tokenHash(heavy.token))!;
-    const insert = server.store.db.prepare(
-      `INSERT INTO flights (uuid, account_id, app_uuid, revision, updated_at_ts, data, created_at, updated_at)
-       VALUES (?, ?, ?, 1, 1709330000, ?, '2024-03-01', '2024-03-01')`,
-    );
-    server.store.transaction(() => {
-      for (let i = 0; i < flights; i++) {
-        const id = uuid(0, i);
-        const day = new Date(Date.UTC(2000, 0, 1) + Math.floor(i / 3) * 86_400_000).toISOString().slice(0, 10);
-        insert.run(id, accountId, id, JSON.stringify({ ...entry, app_uuid: id, date: day }));
-      }
-    });
+    // Three entries a day from 2000 on, so the report has a long run of pages.
+    const day = (i: number) => new Date(Date.UTC(2000, 0, 1) + Math.floor(i / 3) * 86_400_000).toISOString().slice(0, 10);
+    seedFlights(server, heavy.token, flights, (i) => ({ date: day(i) }));
 
     const idle = await lightDuring(__filename, baseUrl, light.token, () => new Promise((resolve) => setTimeout(resolve, 2000)));
     console.log(`another account's GET /auth/me/, idle server:        ${spread(idle)}`);

@@ -256,6 +256,43 @@ export class Store {
     return this.db.transaction(work).immediate();
   }
 
+  private pendingWrites: Array<{ work: () => unknown; resolve: (value: unknown) => void; reject: (error: unknown) => void }> = [];
+
+  /**
+   * Runs `work` as a transaction of its own within one commit shared by every write that arrives
+   * in the same turn of the event loop. Each write keeps its all-or-none (a savepoint of its own),
+   * and is answered only once the shared commit has landed; fifty writers then cost one commit,
+   * not fifty.
+   */
+  write<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.pendingWrites.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (this.pendingWrites.length === 1) setImmediate(() => this.commitWrites());
+    });
+  }
+
+  private commitWrites(): void {
+    const batch = this.pendingWrites;
+    this.pendingWrites = [];
+    const outcomes: Array<{ value?: unknown; error?: unknown; failed: boolean }> = [];
+    try {
+      this.transaction(() => {
+        for (const job of batch) {
+          try {
+            outcomes.push({ value: this.db.transaction(job.work)(), failed: false });
+          } catch (error) {
+            outcomes.push({ error, failed: true });
+          }
+        }
+      });
+    } catch (error) {
+      // The commit itself failed: none of the writes landed.
+      for (const job of batch) job.reject(error);
+      return;
+    }
+    batch.forEach((job, i) => (outcomes[i].failed ? job.reject(outcomes[i].error) : job.resolve(outcomes[i].value)));
+  }
+
   close(): void {
     if (this.db.open) this.db.close();
     this.lock?.release();

@@ -105,7 +105,7 @@ async function main(): Promise<void> {
     }
 
     const accounts = await Promise.all(Array.from({ length: writers }, () => createAccount(baseUrl)));
-    const perProcess = Number(process.env.WRITERS_PER_PROCESS ?? 10);
+    const perProcess = Number(process.env.WRITERS_PER_PROCESS ?? 25);
     const started = performance.now();
     const groups = [];
     for (let from = 0; from < writers; from += perProcess) {

@@ -1,3 +1,4 @@
+import { firstFlightFault } from '../../app/rules/flight-rules';
 import { COMPLETENESS_FIELDS, EgcaPurposeCode } from '../../app/constants';
 import type { AircraftType, EgcaFlightPurpose, FlightRecord, PilotName, Registration } from '../../app/models';
 import {
@@ -255,7 +256,11 @@ function editRecord(record: object, form: BulkEditForm, lists: BulkEditLists): A
   if (draft['tag'] === 'flight') editFlight(draft, form, lists);
   if (chosen(form.locked) && !(draft['tag'] === 'flight' && form.is_egca_uploaded === true)) draft['locked'] = form.locked;
   if (chosen(form.starred)) draft['starred'] = form.starred;
-  return differs(before, draft) ? draft : null;
+  if (!differs(before, draft)) return null;
+  // An edit the server would refuse (a column left longer than its block, ...) is not applied:
+  // the flight would never sync again.
+  if (firstFlightFault(draft) && !firstFlightFault(before)) return null;
+  return draft;
 }
 
 /**

@@ -221,9 +221,10 @@ export class Store {
       this.db = new Database(path, { timeout: 5000 });
       if (path !== ':memory:') {
         this.db.pragma('journal_mode = WAL');
-        // With a write-ahead log a commit is safe from a crash or kill of the server without
-        // waiting for the disk each time; only a power cut may lose the last moments' commits.
-        this.db.pragma('synchronous = NORMAL');
+        // Every acknowledged write is on the disk, power cut included: the app drops its own
+        // unsynced copy once the server has answered. Commits shared by the writes of one turn
+        // keep that wait to one per turn, not one per write.
+        this.db.pragma('synchronous = FULL');
       }
       this.db.pragma('foreign_keys = ON');
       // The folds of the schema steps are the same functions the lookups use.

@@ -17,6 +17,7 @@ import {
   LONGITUDE_PATTERN,
   signedCoordinate,
 } from './airport-rules';
+import { SubmitOnce } from '../../services/submit-once';
 
 export type Coordinate = 'latitude' | 'longitude';
 
@@ -152,7 +153,14 @@ export class AddAirportPage implements OnInit {
 
   // ---------------------------------------------------------------- saving
 
-  async saveItem(): Promise<void> {
+  /** One save per tap, however quick the taps. */
+  readonly submission = new SubmitOnce();
+
+  saveItem(): Promise<void | undefined> {
+    return this.submission.run(() => this.submitItem());
+  }
+
+  private async submitItem(): Promise<void> {
     this.submitAttempt = true;
     const form = this.validations_form;
     if (form.pending) await this.settled();

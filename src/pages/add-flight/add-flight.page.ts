@@ -7,7 +7,6 @@ import {
   IonButtons,
   IonCheckbox,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonIcon,
   IonInput,
@@ -15,7 +14,6 @@ import {
   IonItemDivider,
   IonLabel,
   IonList,
-  IonModal,
   IonNote,
   IonSelect,
   IonSelectOption,
@@ -89,6 +87,7 @@ import {
 import { findUserPilotName, listsAfterSave, loadedNight, newEntryCrew, nextSectorDate } from './add-flight-rules';
 import { presentOkAlert } from '../../services/ok-alert';
 import { runsOnIos } from '../../services/common/platform-name';
+import { DateFieldComponent } from '../../components/date-field/date-field.component';
 
 /** Two eGCA ids are the same whether they come as numbers or as text. */
 export function sameEgcaId(a: unknown, b: unknown): boolean {
@@ -172,9 +171,8 @@ export const FLIGHT_EDITOR_IMPORTS = [
   IonSelect,
   IonSelectOption,
   IonCheckbox,
-  IonDatetime,
-  IonModal,
   IonNote,
+  DateFieldComponent,
   IonText,
 ];
 
@@ -299,7 +297,6 @@ export class AddFlightPage implements OnInit, OnDestroy {
   meButton: Section = { open: false };
   showEgcaFields = false;
   showFlightPurpose = true;
-  dateOpen = false;
   readonly masks = { time_mask: '00:00' };
 
   // ----- lists
@@ -649,7 +646,6 @@ export class AddFlightPage implements OnInit, OnDestroy {
     const control = this.validations_form.get('date');
     control?.setValue(String(text).slice(0, 10));
     control?.markAsDirty();
-    this.dateOpen = false;
   }
 
   airportTemplate = (airport: Airport | null | undefined): string => {

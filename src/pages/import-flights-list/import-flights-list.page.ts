@@ -33,6 +33,8 @@ import { ImportFlightDetailPage } from '../import-flights-detail/import-flights-
 import { ImportedFlightsPopover } from '../menu-popover-imported-flights/menu-popover-imported-flights.component';
 import { FlightCardList } from '../my-flights/flight-card-list';
 import { presentOkAlert } from '../../services/ok-alert';
+import { SubmitOnce } from '../../services/submit-once';
+import { FlightCardComponent } from '../../components/flight-card/flight-card.component';
 
 const CARD_HEIGHT = 72;
 
@@ -46,6 +48,7 @@ export const ALL_DUPLICATES =
   selector: 'page-import-flights-list',
   standalone: true,
   imports: [
+    FlightCardComponent,
     NgClass,
     ScrollingModule,
     PressDirective,
@@ -90,35 +93,16 @@ export const ALL_DUPLICATES =
         @if (flightList.length > 0) {
           <div class="month-header">{{ date }}</div>
           <cdk-virtual-scroll-viewport class="flight-viewport draft-viewport" [itemSize]="cardHeight" (scrolledIndexChange)="updateList($event)">
-            <div
+            <flight-card
               *cdkVirtualFor="let flight of flightList; trackBy: trackDraft"
-              class="flight-card draft-card"
-              [class.incomplete]="isSet(flight.incomplete)"
-              [class.failed]="isSet(flight.error)"
-              [class.selected]="selectionMode && flight.selected"
+              class="draft-card"
+              [flight]="flight"
+              [lists]="lists"
+              [selected]="selectionMode && !!flight.selected"
+              [dark]="settings.isDarkTheme() === true"
               (press)="onCardPress(flight)"
               (click)="onCardTap(flight)"
-            >
-              <div class="card-line top">
-                <span class="type-icons">
-                  @if (flight.tag !== 'sim') {
-                    <ion-icon name="airplane" class="type-icon"></ion-icon>
-                  }
-                  @if (isSet(flight.starred)) {
-                    <ion-icon name="star" class="star"></ion-icon>
-                  }
-                </span>
-                <span class="card-date">{{ formatDate(flight) }}</span>
-                <span class="card-type">{{ findAircraft(flight.aircraft_type) }}</span>
-                <span class="card-reg">{{ findRegistration(flight.ac_reg) }}</span>
-                <span class="card-route">{{ findAirport(flight.from_airport) }} To {{ findAirport(flight.to_airport) }}</span>
-              </div>
-              <div class="card-line bottom">
-                <span class="card-crew">{{ findCoCrew(flight.pilot_in_command) }}</span>
-                <span class="card-crew">{{ findCoCrew(flight.co_pilot) }}</span>
-                <span class="card-total">{{ formatTime(flight) }}</span>
-              </div>
-            </div>
+            ></flight-card>
           </cdk-virtual-scroll-viewport>
         }
       </div>
@@ -126,7 +110,7 @@ export const ALL_DUPLICATES =
     <ion-footer>
       <ion-toolbar>
         <div class="flights-column import-row">
-          <ion-button expand="block" class="import-button" (click)="importToDb()">Import To Database</ion-button>
+          <ion-button expand="block" class="import-button" [disabled]="importing.running()" (click)="importToDb()">Import To Database</ion-button>
         </div>
       </ion-toolbar>
     </ion-footer>
@@ -355,8 +339,15 @@ export class ImportFlightsListPage extends FlightCardList implements OnDestroy {
 
   // ------------------------------------------------------------------ import
 
+  /** "Import To Database": one import at a time, however quick the taps. */
+  readonly importing = new SubmitOnce();
+
+  importToDb(): Promise<void | undefined> {
+    return this.importing.run(() => this.importAll());
+  }
+
   /** Every draft of the working list is asked about and imported, also those a search hides. */
-  async importToDb(): Promise<void> {
+  private async importAll(): Promise<void> {
     if (this.unsortedFlights.length === 0) return;
     const noted = this.unsortedFlights.find((d) => d.error_description !== undefined && d.error_description !== null);
     if (noted && !(await this.checkCorrections(String(noted.error_description)))) return;

@@ -187,7 +187,8 @@ export class AddAirportPage implements OnInit {
           handler: () => {
             if (coordinate === 'latitude') this.canContinueLat = true;
             else this.canContinueLong = true;
-            void this.saveItem();
+            // The save the pilot started goes on; the alert itself takes one tap only.
+            void this.submitItem();
           },
         },
       ],

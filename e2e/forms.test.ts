@@ -225,7 +225,9 @@ describe('forms a pilot can finish', () => {
       expect(await card.getAttribute('role')).toBe('button');
       await expect.poll(() => card.locator('ion-icon.lock-mark').count()).toBe(1);
       await expect.poll(() => card.locator('ion-icon.star').count()).toBe(1);
+      await page.keyboard.press('Tab');
       await card.focus();
+      await screenshot(page, 'flight-card-focus');
       await page.keyboard.press('Enter');
       await page.locator('page-add-flight ion-title').waitFor();
     } finally {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { api, baseUrl, completeProfileForm, type Json, launch, openApp, PHONE, screenshot as save, TABLET } from './browser';
-import { dateSheet, openDateField, turnWheelsTo } from './date-picker';
+import { dateSheet, openDateField, shownDay, turnWheelsTo } from './date-picker';
 import { tapBeside } from './walk-kit';
 
 type Viewport = typeof PHONE;
@@ -464,11 +464,11 @@ async function walkReports(page: Page): Promise<void> {
 
   // The wheels open on today, the flight's day.
   for (const field of ['start-date', 'end-date']) {
-    await reports.locator(`date-field.${field} ion-item`).click();
-    const picker = page.locator('ion-popover:not(.overlay-hidden) ion-datetime').last();
-    await picker.waitFor();
+    const sheet = await openDateField(page, reports.locator(`date-field.${field}`));
+    await expect.poll(() => shownDay(sheet)).toBe(new Date().toISOString().slice(0, 10));
     await shot(page, 'reports-date-wheels');
-    await picker.getByRole('button', { name: 'Done' }).click();
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => dateSheet(page).count()).toBe(0);
     await expect.poll(() => reports.locator(`date-field.${field} input`).inputValue()).toMatch(/^\d\d-\d\d-\d{4}$/);
   }
   await reports.locator('ion-select.report-type').click();

@@ -44,7 +44,7 @@ import { displayDate, pickedDay, todayUtc } from './display-date';
         [value]="shown"
       ></ion-input>
     </ion-item>
-    <ion-modal class="date-wheel-modal" [isOpen]="open" (didDismiss)="closed()" (click)="besideSheet($event)">
+    <ion-modal class="date-wheel-modal" [isOpen]="open" (didDismiss)="closed()">
       <ng-template>
         <div class="date-wheel" role="dialog" [attr.aria-label]="label">
           <ion-datetime
@@ -171,11 +171,6 @@ export class DateFieldComponent implements ControlValueAccessor {
 
   cancel(): void {
     this.open = false;
-  }
-
-  /** A tap beside the sheet (on the dimmed screen) is a Cancel: the field keeps its day. */
-  besideSheet(event: Event): void {
-    if (event.target === event.currentTarget) this.cancel();
   }
 
   closed(): void {

@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { airplane, gameController, lockClosed, star } from 'ionicons/icons';
 
 import type { FlightRecord } from '../../app/models';
+import { syncRefusal } from '../../pages/my-flights/flight-card-list';
 import { airportCode, aircraftCode, coCrewName, formatDate, formatTime, LookupLists, registrationNo } from '../../services/flight-filter';
 
 /** Two chevrons pointing up: the mark of an entry uploaded to eGCA. */
@@ -77,6 +78,10 @@ export class FlightCardComponent {
   }
   get to(): string {
     return airportCode(this.lists, this.flight.to_airport as string) ?? '';
+  }
+  /** Why the last sync held the flight back. */
+  get refusal(): string {
+    return syncRefusal(this.flight);
   }
   crew(ref: unknown): string {
     return coCrewName(this.lists, ref as string) ?? '';

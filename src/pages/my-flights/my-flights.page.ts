@@ -452,16 +452,21 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
    * can never disagree.
    */
   callFadeBackground(fab: Fab | null | undefined = this.fab): void {
-    void Promise.resolve().then(() => (this.fadeBackground = !!fab?.activated));
+    this.afterTap(() => (this.fadeBackground = !!fab?.activated));
   }
 
   /** Shuts the menu and its overlay, whatever state the taps left them in. */
   closeFab(fab: Fab | null | undefined = this.fab): void {
-    void Promise.resolve().then(() => {
+    this.afterTap(() => {
       if (fab?.close) void fab.close();
       else if (fab) fab.activated = false;
       this.fadeBackground = false;
     });
+  }
+
+  /** Runs once every listener of the current tap has had it (the menu's own come after ours). */
+  private afterTap(step: () => void): void {
+    setTimeout(step, 0);
   }
 
   chooseAdd(fab: Fab | null | undefined, tag: 'flight' | 'sim'): void {

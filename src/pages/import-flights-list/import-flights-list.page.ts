@@ -24,7 +24,7 @@ import { PressDirective } from '../../components/press/press.directive';
 import { FirebaseAnalyitcsProvider } from '../../platform/analytics.service';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { EventsService } from '../../services/events.service';
-import { searchFlightList } from '../../services/flight-filter';
+import { NarrowingSearch } from '../../services/flight-filter';
 import { FlightsService } from '../../services/flights.service';
 import { InitDataProvider } from '../../services/init-data.service';
 import { ModelService } from '../../services/model.service';
@@ -99,7 +99,7 @@ export const ALL_DUPLICATES =
               class="draft-card"
               [flight]="flight"
               [lists]="lists"
-              [selected]="selectionMode && !!flight.selected"
+              [selected]="selectionMode && isSelected(flight)"
               [dark]="settings.isDarkTheme() === true"
               (press)="onCardPress(flight)"
               (click)="onCardTap(flight)"
@@ -136,6 +136,8 @@ export class ImportFlightsListPage extends FlightCardList implements OnDestroy {
   completeFlights: FlightRecord[] = [];
   incompleteFlights: FlightRecord[] = [];
   searchText = '';
+  /** Narrows the last result while the typed text grows. */
+  private readonly search = new NarrowingSearch<FlightRecord>();
   readonly mode = FlightListMode.Import;
   /** The duplicate question was asked and answered; a later entry keeps the list as it stands. */
   private settled = false;
@@ -257,7 +259,7 @@ export class ImportFlightsListPage extends FlightCardList implements OnDestroy {
 
   searchFlights(typed: string | null | undefined): void {
     this.searchText = typed ?? '';
-    this.flightList = searchFlightList(this.unsortedFlights, typed, this.lists);
+    this.flightList = this.search.search(this.unsortedFlights, typed, this.lists);
   }
 
   // ------------------------------------------------------------------ selection
@@ -361,7 +363,6 @@ export class ImportFlightsListPage extends FlightCardList implements OnDestroy {
     if (noted && !(await this.checkCorrections(String(noted.error_description)))) return;
     const loader = await this.functions.showLoader('Syncing to Server...');
     const drafts = [...this.completeFlights, ...this.incompleteFlights];
-    for (const draft of drafts) delete draft.selected;
     this.modelService.pokeUnsyncedFlights(mergeImported(drafts, this.modelService.peekUnsyncedFlights() ?? []));
     await this.initData.initAndSyncData(false).catch(() => undefined);
     await loader.dismiss().catch(() => undefined);

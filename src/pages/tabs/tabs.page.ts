@@ -3,17 +3,15 @@ import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } f
 import { addIcons } from 'ionicons';
 import { book, download, ellipsisHorizontal, home, person, print } from 'ionicons/icons';
 
-import { TabNavigationState } from '../../app/app-config';
+import { TAB_IDS, TabNavigationState } from '../../app/app-config';
 import { resolvePage } from '../../app/page-registry';
 import { BackbuttonService } from '../../services/backbutton.service';
 import { EventsService } from '../../services/events.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
-import { loadCareerPage, loadMyFlightsPage, loadPreRosterImportPage, loadReportsPage } from '../../app/lazy-pages';
 import { HomePage } from '../home/home.page';
 
-/** Tab ids by tab index (display position 0 to 5). */
-export const TAB_IDS = ['home', 'my-flights', 'career', 'roster-import', 'reports', 'more'] as const;
+export { TAB_IDS };
 export type TabId = (typeof TAB_IDS)[number];
 
 /** The one tab whose bar stays visible while a page is pushed on it. */
@@ -21,10 +19,10 @@ const KEEPS_TAB_BAR: TabId = 'reports';
 
 /** Where the root page of each tab but Home and More comes from. */
 const TAB_ROOTS: Partial<Record<TabId, () => Promise<Type<unknown>>>> = {
-  'my-flights': loadMyFlightsPage,
-  career: loadCareerPage,
-  'roster-import': loadPreRosterImportPage,
-  reports: loadReportsPage,
+  'my-flights': () => resolvePage('MyFlightsPage'),
+  career: () => resolvePage('CareerPage'),
+  'roster-import': () => resolvePage('PreRosterImportPage'),
+  reports: () => resolvePage('ReportsPage'),
 };
 
 /**

@@ -347,6 +347,29 @@ describe('flight sync against the stand-in', () => {
   }, 60000);
 });
 
+describe('a new device of an account with a logbook', () => {
+  it('stores the server list with one write of the synced list', async () => {
+    for (let i = 0; i < 150; i++) await storedFlight(newFlight(`elsewhere ${i}`));
+    const d = new AppDevice(stand.proxy.host, 'new-phone');
+    // Writes of the synced list that reach this device's database.
+    const writes: number[] = [];
+    const put = IDBObjectStore.prototype.put;
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
+      if (key === 'flights' && this.transaction.db.name === d.main.name) writes.push(Array.isArray(value) ? value.length : -1);
+      return put.call(this, value, key);
+    });
+    try {
+      await d.signIn(signedIn.account.token);
+      await fullSync(d);
+      await d.main.flush();
+      await expectDeviceHoldsServerList(d);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(writes).toEqual([150]);
+  }, 60000);
+});
+
 describe('reference records against the stand-in', () => {
   const own = async (path: string) => ((await stand.server.rows(signedIn.account.token, path)) as any[]).filter((r) => r.owner === undefined || r.owner === signedIn.account.id);
   const uuid = () => crypto.randomUUID();

@@ -35,7 +35,8 @@ export const loadReportsPage = once(() => import('../pages/reports/reports.page'
  * not fetch a page it has not opened yet: an offline sign-up would stop before its intro slides.
  */
 export async function prefetchPages(extra: ReadonlyArray<() => Promise<unknown>> = []): Promise<void> {
-  const loaders = [loadUserProfileSetupPage, loadIntroPage, loadAddFlightPage, loadMyFlightsPage, loadCareerPage, loadPreRosterImportPage, loadReportsPage, ...extra];
+  // My Flights first: it is the tab a pilot opens first, and its first tap must not wait for a fetch.
+  const loaders = [loadMyFlightsPage, loadUserProfileSetupPage, loadIntroPage, loadAddFlightPage, loadCareerPage, loadPreRosterImportPage, loadReportsPage, ...extra];
   for (const load of loaders) {
     await load().catch(() => undefined);
   }

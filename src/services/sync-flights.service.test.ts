@@ -428,7 +428,7 @@ describe('SyncFlightsProvider replies', () => {
     await sync.syncAllFlights();
 
     expect(model.peekFlights()).toHaveLength(1000);
-    expect(pokes).toBeLessThanOrEqual(3);
+    expect(pokes).toBeLessThanOrEqual(2);
   });
 
   it('the first sync of a new device publishes the server list once', async () => {

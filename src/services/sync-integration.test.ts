@@ -347,10 +347,13 @@ describe('flight sync against the stand-in', () => {
   }, 60000);
 });
 
-describe('a new device of an account with a logbook', () => {
-  it('stores the server list with one write of the synced list', async () => {
-    for (let i = 0; i < 150; i++) await storedFlight(newFlight(`elsewhere ${i}`));
-    const d = new AppDevice(stand.proxy.host, 'new-phone');
+describe('writes of the synced list in a sync', () => {
+  it.each([
+    { what: 'a new device of an account with a logbook', onServer: 150, offline: 0 },
+    { what: 'a device uploading its offline flights', onServer: 20, offline: 120 },
+  ])('$what stores the server list with one write', async ({ onServer, offline }) => {
+    for (let i = 0; i < onServer; i++) await storedFlight(newFlight(`elsewhere ${i}`));
+    const d = new AppDevice(stand.proxy.host, 'one-write');
     // Writes of the synced list that reach this device's database.
     const writes: number[] = [];
     const put = IDBObjectStore.prototype.put;
@@ -360,13 +363,14 @@ describe('a new device of an account with a logbook', () => {
     });
     try {
       await d.signIn(signedIn.account.token);
+      d.model.pokeUnsyncedFlights(offline ? Array.from({ length: offline }, (_, i) => newFlight(`offline ${i}`)) : null);
       await fullSync(d);
       await d.main.flush();
       await expectDeviceHoldsServerList(d);
     } finally {
       spy.mockRestore();
     }
-    expect(writes).toEqual([150]);
+    expect(writes).toEqual([onServer + offline]);
   }, 60000);
 });
 

@@ -126,12 +126,15 @@ export const NAMED_PAGES: Record<PageName, NamedPage> = {
 /** Every page name, for fetching them all ahead of use. */
 export const PAGE_NAMES = Object.keys(NAMED_PAGES) as PageName[];
 
-/** The pages a new account or a tab reaches first, fetched ahead of the others. */
+/**
+ * The pages a new account or a tab reaches first, fetched ahead of the others. My Flights leads:
+ * it is the tab a pilot opens first, and its first tap must not wait for a fetch.
+ */
 const FIRST_NEEDED: readonly PageName[] = [
+  'MyFlightsPage',
   'UserProfileSetupPage',
   'IntroPage',
   'AddFlightPage',
-  'MyFlightsPage',
   'CareerPage',
   'PreRosterImportPage',
   'ReportsPage',

@@ -121,6 +121,7 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
 
   /** The text in the search bar, so that a new logbook can be searched again. */
   searchText = '';
+  @ViewChild(CdkVirtualScrollViewport) viewport?: CdkVirtualScrollViewport;
   /** Narrows the last result while the typed text grows. */
   private readonly search = new NarrowingSearch<FlightRecord>();
   private readonly unsubscribers: Array<() => void> = [];
@@ -214,13 +215,26 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
 
   // ------------------------------------------------------------------ lifecycle
 
+  /**
+   * Built ahead in its hidden tab (see the tab page), the page is not entered until the tab shows:
+   * the tab page then tells it, as on every later switch.
+   */
+  private get inHiddenTab(): boolean {
+    const tab = this.host.nativeElement.closest('ion-tab') as (HTMLElement & { active?: boolean }) | null;
+    return tab !== null && tab.active === false;
+  }
+
   ionViewWillEnter(): void {
+    if (this.inHiddenTab) return;
     const nav = this.host.nativeElement.closest('ion-nav');
     this.backbuttonService.pushPage(EN_TP_MY_FLIGHTS, nav);
     this.endSelection();
   }
 
   ionViewDidEnter(): void {
+    if (this.inHiddenTab) return;
+    // Drawn while hidden, the scroller measured no height; it measures the shown page now.
+    this.viewport?.checkViewportSize();
     this.endSelection();
     if (this.apiService.peekDemo()) this.flightList = [tourSampleFlight()];
     this.settings.pokeAutoSyncAllowed(false);

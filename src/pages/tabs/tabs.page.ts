@@ -7,12 +7,17 @@ import { TAB_IDS, TabNavigationState } from '../../app/app-config';
 import { resolvePage } from '../../app/page-registry';
 import { BackbuttonService } from '../../services/backbutton.service';
 import { EventsService } from '../../services/events.service';
+import { whenIdle } from '../../services/idle';
+import { ModelService } from '../../services/model.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { HomePage } from '../home/home.page';
 
 export { TAB_IDS };
 export type TabId = (typeof TAB_IDS)[number];
+
+/** How long a tab built ahead waits for the start to leave the page idle, at most. */
+const PREPARE_TAB_WAIT_MS = 3000;
 
 /** The one tab whose bar stays visible while a page is pushed on it. */
 const KEEPS_TAB_BAR: TabId = 'reports';
@@ -99,6 +104,7 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   private readonly roots: Partial<Record<TabId, Type<unknown>>> = {};
 
   private selected: TabId = 'home';
+  private destroyed = false;
   private readonly stopLogout: () => void;
 
   constructor(
@@ -107,12 +113,34 @@ export class TabsPage implements AfterViewInit, OnDestroy {
     private readonly settings: SettingsProvider,
     private readonly events: EventsService,
     private readonly backbuttonService: BackbuttonService,
+    private readonly modelService: ModelService,
   ) {
     addIcons({ home, book, person, download, print, more: ellipsisHorizontal });
     this.showReports = this.settings.isTabletType();
     this.apiService.backupDbWhenIdle();
     // The root component puts the start page back at the root; here the tab history goes.
     this.stopLogout = this.events.subscribe('user:logout', () => this.backbuttonService.reset());
+    // My Flights is the tab a pilot opens first. Once the stored logbook is on Home, its page and
+    // first screen of cards are built in the hidden tab, so the first tap only shows them.
+    this.modelService.loading.then(
+      () => whenIdle(() => this.prepareTab('my-flights'), PREPARE_TAB_WAIT_MS),
+      () => undefined,
+    );
+  }
+
+  /** Builds a tab's stack before its first showing; its root page is entered when the tab shows. */
+  private prepareTab(id: TabId): void {
+    const load = TAB_ROOTS[id];
+    if (this.destroyed || !load || this.opened.has(id)) return;
+    load().then(
+      (page) => {
+        if (this.destroyed || this.opened.has(id)) return;
+        this.roots[id] = page;
+        this.opened.add(id);
+      },
+      // The tab fetches its page again when it is chosen.
+      () => undefined,
+    );
   }
 
   get tab1Root(): Type<unknown> {
@@ -140,6 +168,7 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.stopLogout();
   }
 

@@ -121,7 +121,6 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
 
   /** The text in the search bar, so that a new logbook can be searched again. */
   searchText = '';
-  @ViewChild(CdkVirtualScrollViewport) viewport?: CdkVirtualScrollViewport;
   /** Narrows the last result while the typed text grows. */
   private readonly search = new NarrowingSearch<FlightRecord>();
   private readonly unsubscribers: Array<() => void> = [];

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { api, chooseOption, createAccount, deviceStore, type Json, launch, PHONE, screenshot, signInThroughSetup, syncIdle, typeTime } from './browser';
+import { pickDate } from './date-picker';
 import { openFlightEditor, openTab, topTitle } from './walk-kit';
 
 const WIDE_TABLET = { width: 1024, height: 1366 };
@@ -51,18 +52,9 @@ async function pick(page: Page, field: Locator, search: string, row: string): Pr
   await expect.poll(() => page.locator('select-search-page').count()).toBe(before);
 }
 
-/** A day in the roster period's calendar: the month and year from their wheels, then the day. */
-async function pickRosterDay(page: Page, row: 'start_date' | 'end_date', year: number, month: string, monthNo: number, day: number): Promise<void> {
-  await page.locator(`page-import-flights-main ion-item.${row}`).click();
-  const picker = page.locator('ion-modal.date-modal ion-datetime');
-  await picker.waitFor();
-  await picker.locator('.calendar-month-year-toggle').click();
-  await picker.locator('ion-picker-column-option', { hasText: month }).first().click();
-  await picker.locator('ion-picker-column-option', { hasText: String(year) }).first().click();
-  await picker.locator('.calendar-month-year-toggle').click();
-  await picker.locator(`.calendar-day[data-year="${year}"][data-month="${monthNo}"][data-day="${day}"]`).first().click();
-  await picker.locator('ion-button', { hasText: 'Done' }).click();
-  await page.locator('ion-modal.date-modal').waitFor({ state: 'hidden' });
+/** A day of the roster period, turned on the date field's wheels. */
+async function pickRosterDay(page: Page, row: 'start_date' | 'end_date', date: string): Promise<void> {
+  await pickDate(page, page.locator(`page-import-flights-main date-field.${row}`), date);
 }
 
 /** Home's "eGCA Upload". */
@@ -160,9 +152,9 @@ async function importRoster(page: Page): Promise<void> {
   const main = page.locator('page-import-flights-main');
   await main.locator('ion-button.fetch-button').waitFor();
   expect(await alertWith(page, 'If you require eGCA upload').count()).toBe(0);
-  await pickRosterDay(page, 'start_date', 2019, 'February', 2, 1);
-  await pickRosterDay(page, 'end_date', 2019, 'February', 2, 28);
-  await expect.poll(() => main.locator('ion-item.start_date .date-text').textContent()).toBe('01-02-2019');
+  await pickRosterDay(page, 'start_date', '2019-02-01');
+  await pickRosterDay(page, 'end_date', '2019-02-28');
+  await expect.poll(() => main.locator('date-field.start_date input').inputValue()).toBe('01-02-2019');
   const typePicker = main.locator('select-search[formcontrolname="aircraft_type"]');
   if (await typePicker.count()) await pick(page, typePicker, 'A320', 'A320');
   await shot(page, 'roster-period');

@@ -28,6 +28,7 @@ import { RestApiService } from '../services/rest-api.service';
 import { SettingsProvider, ThemeName } from '../services/settings.service';
 import { AppConfig, TabNavigationState } from './app-config';
 import { prefetchPages } from './lazy-pages';
+import { nameDialogs } from './dialog-names';
 import { NavigationService } from './navigation.service';
 import { PAGE_NAMES, resolvePage } from './page-registry';
 import { whenIdle } from '../services/idle';
@@ -111,6 +112,7 @@ export class AppComponent implements OnDestroy {
       .catch((err) => console.warn('Start-up on ready failed', err));
     this.chooseRootPage();
     this.stops.push(this.events.subscribe('user:logout', () => this.showStartPage()));
+    this.stops.push(nameDialogs(document));
     const themes = this.settings.getActiveTheme().subscribe((theme) => {
       this.selectedTheme = theme;
       // Overlays live outside the root container; the body's class themes them as well.

@@ -34,7 +34,7 @@ export function showDay(value: string | null | undefined): string {
         position: relative;
       }
       .day-text.placeholder {
-        opacity: 0.5;
+        opacity: 0.6;
       }
       .day-input {
         position: absolute;

@@ -46,6 +46,7 @@ import { ModelService } from '../../services/model.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { FlightCardList, isSet } from '../my-flights/flight-card-list';
 import { mergeCorrections } from './flight-list-save';
+import { ActivateDirective } from '../../components/activate/activate.directive';
 
 export const LOCKED_FLIGHT_MESSAGE = 'Flight is locked. Edit it individually';
 export const REBUILD_DELAY_MS = 300;
@@ -66,7 +67,7 @@ const notDeleted = (f: FlightRecord) => !isSet(f.is_deleted);
 @Component({
   selector: 'page-flight-list',
   standalone: true,
-  imports: [ScrollingModule, PressDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonChip, IonLabel],
+  imports: [ScrollingModule, PressDirective, ActivateDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonChip, IonLabel],
   templateUrl: './flight-list.page.html',
   styleUrls: ['../my-flights/my-flights.page.scss', './flight-list.page.scss'],
 })

@@ -73,10 +73,10 @@ export const ALL_DUPLICATES =
           <ion-title class="selection-title">{{ selectionTitle }}</ion-title>
           <ion-buttons slot="end">
             <ion-button class="more-button" aria-label="Edit selected" (click)="toggleSelect($event)">
-              <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
+              <ion-icon aria-hidden="true" slot="icon-only" name="ellipsis-vertical"></ion-icon>
             </ion-button>
             <ion-button class="close-selection" aria-label="Close selection" (click)="closeSelected()">
-              <ion-icon slot="icon-only" name="close"></ion-icon>
+              <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
@@ -102,10 +102,10 @@ export const ALL_DUPLICATES =
               <div class="card-line top">
                 <span class="type-icons">
                   @if (flight.tag !== 'sim') {
-                    <ion-icon name="airplane" class="type-icon"></ion-icon>
+                    <ion-icon name="airplane" class="type-icon" aria-label="Flight"></ion-icon>
                   }
                   @if (isSet(flight.starred)) {
-                    <ion-icon name="star" class="star"></ion-icon>
+                    <ion-icon name="star" class="star" aria-label="Starred"></ion-icon>
                   }
                 </span>
                 <span class="card-date">{{ formatDate(flight) }}</span>

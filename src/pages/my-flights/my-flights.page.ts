@@ -62,6 +62,7 @@ import { SyncFlightsProvider } from '../../services/sync-flights.service';
 import { loadAddFlightPage } from '../../app/lazy-pages';
 import type { AddFlightResult } from '../add-flight/add-flight.page';
 import { FlightCardList, isSet } from './flight-card-list';
+import { ActivateDirective } from '../../components/activate/activate.directive';
 
 export const LOCKED_FLIGHT_MESSAGE = 'Flight is locked. Edit it individually';
 export const SYNCING_LOADER_TEXT = 'Syncing changes to server';
@@ -88,6 +89,7 @@ type Fab = { close?: () => unknown; activated?: boolean };
   imports: [
     ScrollingModule,
     PressDirective,
+    ActivateDirective,
     IonHeader,
     IonToolbar,
     IonTitle,

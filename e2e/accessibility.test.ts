@@ -69,10 +69,13 @@ describe('accessibility', () => {
     await browser?.close();
   });
 
-  it('the app is served under its content security policy, and axe still runs there', async () => {
+  it('the app lets a pilot zoom, is served under its content security policy, and axe still runs there', async () => {
     const context = await newContext(browser, PHONE);
     const page = await context.newPage();
     const reply = await page.goto(baseUrl() + '/');
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).toContain('width=device-width');
+    expect(viewport).not.toMatch(/maximum-scale|user-scalable/);
     expect(reply?.headers()['content-security-policy']).toMatch(/script-src/);
     const blocked: string[] = [];
     await page.exposeFunction('reportBlocked', (what: string) => blocked.push(what));
@@ -122,6 +125,7 @@ describe('accessibility', () => {
     await page.locator('page-roster-import-info').waitFor();
     await check(page, found, 'roster-notes', theme);
     await page.locator('page-roster-import-info .skip-button:visible').first().click();
+    await page.locator('ion-alert button', { hasText: 'Yes' }).click();
     await page.locator('page-roster-import-info').waitFor({ state: 'detached' });
 
     await openTab(page, 'more', 'page-more');
@@ -201,6 +205,9 @@ describe('accessibility', () => {
         await notes.waitFor();
         await tabTo(page, 'page-roster-import-info .skip-button', 10);
         await page.keyboard.press('Enter');
+        await page.locator('ion-alert').waitFor();
+        await tabTo(page, 'ion-alert .alert-button-group button:first-child', 5);
+        await page.keyboard.press('Enter');
         await notes.waitFor({ state: 'detached' });
       }
     }
@@ -208,7 +215,7 @@ describe('accessibility', () => {
     await page.context().close();
   });
 
-  it("Home's cards and quick actions open from the keyboard, and so does a flight", async () => {
+  it("Home's cards and quick actions open from the keyboard", async () => {
     const page = await signedInWithData(browser, token, ['registrations', 'aircrafts', 'airports', 'flights', 'profile'], PHONE);
     await syncIdle(page);
 

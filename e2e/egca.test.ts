@@ -327,7 +327,8 @@ describe('eGCA', () => {
       const values = sheet.getSheetValues().filter(Boolean).map((r) => (r as unknown[]).slice(1));
       const period = ((await api(token, 'GET', '/v2/api/flights/')) as Json[]).filter((f) => !f['is_deleted'] && f['date'] === TODAY);
       expect(values.length - 1).toBe(period.length);
-      const remarks = values.slice(1).map((r) => r[13] ?? '');
+      const remarksAt = values[0].indexOf('Remarks');
+      const remarks = values.slice(1).map((r) => r[remarksAt] ?? '');
       expect(remarks.sort()).toEqual(period.map((f) => (f['remarks'] as string | undefined) ?? '').sort());
       expect(values.slice(1).every((r) => r[0] === TODAY)).toBe(true);
       await page.context().close();

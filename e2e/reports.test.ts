@@ -9,6 +9,19 @@ import { pdfPages } from '../server/src/testing-pdf';
 import { acceptPolicies, api, createAccount, launch, openSignedIn, PHONE, screenshot, syncIdle, TABLET } from './browser';
 import { pickDate } from './date-picker';
 
+/**
+ * Draws a PDF's pages to PNG files to be looked at, where poppler's pdftoppm is installed. The
+ * figures are checked from the PDF's own text, so a machine without it loses only the pictures.
+ */
+function drawPdfPages(pdfPath: string, prefix: string): void {
+  try {
+    execFileSync('pdftoppm', ['-r', '80', '-png', pdfPath, prefix], { stdio: 'pipe' });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    console.log(`pdftoppm is not installed: ${pdfPath} is kept, but its pages are not drawn to pictures`);
+  }
+}
+
 const reports = (page: Page) => page.locator('page-reports').last();
 const uuid = (n: number) => `00000000-0000-4000-9000-${String(n).padStart(12, '0')}`;
 
@@ -100,7 +113,7 @@ describe('reports', () => {
 
       // Thirteen March sectors on pages of six: three pages, drawn to pictures to be looked at.
       writeFileSync('e2e/screenshots/report-logbook.pdf', pdf);
-      execFileSync('pdftoppm', ['-r', '80', '-png', 'e2e/screenshots/report-logbook.pdf', 'e2e/screenshots/report-logbook-page']);
+      drawPdfPages('e2e/screenshots/report-logbook.pdf', 'e2e/screenshots/report-logbook-page');
       const pages = pdfPages(pdf);
       expect([...pages.keys()].sort()).toEqual([1, 2, 3]);
       const line = (p: number, label: string) => pages.get(p)!.find((l) => l[0] === label)!.slice(1, 2)[0];

@@ -34,10 +34,17 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 let broken = [];
+const took = [];
+const clock = (ms) => {
+  const s = Math.round(ms / 1000);
+  return s >= 60 ? `${Math.floor(s / 60)} min ${s % 60} s` : `${s} s`;
+};
 for (const suite of suites) {
   if (only.length && !only.includes(suite.name)) continue;
   console.log(`\n=== ${suite.name} ===`);
+  const started = Date.now();
   const { code, out } = await run(suite);
+  took.push(`${suite.name} ${clock(Date.now() - started)}`);
   if (suite.noTests) {
     if (code !== 0) broken.push(suite.name);
     continue;
@@ -49,6 +56,8 @@ for (const suite of suites) {
   if (code !== 0 || !c.found) broken.push(suite.name);
 }
 
+// How long each suite took, so a suite that grows slow shows in CI's output.
+console.log(`\nSuite times: ${took.join(', ')}`);
 if (broken.length) console.log(`\nSuites that did not pass: ${broken.join(', ')}`);
 console.log(`\nTests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(broken.length || failed ? 1 : 0);

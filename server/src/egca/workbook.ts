@@ -6,6 +6,27 @@ import JSZip from 'jszip';
 import type { Store } from '../db';
 import { AIRCRAFT_TYPES, AIRPORTS, PILOT_NAMES, REGISTRATIONS } from '../records/kinds';
 import { RecordRow, RecordTable, rowData } from '../records/record-table';
+import { fixture } from '../fixtures';
+import {
+  count,
+  CROSS_COUNTRY,
+  DUAL,
+  hoursText,
+  INSTRUCTOR,
+  INSTRUMENT,
+  INSTRUMENT_SIM,
+  NIGHT,
+  PIC,
+  SIC,
+  STL,
+  TOTAL,
+  UNDER_SUPERVISION,
+} from '../reports/logbook-content';
+// The app's own tables, so that the workbook says what the editor shows.
+import { OPERATING_CAPACITIES } from '../../../src/app/constants/choice-lists';
+import { EgcaPurposeCode } from '../../../src/app/constants/codes';
+import { CROSS_COUNTRY_DISTANCE_NM } from '../../../src/services/night/airport-night';
+import { getPathLength } from '../../../src/services/night/flight-locator';
 
 export const EGCA_WORKBOOK_TYPE = 'application/vnd.ms-excel.sheet.macroenabled.12';
 const PLAIN_MAIN = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml';
@@ -21,16 +42,28 @@ export const EGCA_COLUMNS = [
   'Out Time',
   'In Time',
   'Total Time',
+  'Day Time',
+  'Night Time',
   'Operating Capacity',
-  'PIC',
-  'Co-Pilot',
+  'PIC Name',
+  'Co-Pilot Name',
+  'PIC Time',
+  'P1 U/S Time',
+  'Co-Pilot Time',
+  'Dual Time',
+  'Instructional Time',
+  'STL Time',
+  'Instrument Actual',
+  'Instrument Simulated',
+  'Cross Country Time',
+  'Day Take-offs',
+  'Night Take-offs',
+  'Day Landings',
+  'Night Landings',
   'Flight Type',
   'Flight Purpose',
   'Remarks',
 ] as const;
-
-/** The purpose written for every entry when the workbook is made for a CPL/ATPL issue. */
-export const ATPL_PURPOSE = 'Cross Country Day/Night';
 
 interface FlightRow {
   id: number;
@@ -39,11 +72,9 @@ interface FlightRow {
 
 const isSet = (v: unknown) => v === true || v === 1 || v === '1';
 
-/**
- * The account's entries dated within the period (both ends included) that eGCA takes: no
- * simulator sessions, previous experience, observer flights or deleted entries; oldest first.
- */
-export function periodFlights(store: Store, accountId: number, first: string, last: string): FlightRow[] {
+type Data = Record<string, unknown>;
+
+function periodEntries(store: Store, accountId: number, first: string, last: string): Array<{ row: FlightRow; data: Data }> {
   const rows = store.db
     .prepare(
       `SELECT id, data FROM flights WHERE account_id = ?
@@ -51,31 +82,74 @@ export function periodFlights(store: Store, accountId: number, first: string, la
     )
     .all(accountId, first, last) as FlightRow[];
   return rows
-    .map((row) => ({ row, data: JSON.parse(row.data) as Record<string, unknown> }))
+    .map((row) => ({ row, data: JSON.parse(row.data) as Data }))
     .filter(
       ({ data }) =>
         data.tag !== 'sim' && data.tag !== 'previous-experience' && data.operating_capacity !== 'obs' && !isSet(data.is_deleted),
     )
-    .sort((a, b) => `${a.data.date} ${a.data.out_time ?? ''}`.localeCompare(`${b.data.date} ${b.data.out_time ?? ''}`))
-    .map(({ row }) => row);
+    .sort((a, b) => `${a.data.date} ${a.data.out_time ?? ''}`.localeCompare(`${b.data.date} ${b.data.out_time ?? ''}`));
 }
 
-/** Looks references up among the account's records of a kind and the shipped ones. */
-function lookup(table: RecordTable, kind: string, accountId: number, field: string) {
-  const byId = new Map<string, Record<string, unknown>>();
-  const byDeviceKey = new Map<string, Record<string, unknown>>();
+/**
+ * The account's entries dated within the period (both ends included) that eGCA takes: no
+ * simulator sessions, previous experience, observer flights or deleted entries; oldest first.
+ */
+export function periodFlights(store: Store, accountId: number, first: string, last: string): FlightRow[] {
+  return periodEntries(store, accountId, first, last).map(({ row }) => row);
+}
+
+/** Finds referenced records among the account's records of a kind and the shipped ones. */
+function finder(table: RecordTable, kind: string, accountId: number): (ref: unknown) => Data | undefined {
+  const byId = new Map<string, Data>();
+  const byDeviceKey = new Map<string, Data>();
   for (const row of table.list(kind, accountId, true) as RecordRow[]) {
     const data = rowData(row);
     byId.set(String(row.id), data);
     if (row.device_key && row.account_id === accountId) byDeviceKey.set(row.device_key, data);
   }
+  return (ref) => (isEmpty(ref) ? undefined : (byId.get(String(ref)) ?? byDeviceKey.get(String(ref))));
+}
+
+const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
+const text = (v: unknown) => (isEmpty(v) ? '' : String(v));
+
+/** The record's first filled field of those named; the reference itself when no record is found. */
+function nameOf(find: (ref: unknown) => Data | undefined, ...fields: string[]) {
   return (ref: unknown): string => {
-    if (ref === null || ref === undefined || ref === '') return '';
-    const found = byId.get(String(ref)) ?? byDeviceKey.get(String(ref));
-    const value = found ? found[field] : ref;
-    return value === null || value === undefined ? '' : String(value);
+    const found = find(ref);
+    if (!found) return text(ref);
+    const field = fields.find((name) => !isEmpty(found[name]));
+    return field ? text(found[field]) : '';
   };
 }
+
+interface EgcaChoice {
+  id: number;
+  code: string;
+  description: string;
+}
+
+/**
+ * The shipped eGCA list's descriptions by id (as text too, since the editor may store "2") and by
+ * the code older records hold; a value the list lacks is written as it stands.
+ */
+function choices(file: string) {
+  const byId = new Map<string, string>();
+  const byCode = new Map<string, string>();
+  for (const c of fixture<EgcaChoice[]>(file)) {
+    byId.set(String(c.id), c.description);
+    byCode.set(c.code, c.description);
+  }
+  return {
+    ofId: (id: unknown) => byId.get(text(id)) ?? text(id),
+    ofCode: (code: unknown) => byCode.get(text(code)) ?? text(code),
+  };
+}
+
+const CAPACITY_LABELS = new Map(OPERATING_CAPACITIES.map((c) => [c.id, c.display_name]));
+
+/** Seconds as "HH:MM", hours unbounded. */
+const hhmm = (total: number) => hoursText(total).padStart(5, '0');
 
 export async function writeEgcaWorkbook(
   store: Store,
@@ -85,19 +159,43 @@ export async function writeEgcaWorkbook(
   atplConvert: boolean,
 ): Promise<Buffer> {
   const table = new RecordTable(store.db);
-  const aircraft = lookup(table, AIRCRAFT_TYPES.kind, accountId, 'code');
-  const registration = lookup(table, REGISTRATIONS.kind, accountId, 'registration_no');
-  const airport = lookup(table, AIRPORTS.kind, accountId, 'code_icao');
-  const crew = lookup(table, PILOT_NAMES.kind, accountId, 'name');
-  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+  const aircraft = nameOf(finder(table, AIRCRAFT_TYPES.kind, accountId), 'code');
+  const registration = nameOf(finder(table, REGISTRATIONS.kind, accountId), 'registration_no');
+  const findAirport = finder(table, AIRPORTS.kind, accountId);
+  const airport = nameOf(findAirport, 'code_icao', 'code_iata');
+  const crew = nameOf(finder(table, PILOT_NAMES.kind, accountId), 'name');
+  const flightTypes = choices('egca-flight-types.json');
+  const purposes = choices('egca-flight-purposes.json');
+
+  /** Cross-country by the pilot's own mark, or by a great-circle distance between the airports over the limit. */
+  const isCrossCountry = (f: Data) => {
+    if (isSet(f.is_cross_country)) return true;
+    const from = findAirport(f.from_airport);
+    const to = findAirport(f.to_airport);
+    const coords = [from?.latitude, from?.longitude, to?.latitude, to?.longitude].map((v) => (isEmpty(v) ? NaN : Number(v)));
+    if (coords.some((v) => !Number.isFinite(v))) return false;
+    return getPathLength(coords[0], coords[1], coords[2], coords[3]) > CROSS_COUNTRY_DISTANCE_NM;
+  };
+  const purposeOf = (f: Data, total: number, night: number) => {
+    if (atplConvert && isCrossCountry(f)) {
+      // The light of the sector is the light of most of its block.
+      return purposes.ofCode(night * 2 > total ? EgcaPurposeCode.XCTRY_NIGHT : EgcaPurposeCode.XCTRY_DAY);
+    }
+    const ids = Array.isArray(f.egca_flight_purpose_new) ? f.egca_flight_purpose_new.filter((id) => !isEmpty(id)) : [];
+    // Older records name their one purpose by code.
+    return ids.length > 0 ? ids.map(purposes.ofId).join(', ') : purposes.ofCode(f.egca_flight_purpose);
+  };
+  const typeOf = (f: Data) => (isEmpty(f.egca_flight_type_new) ? flightTypes.ofCode(f.egca_flight_type) : flightTypes.ofId(f.egca_flight_type_new));
 
   const workbook = new ExcelJS.Workbook();
   workbook.creator = 'Pelarin';
   const sheet = workbook.addWorksheet(EGCA_SHEET);
   sheet.addRow([...EGCA_COLUMNS]).font = { bold: true };
-  for (const row of periodFlights(store, accountId, first, last)) {
-    const f = JSON.parse(row.data) as Record<string, unknown>;
-    const purposes = Array.isArray(f.egca_flight_purpose_new) ? f.egca_flight_purpose_new.join(',') : text(f.egca_flight_purpose);
+  for (const { data: f } of periodEntries(store, accountId, first, last)) {
+    const total = TOTAL(f);
+    const night = NIGHT(f);
+    // Every value is a plain string or number: exceljs writes a string as text even when it
+    // begins with "=", so nothing a pilot typed can become a formula.
     sheet.addRow([
       text(f.date).slice(0, 10),
       aircraft(f.aircraft_type),
@@ -106,12 +204,27 @@ export async function writeEgcaWorkbook(
       airport(f.to_airport),
       text(f.out_time).slice(0, 5),
       text(f.in_time).slice(0, 5),
-      text(f.total_time),
-      text(f.operating_capacity),
+      hhmm(total),
+      hhmm(Math.max(0, total - night)),
+      hhmm(night),
+      CAPACITY_LABELS.get(text(f.operating_capacity)) ?? text(f.operating_capacity),
       crew(f.pilot_in_command),
       crew(f.co_pilot),
-      text(f.egca_flight_type_new ?? f.egca_flight_type),
-      atplConvert ? ATPL_PURPOSE : purposes,
+      hhmm(PIC(f)),
+      hhmm(UNDER_SUPERVISION(f)),
+      hhmm(SIC(f)),
+      hhmm(DUAL(f)),
+      hhmm(INSTRUCTOR(f)),
+      hhmm(STL(f)),
+      hhmm(INSTRUMENT(f)),
+      hhmm(INSTRUMENT_SIM(f)),
+      hhmm(CROSS_COUNTRY(f)),
+      count(f.takeoff_day),
+      count(f.takeoff_night),
+      count(f.landing_day),
+      count(f.landing_night),
+      typeOf(f),
+      purposeOf(f, total, night),
       text(f.remarks),
     ]);
   }

@@ -54,7 +54,8 @@ export function seconds(value: unknown): number {
   return parseDuration(value) ?? 0;
 }
 
-function count(value: unknown): number {
+/** A take-off or landing count as a whole number; anything unreadable counts as none. */
+export function count(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : 0;
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
@@ -69,13 +70,24 @@ export const UNDER_SUPERVISION = sum('multi_engine_us_day', 'multi_engine_us_nig
 const SINGLE_ENGINE = sum(...TIMING_FIELDS.filter((f) => f.startsWith('single_engine_')));
 const MULTI_ENGINE = sum(...TIMING_FIELDS.filter((f) => f.startsWith('multi_engine_')));
 export const TOTAL = sum('total_time');
-export const NIGHT = sum('night_duration');
+const NIGHT_COLUMNS = TIMING_FIELDS.filter((f) => f.endsWith('_night'));
+const NIGHT_IN_COLUMNS = sum(...NIGHT_COLUMNS);
+/**
+ * An entry's night time. A flight states it in `night_duration`; previous experience (and any
+ * older record without it) holds its night only in the night timing columns, so it is read there.
+ */
+export function NIGHT(f: Flight): number {
+  const own = f['night_duration'];
+  return typeof own === 'string' && own.trim() !== '' ? seconds(own) : NIGHT_IN_COLUMNS(f);
+}
 export const INSTRUMENT = sum('instrument_time_ac');
-const INSTRUMENT_SIM = sum('instrument_time_sim');
-const INSTRUCTOR = sum('instructional_hours_day', 'instructional_hours_night');
+export const INSTRUMENT_SIM = sum('instrument_time_sim');
+export const INSTRUCTOR = sum('instructional_hours_day', 'instructional_hours_night');
+export const CROSS_COUNTRY = sum('cross_country');
 const SIMULATOR = sum('simulator_hours');
 const STL_DAY = sum('stl_hours_day');
 const STL_NIGHT = sum('stl_hours_night');
+export const STL = sum('stl_hours_day', 'stl_hours_night');
 const LANDINGS_DAY = counts('landing_day');
 const LANDINGS_NIGHT = counts('landing_night');
 const day = (night: (f: Flight) => number, all: (f: Flight) => number) => (f: Flight) => Math.max(0, all(f) - night(f));
@@ -130,8 +142,8 @@ const FROM = textColumn('from', 'From', 3.8, (f, r) => ref(r.airports, f['from_a
 const TO = textColumn('to', 'To', 3.8, (f, r) => ref(r.airports, f['to_airport']));
 const OUT = textColumn('out', 'Out', 3.2, (f) => clock(f['out_time']), 'center');
 const IN = textColumn('in', 'In', 3.2, (f) => clock(f['in_time']), 'center');
-const PIC_NAME = textColumn('pic_name', 'PIC', 7, (f, r) => crew(f, 'pilot_in_command', r));
-const COPILOT_NAME = textColumn('copilot_name', 'Co-pilot', 7, (f, r) => crew(f, 'co_pilot', r));
+const PIC_NAME = textColumn('pic_name', 'PIC Name', 7, (f, r) => crew(f, 'pilot_in_command', r));
+const COPILOT_NAME = textColumn('copilot_name', 'Co-pilot Name', 7, (f, r) => crew(f, 'co_pilot', r));
 const REMARKS = textColumn('remarks', 'Remarks', 9, (f) => String(f['remarks'] ?? f['type_of_training'] ?? ''));
 /** The leading columns of the generic and STL logbooks. */
 const ENTRY = [DATE, TYPE, REG, FROM, TO];
@@ -333,7 +345,7 @@ export function experienceTable(kind: string, entries: Flight[], refs: Reference
       ...SUMMARY_COLUMNS,
       ['Instructor', INSTRUCTOR, 'duration'] as const,
       ['Instrument (sim)', INSTRUMENT_SIM, 'duration'] as const,
-      ['Cross country', sum('cross_country'), 'duration'] as const,
+      ['Cross country', CROSS_COUNTRY, 'duration'] as const,
     ]) {
       lines.push([label, summedText(entries, amount, kindOf)]);
     }

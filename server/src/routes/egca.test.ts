@@ -4,7 +4,6 @@ import JSZip from 'jszip';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import settings from '../../../src/app/app-settings.json';
 import { encryptPasswordWith } from '../../../src/platform/egca-password';
-import { EGCA_COLUMNS } from '../egca/workbook';
 import { apiClient, makeServer, registerAndLogin } from '../testing';
 import { EGCA_LOGIN_ATTEMPTS, EGCA_LOGIN_FAILED, EGCA_LOGIN_LOCKED, EGCA_SESSION_MISSING, EGCA_SESSION_REFUSED } from './egca';
 
@@ -156,35 +155,97 @@ describe('eGCA uploads', () => {
 });
 
 describe('eGCA export workbook', () => {
-  it('writes a macro-enabled workbook of the period\'s flights, one row per flight, oldest first', async () => {
-    const made = await pilot.post('/v2/api/airports/', { code_icao: 'ZZQX', code_iata: 'ZQX', name: 'Test field' });
-    expect(made.statusCode, made.body).toBe(201);
-    const airport = made.json();
+  const HEADER = [
+    'Date', 'Aircraft Type', 'Registration', 'From', 'To', 'Out Time', 'In Time', 'Total Time', 'Day Time', 'Night Time',
+    'Operating Capacity', 'PIC Name', 'Co-Pilot Name', 'PIC Time', 'P1 U/S Time', 'Co-Pilot Time', 'Dual Time',
+    'Instructional Time', 'STL Time', 'Instrument Actual', 'Instrument Simulated', 'Cross Country Time',
+    'Day Take-offs', 'Night Take-offs', 'Day Landings', 'Night Landings', 'Flight Type', 'Flight Purpose', 'Remarks',
+  ];
+
+  /** The workbook's rows as the cells' values, each row as wide as the header; empty cells read "". */
+  async function workbookRows(query: string) {
+    const reply = await pilot.get(`/api/export-egca-data/${query}`);
+    expect(reply.statusCode, reply.body).toBe(200);
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(reply.rawPayload as unknown as ArrayBuffer);
+    const sheet = workbook.getWorksheet('Logbook')!;
+    const rows: unknown[][] = [];
+    sheet.eachRow((row) => rows.push(HEADER.map((_, i) => row.getCell(i + 1).value ?? '')));
+    return { reply, rows };
+  }
+
+  const post = async (path: string, body: Record<string, unknown>) => {
+    const reply = await pilot.post(path, body);
+    expect(reply.statusCode, reply.body).toBe(201);
+    return reply.json();
+  };
+
+  it('gives each entry of the period by what the pilot reads, and the CPL/ATPL switch changes only cross-country purposes', async () => {
+    const shipped = new Map<string, number>((await pilot.get('/v2/api/airports/')).json().map((a: { code_icao: string; id: number }) => [a.code_icao, a.id]));
+    // A strip of the pilot's own, without coordinates, not yet synced: flights name it by its device key.
+    const strip = await post('/v2/api/airports/', { code_icao: 'ZZQX', code_iata: 'ZQX', name: 'Farm strip', app_uuid: '00000000-0000-4000-8000-00000000aa01' });
+    await post('/v2/api/ac-registration/', { registration_no: 'VT-PLN', ac_type: 'A320' });
+    const trainer = await post('/v2/api/ac-registration/', { registration_no: 'VT-DUA', ac_type: 'C172' });
+    const captain = await post('/v2/api/pilot-name/', { name: 'Capt R Mehta' });
+    // Names and remarks that a spreadsheet would take for formulas.
+    const student = await post('/v2/api/pilot-name/', { name: '+Arjun Rao' });
+    const instructor = await post('/v2/api/pilot-name/', { name: '-Dev Nair', app_uuid: '00000000-0000-4000-8000-00000000cc01' });
+    const sector = {
+      tag: 'flight', aircraft_type: 'A320', aircraft_type_serializer: 'slug', ac_reg: 'VT-PLN', from_airport: shipped.get('VABB'), to_airport: shipped.get('VIDP'),
+      out_time: '16:00', in_time: '18:10', total_time: '02:10:00', night_duration: '01:40:00',
+    };
     await addFlights(pilot, [
-      flight('2024-03-05', { from_airport: airport.id, to_airport: airport.id, remarks: 'second' }),
-      flight('2024-03-01', { out_time: '09:00', remarks: 'first' }),
-      flight('2024-03-03', { operating_capacity: 'obs' }),
-      flight('2024-03-31', { remarks: 'last day' }),
-      flight('2024-04-01'),
+      // Posted first, listed last: the rows go by date. Dual by day to the strip, marked cross-country by hand.
+      { tag: 'flight', date: '2024-05-20', aircraft_type: 'C172', ac_reg: 'VT-DUA', from_airport: shipped.get('VABB'), to_airport: strip.app_uuid,
+        out_time: '04:00', in_time: '06:30', total_time: '02:30:00', night_duration: '00:00:00', operating_capacity: 'dual',
+        single_engine_dual_day: '02:30:00', instrument_time_sim: '00:20:00', cross_country: '02:30:00', is_cross_country: true,
+        takeoff_day: 1, landing_day: 1, pilot_in_command: instructor.app_uuid, egca_flight_type_new: 1, egca_flight_purpose_new: [] },
+      // Night most of the way, Mumbai to Delhi (about 610 NM) as co-pilot under supervision: cross-country by distance alone.
+      { ...sector, date: '2024-05-03', operating_capacity: 'sic', multi_engine_sic_day: '00:30:00', multi_engine_sic_night: '01:40:00',
+        stl: true, stl_hours_day: '00:30:00', stl_hours_night: '01:40:00', instrument_time_ac: '00:45:00', cross_country: '02:10:00',
+        takeoff_day: 1, landing_night: 1, pilot_in_command: captain.id, co_pilot: student.id,
+        egca_flight_type_new: '2', egca_flight_purpose_new: [2, 5], remarks: '=SUM(1,2)' },
+      // A local circuit by day as PIC, the flight type and purpose in the older codes.
+      { tag: 'flight', date: '2024-05-10', aircraft_type: 'C172', ac_reg: trainer.id, from_airport: shipped.get('VABB'), to_airport: shipped.get('VABB'),
+        out_time: '05:00', in_time: '06:00', total_time: '01:00:00', operating_capacity: 'pic', single_engine_pic_day: '01:00:00',
+        takeoff_day: 3, landing_day: 3, pilot_in_command: student.id, egca_flight_type: 'trg', egca_flight_purpose: 'gen', remarks: '@circuits' },
+      // Left out: a simulator session, previous experience, an observer flight, a deleted flight and the days either side.
+      { tag: 'sim', date: '2024-05-12', out_time: '10:00', in_time: '12:00', total_time: '02:00:00', simulator_type: 'ffs-d', operating_capacity: 'pic' },
+      { tag: 'previous-experience', total_time: '600:00:00', multi_engine_pic_night: '600:00:00' },
+      { ...sector, date: '2024-05-15', operating_capacity: 'obs' },
+      { ...sector, date: '2024-05-16', operating_capacity: 'sic', is_deleted: true },
+      { ...sector, date: '2024-04-30', operating_capacity: 'sic' },
+      { ...sector, date: '2024-06-01', operating_capacity: 'sic' },
     ]);
-    await addFlights(other, [flight('2024-03-02')]);
-    const reply = await pilot.get('/api/export-egca-data/?min=2024-03-01&max=2024-03-31&atpl_convert=true');
-    expect(reply.statusCode).toBe(200);
+    await addFlights(other, [{ ...sector, date: '2024-05-04', operating_capacity: 'pic' }]);
+
+    const night = ['2024-05-03', 'A320', 'VT-PLN', 'VABB', 'VIDP', '16:00', '18:10', '02:10', '00:30', '01:40',
+      'CoPilot', 'Capt R Mehta', '+Arjun Rao', '00:00', '00:00', '02:10', '00:00', '00:00', '02:10', '00:45', '00:00', '02:10',
+      1, 0, 0, 1, 'Non Commercial', 'General/Line Flying, SLF release check', '=SUM(1,2)'];
+    const circuit = ['2024-05-10', 'C172', 'VT-DUA', 'VABB', 'VABB', '05:00', '06:00', '01:00', '01:00', '00:00',
+      'PIC', '+Arjun Rao', '', '01:00', '00:00', '00:00', '00:00', '00:00', '00:00', '00:00', '00:00', '00:00',
+      3, 0, 3, 0, 'Training', 'General/Line Flying', '@circuits'];
+    const dual = ['2024-05-20', 'C172', 'VT-DUA', 'VABB', 'ZZQX', '04:00', '06:30', '02:30', '02:30', '00:00',
+      'DUAL', '-Dev Nair', '', '00:00', '00:00', '00:00', '02:30', '00:00', '00:00', '00:00', '00:20', '02:30',
+      1, 0, 1, 0, 'Training', '', ''];
+    const purpose = HEADER.indexOf('Flight Purpose');
+    const withPurpose = (row: unknown[], text: string) => row.map((cell, i) => (i === purpose ? text : cell));
+
+    // A formula cell would read back as an object, so plain strings here mean text cells.
+    const { reply, rows } = await workbookRows('?min=2024-05-01&max=2024-05-31&atpl_convert=false');
+    expect(rows).toEqual([HEADER, night, circuit, dual]);
     expect(reply.headers['content-type']).toContain('application/vnd.ms-excel.sheet.macroenabled.12');
+    expect(reply.headers['content-disposition']).toBe('attachment; filename="egca_2024-05-01_2024-05-31.xlsm"');
     const zip = await JSZip.loadAsync(reply.rawPayload);
     expect(await zip.file('[Content_Types].xml')!.async('string')).toContain('application/vnd.ms-excel.sheet.macroEnabled.main+xml');
 
-    const workbook = new ExcelJS.Workbook();
-    await workbook.xlsx.load(reply.rawPayload as unknown as ArrayBuffer);
-    const rows = workbook.getWorksheet('Logbook')!.getSheetValues().filter(Boolean).map((r) => (r as unknown[]).slice(1));
-    expect(rows[0]).toEqual([...EGCA_COLUMNS]);
-    const col = (name: (typeof EGCA_COLUMNS)[number]) => EGCA_COLUMNS.indexOf(name);
-    expect(rows.slice(1).map((r) => [r[col('Date')], r[col('Remarks')], r[col('From')] ?? ''])).toEqual([
-      ['2024-03-01', 'first', ''],
-      ['2024-03-05', 'second', 'ZZQX'],
-      ['2024-03-31', 'last day', ''],
+    const converted = await workbookRows('?min=2024-05-01&max=2024-05-31&atpl_convert=true');
+    expect(converted.rows).toEqual([
+      HEADER,
+      withPurpose(night, 'Cross-country flight(night)'),
+      circuit,
+      withPurpose(dual, 'Cross-country flight(day)'),
     ]);
-    expect(rows[1][col('Flight Purpose')]).toBe('Cross Country Day/Night');
   });
 
   it.each(['?min=2024-03-01', '?min=2024-03-31&max=2024-03-01', '?min=x&max=2024-03-01', '?min=2024-03-01&max=2024-03-02&atpl_convert=maybe'])(

@@ -43,7 +43,15 @@ beforeEach(async () => {
   token = await registerAndLogin(server);
   pilot = apiClient(server, token);
   const bodies = [
-    { tag: 'previous-experience', app_uuid: uuid(1), total_time: '1200:00', multi_engine_pic_day: '800:00' },
+    {
+      tag: 'previous-experience',
+      app_uuid: uuid(1),
+      total_time: '1400:45',
+      multi_engine_pic_day: '800:00',
+      multi_engine_pic_night: '600:45',
+      landing_day: 250,
+      landing_night: 40,
+    },
     flight(2, '2024-01-10', 100, 100, 2),
     flight(3, '2024-01-31', 50, 0, 1),
     ...inPeriod.map((f) => flight(f.n, f.date, f.total, f.pic, f.landings, f.deleted ? { is_deleted: true } : {})),
@@ -84,38 +92,43 @@ describe('logbook report', () => {
     expect(rowsOf(1)[0]).toContain('VT-PLN');
     expect(pages.get(1)!.flat()).not.toContain('Sector 14');
 
+    // One "PIC Name" and one "PIC" (the time) among the column headers.
+    const header = pages.get(1)!.find((l) => l.includes('Date'))!;
+    expect(header.filter((h) => h.startsWith('PIC'))).toEqual(['PIC Name', 'PIC']);
+
     // Totals lines: label, then Total, SE, ME, PIC, P1 U/S, Co-pilot, Dual, Instr., Night, IFR, Ldg D, Ldg N.
-    const totals = (page: number, label: string) => {
+    type Sums = { total: number; pic: number; sic: number; night: number; landings: number; nightLandings: number };
+    const totals = (page: number, label: string): Sums => {
       const line = pages.get(page)!.find((l) => l[0] === label)!;
-      return { total: minutes(line[1]), pic: minutes(line[4]), sic: minutes(line[6]), landings: Number(line[11]) };
+      return {
+        total: minutes(line[1]),
+        pic: minutes(line[4]),
+        sic: minutes(line[6]),
+        night: minutes(line[9]),
+        landings: Number(line[11]),
+        nightLandings: Number(line[12]),
+      };
     };
-    const sumOf = (list: typeof kept) => ({
+    const plus = (a: Sums, b: Sums) => Object.fromEntries(Object.keys(a).map((k) => [k, a[k as keyof Sums] + b[k as keyof Sums]]));
+    const sumOf = (list: typeof kept): Sums => ({
       total: list.reduce((t, f) => t + f.total, 0),
       pic: list.reduce((t, f) => t + f.pic, 0),
       sic: list.reduce((t, f) => t + (f.pic ? 0 : f.total), 0),
+      night: 0,
       landings: list.reduce((t, f) => t + f.landings, 0),
+      nightLandings: 0,
     });
-    const before = { total: 1200 * 60 + 150, pic: 800 * 60 + 100, sic: 50, landings: 3 };
+    // Previous experience carries its night in the night columns and counts its landings, as Career does.
+    const before = { total: 1400 * 60 + 45 + 150, pic: 1400 * 60 + 45 + 100, sic: 50, night: 600 * 60 + 45, landings: 253, nightLandings: 40 };
     expect(totals(1, 'Brought forward')).toEqual(before);
     for (const page of [1, 2, 3]) {
       const own = sumOf(kept.slice((page - 1) * 5, page * 5));
       expect(totals(page, 'Total this page')).toEqual(own);
       const forward = totals(page, 'Brought forward');
       if (page > 1) expect(forward).toEqual(totals(page - 1, 'Total to date'));
-      expect(totals(page, 'Total to date')).toEqual({
-        total: forward.total + own.total,
-        pic: forward.pic + own.pic,
-        sic: forward.sic + own.sic,
-        landings: forward.landings + own.landings,
-      });
+      expect(totals(page, 'Total to date')).toEqual(plus(forward, own));
     }
-    const all = sumOf(kept);
-    expect(totals(3, 'Total to date')).toEqual({
-      total: before.total + all.total,
-      pic: before.pic + all.pic,
-      sic: before.sic + all.sic,
-      landings: before.landings + all.landings,
-    });
+    expect(totals(3, 'Total to date')).toEqual(plus(before, sumOf(kept)));
   });
 
   it.each([

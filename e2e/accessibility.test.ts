@@ -143,6 +143,13 @@ describe('accessibility', () => {
     await licence.locator('ion-toggle.notify-toggle').click();
     await licence.locator('.notice-error').waitFor();
     await check(page, found, 'licence-form', theme);
+    // A choice list that opens from a field.
+    await licence.locator('ion-select.type-select').click();
+    const choices = page.locator('ion-popover.select-popover').last();
+    await choices.locator('ion-item').first().waitFor();
+    await check(page, found, 'choice-list', theme);
+    await choices.locator('ion-item').first().click();
+    await choices.waitFor({ state: 'detached' });
 
     // The start again, on Home.
     await page.reload();

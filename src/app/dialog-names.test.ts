@@ -54,4 +54,23 @@ describe('dialog names', () => {
     expect(popover.getAttribute('role')).toBe('dialog');
     expect(popover.getAttribute('aria-label')).toBe('Select one or more filters below');
   });
+
+  it('a choice list without a title is named after the field that opened it; an alert without a title by its message', () => {
+    const field = document.createElement('button');
+    field.setAttribute('aria-label', 'Type');
+    const popover = document.createElement('ion-popover');
+    popover.innerHTML = '<ion-list><ion-item>Licence</ion-item></ion-list>';
+    const alert = document.createElement('ion-alert');
+    alert.innerHTML = '<div class="alert-message">Please select Type of Certificate</div>';
+    document.body.append(field, popover, alert);
+    field.focus();
+    const stop = nameDialogs(document);
+    popover.dispatchEvent(new CustomEvent('ionPopoverWillPresent', { bubbles: true }));
+    field.blur();
+    popover.dispatchEvent(new CustomEvent('ionPopoverDidPresent', { bubbles: true }));
+    alert.dispatchEvent(new CustomEvent('ionAlertWillPresent', { bubbles: true }));
+    stop();
+    expect(popover.getAttribute('aria-label')).toBe('Type');
+    expect(alert.getAttribute('aria-label')).toBe('Please select Type of Certificate');
+  });
 });

@@ -204,6 +204,7 @@ describe('accessibility', () => {
     for (const [i, tab] of [...tabs, 'home'].entries()) {
       await tabTo(page, `ion-tab-button[tab="${tab}"]`);
       expect(await focusRing(page), tab).toBe(true);
+      if (tab === 'career') await screenshot(page, 'a11y-keyboard-tab-ring');
       await page.keyboard.press(keys[i % 2]);
       await expect.poll(() => page.locator(`ion-tab-button[tab="${tab}"]`).getAttribute('class')).toContain('tab-selected');
       if (tab === 'roster-import') {

@@ -103,7 +103,8 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   private readonly roots: Partial<Record<TabId, Type<unknown>>> = {};
 
   private selected: TabId = 'home';
-  private firstVisit = false;
+  /** The switch under way needs no word to the shown page (see `onTabDidChange`). */
+  private enteredByItself = false;
   private readonly stopLogout: () => void;
 
   constructor(
@@ -154,9 +155,11 @@ export class TabsPage implements AfterViewInit, OnDestroy {
 
   onTabWillChange(tab: string): void {
     const id = tab as TabId;
+    // A tab chosen again (a second tap, or Enter, which the button takes as a click and a key)
+    // shows nothing new; a tab chosen for the first time gets a stack that enters its root itself.
+    this.enteredByItself = this.selected === id || !this.opened.has(id);
     if (this.selected && this.selected !== id) void this.tellLeaving(this.selected);
     this.selected = id;
-    this.firstVisit = !this.opened.has(id);
     if (this.opened.has(id)) return;
     if (id === 'more') {
       // The More page is fetched on first use.
@@ -189,9 +192,8 @@ export class TabsPage implements AfterViewInit, OnDestroy {
    */
   async onTabDidChange(tab: string): Promise<void> {
     this.updateTabBar();
-    // A stack made by this switch enters its root page itself; telling it again would open
-    // what the page shows on entry (the roster notes) twice.
-    if (this.firstVisit) return;
+    // Telling the page again would open what it shows on entry (the roster notes) twice.
+    if (this.enteredByItself) return;
     const nav = this.navOf(tab as TabId);
     const view = nav ? await nav.getActive() : undefined;
     const el = view?.element as HTMLElement | undefined;

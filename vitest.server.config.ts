@@ -2,7 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['server/**/*.test.ts'],
+    // The single-flight rules are the server's as much as the app's: their tests run with both.
+    include: ['server/**/*.test.ts', 'src/app/rules/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },

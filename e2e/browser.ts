@@ -2,7 +2,7 @@
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { execSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 820, height: 1180 };
@@ -166,13 +166,17 @@ export async function syncIdle(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('page-home .sync-button ion-icon.spinning'), undefined, { timeout: 60_000 });
 }
 
-/** Types a time into one of the flight editor's time inputs and lets its rewrite timers run. */
+/**
+ * Types a time into one of the flight editor's time inputs, as fast as a thumb, and waits until
+ * the input shows it. The editor's own delayed work (the total, the focus move) is its business: a
+ * Save completes it, and the next input tapped keeps its focus.
+ */
 export async function typeTime(page: Page, cls: string, digits: string): Promise<void> {
   const input = page.locator('page-add-flight').locator(`input.${cls}`);
   await input.click();
   await input.fill('');
   await input.pressSequentially(digits, { delay: 30 });
-  await page.waitForTimeout(650);
+  await expect.poll(async () => (await input.inputValue()).replace(':', '')).toBe(digits);
 }
 
 /** Device-store keys and the server lists a first sync fills them from. */

@@ -233,6 +233,86 @@ describe('the flight editor', () => {
     await expect.poll(() => card().count()).toBe(0);
   });
 
+  it('stores the total, night and column of a flight saved the instant its In Time is typed', async () => {
+    const page = await signedIn();
+    await openEditorFromHome(page, 'Add a Flight');
+    await editor(page).locator('ion-input.flight-no input').fill('ai808');
+    await pick(page, 'registration-picker', 'VT-EXA', 'VT-EXA');
+    await pick(page, 'from-picker', 'VIDP', 'VIDP');
+    await pick(page, 'to-picker', 'VABB', 'VABB');
+    await typeTime(page, 'out-time', '0800');
+    const inTime = editor(page).locator('input.in-time');
+    await inTime.click();
+    await inTime.pressSequentially('1015', { delay: 30 });
+    // No wait of any kind: Save is tapped with the last digit.
+    await editor(page).locator('ion-button.header-save').click();
+    await editor(page).waitFor({ state: 'detached' });
+    const stored = async () => (await unsynced(page)).find((f) => f['flight_no'] === 'AI808');
+    await expect.poll(stored).toBeTruthy();
+    // 13:30 to 15:45 in India: all day.
+    expect(await stored()).toMatchObject({
+      out_time: '08:00',
+      in_time: '10:15',
+      total_time: '02:15:00',
+      multi_engine_pic_day: '02:15:00',
+      incomplete: false,
+    });
+    const record = (await stored())!;
+    expect(record['night_duration'] ?? null).toBeNull();
+    expect(record['multi_engine_pic_night'] ?? null).toBeNull();
+  });
+
+  it('says on its card why a flight did not sync, and opens it on the field at fault', async () => {
+    const page = await signedIn();
+    await syncIdle(page);
+    // An older record: a column longer than its block, which the server refuses.
+    const refused: Json = {
+      tag: 'flight',
+      app_uuid: 'refused-1',
+      date: '2024-04-02',
+      out_time: '08:00',
+      in_time: '10:00',
+      total_time: '02:00:00',
+      multi_engine_pic_day: '02:30:00',
+      aircraft_type: 'A320',
+      ac_reg: 'VT-EXA',
+      operating_capacity: 'pic',
+      flight_no: 'AI909',
+      is_synced: false,
+      updated_at_ts: 1712044800,
+      updated_at: '2024-04-02T08:00:00.000Z',
+    };
+    await deviceStore(page, 'unsynced-flights', [...(await unsynced(page)), refused]);
+    await page.reload();
+    await page.locator('page-home').waitFor();
+    await syncIdle(page);
+    await page.locator('page-home .sync-button').click();
+    const held = async () => (await unsynced(page)).find((f) => f['app_uuid'] === 'refused-1');
+    await expect.poll(async () => (await held())?.['error'], { timeout: 30_000 }).toBe(true);
+    await syncIdle(page);
+
+    await page.locator('ion-tab-button[tab="my-flights"]').click();
+    const card = page.locator('page-my-flights .flight-card').filter({ hasText: 'Not synced' });
+    await expect.poll(() => card.locator('.card-sync-error').textContent(), { timeout: 30_000 }).toBe(
+      "Not synced: Multi Engine PIC Day can't be longer than Total Time",
+    );
+    await screenshot(page, 'my-flights-refused-card');
+    await card.click();
+    const column = editor(page).locator('input.col-multi_engine_pic_day');
+    await expect.poll(() => column.evaluate((el) => el === document.activeElement), { timeout: 10_000 }).toBe(true);
+    await screenshot(page, 'flight-editor-refused-field');
+    await column.fill('');
+    await column.pressSequentially('0200', { delay: 30 });
+    await editor(page).locator('ion-button.header-save').click();
+    await editor(page).waitFor({ state: 'detached' });
+    await page.locator('ion-tab-button[tab="home"]').click();
+    await syncIdle(page);
+    await page.locator('page-home .sync-button').click();
+    await expect.poll(async () => (await held()) ?? null, { timeout: 30_000 }).toBeNull();
+    const copies = ((await api(token, 'GET', '/v2/api/flights/')) as Json[]).filter((f) => f['flight_no'] === 'AI909');
+    expect(copies).toMatchObject([{ total_time: '02:00:00', multi_engine_pic_day: '02:00:00' }]);
+  });
+
   it('shows the editor at tablet width', async () => {
     const page = await signedIn(TABLET);
     await openEditorFromHome(page, 'Add a Flight');

@@ -193,18 +193,34 @@ describe('roster import', () => {
     await expect.poll(() => list.locator('.draft-card .star').count()).toBe(2);
     await expect.poll(() => list.locator('.selection-title').count()).toBe(0);
 
+    // A draft whose date could not be read would never sync: the import names the field and
+    // stores nothing; the pilot deletes that draft.
+    await list.locator('ion-button.import-button').click();
+    await alertButton(page, 'Ok', 'Date is required');
+    expect(await unsynced(page)).toEqual([]);
+    await cards.filter({ hasText: 'BLR To MAA' }).filter({ hasNotText: 'Feb' }).click();
+    await editor.locator('ion-title', { hasText: 'Edit Flight' }).waitFor();
+    await editor.locator('ion-button.trash-button').click();
+    await alertButton(page, 'Delete', 'Do you really want to delete this flight?');
+    await editor.waitFor({ state: 'detached' });
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await expect.poll(() => cards.count()).toBe(shown - 1);
+
     // The import asks about the draft without airports, stores every draft and syncs.
     await list.locator('ion-button.import-button').click();
     await alertButton(page, 'Continue without adding', 'Do you wish to continue without adding them?');
     await alertButton(page, 'Ok', 'Your Flights have been imported');
     await page.locator('page-my-flights').waitFor();
-    await expect.poll(() => page.locator('page-my-flights .flight-card').count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(shown);
+    await expect.poll(() => page.locator('page-my-flights .flight-card').count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(shown - 1);
     await screenshot(page, 'roster-imported-my-flights');
 
     await expect
       .poll(async () => ((await api(token, 'GET', '/v2/api/flights/')) as Json[]).length, { timeout: 30_000 })
-      .toBe(shown + 1);
+      .toBe(shown);
     const server = (await api(token, 'GET', '/v2/api/flights/')) as Json[];
+    // Every flight the server keeps has its date, and its night where every reader looks.
+    expect(server.filter((f) => !f['date'])).toEqual([]);
+    expect(server.filter((f) => f['origin_of_log'] === 'imported_from_roster' && !f['night_duration'])).toEqual([]);
     expect(server.find((f) => f['remarks'] === 'corrected from the roster')).toMatchObject({ origin_of_log: 'imported_from_roster' });
     expect(server.filter((f) => f['starred'] === true)).toHaveLength(2);
     // The stored duplicate was left alone: "New Flights Only".

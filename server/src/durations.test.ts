@@ -34,3 +34,29 @@ describe('durations', () => {
     expect(() => formatDuration(-1)).toThrow(RangeError);
   });
 });
+
+describe('the longest duration', () => {
+  const LONGEST = '999999 23:59:59';
+
+  it.each([
+    [LONGEST, LONGEST],
+    ['999999 00:00:00', '999999 00:00:00'],
+    ['23999999:59:59', null],
+    ['1000000 00:00:00', null],
+    ['999999 24:00:00', null],
+    ['9999999:00', '416666 15:00:00'],
+    ['999990 9999:00', null],
+  ])('reads %s as %s, and what it writes reads back the same', (text, normal) => {
+    expect(normaliseDuration(text)).toBe(normal);
+    if (normal !== null) expect(normaliseDuration(normal)).toBe(normal);
+  });
+
+  it('writes every length up to the bound in a form it reads back, and refuses one second more', () => {
+    const bound = (999_999 + 1) * 86400 - 1;
+    for (const seconds of [0, 86399, 86400, bound - 86400, bound - 1, bound]) {
+      expect(parseDuration(formatDuration(seconds))).toBe(seconds);
+    }
+    expect(() => formatDuration(bound + 1)).toThrow(RangeError);
+    expect(() => formatDuration(bound + 0.6)).toThrow(RangeError);
+  });
+});

@@ -2,12 +2,13 @@
 // are lenient about form (the app and older devices send flags as 0/1, counts as digit text, an
 // empty text for "no value") and strict about meaning: a duration, date or clock time that cannot
 // be read is refused with the field's message, never stored half-understood.
+import { readCalendarDate, SERVER_FLIGHT_MESSAGES } from '../../src/app/rules/flight-rules';
 import { normaliseDuration } from './durations';
 import { Check, Invalid, MESSAGES, text } from './validate';
 
 export const FIELD_MESSAGES = {
-  duration: 'Duration has wrong format. Use one of these formats instead: [DD] [HH:[MM:]]ss[.uuuuuu].',
-  date: 'Date has wrong format. Use one of these formats instead: YYYY-MM-DD.',
+  duration: SERVER_FLIGHT_MESSAGES.duration,
+  date: SERVER_FLIGHT_MESSAGES.date,
   time: 'Time has wrong format. Use one of these formats instead: hh:mm[:ss[.uuuuuu]].',
   boolean: 'Must be a valid boolean.',
   list: 'Expected a list of items but got type "{type}".',
@@ -82,19 +83,12 @@ export function duration(): Check<string | null | undefined> {
   });
 }
 
-function isRealDate(year: number, month: number, day: number): boolean {
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
 /** A calendar date "YYYY-MM-DD"; a longer ISO text is cut to its date. */
 export function calendarDate(): Check<string | null | undefined> {
   return maybe((raw) => {
-    const match = typeof raw === 'string' ? /^(\d{4})-(\d{2})-(\d{2})(?:[T ].*)?$/.exec(raw.trim()) : null;
-    if (!match || !isRealDate(Number(match[1]), Number(match[2]), Number(match[3]))) {
-      throw new Invalid([FIELD_MESSAGES.date]);
-    }
-    return `${match[1]}-${match[2]}-${match[3]}`;
+    const day = readCalendarDate(raw);
+    if (day === null) throw new Invalid([FIELD_MESSAGES.date]);
+    return day;
   });
 }
 

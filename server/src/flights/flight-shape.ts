@@ -18,7 +18,7 @@ import {
   trimmedText,
   wholeNumber,
 } from '../fields';
-import { parseDuration } from '../durations';
+import { FLIGHT_DURATION_FIELDS, flightFaults, SERVER_FLIGHT_MESSAGES } from '../../../src/app/rules/flight-rules';
 import type { FieldMessages } from '../http-errors';
 import type { Shape } from '../validate';
 
@@ -27,22 +27,7 @@ export const LATEST_TIMESTAMP = 4_102_444_800;
 
 export const CREW_FIELDS = ['pilot_in_command', 'co_pilot', 'instructor', 'sim_trainee_1', 'sim_trainee_2'] as const;
 
-export const DURATION_FIELDS = [
-  'total_time',
-  'night_duration',
-  ...TIMING_FIELDS,
-  'instrument_time_ac',
-  'instrument_time_sim',
-  'instructional_hours_day',
-  'instructional_hours_night',
-  'cross_country',
-  'stl_hours_day',
-  'stl_hours_night',
-  'simulator_instructional',
-  'sim_pf',
-  'sim_pnf',
-  'simulator_hours',
-] as const;
+export const DURATION_FIELDS = FLIGHT_DURATION_FIELDS;
 
 const FLAG_FIELDS = [
   'is_deleted',
@@ -103,37 +88,19 @@ export const FLIGHT_SHAPE: Shape = {
 };
 
 export const FLIGHT_MESSAGES = {
-  overDay: 'Ensure this duration is no longer than 24:00 for one flight.',
-  overBlock: 'Ensure this duration is no longer than the block time (total_time).',
-  dateRange: 'Ensure this date is between 1900-01-01 and 2100-12-31.',
+  overDay: SERVER_FLIGHT_MESSAGES.overDay,
+  overBlock: SERVER_FLIGHT_MESSAGES.overBlock,
+  dateRange: SERVER_FLIGHT_MESSAGES.dateRange,
 };
 
-const DAY_SECONDS = 86_400;
-/** Night and the pilot-time columns are parts of the block time. */
-const PARTS_OF_BLOCK = ['night_duration', ...TIMING_FIELDS] as const;
-
 /**
- * Refuses what no single flight can hold: a duration over a day, night or a pilot-time column
- * longer than the block time, a date outside 1900 to 2100. A previous-experience entry carries
- * years of totals, so its durations are not held to one flight's bounds.
+ * Refuses what no single entry can hold, by the rules the app's editors check before they save
+ * (see `flightFaults`): a duration over a day, night or a pilot-time column longer than the block
+ * time, a date outside 1900 to 2100 or none on a flight. A previous-experience entry carries years
+ * of totals, so its durations are not held to one flight's bounds.
  */
 export function senselessFlightFields(data: Record<string, unknown>): FieldMessages {
   const errors: FieldMessages = {};
-  const seconds = (field: string) => (typeof data[field] === 'string' ? parseDuration(data[field] as string) : null);
-  if (typeof data.date === 'string') {
-    const year = Number(data.date.slice(0, 4));
-    if (year < 1900 || year > 2100) errors.date = [FLIGHT_MESSAGES.dateRange];
-  }
-  if (data.tag === 'previous-experience') return errors;
-  for (const field of DURATION_FIELDS) {
-    const value = seconds(field);
-    if (value !== null && value > DAY_SECONDS) errors[field] = [FLIGHT_MESSAGES.overDay];
-  }
-  const block = seconds('total_time');
-  if (block === null) return errors;
-  for (const field of PARTS_OF_BLOCK) {
-    const value = seconds(field);
-    if (value !== null && value > block) errors[field] ??= [FLIGHT_MESSAGES.overBlock];
-  }
+  for (const fault of flightFaults(data)) errors[fault.field] = [SERVER_FLIGHT_MESSAGES[fault.rule]];
   return errors;
 }

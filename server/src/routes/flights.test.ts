@@ -190,6 +190,9 @@ describe('bodies a flight cannot come from', () => {
     ['a date before 1900', { date: '1899-12-31' }, 'date'],
     ['a date after 2100', { date: '2101-01-01' }, 'date'],
     ['a change time in milliseconds', { updated_at_ts: 1709330000000 }, 'updated_at_ts'],
+    ['no date', { date: null }, 'date'],
+    ['a million days', { total_time: '1000000 00:00:00' }, 'total_time'],
+    ['a column of a million days', { multi_engine_pic_night: '24000000:00' }, 'multi_engine_pic_night'],
   ])('refuses %s with the field message and stores nothing', async (_case, change, field) => {
     const reply = await pilot.post(FLIGHTS, flight(change));
     expect(reply.statusCode).toBe(400);
@@ -208,6 +211,32 @@ describe('bodies a flight cannot come from', () => {
     });
     expect(carried.statusCode).toBe(201);
     expect(carried.json()).toMatchObject({ total_time: '62 12:00:00', multi_engine_pic_day: '50 00:00:00' });
+  });
+
+  it('keeps a total at the longest duration, answers it in a form it takes back, and refuses one past it', async () => {
+    const entry = {
+      tag: 'previous-experience',
+      app_uuid: '99999999-2222-4333-8444-555555555555',
+      date: '2010-05-01',
+      total_time: '999999 23:59:59',
+      multi_engine_pic_day: '9999999:59',
+    };
+    const created = await pilot.post(FLIGHTS, entry);
+    expect(created.statusCode).toBe(201);
+    const copy = created.json();
+    expect(copy).toMatchObject({ total_time: '999999 23:59:59', multi_engine_pic_day: '416666 15:59:00' });
+    const again = await pilot.put(`${FLIGHTS}${copy.uuid}/`, copy);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toMatchObject({ total_time: '999999 23:59:59', revision: 2 });
+    const past = await pilot.put(`${FLIGHTS}${copy.uuid}/`, { ...again.json(), total_time: '1000000 00:00:00' });
+    expect(past.statusCode).toBe(400);
+    expect(Object.keys(past.json())).toEqual(['total_time']);
+  });
+
+  it('lets an old entry without a date be deleted', async () => {
+    const copy = await posted();
+    const reply = await pilot.put(`${FLIGHTS}${copy.uuid}/`, { ...copy, date: null, is_deleted: true });
+    expect(reply.statusCode).toBe(200);
   });
 
   it('knows a device id again whatever its case', async () => {

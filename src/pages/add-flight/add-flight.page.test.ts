@@ -124,6 +124,10 @@ describe('AddFlightPage', () => {
   }
 
   const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+  /** Lets the controls' own checks answer, as they have by the time a key is released; no timer runs. */
+  const checked = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
 
   const storedFlight = (over: Partial<FlightRecord> = {}): FlightRecord =>
     ({
@@ -414,6 +418,34 @@ describe('AddFlightPage', () => {
       expect(dismissed).toEqual([{ item: stores.unsynced[0] }]);
     });
 
+    it('refuses a column longer than Total Time with the field\'s message, as the server would', async () => {
+      const page = await open({ flight: storedFlight() });
+      page.validations_form2.get('multi_engine_pic_day')!.setValue('02:30');
+      // Marked as typed, before any Save.
+      expect(page.invalidInput('multi_engine_pic_day', page.validations_form2)).toBe(true);
+      await page.saveFlight();
+      expect(alerts.shown.at(-1)).toMatchObject({
+        header: 'Invalid Fields',
+        message: "Multi Engine PIC Day can't be longer than Total Time",
+      });
+      alerts.press('Ok');
+      expect(page.invalidInput('multi_engine_pic_day', page.validations_form2)).toBe(true);
+      expect(stores.pokes).toEqual([]);
+      expect(dismissed).toEqual([]);
+
+      page.validations_form2.get('multi_engine_pic_day')!.setValue('02:00');
+      await page.saveFlight();
+      expect(stores.unsynced.at(-1)).toMatchObject({ multi_engine_pic_day: '02:00:00' });
+    });
+
+    it('opens a stored flight the server refuses on the field at fault', async () => {
+      const page = await open({ flight: storedFlight({ multi_engine_pic_day: '02:30:00', is_synced: false, error: true }) });
+      expect(page.multi_engine_pic_day).toBe('02:30');
+      expect(page.validations_form2.get('multi_engine_pic_day')!.errors).toEqual({ flightRule: 'overBlock' });
+      expect(page.invalidInput('multi_engine_pic_day', page.validations_form2)).toBe(true);
+      expect(page.meFields.open).toBe(true);
+    });
+
     it('refuses a night longer than the total time', async () => {
       const page = await open({ flight: storedFlight() });
       page.validations_form1.get('night_duration')!.setValue('03:00');
@@ -514,6 +546,43 @@ describe('AddFlightPage', () => {
       expect(page.meButton.open).toBe(true);
       fixture.detectChanges();
       expect(text()).toContain('Multi Engine Timings');
+    });
+
+    it('a Save tapped the moment the In Time is typed stores the total, the night and the columns', async () => {
+      const page = await open({ tag: 'flight' });
+      page.validations_form.get('date')!.setValue('2021-05-31');
+      page.validations_form.get('from_airport')!.setValue(VIDP);
+      page.validations_form.get('to_airport')!.setValue(VABB);
+      page.validations_form.get('ac_reg')!.setValue(VTABC);
+      // 21:30 to 23:45 in India: dark all the way. No timer is let run before the Save.
+      for (const [name, value] of [['out_time', '16:00'], ['in_time', '18:15']]) {
+        page.validations_form1.get(name)!.setValue(value);
+        await checked();
+        page.calculateTotalTime({ name, value } as HTMLInputElement);
+      }
+      await page.saveFlight();
+      const saved = stores.unsynced.at(-1)!;
+      expect(saved).toMatchObject({ total_time: '02:15:00', night_duration: '02:15:00', multi_engine_pic_night: '02:15:00' });
+      expect(saved.multi_engine_pic_day).toBeUndefined();
+      expect(dismissed).toEqual([{ item: saved }]);
+    });
+
+    it('a typed Total Time gives way at once to new Out and In times', async () => {
+      const page = await open({ flight: storedFlight() });
+      page.validations_form1.get('total_time')!.setValue('01:30');
+      page.onTotalTimeChanged();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(page.multi_engine_pic_day).toBe('01:30');
+      page.validations_form1.get('in_time')!.setValue('11:00');
+      await checked();
+      page.calculateTotalTime({ name: 'in_time', value: '11:00' } as HTMLInputElement);
+      page.onClockTimeChanged();
+      // The split runs before the total's own timer: it must already book the new block.
+      await vi.advanceTimersByTimeAsync(10);
+      await fixture.whenStable();
+      expect(page.multi_engine_pic_day).toBe('03:00');
+      await page.saveFlight();
+      expect(stores.unsynced.at(-1)).toMatchObject({ total_time: '03:00:00', multi_engine_pic_day: '03:00:00' });
     });
 
     it('uses a typed Total Time as the block of the columns', async () => {

@@ -1,6 +1,6 @@
-import { Component, ElementRef, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { Component, ElementRef, inject, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { NgClass } from '@angular/common';
-import { AbstractControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { AbstractControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import {
   AlertController,
   IonButton,
@@ -86,6 +86,7 @@ import {
   invalidMessage,
   settled,
 } from './add-flight-forms';
+import { faultMessage, firstFlightFault, flightFaults, type FlightFault, PARTS_OF_BLOCK } from '../../app/rules/flight-rules';
 import { findUserPilotName, listsAfterSave, loadedNight, newEntryCrew, nextSectorDate } from './add-flight-rules';
 import { presentOkAlert } from '../../services/ok-alert';
 import { runsOnIos } from '../../services/common/platform-name';
@@ -109,6 +110,7 @@ interface Section {
 }
 
 const TOTAL_TIME_DELAY = 500;
+const PARTS_OF_BLOCK_SET: ReadonlySet<string> = new Set(PARTS_OF_BLOCK);
 const FOCUS_DELAY = 500;
 const TYPED_NIGHT_DELAY = 1000;
 const COLUMNS_DELAY = 100;
@@ -331,7 +333,21 @@ export class AddFlightPage implements OnInit, OnDestroy {
   @ViewChild('nightTimeInput') nightTimeInput?: ElementRef<HTMLInputElement>;
 
   private readonly subscriptions: Subscription[] = [];
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Delayed work by its timer; `settles` marks the computations a Save must not go without. */
+  private readonly timers = new Map<ReturnType<typeof setTimeout>, { run: () => void; settles: boolean }>();
+  /** Night computations under way: a Save waits for them. */
+  private readonly running = new Set<Promise<void>>();
+  /** Out or In Time was typed and the day and night split has not run on it yet. */
+  private splitDue = false;
+  private splits = 0;
+  private saving = false;
+  private pendingTotal?: ReturnType<typeof setTimeout>;
+  /**
+   * Fields a rule of the whole flight refused, with the value refused: the field reads invalid
+   * until the pilot changes it, and each Save checks the whole flight afresh.
+   */
+  private readonly faultMarks = new Map<string, { rule: FlightFault['rule']; value: unknown }>();
+  private readonly host = inject(ElementRef);
   protected closed = false;
 
   constructor(
@@ -384,7 +400,10 @@ export class AddFlightPage implements OnInit, OnDestroy {
     this.validations_form = buildDetailsForm(this.tag);
     this.validations_form1 = buildTimesForm();
     this.validations_form2 = buildColumnsForm();
-    for (const form of [this.validations_form, this.validations_form1, this.validations_form2]) this.bindForm(form);
+    for (const form of [this.validations_form, this.validations_form1, this.validations_form2]) {
+      this.bindForm(form);
+      for (const [name, control] of Object.entries(form.controls)) control.addValidators((c) => this.faultError(name, c));
+    }
     await this.loadMode();
   }
 
@@ -400,7 +419,11 @@ export class AddFlightPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     for (const s of this.subscriptions) s.unsubscribe();
-    for (const t of this.timers) clearTimeout(t);
+    this.dropTimers();
+  }
+
+  private dropTimers(): void {
+    for (const t of this.timers.keys()) clearTimeout(t);
     this.timers.clear();
   }
 
@@ -465,6 +488,12 @@ export class AddFlightPage implements OnInit, OnDestroy {
     const night = loadedNight(record, fields as unknown as Record<string, unknown>);
     this.patch({ night_duration: night });
     this.nightDuration = durationToMs(night);
+    // A stored flight the server would refuse opens on the field that keeps it from syncing.
+    const fault = firstFlightFault(record as unknown as Record<string, unknown>);
+    if (fault) {
+      this.markFault(fault);
+      this.showField(fault.field);
+    }
   }
 
   private async loadNew(): Promise<void> {
@@ -524,6 +553,7 @@ export class AddFlightPage implements OnInit, OnDestroy {
   }
 
   private afterChange(name: string, value: unknown): void {
+    if (PARTS_OF_BLOCK_SET.has(name)) this.checkPartOfBlock(name, value);
     switch (name) {
       case 'date':
         void this.timeFunction();
@@ -562,6 +592,10 @@ export class AddFlightPage implements OnInit, OnDestroy {
         break;
       case 'flight_no':
         this.autoCapitalise('flight_no', value as string);
+        break;
+      case 'total_time':
+        // The pilot types a Total Time of their own: the one still due from Out and In is dropped.
+        this.dropTimer(this.pendingTotal);
         break;
     }
   }
@@ -728,12 +762,41 @@ export class AddFlightPage implements OnInit, OnDestroy {
 
   // ------------------------------------------------------------------ timing rules
 
-  protected later(run: () => void, ms: number): void {
+  /**
+   * Runs `run` after `ms`. A computation of the record (`settles`, the default) is run at once by
+   * a Save that comes first, so the delay only spares the pilot's typing, never the stored flight.
+   */
+  protected later(run: () => void, ms: number, settles = true): ReturnType<typeof setTimeout> {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (!this.closed) run();
     }, ms);
-    this.timers.add(timer);
+    this.timers.set(timer, { run, settles });
+    return timer;
+  }
+
+  private dropTimer(timer: ReturnType<typeof setTimeout> | undefined): void {
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this.timers.delete(timer);
+  }
+
+  /**
+   * Completes every computation still waiting (the total from Out and In, the day and night
+   * split, the columns) in the order it was asked for, and waits for the night computations, so
+   * that a Save builds the record from finished fields. Moves of the focus are simply dropped.
+   */
+  protected async settlePending(): Promise<void> {
+    // A computation may ask for another (a total starts a split); a few rounds finish any chain.
+    for (let round = 0; round < 10 && !this.closed; round++) {
+      const due = [...this.timers.entries()];
+      for (const [timer] of due) clearTimeout(timer);
+      this.timers.clear();
+      for (const [, task] of due) if (task.settles) task.run();
+      if (this.splitDue) void this.timeFunction();
+      if (this.running.size === 0 && this.timers.size === 0) return;
+      await Promise.all([...this.running]);
+    }
   }
 
   private timingContext() {
@@ -765,7 +828,7 @@ export class AddFlightPage implements OnInit, OnDestroy {
       this.meFields = { open: multi };
       this.seButton = { open: !multi };
       this.seFields = { open: !multi };
-    }, SECTION_DELAY);
+    }, SECTION_DELAY, false);
   }
 
   onChangeAircraft(): void {
@@ -808,12 +871,22 @@ export class AddFlightPage implements OnInit, OnDestroy {
   readonly sameEgcaId = sameEgcaId;
 
   /** The day and night split; a typed Total Time stays the block of the columns. */
-  async timeFunction(): Promise<void> {
+  timeFunction(): Promise<void> {
+    this.splitDue = false;
     const built = buildFlightDetails(this.timingFields());
-    if (!built) return;
-    const result = await this.nightCalc.nightForFlight(built.details, built.blockMs);
-    if (this.closed) return;
-    this.apply(applyDayNightSplit(this.timingFields(), this.columnsBlock(built.blockMs), result, this.timingContext()));
+    if (!built) return Promise.resolve();
+    const split = ++this.splits;
+    const tracked: Promise<void> = this.nightCalc
+      .nightForFlight(built.details, built.blockMs)
+      .then((result) => {
+        // A later split (the times or airports changed meanwhile) has the last word.
+        if (this.closed || split !== this.splits) return;
+        this.apply(applyDayNightSplit(this.timingFields(), this.columnsBlock(built.blockMs), result, this.timingContext()));
+      })
+      .catch((err) => console.warn('The night computation failed', err))
+      .finally(() => this.running.delete(tracked));
+    this.running.add(tracked);
+    return tracked;
   }
 
   /** Out Time and In Time changed and left: the split, once the input's own checks have run. */
@@ -846,7 +919,12 @@ export class AddFlightPage implements OnInit, OnDestroy {
     if (!el) return;
     const control = this.control(el.name);
     if (String(el.value ?? '').length !== 5 || !control?.valid) return;
-    this.later(() => {
+    // New block times replace a Total Time typed by hand at once: no computation that runs before
+    // the total below may book the columns from the old one.
+    if (blockInstants(this.date, this.out_time, this.in_time)) this.totalTimeTyped = false;
+    this.splitDue = true;
+    this.dropTimer(this.pendingTotal);
+    this.pendingTotal = this.later(() => {
       const patch = totalTimeRule(this.timingFields(), this.timingContext());
       if ('total_time' in patch || 'totalDuration' in patch) this.totalTimeTyped = false;
       this.patch(patch as Record<string, unknown>);
@@ -862,7 +940,10 @@ export class AddFlightPage implements OnInit, OnDestroy {
     if (!el || !target) return;
     const control = this.control(el.name);
     if (String(el.value ?? '').length !== 5 || !control?.valid) return;
-    this.later(() => target.focus(), FOCUS_DELAY);
+    // Only while the pilot is still in the field: a later tap elsewhere keeps its focus.
+    this.later(() => {
+      if (el.ownerDocument?.activeElement === el) target.focus();
+    }, FOCUS_DELAY, false);
   }
 
   onChangeNight(_event?: Event): void {
@@ -932,7 +1013,25 @@ export class AddFlightPage implements OnInit, OnDestroy {
 
   /** Checks and stores the entry; `uploadToEgca` from "Save and upload to eGCA". */
   async saveFlight(uploadToEgca?: boolean): Promise<void> {
-    if (this.closed) return;
+    return this.oneSave(() => this.saveOnce(uploadToEgca));
+  }
+
+  /**
+   * One Save at a time: a second tap while the first still completes the pending computations
+   * or shows its alert is the same Save, not another record.
+   */
+  protected async oneSave(save: () => Promise<void>): Promise<void> {
+    if (this.closed || this.saving) return;
+    this.saving = true;
+    try {
+      await this.settlePending();
+      if (!this.closed) await save();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async saveOnce(uploadToEgca?: boolean): Promise<void> {
     if (!(await this.fieldsPass())) return;
     if (durationToMs(this.night_duration) > durationToMs(this.total_time)) {
       this.nextSector = false;
@@ -941,6 +1040,7 @@ export class AddFlightPage implements OnInit, OnDestroy {
     }
 
     const record = writeFlightRecord(this.editorFields(), this.editFlight, new Date());
+    if (!(await this.rulesPass(record))) return;
     this.incomplete = !!record.incomplete;
     const item = this.store(record);
     if (this.nextSector) await this.dismiss({ item, nextSector: true });
@@ -954,6 +1054,7 @@ export class AddFlightPage implements OnInit, OnDestroy {
    */
   protected async fieldsPass(markRow: (control: AbstractControl) => void = (c) => c.markAsTouched()): Promise<boolean> {
     this.submitAttempt = true;
+    this.clearFaultMarks();
     await Promise.all(this.forms().map((f) => settled(f)));
     const badColumn = firstInvalidControl(this.validations_form2, COLUMNS_FORM_ORDER);
     if (badColumn) {
@@ -981,11 +1082,77 @@ export class AddFlightPage implements OnInit, OnDestroy {
     return result.record;
   }
 
-  protected async refuse(name: string, mark: (control: AbstractControl) => void): Promise<void> {
+  /**
+   * The rules the server holds every flight to, over the record a Save would store (a column longer
+   * than Total Time, no date, ...): false once one refused, with its field marked and named.
+   */
+  protected async rulesPass(record: FlightRecord): Promise<boolean> {
+    const fault = firstFlightFault(record as unknown as Record<string, unknown>);
+    if (!fault) return true;
+    this.markFault(fault);
+    await this.refuse(fault.field, (c) => c.markAsDirty(), faultMessage(fault));
+    this.showField(fault.field);
+    return false;
+  }
+
+  /** Marks the field a rule of the whole flight refused and opens the section that shows it. */
+  protected markFault(fault: FlightFault): void {
+    const control = this.control(fault.field);
+    if (control) {
+      this.faultMarks.set(fault.field, { rule: fault.rule, value: control.value });
+      control.updateValueAndValidity({ emitEvent: false });
+      control.markAsDirty();
+    }
+    if (fault.field.startsWith('multi_engine_')) {
+      this.meButton = { open: true };
+      this.meFields = { open: true };
+    } else if (fault.field.startsWith('single_engine_')) {
+      this.seButton = { open: true };
+      this.seFields = { open: true };
+    } else if (fault.field === 'instrument_time_ac' || fault.field === 'instrument_time_sim') {
+      this.instrumentItem = { open: true };
+    }
+  }
+
+  /** A column typed longer than Total Time shows as invalid at once, as the server would see it. */
+  private checkPartOfBlock(name: string, value: unknown): void {
+    if (name === 'night_duration') return; // the typed night has its own rule and alert
+    // Only the block rule: a text still being typed ("02:3") is the input's own business.
+    const fault = flightFaults({ total_time: this.total_time, [name]: value }).find((f) => f.field === name && f.rule === 'overBlock');
+    if (fault) this.markFault(fault);
+  }
+
+  private clearFaultMarks(): void {
+    const names = [...this.faultMarks.keys()];
+    this.faultMarks.clear();
+    for (const name of names) this.control(name)?.updateValueAndValidity({ emitEvent: false });
+  }
+
+  private faultError(name: string, control: AbstractControl): ValidationErrors | null {
+    const mark = this.faultMarks.get(name);
+    return mark && control.value === mark.value ? { flightRule: mark.rule } : null;
+  }
+
+  /** Brings a field's input into view and into focus, once its section has been drawn. */
+  protected showField(name: string): void {
+    this.later(
+      () => {
+        const root = this.host.nativeElement as HTMLElement | undefined;
+        const input = root?.querySelector?.(`input[name="${name}"], [formcontrolname="${name}"]`) as HTMLElement | null | undefined;
+        if (!input) return;
+        input.scrollIntoView?.({ block: 'center' });
+        input.focus?.();
+      },
+      SECTION_DELAY,
+      false,
+    );
+  }
+
+  protected async refuse(name: string, mark: (control: AbstractControl) => void, message = invalidMessage(name)): Promise<void> {
     this.nextSector = false;
     this.is_deleted = false;
     const control = this.control(name);
-    await presentOkAlert(this.alertCtrl, 'Invalid Fields', invalidMessage(name), this.settings.selectedTheme, () => {
+    await presentOkAlert(this.alertCtrl, 'Invalid Fields', message, this.settings.selectedTheme, () => {
       if (control) mark(control);
       this.submitAttempt = false;
     });
@@ -1012,8 +1179,7 @@ export class AddFlightPage implements OnInit, OnDestroy {
   protected async dismiss(result: AddFlightResult | object): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    this.dropTimers();
     try {
       await this.modalCtrl.dismiss(result);
     } catch (err) {

@@ -42,6 +42,7 @@ describe('ImportFlightDetailPage', () => {
       out_time: '08:00:00',
       in_time: '10:00:00',
       total_time: '02:00:00',
+      multi_engine_pic_day: '02:00:00',
       distance: '100000m',
       type_of_app: 'old free text',
       starred: true,
@@ -201,6 +202,17 @@ describe('ImportFlightDetailPage', () => {
       expect(result()!.flights![0]).toMatchObject({ operating_capacity: null, incomplete: false });
     });
 
+    it('keeps an ARMS draft without a registration complete through an edit, but not an AIMS one', async () => {
+      for (const [system, incomplete] of [['arms', false], [undefined, true]] as const) {
+        const page = await open(draft({ ac_reg: undefined, roster_system: system } as Partial<FlightRecord>));
+        page.validations_form1.get('remarks')!.setValue('checked');
+        await page.saveFlight();
+        expect(result()!.flights![0]).toMatchObject({ remarks: 'checked', incomplete });
+        fixture.destroy();
+        h.dismissed.length = 0;
+      }
+    });
+
     it('shows a simulator session with its own title and sections only', async () => {
       await open(correction({ tag: 'sim', from_airport: null, to_airport: null, ac_reg: null }));
       expect(text()).toContain('Edit Simulator');
@@ -238,7 +250,7 @@ describe('ImportFlightDetailPage', () => {
       expect(page.multi_engine_pic_night).not.toBe('');
     });
 
-    it('a typed night whose timer fires after the editor has closed changes nothing in the list', async () => {
+    it('a Save before the typed night\'s timer books the night, and the timer changes nothing after', async () => {
       const entry = draft();
       const page = await open(entry);
       const night = page.validations_form1.get('night_duration')!;
@@ -249,7 +261,7 @@ describe('ImportFlightDetailPage', () => {
       const saved = { ...result()!.flights![0] };
       await vi.advanceTimersByTimeAsync(1500);
       expect(result()!.flights![0]).toEqual(saved);
-      expect(saved.multi_engine_pic_night).toBeUndefined();
+      expect(saved).toMatchObject({ night_duration: '01:00:00', multi_engine_pic_day: '01:10:00', multi_engine_pic_night: '01:00:00' });
       expect(h.alerts.shown).toEqual([]);
     });
 

@@ -92,6 +92,10 @@ export class ImportFlightDetailPage extends AddFlightPage implements OnDestroy {
   override async saveFlight(_uploadToEgca?: boolean): Promise<void> {
     if (this.closed || !this.editFlight) return;
     this.completeTypedTimes();
+    return this.oneSave(() => this.saveEntry());
+  }
+
+  private async saveEntry(): Promise<void> {
     if (!(await this.fieldsPass((c) => c.markAsDirty()))) return;
     // The pilot is told and changes the capacity or the aircraft; the time stays in its columns.
     const capacity = this.capacityRefusal();
@@ -101,8 +105,10 @@ export class ImportFlightDetailPage extends AddFlightPage implements OnDestroy {
     }
 
     const entry = this.editFlight;
+    if (!entry) return;
     const written = writeFlightRecord(this.editorFields(), entry, new Date());
     const record = finishListedRecord(written, entry, !!this.locked, !isMissing(this.distance));
+    if (!(await this.rulesPass(record))) return;
     this.incomplete = !!record.incomplete;
     const list = this.allFlights ?? [];
     await this.dismiss({ flights: replaceEntry(list, entry, record) } satisfies ListedEditorResult);

@@ -129,6 +129,17 @@ describe('ImportFlightsListPage', () => {
     expect(pops).toBe(1);
   });
 
+  it('imports nothing while a draft has no readable date, and says which field to correct', async () => {
+    const undated = draft({ app_uuid: 'undated', date: undefined, incomplete: true, error_description: 'Some dates or times could not be read' });
+    const page = open([draft({ app_uuid: 'a' }), undated]);
+    await page.ionViewWillEnter();
+    await page.importToDb();
+    expect(alerts.shown.at(-1)).toMatchObject({ header: 'Invalid Fields', message: expect.stringMatching(/^Date is required\./) });
+    expect(unsynced.map((f) => f.app_uuid)).toEqual(['older']);
+    expect(synced).toBe(0);
+    expect(pops).toBe(0);
+  });
+
   it('a locked draft is never selected; the selection mode ends when nothing is left', async () => {
     const locked = draft({ app_uuid: 'l', locked: true });
     const page = open([locked]);

@@ -1,3 +1,4 @@
+import { faultMessage, firstRefusedEntry } from '../../app/rules/flight-rules';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { Component, ElementRef, Input, OnDestroy } from '@angular/core';
 import { NgClass } from '@angular/common';
@@ -358,6 +359,13 @@ export class ImportFlightsListPage extends FlightCardList implements OnDestroy {
   /** Every draft of the working list is asked about and imported, also those a search hides. */
   async importToDb(): Promise<void> {
     if (this.unsortedFlights.length === 0) return;
+    // A draft the server would refuse (its date could not be read, ...) would never sync: the
+    // pilot corrects or deletes it first.
+    const refused = firstRefusedEntry(this.unsortedFlights);
+    if (refused) {
+      void this.showAlert('Invalid Fields', `${faultMessage(refused.fault)}. Correct or delete the flights marked incomplete before importing.`);
+      return;
+    }
     const noted = this.unsortedFlights.find((d) => d.error_description !== undefined && d.error_description !== null);
     if (noted && !(await this.checkCorrections(String(noted.error_description)))) return;
     const loader = await this.functions.showLoader('Syncing to Server...');

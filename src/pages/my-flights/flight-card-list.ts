@@ -12,10 +12,20 @@ import {
   registrationNo,
 } from '../../services/flight-filter';
 import { ModelService } from '../../services/model.service';
+import { faultMessage, firstFlightFault } from '../../app/rules/flight-rules';
 
 /** A flag stored as true or 1. */
 export function isSet(value: unknown): boolean {
   return value === true || value === 1 || value === '1';
+}
+
+/**
+ * What a card says of a flight that the last sync held back: the rule it breaks, which the editor
+ * opens on, or that it goes again at the next sync (the server or the network failed it).
+ */
+export function syncRefusal(flight: FlightRecord): string {
+  const fault = firstFlightFault(flight as unknown as Record<string, unknown>);
+  return fault ? `Not synced: ${faultMessage(fault)}` : 'Not synced yet: it is sent again at the next sync';
 }
 
 /** How long after a press its own click may still arrive. */
@@ -80,6 +90,10 @@ export abstract class FlightCardList {
   formatDate(flight: FlightRecord): string {
     return formatDate(flight);
   }
+  syncRefusal(flight: FlightRecord): string {
+    return syncRefusal(flight);
+  }
+
   formatTime(flight: FlightRecord): string {
     return formatTime(flight);
   }

@@ -18,14 +18,14 @@ function form(overrides: Partial<PreviousForm> = {}): PreviousForm {
 
 describe('previous-experience total', () => {
   it.each([
-    [{}, '0:0:00'],
-    [{ single_engine_pic_day: '01:05' }, '1:5:00'],
+    [{}, '00:00:00'],
+    [{ single_engine_pic_day: '01:05' }, '01:05:00'],
     [{ multi_engine_pic_day: '100:30', multi_engine_ut_night: '50:45' }, '151:15:00'],
-    [{ single_engine_dual_night: '00:40' }, '0:40:00'],
+    [{ single_engine_dual_night: '00:40' }, '00:40:00'],
     // Only the 14 columns count: instrument, STL, instruction, simulator and cross-country do not.
-    [{ multi_engine_pic_day: '02:00', instrument_time_ac: '05:00', stl_hours_day: '01:00', simulator_hours: '10:00', cross_country: '03:00', instructional_hours_day: '01:00' }, '2:0:00'],
+    [{ multi_engine_pic_day: '02:00', instrument_time_ac: '05:00', stl_hours_day: '01:00', simulator_hours: '10:00', cross_country: '03:00', instructional_hours_day: '01:00' }, '02:00:00'],
     // Whatever reaches it, the total is never "NaN:NaN:00".
-    [{ multi_engine_pic_day: '1 02:30', single_engine_pic_day: '12 :30', single_engine_dual_day: '130' }, '0:0:00'],
+    [{ multi_engine_pic_day: '1 02:30', single_engine_pic_day: '12 :30', single_engine_dual_day: '130' }, '00:00:00'],
   ])('of %j is %s', (texts, total) => {
     expect(calculateTotal(texts)).toBe(total);
   });
@@ -93,11 +93,10 @@ describe('the record a save writes', () => {
     });
   });
 
-  it('keeps the serializer but no type for the empty choice, and no origin when the opener gave none', () => {
-    const record = buildPreviousRecord(form({ aircraftType: {}, originOfLog: undefined, texts: { instructional_hours_night: '01:00' } }), undefined, NOW);
-    expect(record).not.toHaveProperty('aircraft_type');
+  it('keeps no origin when the opener gave none', () => {
+    const record = buildPreviousRecord(form({ originOfLog: undefined, texts: { instructional_hours_night: '01:00' } }), undefined, NOW);
     expect(record).not.toHaveProperty('origin_of_log');
-    expect(record).toMatchObject({ aircraft_type_serializer: 'slug', instruction: true, stl: false, total_time: '0:0:00' });
+    expect(record).toMatchObject({ aircraft_type: 'A320', aircraft_type_serializer: 'slug', instruction: true, stl: false, total_time: '00:00:00' });
   });
 
   it.each([
@@ -105,6 +104,10 @@ describe('the record a save writes', () => {
     ['10 05:15:00', '245:15'],
     ['05:03:00', '05:03'],
     ['125:30:00', '125:30'],
+    ['28:0:00', '28:00'],
+    ['1:5:00', '01:05'],
+    ['1 04:00:00', '28:00'],
+    ['00:00:00', '00:00'],
     [null, ''],
   ])('opens the stored %j as %j', (stored, shown) => {
     expect(fieldText(stored)).toBe(shown);
@@ -112,7 +115,7 @@ describe('the record a save writes', () => {
 });
 
 describe('replacing an edited record', () => {
-  const saved = (fields: Partial<PreviousExperience>) => ({ tag: 'previous-experience', total_time: '2:0:00', ...fields }) as PreviousExperience;
+  const saved = (fields: Partial<PreviousExperience>) => ({ tag: 'previous-experience', total_time: '02:00:00', ...fields }) as PreviousExperience;
 
   it('moves a synced record into the unsynced list with its server identity', () => {
     const other = { tag: 'flight', uuid: 'u-other' } as FlightRecord;

@@ -1,7 +1,7 @@
 import { TIMING_FIELDS } from '../../app/constants/timing-fields';
 import type { AircraftType, FlightRecord, PreviousExperience } from '../../app/models';
 import { rewriteCareerTime } from '../../components/validators/time-rewrite';
-import { formatInputTime, formatServerDuration } from '../../services/common/durations';
+import { formatInputTime, isDurationText, pad2, readDuration } from '../../services/common/durations';
 
 /**
  * The previous-experience record as the form writes it: the durations of one aircraft type carried
@@ -80,10 +80,18 @@ export function isMultiEngineType(type: AircraftType | null | undefined): boolea
   return !!type && Number(type.no_of_engines) > 1;
 }
 
-/** A stored duration as the form shows it: days folded into hours, seconds dropped. */
+/** Minutes as the form's "HH:MM": at least two hour digits, always two minute digits. */
+function clockText(minutes: number): string {
+  return `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`;
+}
+
+/**
+ * A stored duration as the form shows it, whatever form the server answered in ("01:05:00",
+ * "28:0:00", "1 04:00:00"): days folded into hours, seconds dropped, "HH:MM".
+ */
 export function fieldText(stored: unknown): string {
-  if (!filled(stored)) return '';
-  return formatServerDuration(stored) ?? '';
+  if (!filled(stored) || !isDurationText(stored)) return '';
+  return clockText(Math.floor(Math.max(readDuration(stored), 0) / 60_000));
 }
 
 const TYPED_CHARACTERS = /^[\d:]+$/;
@@ -106,14 +114,14 @@ function fieldMinutes(text: string): number {
   return Number(match[1]) * 60 + Number(match[2]);
 }
 
-/** Sum of the 14 timing columns as "H:M:00", neither number padded: 01:05 alone gives 1:5:00. */
+/** Sum of the 14 timing columns in the stored form "HH:MM:00" (01:05 alone gives 01:05:00). */
 export function calculateTotal(texts: DurationTexts): string {
   let minutes = 0;
   for (const field of TIMING_FIELDS) {
     const text = texts[field];
     if (filled(text)) minutes += fieldMinutes(text);
   }
-  return `${Math.floor(minutes / 60)}:${minutes % 60}:00`;
+  return `${clockText(minutes)}:00`;
 }
 
 /** What the form holds when Save builds the record. */

@@ -58,7 +58,7 @@ describe('PreviousDataPage', () => {
         app_uuid: 'fresh-uuid',
         multi_engine_pic_day: '01:30:00',
         multi_engine_sic_day: '26:30:00',
-        total_time: '28:0:00',
+        total_time: '28:00:00',
         aircraft_type: 'A320',
         is_deleted: false,
       }),
@@ -99,6 +99,16 @@ describe('PreviousDataPage', () => {
     ]);
   });
 
+  it('refuses "None" as the aircraft type with the field\'s message and stores nothing', async () => {
+    const { page, unsynced, alerts } = formPage();
+    await page.ngOnInit();
+    page.validations_form.patchValue({ date: '2024-01-01', aircraft_type: {} });
+    page.validations_form2.controls.multi_engine_pic_day.setValue('01:05');
+    expect(await page.saveFlight()).toBe(false);
+    expect(alerts.map((a) => [a.header, a.message])).toEqual([['Incomplete Fields', 'A required field is not filled']]);
+    expect(unsynced).toEqual([]);
+  });
+
   it('a delete stopped by a check does not turn the next save into a delete', async () => {
     // The stored type is no longer in the aircraft list: the form opens without one.
     const stored = { tag: 'previous-experience', uuid: 'u-1', app_uuid: 'a-1', id: 5, revision: 2, is_synced: true, date: '2024-01-31', aircraft_type: 'ZZ99', multi_engine_pic_day: '1 02:05:00' } as PreviousExperience;
@@ -134,7 +144,7 @@ describe('PreviousDataPage', () => {
       page.fieldsToggle();
       vi.advanceTimersByTime(200);
       expect([page.meButton, page.stlButton, page.seButton, page.seFields]).toEqual([false, false, true, true]);
-      expect(page.calculateTotal()).toBe('2:0:00');
+      expect(page.calculateTotal()).toBe('02:00:00');
     } finally {
       vi.useRealTimers();
     }

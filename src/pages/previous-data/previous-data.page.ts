@@ -1,3 +1,4 @@
+import { requiredChoice } from '../add-flight/add-flight-forms';
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, ElementRef, Input, OnDestroy, OnInit } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
@@ -142,7 +143,8 @@ export class PreviousDataPage implements OnInit, OnDestroy {
 
   readonly validations_form = new FormGroup({
     date: new FormControl<string | null>(null, Validators.required),
-    aircraft_type: new FormControl<AircraftType | Record<string, never> | null>(null, Validators.required),
+    // The picker's "None" row hands back an empty record: no type, and the entry needs one.
+    aircraft_type: new FormControl<AircraftType | Record<string, never> | null>(null, [Validators.required, requiredChoice]),
     remarks: new FormControl<string | null>('', Validators.maxLength(REMARKS_MAX)),
   });
   readonly validations_form2 = new FormGroup(

@@ -95,7 +95,8 @@ export function formatServerDuration(value: string | null | undefined): string |
     dayMark >= 0
       ? String(Number(head.slice(0, dayMark)) * 24 + Number(head.slice(dayMark + 1)))
       : head;
-  return `${minus}${hours}:${parts[1]}`;
+  // Minutes always in two digits: a total written "1:5:00" reads 1:05, never 1:5.
+  return `${minus}${hours}:${parts[1].padStart(2, '0')}`;
 }
 
 const CLOCK_TEXT = /^(\d{1,2}):(\d{2})(?::\d{2}(?:\.\d+)?)?$/;

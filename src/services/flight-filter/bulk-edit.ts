@@ -1,3 +1,4 @@
+import { firstFlightFault } from '../../app/rules/flight-rules';
 import { COMPLETENESS_FIELDS, EgcaPurposeCode } from '../../app/constants';
 import type { AircraftType, EgcaFlightPurpose, FlightRecord, PilotName, Registration } from '../../app/models';
 import {
@@ -237,6 +238,9 @@ export function applyBulkEdit<T extends FlightRecord>(
     if (chosen(form.locked) && !(draft['tag'] === 'flight' && form.is_egca_uploaded === true)) draft['locked'] = form.locked;
     if (chosen(form.starred)) draft['starred'] = form.starred;
     if (!differs(before, draft)) continue;
+    // An edit the server would refuse (a column left longer than its block, ...) is not applied:
+    // the flight would never sync again.
+    if (firstFlightFault(draft) && !firstFlightFault(before)) continue;
     Object.assign(row, draft);
     row['is_synced'] = false;
     stamp(row, now);

@@ -24,6 +24,8 @@ export function removeEntries<T>(list: T[], entries: readonly T[] | null | undef
   return list;
 }
 
+const FLIGHT_FIELDS = ['date', 'ac_reg', 'aircraft_type', 'from_airport', 'to_airport'];
+
 /**
  * An entry of a list lacks what the logbook needs: a flight its date, registration, aircraft
  * type or airports; a simulator session its date or aircraft type. The capacity is not asked
@@ -31,12 +33,15 @@ export function removeEntries<T>(list: T[], entries: readonly T[] | null | undef
  */
 export function isListedIncomplete(record: Partial<FlightRecord>): boolean {
   const row = record as Record<string, unknown>;
-  const fields = record.tag === 'sim' ? ['date', 'aircraft_type'] : ['date', 'ac_reg', 'aircraft_type', 'from_airport', 'to_airport'];
+  // ARMS rosters carry no registration as a rule; their drafts are complete without one.
+  const flightFields = row['roster_system'] === 'arms' ? FLIGHT_FIELDS.filter((f) => f !== 'ac_reg') : FLIGHT_FIELDS;
+  const fields = record.tag === 'sim' ? ['date', 'aircraft_type'] : flightFields;
   return fields.some((field) => isMissing(row[field]));
 }
 
 /** Fields the listed editor shows no row for: they travel unchanged from the listed entry. */
 export const LISTED_CARRIED_FIELDS = [
+  'roster_system',
   'starred',
   'place',
   'type_of_training',

@@ -55,6 +55,7 @@ describe('AIMS conversion', () => {
       operating_capacity: 'pic',
       multi_engine_pic_day: '01:30:00',
       multi_engine_pic_night: '00:40:00',
+      night_duration: '00:40:00',
       distance: '627nm',
       is_cross_country: true,
       cross_country: '02:10:00',
@@ -243,21 +244,24 @@ describe('AIMS conversion', () => {
 
   describe('night and light', () => {
     it.each([
-      // flight, day column, night column, take-off, landing, night_duration
-      ['AI 887', 'pic', '00:00:00', '01:55:00', 'night', 'night', undefined],
-      ['AI 161', 'sic', '00:00:00', '09:40:00', 'night', 'night', undefined],
+      // flight, day column, night column, take-off, landing
+      ['AI 887', 'pic', '00:00:00', '01:55:00', 'night', 'night'],
+      ['AI 161', 'sic', '00:00:00', '09:40:00', 'night', 'night'],
       // The roster's night sets the columns; the light at each end is the sun's (afternoon in
-      // southern India for the first two, before dawn at Mumbai and Delhi for the third).
-      ['AI 639', 'sic', '00:20:00', '01:10:00', 'day', 'day', '01:10:00'],
-      ['AI 640', 'sic', '01:00:00', '00:00:00', 'day', 'day', '00:00:00'],
-      ['AI 641', 'sic', '02:05:00', '00:00:00', 'night', 'night', undefined],
-    ])('%s', async (flightNo, side, day, night, takeoff, landing, nightText) => {
+      // southern India for the first two).
+      ['AI 639', 'sic', '00:20:00', '01:10:00', 'day', 'day'],
+      ['AI 640', 'sic', '01:00:00', '00:00:00', 'day', 'day'],
+      // An empty roster night says nothing: BOM to DEL before dawn is flown in the dark, and
+      // its night and both ends come from the sun.
+      ['AI 641', 'sic', '00:00:00', '02:05:00', 'night', 'night'],
+    ])('%s', async (flightNo, side, day, night, takeoff, landing) => {
       const { drafts } = await aims();
       const draft = byFlightNo(drafts, flightNo);
       expect(draft[`multi_engine_${side}_day`]).toBe(day);
       expect(draft[`multi_engine_${side}_night`]).toBe(night);
       expect(draft).toMatchObject({ takeoff, landing });
-      expect(draft.night_duration).toBe(nightText);
+      // The record's night is the night in its columns, for every reader alike.
+      expect(draft.night_duration).toBe(night);
     });
 
     it('over midnight: the in time on the next day gives the block', async () => {
@@ -310,9 +314,9 @@ describe('AIMS conversion', () => {
       expect(draft.distance).toBeUndefined();
     });
 
-    it('keeps the roster night as it came', async () => {
+    it('books the whole block as day, and the record\'s night with it, until the airport is known', async () => {
       const { drafts } = await aims([aimsRow('AI 639', { to_airport: 'XXX' })]);
-      expect(drafts[0].night_duration).toBe('01:10');
+      expect(drafts[0].night_duration).toBe('00:00:00');
       expect(columns(drafts[0])).toEqual({ multi_engine_sic_day: '01:30:00' });
     });
   });
@@ -423,7 +427,7 @@ describe('ARMS conversion', () => {
       multi_engine_pic_night: '05:40:00',
       takeoff: 'night',
       landing: 'night',
-      night_duration: '00:10',
+      night_duration: '05:40:00',
       egca_flight_purpose_new: [1, 3],
     });
   });

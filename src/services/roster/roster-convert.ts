@@ -238,15 +238,16 @@ async function computedNight(
   };
 }
 
-/** The roster's own night decides when an AIMS row carries the field at all. */
+/**
+ * An AIMS row that carries a night gives its length; the light at each end is still the sun's, so
+ * no night take-off or landing is credited that was not flown. An empty roster night says nothing,
+ * so the night computation gives both the night and the light.
+ */
 function rosterNight(row: Row, computed: Light): Light {
   const raw = row['night_duration'];
+  if (isBlank(raw)) return computed;
   const value = checkTimeFormat(raw);
-  put(row, 'night_duration', value);
-  // The roster gives the night's length only; the light at each end is the night rules' answer,
-  // so no night take-off or landing is credited that was not flown.
   if (value !== undefined) return { night: durationToMs(value), takeoff: computed.takeoff, landing: computed.landing };
-  if (isBlank(raw)) return { night: 0, takeoff: computed.takeoff, landing: computed.landing };
   // A night the roster wrote but that cannot be read: keep the computed one, and ask for a check.
   markIncomplete(row, UNREADABLE_TIMES_MESSAGE);
   return computed;
@@ -293,6 +294,8 @@ async function completeSector(
     row['takeoff'] = 'day';
     row['landing'] = 'day';
     writeColumns(row, columns, blockMs, null);
+    // Career reads the night from the columns and the logbook reports from the record: both 0.
+    row['night_duration'] = convertTimeToStr(0);
     row['egca_flight_purpose_new'] = ids(purposes);
   } else {
     const computed = await computedNight(from, to, row, times, deps);
@@ -301,8 +304,11 @@ async function completeSector(
     row['takeoff'] = light.takeoff;
     row['landing'] = light.landing;
     distanceAndCrossCountry(row, from, to);
-    const night = Math.min(Math.max(light.night, 0), blockMs);
+    // Whole minutes, so that the day and night columns add up to the block.
+    const night = Math.min(Math.round(Math.max(light.night, 0) / 60_000) * 60_000, blockMs);
     const day = blockMs - night;
+    // The record's night is the night in its columns, whatever the roster wrote.
+    row['night_duration'] = convertTimeToStr(night);
     row['egca_flight_purpose_new'] = ids(
       toggleXCPurpose(
         row['is_cross_country'],
@@ -360,6 +366,9 @@ async function convertArmsRow(row: ArmsDuty, inputs: RosterPageInputs, deps: Ros
   const { from, to } = airports(draft, deps);
   draft['tag'] = 'flight';
   draft['pilot_name_version'] = 'v2';
+  // Which crew system the draft came from: an ARMS draft stays complete without a registration
+  // through the edits of the imported-flight editor, as it is here.
+  draft['roster_system'] = 'arms';
   await armsCrew(row, inputs, deps);
 
   if (!isBlank(row.ac_reg) && !registrationExists(deps.stores, String(row.ac_reg))) {

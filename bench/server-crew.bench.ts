@@ -17,7 +17,7 @@ async function addCrew(server: FastifyInstance, accountId: number, count: number
   const records = recordService(server.store);
   for (let start = 0; start < count; start += 1000) {
     const list = Array.from({ length: Math.min(1000, count - start) }, (_, i) => ({ name: `Crew Member ${start + i}` }));
-    records.createFromBody(PILOT_NAMES, accountId, list);
+    await records.createFromBody(PILOT_NAMES, accountId, list);
   }
 }
 

@@ -4,44 +4,11 @@
  * the light requests each run in a process of their own, so the figures are the server's.
  * Run by hand: npx tsx bench/server-lists.bench.ts [flights] [readers]   (default 23000 30)
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { request } from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { tokenHash } from '../server/src/auth';
 import { createAccount, startServer } from '../server/src/testing';
+import { answer, child as childOf, get, lightClient, message, ms, percentile, seedFlights } from './server-bench-kit';
 
 const [mode, ...args] = process.argv.slice(2);
-
-function get(url: string, token: string): Promise<{ status: number; bytes: number }> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { headers: { authorization: `Token ${token}` } }, (res) => {
-      let bytes = 0;
-      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-
-/** Light requests one after another until told to stop; answers their times. */
-async function lightClient(baseUrl: string, token: string): Promise<void> {
-  let stopped = false;
-  process.on('message', () => (stopped = true));
-  const times: number[] = [];
-  process.send!('ready');
-  while (!stopped || times.length < 50) {
-    const started = performance.now();
-    const reply = await get(`${baseUrl}/auth/me/`, token);
-    if (reply.status !== 200) throw new Error(`light request answered ${reply.status}`);
-    times.push(performance.now() - started);
-  }
-  process.send!(times);
-}
 
 /** `count` readers of the whole flight list at once; answers each one's time and size. */
 async function readerClient(baseUrl: string, token: string, count: number): Promise<void> {
@@ -52,41 +19,22 @@ async function readerClient(baseUrl: string, token: string, count: number): Prom
       return { ms: performance.now() - started, bytes };
     }),
   );
-  process.send!(results);
+  answer(results);
 }
 
-function child(...childArgs: string[]): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', __filename, ...childArgs], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-}
-
-const message = <T>(proc: ChildProcess) => new Promise<T>((resolve) => proc.once('message', (m) => resolve(m as T)));
+const child = (...childArgs: string[]) => childOf(__filename, ...childArgs);
 
 async function main(): Promise<void> {
-  const flights = Number(args[0] ?? 23_000);
-  const readers = Number(args[1] ?? 30);
+  // Without a client mode, the arguments are the sizes.
+  const [flightsArg, readersArg] = process.argv.slice(2);
+  const flights = Number(flightsArg ?? 23_000);
+  const readers = Number(readersArg ?? 30);
   const running = await startServer({ signInLimits: { perAddress: 1000 } });
   const { server, baseUrl } = running;
   const heavy = await createAccount(baseUrl);
   const light = await createAccount(baseUrl);
 
-  // A realistic entry in the server's form.
-  const entry = {
-    tag: 'flight', app_uuid: '', date: '2019-03-01', out_time: '22:10:00', in_time: '02:40:00', total_time: '04:30:00',
-    multi_engine_pic_night: '04:30:00', night_duration: '03:10:00', aircraft_type: 'A320', aircraft_type_serializer: 'slug',
-    ac_reg: 'VT-ABC', from_airport: 'VIDP', to_airport: 'VABB', takeoff_night: 1, landing_night: 1, pilot_flying: true,
-    remarks: 'Line flight', updated_at_ts: 1709330000, updated_at: '2024-03-01T22:00:00.000Z',
-  };
-  const accountId = server.store.accountIdForToken(tokenHash(heavy.token))!;
-  const insert = server.store.db.prepare(
-    `INSERT INTO flights (uuid, account_id, app_uuid, revision, updated_at_ts, data, created_at, updated_at)
-     VALUES (?, ?, ?, 1, 1709330000, ?, '2024-03-01', '2024-03-01')`,
-  );
-  server.store.transaction(() => {
-    for (let i = 0; i < flights; i++) {
-      const uuid = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
-      insert.run(uuid, accountId, uuid, JSON.stringify({ ...entry, app_uuid: uuid }));
-    }
-  });
+  seedFlights(server, heavy.token, flights);
 
   const alone = child('readers', baseUrl, heavy.token, '1');
   const [single] = await message<Array<{ ms: number; bytes: number }>>(alone);
@@ -129,6 +77,6 @@ async function main(): Promise<void> {
   await running.close();
 }
 
-if (mode === 'light') void lightClient(args[0], args[1]).then(() => process.exit(0));
-else if (mode === 'readers') void readerClient(args[0], args[1], Number(args[2])).then(() => process.exit(0));
+if (mode === 'light') void lightClient(args[0], args[1]);
+else if (mode === 'readers') void readerClient(args[0], args[1], Number(args[2]));
 else void main();

@@ -4,6 +4,7 @@ import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyServerOpti
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { installTokenCheck } from './auth';
+import { ExportPool, ExportPoolOptions } from './exports/export-pool';
 import { nowIso, Store, VersionDetails } from './db';
 import { HttpError, NOT_FOUND_BODY } from './http-errors';
 import { registerAccountRoutes } from './routes/accounts';
@@ -32,6 +33,8 @@ declare module 'fastify' {
     serverSecret: string;
     /** Whether the local sign-in provider is on (setting PELARIN_LOCAL_PROVIDERS). */
     localProviders: boolean;
+    /** The worker threads that render the PDF reports and the eGCA workbook. */
+    exports: ExportPool;
   }
 }
 
@@ -56,6 +59,8 @@ export interface ServerOptions {
   /** Longest time for a whole request to arrive, and for a connection to stay silent (ms). */
   requestTimeoutMs?: number;
   connectionTimeoutMs?: number;
+  /** Worker threads for exports, and how many exports one account may have under way. */
+  exports?: ExportPoolOptions;
 }
 
 export const DEFAULT_TOKEN_IDLE_DAYS = 90;
@@ -119,7 +124,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   fastify.decorate('store', store);
   fastify.decorate('serverSecret', resolveServerSecret(store, options.secret));
   fastify.decorate('localProviders', options.localProviders ?? false);
-  fastify.addHook('onClose', async () => store.close());
+  const exportPool = new ExportPool(store, options.exports);
+  fastify.decorate('exports', exportPool);
+  fastify.addHook('onClose', async () => {
+    await exportPool.close();
+    store.close();
+  });
 
   // An empty JSON body reads as no body, so the checks can name the missing fields; anything that
   // is not JSON arrives as text and is refused by the body checks.

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -59,6 +59,21 @@ describe('database files', () => {
     await first.close();
     const second = await buildServer({ dbPath });
     await second.close();
+  });
+
+  it('know the database by its real path: a symlink to it meets the same lock and the same secret', async () => {
+    const dbPath = join(tmp, 'real', 'pelarin.sqlite');
+    const first = await buildServer({ dbPath });
+    const secret = first.serverSecret;
+    symlinkSync(dbPath, join(tmp, 'alias.sqlite'));
+    symlinkSync(join(tmp, 'real'), join(tmp, 'alias-folder'));
+    for (const alias of [join(tmp, 'alias.sqlite'), join(tmp, 'alias-folder', 'pelarin.sqlite')]) {
+      await expect(buildServer({ dbPath: alias })).rejects.toBeInstanceOf(DatabaseInUseError);
+    }
+    await first.close();
+    const viaLink = await buildServer({ dbPath: join(tmp, 'alias.sqlite') });
+    expect(viaLink.serverSecret).toBe(secret);
+    await viaLink.close();
   });
 
   it('take the configured secret over the file', async () => {

@@ -1,6 +1,8 @@
 // The server's SQLite store. Every statement is prepared with placeholders; nothing from a request is
 // ever pasted into SQL text. Writes that touch more than one row go through `transaction`.
 import Database from 'better-sqlite3';
+import { realpathSync } from 'node:fs';
+import { statement } from './statements';
 import { lockDatabase, narrowSideFiles, prepareDatabaseFile } from './db-files';
 
 export type Sqlite = Database.Database;
@@ -203,15 +205,27 @@ export class Store {
    * Opens (and creates when new) the database at `path`; ':memory:' gives a private one. A file
    * already used by another running server is refused (DatabaseInUseError).
    */
-  constructor(readonly path: string) {
+  /** The database's real path (symlinks resolved), which its lock and secret files go by. */
+  readonly path: string;
+
+  constructor(path: string) {
     if (path !== ':memory:') {
       prepareDatabaseFile(path);
+      // Two names of one file (a symlink, a relative path) must meet the same lock and secret.
+      path = realpathSync(path);
       this.lock = lockDatabase(path);
     }
+    this.path = path;
     try {
       // Writers wait up to five seconds for one another instead of failing at once.
       this.db = new Database(path, { timeout: 5000 });
-      if (path !== ':memory:') this.db.pragma('journal_mode = WAL');
+      if (path !== ':memory:') {
+        this.db.pragma('journal_mode = WAL');
+        // Every acknowledged write is on the disk, power cut included: the app drops its own
+        // unsynced copy once the server has answered. Commits shared by the writes of one turn
+        // keep that wait to one per turn, not one per write.
+        this.db.pragma('synchronous = FULL');
+      }
       this.db.pragma('foreign_keys = ON');
       // The folds of the schema steps are the same functions the lookups use.
       this.db.function('fold_name', { deterministic: true }, (value: unknown) => foldName(value));
@@ -243,6 +257,43 @@ export class Store {
     return this.db.transaction(work).immediate();
   }
 
+  private pendingWrites: Array<{ work: () => unknown; resolve: (value: unknown) => void; reject: (error: unknown) => void }> = [];
+
+  /**
+   * Runs `work` as a transaction of its own within one commit shared by every write that arrives
+   * in the same turn of the event loop. Each write keeps its all-or-none (a savepoint of its own),
+   * and is answered only once the shared commit has landed; fifty writers then cost one commit,
+   * not fifty.
+   */
+  write<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.pendingWrites.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (this.pendingWrites.length === 1) setImmediate(() => this.commitWrites());
+    });
+  }
+
+  private commitWrites(): void {
+    const batch = this.pendingWrites;
+    this.pendingWrites = [];
+    const outcomes: Array<{ value?: unknown; error?: unknown; failed: boolean }> = [];
+    try {
+      this.transaction(() => {
+        for (const job of batch) {
+          try {
+            outcomes.push({ value: this.db.transaction(job.work)(), failed: false });
+          } catch (error) {
+            outcomes.push({ error, failed: true });
+          }
+        }
+      });
+    } catch (error) {
+      // The commit itself failed: none of the writes landed.
+      for (const job of batch) job.reject(error);
+      return;
+    }
+    batch.forEach((job, i) => (outcomes[i].failed ? job.reject(outcomes[i].error) : job.resolve(outcomes[i].value)));
+  }
+
   close(): void {
     if (this.db.open) this.db.close();
     this.lock?.release();
@@ -252,8 +303,7 @@ export class Store {
 
   createAccount(account: NewAccount): AccountRow {
     try {
-      return this.db
-        .prepare(
+      return statement(this.db,
           `INSERT INTO accounts (email, name, referrer_key, password_hash, created_at)
            VALUES (@email, @name, @referrer_key, @password_hash, @created_at) RETURNING *`,
         )
@@ -265,19 +315,18 @@ export class Store {
   }
 
   findAccountByEmail(email: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
+    return statement(this.db, 'SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
   }
 
   findAccountById(id: number): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+    return statement(this.db, 'SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
   }
 
   // --- tokens (only their SHA-256 hashes are kept) ------------------------------------------------
 
   addToken(tokenHash: string, accountId: number): void {
     const now = nowIso();
-    this.db
-      .prepare('INSERT INTO auth_tokens (token_hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+    statement(this.db, 'INSERT INTO auth_tokens (token_hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
       .run(tokenHash, accountId, now, now);
   }
 
@@ -286,8 +335,7 @@ export class Store {
    * and is removed. The time of use is written at most every few minutes, not on every request.
    */
   accountIdForToken(tokenHash: string, idleLimitMs = 0, now = Date.now()): number | undefined {
-    const row = this.db
-      .prepare('SELECT account_id, COALESCE(last_used_at, created_at) AS used FROM auth_tokens WHERE token_hash = ?')
+    const row = statement(this.db, 'SELECT account_id, COALESCE(last_used_at, created_at) AS used FROM auth_tokens WHERE token_hash = ?')
       .get(tokenHash) as { account_id: number; used: string } | undefined;
     if (!row) return undefined;
     const idle = now - Date.parse(row.used);
@@ -297,13 +345,13 @@ export class Store {
     }
     const touchEvery = idleLimitMs > 0 ? Math.min(TOKEN_TOUCH_MS, idleLimitMs / 10) : TOKEN_TOUCH_MS;
     if (idle > touchEvery) {
-      this.db.prepare('UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?').run(new Date(now).toISOString(), tokenHash);
+      statement(this.db, 'UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?').run(new Date(now).toISOString(), tokenHash);
     }
     return row.account_id;
   }
 
   deleteToken(tokenHash: string): void {
-    this.db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(tokenHash);
+    statement(this.db, 'DELETE FROM auth_tokens WHERE token_hash = ?').run(tokenHash);
   }
 
   // --- error log ----------------------------------------------------------------------------------
@@ -313,8 +361,7 @@ export class Store {
     return this.transaction(() => {
       const stored = this.insertErrorRecord(accountId, record);
       if (Number.isFinite(keep)) {
-        this.db
-          .prepare(
+        statement(this.db,
             `DELETE FROM app_error_log WHERE account_id = ? AND id <= (
                SELECT id FROM app_error_log WHERE account_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
           )
@@ -325,8 +372,7 @@ export class Store {
   }
 
   private insertErrorRecord(accountId: number, record: ErrorLogInput): ErrorLogRecord {
-    const row = this.db
-      .prepare(
+    const row = statement(this.db,
         `INSERT INTO app_error_log (account_id, ok, status_text, type, status, url, body, data, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       )
@@ -345,8 +391,7 @@ export class Store {
   }
 
   listErrorRecords(accountId: number): ErrorLogRecord[] {
-    const rows = this.db
-      .prepare(
+    const rows = statement(this.db,
         `SELECT id, ok, status_text, type, status, url, body, data FROM app_error_log
          WHERE account_id = ? ORDER BY id`,
       )
@@ -357,14 +402,12 @@ export class Store {
   // --- app version --------------------------------------------------------------------------------
 
   getAppVersion(): VersionDetails | undefined {
-    return this.db
-      .prepare('SELECT current_version, minimum_version, updated_at FROM app_version WHERE id = 1')
+    return statement(this.db, 'SELECT current_version, minimum_version, updated_at FROM app_version WHERE id = 1')
       .get() as VersionDetails | undefined;
   }
 
   setAppVersion(version: VersionDetails): void {
-    this.db
-      .prepare(
+    statement(this.db,
         `INSERT INTO app_version (id, current_version, minimum_version, updated_at)
          VALUES (1, @current_version, @minimum_version, @updated_at)
          ON CONFLICT (id) DO UPDATE SET current_version = excluded.current_version,

@@ -4,6 +4,7 @@
 // beside the database ("<database>.secret", readable by its owner only), so that tokens and sealed
 // logins outlive a restart while the database file alone unseals nothing. There is no built-in key.
 import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes, timingSafeEqual } from 'node:crypto';
+import { statement } from './statements';
 import type { Store } from './db';
 import { readSecretFile, secretFilePath, writeSecretFile } from './db-files';
 
@@ -34,7 +35,7 @@ export function resolveServerSecret(store: Store, configured: string | undefined
  * its bytes overwritten, so the file no longer holds the key to its own sealed logins.
  */
 function takeLegacySecret(store: Store): string | null {
-  const row = store.db.prepare('SELECT value FROM server_settings WHERE name = ?').get(LEGACY_SETTING) as
+  const row = statement(store.db, 'SELECT value FROM server_settings WHERE name = ?').get(LEGACY_SETTING) as
     | { value: string }
     | undefined;
   if (!row) return null;
@@ -42,7 +43,7 @@ function takeLegacySecret(store: Store): string | null {
     writeSecretFile(secretFilePath(store.path), row.value);
   }
   store.db.pragma('secure_delete = ON');
-  store.db.prepare('DELETE FROM server_settings WHERE name = ?').run(LEGACY_SETTING);
+  statement(store.db, 'DELETE FROM server_settings WHERE name = ?').run(LEGACY_SETTING);
   store.db.pragma('wal_checkpoint(TRUNCATE)');
   store.db.pragma('secure_delete = OFF');
   return row.value;

@@ -30,6 +30,8 @@ export async function registerOriginPolicy(fastify: FastifyInstance, allowedOrig
   await fastify.register(cors, {
     delegator: (request, callback) => {
       const origin = request.headers.origin;
+      // Most requests come from the app's shells and tools without an origin: nothing to allow.
+      if (origin === undefined) return callback(null, { origin: false });
       const allowed = typeof origin === 'string' && (listed.has(origin) || origin === ownOrigin(request as FastifyRequest));
       callback(null, { ...base, origin: allowed ? origin : false });
     },

@@ -9,17 +9,57 @@ const login = (email: string, password: string, remoteAddress = '203.0.113.7') =
   server.inject({ method: 'POST', url: '/auth/token/create/', remoteAddress, payload: { email, password } });
 
 describe('sign-in attempts', () => {
-  it('stops guessing the password of one account, from any address, with a 429 the app can show', async () => {
-    server = await makeServer({ signInLimits: { perAccount: 3, perAddress: 100 } });
+  it('let the owner sign in during a flood of wrong passwords from other addresses; the flood only slows down', async () => {
+    const waits: number[] = [];
+    server = await makeServer({ signInLimits: { perAccount: 3, perAddress: 100, maxDelayMs: 2_000, wait: async (ms) => void waits.push(ms) } });
     await registerAndLogin(server, { email: 'pilot@example.com', password: 'Airbus320' });
-    for (let i = 0; i < 3; i++) expect((await login('pilot@example.com', `Guess-${i}-x`, `198.51.100.${i}`)).statusCode).toBe(400);
+    const flood = [];
+    for (let address = 0; address < 20; address++) {
+      for (let guess = 0; guess < 4; guess++) flood.push(login('pilot@example.com', `Guess-${address}-${guess}`, `198.51.100.${address}`));
+    }
+    // The owner's own sign-in, right in the middle of the flood, from an address with no failures.
+    const owner = login('PILOT@example.com', 'Airbus320', '192.0.2.10');
+    const replies = await Promise.all(flood);
+    expect((await owner).statusCode).toBe(200);
 
-    const stopped = await login('PILOT@example.com', 'Airbus320', '198.51.100.99');
-    expect(stopped.statusCode).toBe(429);
+    // Each guessing address is stopped for this account after its own three failures.
+    const statuses = replies.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 400)).toHaveLength(60);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(20);
+    const stopped = replies.find((r) => r.statusCode === 429)!;
     expect(stopped.json()).toEqual({ detail: 'Too many sign-in attempts. Please wait 15 minutes and try again.' });
     expect(Number(stopped.headers['retry-after'])).toBeGreaterThan(0);
-    // Other accounts sign in as before.
+    // Past the account's bound every attempt waits, longer and longer up to the longest wait.
+    expect(waits.length).toBeGreaterThan(50);
+    expect(waits.slice(0, 3)).toEqual([250, 500, 1000]);
+    expect(Math.max(...waits)).toBe(2_000);
+
+    // The owner signs in again while the account is still hot (after its wait), and so does
+    // another account at once.
+    waits.length = 0;
+    expect((await login('pilot@example.com', 'Airbus320', '192.0.2.11')).statusCode).toBe(200);
+    expect(waits).toEqual([2_000]);
     await registerAndLogin(server, { email: 'other@example.com', password: 'Boeing737' });
+    expect(waits).toEqual([2_000]);
+  });
+
+  it('refuse an address that keeps failing on an account, even with the right password, and only there', async () => {
+    server = await makeServer({ signInLimits: { perAccount: 3, perAddress: 100, wait: async () => {} } });
+    await registerAndLogin(server, { email: 'pilot@example.com', password: 'Airbus320' });
+    await registerAndLogin(server, { email: 'other@example.com', password: 'Boeing737' });
+    for (let i = 0; i < 3; i++) expect((await login('pilot@example.com', `Guess-${i}-x`)).statusCode).toBe(400);
+    expect((await login('pilot@example.com', 'Airbus320')).statusCode).toBe(429);
+    expect((await login('other@example.com', 'Boeing737')).statusCode).toBe(200);
+    expect((await login('pilot@example.com', 'Airbus320', '203.0.113.8')).statusCode).toBe(200);
+  });
+
+  it('forget the failures of an address once it signs in with the right password', async () => {
+    server = await makeServer({ signInLimits: { perAccount: 3, perAddress: 100, wait: async () => {} } });
+    await registerAndLogin(server, { email: 'pilot@example.com', password: 'Airbus320' });
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 2; i++) expect((await login('pilot@example.com', `Typo-${round}-${i}`)).statusCode).toBe(400);
+      expect((await login('pilot@example.com', 'Airbus320')).statusCode).toBe(200);
+    }
   });
 
   it('does not count successful sign-ins against the account', async () => {

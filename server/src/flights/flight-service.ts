@@ -3,6 +3,7 @@
 // that two devices never overwrite each other's work unseen. Conflicts answer 409 with the field
 // at fault and the stored entry's identity, which the app uses to settle them.
 import { randomUUID } from 'node:crypto';
+import { statement } from '../statements';
 import { foldDeviceKey, foldName, nowIso, Store } from '../db';
 import { fieldErrors, FieldMessages, HttpError, NON_FIELD_ERRORS, notFound } from '../http-errors';
 import { PILOT_NAMES, AIRPORTS } from '../records/kinds';
@@ -65,21 +66,19 @@ export class FlightService {
   }
 
   list(accountId: number): FlightReply[] {
-    const rows = this.db.prepare('SELECT * FROM flights WHERE account_id = ? ORDER BY id').all(accountId) as FlightRow[];
+    const rows = statement(this.db, 'SELECT * FROM flights WHERE account_id = ? ORDER BY id').all(accountId) as FlightRow[];
     return rows.map(toReply);
   }
 
   /** Up to `limit` of the account's flights after id `afterId`, in id order (for streamed lists). */
   page(accountId: number, afterId: number, limit: number): FlightRow[] {
-    return this.db
-      .prepare('SELECT id, uuid, revision, data FROM flights WHERE account_id = ? AND id > ? ORDER BY id LIMIT ?')
+    return statement(this.db, 'SELECT id, uuid, revision, data FROM flights WHERE account_id = ? AND id > ? ORDER BY id LIMIT ?')
       .all(accountId, afterId, limit) as FlightRow[];
   }
 
   private byUuid(accountId: number, uuid: string): FlightRow {
     if (!UUID_PATTERN.test(uuid)) notFound();
-    const row = this.db
-      .prepare('SELECT * FROM flights WHERE uuid = ? AND account_id = ?')
+    const row = statement(this.db, 'SELECT * FROM flights WHERE uuid = ? AND account_id = ?')
       .get(uuid.toLowerCase(), accountId) as FlightRow | undefined;
     if (!row) notFound();
     return row;
@@ -91,8 +90,7 @@ export class FlightService {
 
   /** The account's flight with this device id, compared without regard to case. */
   private byAppUuid(accountId: number, appUuid: string): FlightRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM flights WHERE account_id = ? AND app_uuid = ?')
+    return statement(this.db, 'SELECT * FROM flights WHERE account_id = ? AND app_uuid = ?')
       .get(accountId, foldDeviceKey(appUuid)) as FlightRow | undefined;
   }
 
@@ -105,14 +103,12 @@ export class FlightService {
       if (known) conflict('app_uuid', known);
       const sentUuid = (body as { uuid?: unknown }).uuid;
       if (typeof sentUuid === 'string' && UUID_PATTERN.test(sentUuid)) {
-        const held = this.db
-          .prepare('SELECT * FROM flights WHERE uuid = ? AND account_id = ?')
+        const held = statement(this.db, 'SELECT * FROM flights WHERE uuid = ? AND account_id = ?')
           .get(sentUuid.toLowerCase(), accountId) as FlightRow | undefined;
         if (held) conflict('app_uuid', held);
       }
       const clean = this.resolveReferences(accountId, data);
-      const row = this.db
-        .prepare(
+      const row = statement(this.db,
           `INSERT INTO flights (uuid, account_id, app_uuid, revision, updated_at_ts, data, created_at, updated_at)
            VALUES (?, ?, ?, 1, ?, ?, ?, ?) RETURNING *`,
         )
@@ -146,8 +142,7 @@ export class FlightService {
       const appUuid = storedAppUuid ?? (typeof clean.app_uuid === 'string' && !this.byAppUuid(accountId, clean.app_uuid) ? clean.app_uuid : null);
       if (appUuid) clean.app_uuid = appUuid;
       else delete clean.app_uuid;
-      const updated = this.db
-        .prepare(
+      const updated = statement(this.db,
           `UPDATE flights SET app_uuid = ?, revision = revision + 1, updated_at_ts = ?, data = ?, updated_at = ?
            WHERE id = ? RETURNING *`,
         )

@@ -4,9 +4,15 @@
 import { foldName, nowIso, Store } from '../db';
 import { fieldErrors, HttpError, notFound } from '../http-errors';
 import { pagedRows, streamJsonArray } from '../list-stream';
+import { MAX_LIST_POST_ITEMS } from '../../../src/app/constants/list-posts';
 import { checkBody, isPlainObject } from '../validate';
 import { naturalKey, RecordKind } from './kinds';
 import { RecordRow, RecordTable, rowData } from './record-table';
+
+/** Items of a list POST checked per turn of the event loop. */
+export const LIST_BATCH_ITEMS = 100;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export const FORBIDDEN_BODY = { detail: 'You do not have permission to perform this action.' };
 
@@ -98,7 +104,11 @@ export class RecordService {
    * sent again (its first answer was lost): the stored copy is the answer, nothing is created.
    */
   create(kind: RecordKind, accountId: number, body: unknown): { created: boolean; record: Record<string, unknown> } {
-    const data = this.clean(kind, body);
+    return this.insertChecked(kind, accountId, this.clean(kind, body));
+  }
+
+  /** `create` for a body that `clean` has already checked. */
+  private insertChecked(kind: RecordKind, accountId: number, data: Record<string, unknown>) {
     const deviceKey = keyOf(kind, data, kind.deviceKey);
     if (deviceKey) {
       const known = this.table.byDeviceKey(kind.kind, accountId, deviceKey);
@@ -110,24 +120,51 @@ export class RecordService {
     const code = this.refuseDuplicate(kind, accountId, data, null);
     const row = this.table.insert({ kind: kind.kind, accountId, deviceKey, naturalKey: code, data });
     kind.afterWrite?.(this.store.db, row);
-    return { created: true, record: toReply(kind, row) };
+    // The stored document is `data` as JSON, so the reply is built from it rather than read back.
+    const record: Record<string, unknown> = { id: row.id, ...data, is_synced: true };
+    if (kind.showsOwner) record.owner = row.account_id;
+    return { created: true, record };
   }
 
   /** Creates one record or, for kinds that take them, a list of records: all of them or none. */
-  createFromBody(kind: RecordKind, accountId: number, body: unknown) {
+  async createFromBody(kind: RecordKind, accountId: number, body: unknown) {
+    if (!Array.isArray(body) || !kind.acceptsLists) return this.store.transaction(() => this.create(kind, accountId, body));
+    return this.createList(kind, accountId, body);
+  }
+
+  /**
+   * A list is checked in batches, giving other requests a turn between them, and then written in
+   * one transaction: the checks are most of the work, and the writes must land together or not at
+   * all (a transaction left open across turns would take in other requests' writes).
+   */
+  private async createList(kind: RecordKind, accountId: number, items: unknown[]) {
+    if (items.length === 0) fieldErrors({ non_field_errors: ['Expected a non-empty list.'] });
+    if (items.length > MAX_LIST_POST_ITEMS) {
+      fieldErrors({ non_field_errors: [`Ensure this list has no more than ${MAX_LIST_POST_ITEMS} items.`] });
+    }
+    // The reply of a refused list names the refused item by its place in the list.
+    const refuse = (index: number, error: unknown): never => {
+      if (error instanceof HttpError && error.statusCode === 400) {
+        throw new HttpError(400, items.map((_, i) => (i === index ? error.body : {})));
+      }
+      throw error;
+    };
+    const checked: Record<string, unknown>[] = [];
+    for (let index = 0; index < items.length; index++) {
+      if (index > 0 && index % LIST_BATCH_ITEMS === 0) await nextTurn();
+      try {
+        if (!isPlainObject(items[index])) fieldErrors({ non_field_errors: ['Invalid data. Expected a dictionary.'] });
+        checked.push(this.clean(kind, items[index]));
+      } catch (error) {
+        refuse(index, error);
+      }
+    }
     return this.store.transaction(() => {
-      if (!Array.isArray(body) || !kind.acceptsLists) return this.create(kind, accountId, body);
-      if (body.length === 0) fieldErrors({ non_field_errors: ['Expected a non-empty list.'] });
-      const results = body.map((item, index) => {
+      const results = checked.map((data, index) => {
         try {
-          if (!isPlainObject(item)) fieldErrors({ non_field_errors: ['Invalid data. Expected a dictionary.'] });
-          return this.create(kind, accountId, item);
+          return this.insertChecked(kind, accountId, data);
         } catch (error) {
-          if (error instanceof HttpError && error.statusCode === 400) {
-            // The reply of a list names the refused item by its place in the list.
-            throw new HttpError(400, body.map((_, i) => (i === index ? error.body : {})));
-          }
-          throw error;
+          return refuse(index, error);
         }
       });
       return { created: results.some((r) => r.created), record: results.map((r) => r.record) };

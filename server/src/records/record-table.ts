@@ -1,6 +1,7 @@
 // The `records` table: one JSON document per record of every kind but flights. Rows without an
 // account are reference data shipped with the server. Only prepared statements with placeholders.
 import type { Sqlite } from '../db';
+import { statement } from '../statements';
 import { foldDeviceKey, nowIso } from '../db';
 
 export interface RecordRow {
@@ -27,12 +28,12 @@ export class RecordTable {
 
   /** The account's records of a kind, with the shipped ones first when `shared`. */
   list(kind: string, accountId: number, shared: boolean): RecordRow[] {
-    const own = this.db.prepare('SELECT * FROM records WHERE kind = ? AND account_id = ? ORDER BY id').all(kind, accountId) as RecordRow[];
+    const own = statement(this.db, 'SELECT * FROM records WHERE kind = ? AND account_id = ? ORDER BY id').all(kind, accountId) as RecordRow[];
     return shared ? [...this.shipped(kind), ...own] : own;
   }
 
   private shipped(kind: string): RecordRow[] {
-    return this.db.prepare('SELECT * FROM records WHERE kind = ? AND account_id IS NULL ORDER BY id').all(kind) as RecordRow[];
+    return statement(this.db, 'SELECT * FROM records WHERE kind = ? AND account_id IS NULL ORDER BY id').all(kind) as RecordRow[];
   }
 
   /**
@@ -46,53 +47,47 @@ export class RecordTable {
         ? 'SELECT * FROM records WHERE kind = ? AND account_id IS NULL AND id > ? ORDER BY id LIMIT ?'
         : 'SELECT * FROM records WHERE kind = ? AND account_id = ? AND id > ? ORDER BY id LIMIT ?';
     const params = accountId === null ? [kind, afterId, limit] : [kind, accountId, afterId, limit];
-    return this.db.prepare(sql).all(...params) as RecordRow[];
+    return statement(this.db, sql).all(...params) as RecordRow[];
   }
 
   /** The first record, own before shipped, whose lookup key (a folded name) is `key`. */
   byLookupKey(kind: string, accountId: number, key: string): RecordRow | undefined {
-    const own = this.db
-      .prepare('SELECT * FROM records WHERE kind = ? AND account_id = ? AND natural_key = ? ORDER BY id LIMIT 1')
+    const own = statement(this.db, 'SELECT * FROM records WHERE kind = ? AND account_id = ? AND natural_key = ? ORDER BY id LIMIT 1')
       .get(kind, accountId, key) as RecordRow | undefined;
     return own ?? this.shippedByKey(kind, key);
   }
 
   private shippedByKey(kind: string, key: string): RecordRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM records WHERE kind = ? AND account_id IS NULL AND natural_key = ? ORDER BY id LIMIT 1')
+    return statement(this.db, 'SELECT * FROM records WHERE kind = ? AND account_id IS NULL AND natural_key = ? ORDER BY id LIMIT 1')
       .get(kind, key) as RecordRow | undefined;
   }
 
   get(kind: string, id: number): RecordRow | undefined {
-    return this.db.prepare('SELECT * FROM records WHERE kind = ? AND id = ?').get(kind, id) as RecordRow | undefined;
+    return statement(this.db, 'SELECT * FROM records WHERE kind = ? AND id = ?').get(kind, id) as RecordRow | undefined;
   }
 
   /** The first record of a kind that belongs to the account (for kinds held once per account). */
   firstOf(kind: string, accountId: number): RecordRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM records WHERE kind = ? AND account_id = ? ORDER BY id LIMIT 1')
+    return statement(this.db, 'SELECT * FROM records WHERE kind = ? AND account_id = ? ORDER BY id LIMIT 1')
       .get(kind, accountId) as RecordRow | undefined;
   }
 
   /** The account's record with this device id, compared without regard to case. */
   byDeviceKey(kind: string, accountId: number, deviceKey: string): RecordRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM records WHERE kind = ? AND account_id = ? AND device_key = ?')
+    return statement(this.db, 'SELECT * FROM records WHERE kind = ? AND account_id = ? AND device_key = ?')
       .get(kind, accountId, foldDeviceKey(deviceKey)) as RecordRow | undefined;
   }
 
   /** Another record with the same code that the account can see (its own or a shipped one). */
   duplicate(kind: string, accountId: number, naturalKey: string, exceptId: number | null): RecordRow | undefined {
-    const own = this.db
-      .prepare('SELECT * FROM records WHERE kind = ? AND account_id = ? AND natural_key = ? AND id IS NOT ? LIMIT 1')
+    const own = statement(this.db, 'SELECT * FROM records WHERE kind = ? AND account_id = ? AND natural_key = ? AND id IS NOT ? LIMIT 1')
       .get(kind, accountId, naturalKey, exceptId) as RecordRow | undefined;
     return own ?? this.shippedByKey(kind, naturalKey);
   }
 
   insert(record: NewRecord): RecordRow {
     const now = nowIso();
-    return this.db
-      .prepare(
+    return statement(this.db,
         `INSERT INTO records (kind, account_id, device_key, natural_key, data, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
       )
@@ -108,28 +103,25 @@ export class RecordTable {
   }
 
   update(id: number, deviceKey: string | null, naturalKey: string | null, data: Record<string, unknown>): RecordRow {
-    return this.db
-      .prepare(
+    return statement(this.db,
         `UPDATE records SET device_key = ?, natural_key = ?, data = ?, updated_at = ? WHERE id = ? RETURNING *`,
       )
       .get(foldDeviceKey(deviceKey), naturalKey, JSON.stringify(data), nowIso(), id) as RecordRow;
   }
 
   delete(id: number): void {
-    this.db.prepare('DELETE FROM records WHERE id = ?').run(id);
+    statement(this.db, 'DELETE FROM records WHERE id = ?').run(id);
   }
 
   /** The shipped records of a kind by their natural key. */
   sharedByNaturalKey(kind: string): Map<string, RecordRow> {
-    const rows = this.db
-      .prepare('SELECT * FROM records WHERE kind = ? AND account_id IS NULL')
+    const rows = statement(this.db, 'SELECT * FROM records WHERE kind = ? AND account_id IS NULL')
       .all(kind) as RecordRow[];
     return new Map(rows.map((row) => [row.natural_key ?? '', row]));
   }
 
   sharedNaturalKeys(kind: string): Set<string> {
-    const rows = this.db
-      .prepare('SELECT natural_key FROM records WHERE kind = ? AND account_id IS NULL')
+    const rows = statement(this.db, 'SELECT natural_key FROM records WHERE kind = ? AND account_id IS NULL')
       .all(kind) as Array<{ natural_key: string | null }>;
     return new Set(rows.map((row) => row.natural_key ?? ''));
   }

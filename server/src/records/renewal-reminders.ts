@@ -2,6 +2,7 @@
 // reminder, due its advance notice in days before the expiry date. The reminder follows every
 // write of its certificate in the same transaction, and goes with it when it is deleted.
 import type { Sqlite } from '../db';
+import { statement } from '../statements';
 import { nowIso } from '../db';
 import type { RecordRow } from './record-table';
 import { rowData } from './record-table';
@@ -39,10 +40,10 @@ export function reminderFor(row: RecordRow): RenewalReminder | null {
 export function recordRenewalReminder(db: Sqlite, row: RecordRow): void {
   const reminder = reminderFor(row);
   if (!reminder) {
-    db.prepare('DELETE FROM renewal_reminders WHERE certificate_id = ?').run(row.id);
+    statement(db, 'DELETE FROM renewal_reminders WHERE certificate_id = ?').run(row.id);
     return;
   }
-  db.prepare(
+  statement(db,
     `INSERT INTO renewal_reminders (certificate_id, account_id, expiry_date, advance_notice, remind_on, updated_at)
      VALUES (@certificate_id, @account_id, @expiry_date, @advance_notice, @remind_on, @updated_at)
      ON CONFLICT(certificate_id) DO UPDATE SET expiry_date = excluded.expiry_date,
@@ -52,8 +53,7 @@ export function recordRenewalReminder(db: Sqlite, row: RecordRow): void {
 
 /** The account's reminders, soonest first. */
 export function renewalReminders(db: Sqlite, accountId: number): RenewalReminder[] {
-  return db
-    .prepare(
+  return statement(db,
       `SELECT certificate_id, account_id, expiry_date, advance_notice, remind_on FROM renewal_reminders
        WHERE account_id = ? ORDER BY remind_on, certificate_id`,
     )

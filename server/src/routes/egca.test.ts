@@ -56,7 +56,22 @@ describe('eGCA session', () => {
     const locked = await login();
     expect(locked.statusCode).toBe(429);
     expect(locked.json()).toEqual({ success: false, message: EGCA_LOGIN_LOCKED });
-    expect((await login(other)).statusCode).toBe(200);
+    // Another account goes on logging in to another eGCA id.
+    expect((await login(other, REFUSED)).statusCode).toBe(200);
+  });
+
+  it('stops guesses at one eGCA id spread over many accounts, whatever the case of the id', async () => {
+    const guess = async (client: typeof pilot, i: number) =>
+      client.post('/v2/api/egca-login/', { egca_id: i % 2 ? VALID.egca_id.toUpperCase() : VALID.egca_id, password: await encrypt(`wrong-${i}`) });
+    for (let i = 0; i < EGCA_LOGIN_ATTEMPTS; i++) {
+      const fresh = apiClient(server, await registerAndLogin(server, { email: `guesser${i}@example.com`, password: 'Airbus320' }));
+      expect((await guess(fresh, i)).statusCode).toBe(400);
+    }
+    const locked = await login(other);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toEqual({ success: false, message: EGCA_LOGIN_LOCKED });
+    // The accounts themselves are not held up at other eGCA ids.
+    expect((await login(pilot, REFUSED)).statusCode).toBe(200);
   });
 
   it('refuses malformed login bodies with field messages', async () => {

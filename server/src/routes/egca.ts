@@ -2,6 +2,8 @@
 // encrypted and is never stored or logged), the session check, the FTO, verifier and operator-type
 // lists, the uploads of logbook entries, the export workbook and the guideline pages the app frames.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { statement } from '../statements';
+import { AttemptCounter } from '../attempt-counter';
 import { requireUser } from '../auth';
 import { nowIso, Store } from '../db';
 import { calendarDate, flag } from '../fields';
@@ -12,7 +14,7 @@ import { recordService } from '../records/services';
 import { egcaCipherSettings, EgcaCipherSettings, passwordDecrypter } from '../egca/password-cipher';
 import { ftoList, operatorTypes, portalLogin, portalPilot, refusalOf, verifiersFor } from '../egca/portal';
 import { GUIDELINE_PAGES, guidelinePage } from '../egca/guideline-pages';
-import { EGCA_WORKBOOK_TYPE, periodFlights, writeEgcaWorkbook } from '../egca/workbook';
+import { EGCA_WORKBOOK_TYPE, periodFlights } from '../egca/workbook';
 import { checkBody, Invalid, optional, text } from '../validate';
 
 export const EGCA_LOGIN_FAILED = 'Invalid eGCA ID or password';
@@ -71,21 +73,14 @@ export async function registerEgcaRoutes(fastify: FastifyInstance, cipher: EgcaC
   const decrypt = passwordDecrypter(cipher);
   const settingsTable = recordService(store).table;
 
-  // Failed portal logins per account, so that the stand-in cannot be used to guess portal passwords.
-  const failures = new Map<number, { count: number; until: number }>();
-  const lockedOut = (accountId: number, now: number) => {
-    const entry = failures.get(accountId);
-    if (entry && entry.until <= now) failures.delete(accountId);
-    return (failures.get(accountId)?.count ?? 0) >= EGCA_LOGIN_ATTEMPTS;
-  };
-  const noteFailure = (accountId: number, now: number) => {
-    const entry = failures.get(accountId) ?? { count: 0, until: now + EGCA_LOGIN_WINDOW_MS };
-    entry.count += 1;
-    failures.set(accountId, entry);
-  };
+  // Failed portal logins per account and per eGCA id, so that the stand-in cannot be used to guess
+  // portal passwords: not from one account, nor from many accounts at one eGCA id.
+  const byAccount = new AttemptCounter(EGCA_LOGIN_WINDOW_MS, 100_000, EGCA_LOGIN_ATTEMPTS);
+  const byEgcaId = new AttemptCounter(EGCA_LOGIN_WINDOW_MS, 100_000, EGCA_LOGIN_ATTEMPTS);
+  const egcaIdKey = (egcaId: string) => egcaId.trim().toUpperCase();
 
   const sessionOf = (accountId: number) =>
-    store.db.prepare('SELECT egca_id FROM egca_sessions WHERE account_id = ?').get(accountId) as { egca_id: string } | undefined;
+    statement(store.db, 'SELECT egca_id FROM egca_sessions WHERE account_id = ?').get(accountId) as { egca_id: string } | undefined;
 
   /** The account's eGCA pilot while the portal honours the session; refuses the request otherwise. */
   const requireSession = (request: FastifyRequest): { accountId: number; egcaId: string } => {
@@ -98,18 +93,21 @@ export async function registerEgcaRoutes(fastify: FastifyInstance, cipher: EgcaC
 
   fastify.post('/v2/api/egca-login/', async (request, reply) => {
     const accountId = requireUser(request);
-    const now = Date.now();
-    if (lockedOut(accountId, now)) return reply.code(429).send({ success: false, message: EGCA_LOGIN_LOCKED });
+    const locked = () => reply.code(429).send({ success: false, message: EGCA_LOGIN_LOCKED });
+    const accountKey = String(accountId);
+    if (byAccount.count(accountKey) >= EGCA_LOGIN_ATTEMPTS) return locked();
     const body = checkBody(request.body, loginShape);
+    const idKey = egcaIdKey(body.egca_id);
+    if (byEgcaId.count(idKey) >= EGCA_LOGIN_ATTEMPTS) return locked();
     const password = decrypt(body.password);
     const pilot = password === null ? null : portalLogin(body.egca_id, password);
     if (!pilot) {
-      noteFailure(accountId, now);
+      byAccount.add(accountKey);
+      byEgcaId.add(idKey);
       return reply.code(400).send({ success: false, message: EGCA_LOGIN_FAILED });
     }
-    failures.delete(accountId);
-    store.db
-      .prepare(
+    byAccount.clear(accountKey);
+    statement(store.db,
         `INSERT INTO egca_sessions (account_id, egca_id, created_at) VALUES (?, ?, ?)
          ON CONFLICT(account_id) DO UPDATE SET egca_id = excluded.egca_id, created_at = excluded.created_at`,
       )
@@ -146,7 +144,7 @@ export async function registerEgcaRoutes(fastify: FastifyInstance, cipher: EgcaC
 
   /** Marks each entry uploaded or refused, in one transaction; gives the counts. */
   const upload = (accountId: number, rows: FlightRow[], entryType: string) => {
-    const update = store.db.prepare(
+    const update = statement(store.db,
       'UPDATE flights SET revision = revision + 1, updated_at_ts = ?, data = ?, updated_at = ? WHERE id = ? AND account_id = ?',
     );
     const day = today();
@@ -206,7 +204,7 @@ export async function registerEgcaRoutes(fastify: FastifyInstance, cipher: EgcaC
     checkTypes(body);
     const { accountId } = requireSession(request);
     const ids = [...new Set(body.flight_ids)];
-    const select = store.db.prepare('SELECT id, data FROM flights WHERE id = ? AND account_id = ?');
+    const select = statement(store.db, 'SELECT id, data FROM flights WHERE id = ? AND account_id = ?');
     const rows: FlightRow[] = [];
     for (const id of ids) {
       const row = select.get(id, accountId) as FlightRow | undefined;
@@ -225,7 +223,7 @@ export async function registerEgcaRoutes(fastify: FastifyInstance, cipher: EgcaC
     }
     if (query.min > query.max) fieldErrors({ max: ['The end date may not be before the start date.'] });
     if (query.atpl_convert !== 'true' && query.atpl_convert !== 'false') fieldErrors({ atpl_convert: ['Must be "true" or "false".'] });
-    const bytes = await writeEgcaWorkbook(store, accountId, query.min, query.max, query.atpl_convert === 'true');
+    const bytes = await fastify.exports.run(accountId, { kind: 'workbook', min: query.min, max: query.max, atplConvert: query.atpl_convert === 'true' });
     return reply
       .type(EGCA_WORKBOOK_TYPE)
       .header('content-disposition', `attachment; filename="egca_${query.min}_${query.max}.xlsm"`)

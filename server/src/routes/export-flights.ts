@@ -11,7 +11,6 @@ import { AIRCRAFT_TYPES, AIRPORTS, PILOT_NAMES, REGISTRATIONS } from '../records
 import { recordService } from '../records/services';
 import { rowData } from '../records/record-table';
 import type { Flight, References } from '../reports/logbook-content';
-import { renderReport } from '../reports/logbook-pdf';
 
 interface ReportTypeFixture {
   external_id: string;
@@ -22,12 +21,12 @@ interface ReportTypeFixture {
 export const MAX_ROWS = 22;
 
 /** Every one of the account's logbook entries, read one at a time. */
-function* accountFlights(store: Store, accountId: number): Generator<Flight> {
+export function* accountFlights(store: Store, accountId: number): Generator<Flight> {
   const rows = store.db.prepare('SELECT id, data FROM flights WHERE account_id = ?').iterate(accountId) as Iterable<{ id: number; data: string }>;
   for (const row of rows) yield { ...(JSON.parse(row.data) as Flight), id: row.id };
 }
 
-function references(store: Store, accountId: number): References {
+export function references(store: Store, accountId: number): References {
   const table = recordService(store).table;
   const names = (kind: string, shared: boolean, field: (data: Record<string, unknown>) => unknown) => {
     const map = new Map<number, string>();
@@ -92,11 +91,10 @@ export async function registerExportFlightRoutes(fastify: FastifyInstance): Prom
     const accountId = requireUser(request);
     const order = checkExportQuery(request.query);
     const account = fastify.store.findAccountById(accountId);
-    const pdf = await renderReport(
-      { type: order.type.external_id, name: order.type.name, min: order.min, max: order.max, rows: order.rows, pilot: account?.name ?? '' },
-      accountFlights(fastify.store, accountId),
-      references(fastify.store, accountId),
-    );
+    const pdf = await fastify.exports.run(accountId, {
+      kind: 'pdf',
+      order: { type: order.type.external_id, name: order.type.name, min: order.min, max: order.max, rows: order.rows, pilot: account?.name ?? '' },
+    });
     return reply
       .header('Content-Type', 'application/pdf')
       .header('Content-Disposition', `inline; filename="${order.type.external_id}-${order.min}-${order.max}.pdf"`)

@@ -228,7 +228,7 @@ describe('bodies a flight cannot come from', () => {
     const again = await pilot.put(`${FLIGHTS}${copy.uuid}/`, copy);
     expect(again.statusCode).toBe(200);
     expect(again.json()).toMatchObject({ total_time: '999999 23:59:59', revision: 2 });
-    const past = await pilot.put(`${FLIGHTS}${copy.uuid}/`, { ...again.json(), total_time: '1000000 00:00:00' });
+    const past = await pilot.put(`${FLIGHTS}${copy.uuid}/`, { ...(again.json() as object), total_time: '1000000 00:00:00' });
     expect(past.statusCode).toBe(400);
     expect(Object.keys(past.json())).toEqual(['total_time']);
   });

@@ -15,10 +15,14 @@ export async function registerFlightRoutes(fastify: FastifyInstance): Promise<vo
       const pages = pagedRows([(afterId, limit) => flights.page(accountId, afterId, limit)], flightReplyText);
       return reply.type('application/json; charset=utf-8').send(streamJsonArray(pages));
     });
-    fastify.post(path, async (request, reply) => reply.code(201).send(flights.create(requireUser(request), request.body)));
+    fastify.post(path, async (request, reply) => {
+      const accountId = requireUser(request);
+      return reply.code(201).send(await fastify.store.write(() => flights.create(accountId, request.body)));
+    });
   }
   fastify.get('/v2/api/flights/:uuid/', async (request) => flights.get(requireUser(request), uuidParam(request)));
-  fastify.put('/v2/api/flights/:uuid/', async (request) =>
-    flights.update(requireUser(request), uuidParam(request), request.body),
-  );
+  fastify.put('/v2/api/flights/:uuid/', async (request) => {
+    const accountId = requireUser(request);
+    return fastify.store.write(() => flights.update(accountId, uuidParam(request), request.body));
+  });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_LIST_POST_ITEMS } from '../../../src/app/constants/list-posts';
 import { apiClient, makeServer, registerAndLogin } from '../testing';
 
 let server: FastifyInstance;
@@ -105,6 +106,38 @@ describe('record bodies', () => {
     const good = await pilot.post('/api/pilot-name/', [{ name: 'A' }, { name: 'B' }]);
     expect(good.statusCode).toBe(201);
     expect(good.json().map((r: { name: string }) => r.name)).toEqual(['A', 'B']);
+  });
+
+  it('takes a co-crew list of up to the shared bound, and refuses a longer one whole with 400', async () => {
+    const names = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ name: `Crew ${from + i}`, app_uuid: uuid(from + i) }));
+    const tooLong = await pilot.post('/v2/api/pilot-name/', names(MAX_LIST_POST_ITEMS + 1));
+    expect(tooLong.statusCode).toBe(400);
+    expect(tooLong.json()).toEqual({ non_field_errors: [`Ensure this list has no more than ${MAX_LIST_POST_ITEMS} items.`] });
+
+    const full = await pilot.post('/v2/api/pilot-name/', names(MAX_LIST_POST_ITEMS));
+    expect(full.statusCode).toBe(201);
+    expect(full.json()).toHaveLength(MAX_LIST_POST_ITEMS);
+    // A refusal late in a long list (past the first batches) still leaves nothing behind.
+    const lateRefusal = [...names(500, 5000), { name: '' }];
+    const refused = await pilot.post('/v2/api/pilot-name/', lateRefusal);
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()[500]).toEqual({ name: ['This field may not be blank.'] });
+    expect((await pilot.get('/v2/api/pilot-name/')).json().filter((r: { owner: number | null }) => r.owner !== null)).toHaveLength(MAX_LIST_POST_ITEMS);
+  });
+
+  it('takes device ids in a co-crew list without regard to case: one record per device id', async () => {
+    const reply = await pilot.post('/v2/api/pilot-name/', [
+      { name: 'Capt. A', app_uuid: 'AbC-1' },
+      { name: 'Capt. A again', app_uuid: 'abc-1' },
+    ]);
+    expect(reply.statusCode).toBe(201);
+    const [first, second] = reply.json();
+    expect(second).toEqual(first);
+    const again = await pilot.post('/v2/api/pilot-name/', [{ name: 'Capt. A', app_uuid: 'ABC-1' }]);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual([first]);
+    const own = (await pilot.get('/v2/api/pilot-name/')).json().filter((r: { owner: number | null }) => r.owner !== null);
+    expect(own).toEqual([first]);
   });
 
   it('refuses a PUT older than the stored record with 409 updated_at_ts', async () => {

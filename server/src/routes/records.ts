@@ -24,7 +24,7 @@ export async function registerRecordRoutes(fastify: FastifyInstance): Promise<vo
       );
 
       fastify.post(path, async (request, reply) => {
-        const { created, record } = records.createFromBody(kind, requireUser(request), request.body);
+        const { created, record } = await records.createFromBody(kind, requireUser(request), request.body);
         return reply.code(created ? 201 : 200).send(record);
       });
 

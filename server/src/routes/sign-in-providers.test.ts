@@ -198,6 +198,15 @@ describe('the local provider', () => {
     expect(reply.body).toContain('at least 8 characters');
   });
 
+  it('writes a hostile Host header into its script as data, never as markup', async () => {
+    const host = 'evil.example</script><script>alert(1)</script>';
+    const reply = await server.inject({ method: 'GET', url: '/api/sign-in/provider/?provider=google', headers: { host } });
+    expect(reply.statusCode).toBe(200);
+    const script = /<script nonce="[^"]+">([\s\S]*?)<\/script>/.exec(reply.body)?.[1] ?? '';
+    expect(script).toContain('evil.example\\u003c/script>');
+    expect(reply.body).not.toContain('<script>alert(1)');
+  });
+
   it('is off unless the setting turns it on: no pages, and no token is taken', async () => {
     const off = await makeServer({ secret: SECRET });
     try {

@@ -21,7 +21,7 @@ import {
   UnlinkedAccountError,
 } from '../sign-in/provider-accounts';
 import { checkLocalIdentity } from '../sign-in/local-identities';
-import { sendAutoPost, sendMessagePage, sendPicker, sendPlainPage, escapeHtml, PickerProvider } from '../sign-in/provider-pages';
+import { sendAutoPost, sendMessagePage, sendPicker, sendPlainPage, escapeHtml, PickerProvider, scriptJson } from '../sign-in/provider-pages';
 import { ProviderClaims, signProviderToken, TokenUse, verifyProviderToken } from '../sign-in/provider-tokens';
 import { MESSAGES as ACCOUNT_MESSAGES } from './accounts';
 
@@ -239,5 +239,6 @@ function typedIn(fields: URLSearchParams): { email: string; name: string } {
 
 /** The provider page's cancel: tells the window that opened it, at this server's origin only. */
 function cancelToOpener(request: FastifyRequest): string {
-  return `if (window.opener) { window.opener.postMessage(${JSON.stringify(JSON.stringify({ error: 'cancelled' }))}, ${JSON.stringify(ownOrigin(request))}); } window.close();`;
+  // The origin comes from the Host header, so it is written as script data like every other value.
+  return `if (window.opener) { window.opener.postMessage(${scriptJson(JSON.stringify({ error: 'cancelled' }))}, ${scriptJson(ownOrigin(request))}); } window.close();`;
 }

@@ -2,6 +2,7 @@
 // identity (a provider and an address) gets a password the first time it is used, and every later
 // sign-in as that identity must give the same password. Only then does the provider sign a token.
 import { createHmac } from 'node:crypto';
+import { statement } from '../statements';
 import { hashPassword, verifyPassword } from '../auth';
 import { foldEmail, nowIso, Store } from '../db';
 import type { Identity } from './provider-tokens';
@@ -34,8 +35,7 @@ export async function checkLocalIdentity(
   const password = fields.password;
   if (password.length > PASSWORD_MAX) return { refused: LOCAL_IDENTITY_MESSAGES.wrongPassword };
   const find = () =>
-    store.db
-      .prepare('SELECT subject, secret_hash FROM local_provider_identities WHERE provider = ? AND email = ?')
+    statement(store.db, 'SELECT subject, secret_hash FROM local_provider_identities WHERE provider = ? AND email = ?')
       .get(provider, email) as { subject: string; secret_hash: string } | undefined;
 
   let created = false;
@@ -45,8 +45,7 @@ export async function checkLocalIdentity(
     const subject = createHmac('sha256', serverSecret).update(`subject\n${provider}\n${email}`).digest('hex').slice(0, 24);
     const secretHash = await hashPassword(password);
     // Two first uses at the same moment: the first one written makes the identity.
-    const result = store.db
-      .prepare(
+    const result = statement(store.db,
         `INSERT OR IGNORE INTO local_provider_identities (provider, email, subject, secret_hash, created_at)
          VALUES (?, ?, ?, ?, ?)`,
       )

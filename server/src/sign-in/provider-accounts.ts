@@ -1,6 +1,7 @@
 // Accounts behind provider sign-ins: which provider identity belongs to which account, and which
 // one-time codes have been taken. Kept in tables of this module's own.
 import { randomBytes } from 'node:crypto';
+import { statement } from '../statements';
 import { hashPassword, newToken, tokenHash } from '../auth';
 import { DuplicateEmailError, foldEmail, nowIso, Store } from '../db';
 import type { ProviderClaims } from './provider-tokens';
@@ -37,9 +38,8 @@ export function ensureSignInTables(store: Store): void {
  * expiry are forgotten on the way, since their signature check refuses them anyway.
  */
 export function takeCode(store: Store, claims: ProviderClaims, now = Date.now()): boolean {
-  store.db.prepare('DELETE FROM sign_in_used_codes WHERE expires_at < ?').run(Math.floor(now / 1000));
-  const result = store.db
-    .prepare('INSERT OR IGNORE INTO sign_in_used_codes (jti, expires_at) VALUES (?, ?)')
+  statement(store.db, 'DELETE FROM sign_in_used_codes WHERE expires_at < ?').run(Math.floor(now / 1000));
+  const result = statement(store.db, 'INSERT OR IGNORE INTO sign_in_used_codes (jti, expires_at) VALUES (?, ?)')
     .run(claims.jti, claims.exp);
   return result.changes === 1;
 }
@@ -48,8 +48,7 @@ export function takeCode(store: Store, claims: ProviderClaims, now = Date.now())
 export class UnlinkedAccountError extends Error {}
 
 function linkedAccount(store: Store, provider: Provider, subject: string): number | undefined {
-  const row = store.db
-    .prepare('SELECT account_id FROM sign_in_identities WHERE provider = ? AND subject = ?')
+  const row = statement(store.db, 'SELECT account_id FROM sign_in_identities WHERE provider = ? AND subject = ?')
     .get(provider, subject) as { account_id: number } | undefined;
   return row?.account_id;
 }
@@ -89,8 +88,7 @@ export async function accountForIdentity(store: Store, provider: Provider, claim
 
 /** Links the identity to the account; when it is already linked, its account stays. */
 export function linkIdentity(store: Store, provider: Provider, claims: ProviderClaims, accountId: number): number {
-  store.db
-    .prepare('INSERT OR IGNORE INTO sign_in_identities (provider, subject, account_id, created_at) VALUES (?, ?, ?, ?)')
+  statement(store.db, 'INSERT OR IGNORE INTO sign_in_identities (provider, subject, account_id, created_at) VALUES (?, ?, ?, ?)')
     .run(provider, claims.sub, accountId, nowIso());
   return linkedAccount(store, provider, claims.sub)!;
 }

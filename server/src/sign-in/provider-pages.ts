@@ -23,7 +23,7 @@ export function escapeHtml(text: string): string {
 }
 
 /** JSON that may stand inside a script element. */
-function scriptJson(value: unknown): string {
+export function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 

@@ -1,0 +1,130 @@
+/**
+ * One heavy account against everyone else, over loopback on a file database:
+ * (a) the PDF logbook of a 20,000-flight account, (b) 45,000 co-crew names posted in lists of
+ * 1,000 as the app's sync sends them, each while another account makes light requests (beside
+ * the same requests on an idle server); (c) 50 writers posting flights at once.
+ * Every client runs in a process of its own, so the figures are the server's.
+ * Run by hand: npx tsx bench/server-load.bench.ts [flights] [names] [writers] [seconds]
+ *   (default 20000 45000 50 5)
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { MAX_LIST_POST_ITEMS } from '../src/app/constants/list-posts';
+import { createAccount, startServer } from '../server/src/testing';
+import { answer, child, lightClient, lightDuring, message, ms, percentile, seedFlights, send, spread } from './server-bench-kit';
+
+const [mode, ...args] = process.argv.slice(2);
+const run = (...childArgs: string[]) => child(__filename, ...childArgs);
+
+const uuid = (prefix: number, i: number) => `00000000-0000-4000-${String(8000 + prefix)}-${String(i).padStart(12, '0')}`;
+
+/** The co-crew names in lists of the largest size the server takes, one list after another. */
+async function crewClient(baseUrl: string, token: string, names: number): Promise<void> {
+  const times: number[] = [];
+  for (let start = 0; start < names; start += MAX_LIST_POST_ITEMS) {
+    const list = Array.from({ length: Math.min(MAX_LIST_POST_ITEMS, names - start) }, (_, i) => ({
+      name: `Crew Member ${start + i}`,
+      app_uuid: uuid(1, start + i),
+    }));
+    const started = performance.now();
+    const reply = await send(`${baseUrl}/v2/api/pilot-name/`, token, 'POST', list);
+    if (reply.status !== 201) throw new Error(`crew list answered ${reply.status}: ${reply.text.slice(0, 200)}`);
+    times.push(performance.now() - started);
+  }
+  answer(times);
+}
+
+/** One PDF logbook of the whole account. */
+async function pdfClient(baseUrl: string, token: string): Promise<void> {
+  const started = performance.now();
+  const reply = await send(`${baseUrl}/api/export-flights/?min=1990-01-01&max=2030-12-31&type=generic&rows=22`, token);
+  if (reply.status !== 200) throw new Error(`PDF answered ${reply.status}: ${reply.text.slice(0, 200)}`);
+  answer({ ms: performance.now() - started, bytes: reply.bytes });
+}
+
+/** `writers` loops posting new flights for `seconds`; answers each write's time. */
+async function writerClient(baseUrl: string, tokens: string, seconds: number, from: number): Promise<void> {
+  const until = performance.now() + seconds * 1000;
+  const times: number[] = [];
+  await Promise.all(
+    tokens.split(',').map(async (token, w) => {
+      for (let i = 0; performance.now() < until; i++) {
+        const body = {
+          tag: 'flight', app_uuid: uuid(2, (from + w) * 1_000_000 + i), date: '2024-03-01', out_time: '06:00', in_time: '08:00',
+          total_time: '02:00', multi_engine_pic_day: '02:00', from_airport: 'VIDP', to_airport: 'VABB', aircraft_type: 'A320',
+          ac_reg: 'VT-ABC', landing_day: 1, remarks: 'Line flight',
+        };
+        const started = performance.now();
+        const reply = await send(`${baseUrl}/v2/api/flights/`, token, 'POST', body);
+        if (reply.status !== 201) throw new Error(`write answered ${reply.status}: ${reply.text.slice(0, 200)}`);
+        times.push(performance.now() - started);
+      }
+    }),
+  );
+  answer(times);
+}
+
+async function main(): Promise<void> {
+  const [flightsArg, namesArg, writersArg, secondsArg] = process.argv.slice(2);
+  const flights = Number(flightsArg ?? 20_000);
+  const names = Number(namesArg ?? 45_000);
+  const writers = Number(writersArg ?? 50);
+  const seconds = Number(secondsArg ?? 5);
+  const folder = mkdtempSync(join(tmpdir(), 'pelarin-load-'));
+  const running = await startServer({ dbPath: join(folder, 'load.sqlite'), signInLimits: { perAddress: 10_000 } });
+  try {
+    const { server, baseUrl } = running;
+    const heavy = await createAccount(baseUrl);
+    const light = await createAccount(baseUrl);
+
+    // Three entries a day from 2000 on, so the report has a long run of pages.
+    const day = (i: number) => new Date(Date.UTC(2000, 0, 1) + Math.floor(i / 3) * 86_400_000).toISOString().slice(0, 10);
+    seedFlights(server, heavy.token, flights, (i) => ({ date: day(i) }));
+
+    const idle = await lightDuring(__filename, baseUrl, light.token, () => new Promise((resolve) => setTimeout(resolve, 2000)));
+    console.log(`another account's GET /auth/me/, idle server:        ${spread(idle)}`);
+
+    // A size of 0 leaves that part out.
+    if (flights > 0) {
+    let pdf = { ms: 0, bytes: 0 };
+    const duringPdf = await lightDuring(__filename, baseUrl, light.token, async () => {
+      pdf = await message<typeof pdf>(run('pdf', baseUrl, heavy.token));
+    });
+    console.log(`the same during a PDF of ${flights} flights:       ${spread(duringPdf)}`);
+    console.log(`  the PDF: ${(pdf.bytes / 1e6).toFixed(1)} MB in ${ms(pdf.ms)}`);
+    }
+    if (names > 0) {
+    let lists: number[] = [];
+    const duringCrew = await lightDuring(__filename, baseUrl, light.token, async () => {
+      lists = await message<number[]>(run('crew', baseUrl, heavy.token, String(names)));
+    });
+    console.log(`the same during ${names} co-crew names in lists of ${MAX_LIST_POST_ITEMS}: ${spread(duringCrew)}`);
+    console.log(`  the lists: ${spread(lists)}, ${ms(lists.reduce((a, b) => a + b, 0))} in all`);
+    }
+
+    const accounts = await Promise.all(Array.from({ length: writers }, () => createAccount(baseUrl)));
+    const perProcess = Number(process.env.WRITERS_PER_PROCESS ?? 25);
+    const started = performance.now();
+    const groups = [];
+    for (let from = 0; from < writers; from += perProcess) {
+      const tokens = accounts.slice(from, from + perProcess).map((a) => a.token).join(',');
+      groups.push(message<number[]>(run('writers', baseUrl, tokens, String(seconds), String(from))));
+    }
+    const writes = (await Promise.all(groups)).flat().sort((a, b) => a - b);
+    const elapsed = (performance.now() - started) / 1000;
+    console.log(
+      `${writers} writers for ${seconds} s: ${(writes.length / elapsed).toFixed(0)} writes/s, p50 ${ms(percentile(writes, 0.5))}, p99 ${ms(percentile(writes, 0.99))}, slowest ${ms(writes.at(-1)!)}`,
+    );
+  } finally {
+    await running.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+if (mode === 'light') void lightClient(args[0], args[1]);
+else if (mode === 'pdf') void pdfClient(args[0], args[1]);
+else if (mode === 'crew') void crewClient(args[0], args[1], Number(args[2]));
+else if (mode === 'writers') void writerClient(args[0], args[1], Number(args[2]), Number(args[3]));
+else void main();

@@ -4,8 +4,9 @@
  */
 import { performance } from 'node:perf_hooks';
 import type { FlightRecord, Limit, Recency } from '../src/app/models';
-import { calculateAcTotals, calculateAllTotals, calculateTotalsNew } from '../src/services/totals';
-import { calculateLimit, calculateRecency, fixedOffsetClock, prepareWindowFlights } from '../src/services/recency';
+import { FlightFeed } from '../src/services/flights/flight-feed';
+import { calculateAcTotals, calculateAllTotals, calculateTotalsNew, RunningTotals } from '../src/services/totals';
+import { calculateLimit, calculateRecency, fixedOffsetClock, prepareWindowFlights, windowDays, WindowSumsTracker } from '../src/services/recency';
 
 const FLIGHTS = Number(process.argv[2] ?? 20_000);
 const RUNS = 30;
@@ -123,4 +124,35 @@ const prepared = prepareWindowFlights(timestamped);
 measure('monitors and limits over prepared flights', () => {
   recencies.forEach((r) => calculateRecency(r, prepared, clock));
   limits.forEach((l) => calculateLimit(l, prepared, clock));
+});
+
+// The app's road after a save: one diff of the store lists moves the running totals and every
+// monitor's window; nothing walks the whole logbook.
+const feed = new FlightFeed<FlightRecord>();
+const running = new RunningTotals<FlightRecord>(aircraft);
+const windows = new WindowSumsTracker(clock);
+const first = feed.update(logbook, []);
+running.apply(first);
+windows.apply(first);
+const windowDaysInUse = [...recencies.map((r) => windowDays(r.recency_duration)), ...limits.map((l) => windowDays(l.limit_duration))];
+windowDaysInUse.forEach((days) => windows.sums(days));
+let synced = logbook;
+let unsynced: FlightRecord[] = [];
+let edits = 0;
+const follow = () => {
+  const change = feed.update(synced, unsynced);
+  running.apply(change);
+  windows.apply(change);
+  running.flightTotals();
+  windowDaysInUse.forEach((days) => windows.sums(days));
+};
+measure('a saved flight: diff, totals and monitors', () => {
+  unsynced = [...unsynced.slice(-20), { ...logbook[edits++ % 50], id: undefined, app_uuid: `new-${edits}` } as FlightRecord];
+  follow();
+});
+measure('an edited synced flight: diff, totals and monitors', () => {
+  const old = synced[edits++ % 50];
+  synced = synced.filter((r) => r !== old);
+  unsynced = [...unsynced.slice(-20), { ...old, total_time: hms(60 + (edits % 30)), is_synced: false } as FlightRecord];
+  follow();
 });

@@ -52,6 +52,10 @@ export async function throttle(page: Page): Promise<void> {
  */
 export async function newContext(browser: Browser, viewport = PHONE): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport, hasTouch: viewport === PHONE, isMobile: viewport === PHONE });
+  // The app freezes the flight stores' records, so that a write into a published record fails here too.
+  await context.addInitScript(() => {
+    (globalThis as { pelarinFreezeRecords?: boolean }).pelarinFreezeRecords = true;
+  });
   if (cpuThrottle() === 1) return context;
   const throttled = new WeakMap<Page, Promise<void>>();
   const once = (page: Page): Promise<void> => {

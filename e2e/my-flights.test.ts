@@ -1,6 +1,6 @@
 // My Flights as a pilot walks it: the list, a search, a filter with its chip, a long-press
-// selection with a bulk edit and a bulk delete; the same list on a tablet; and how it copes
-// with a 20,000-flight logbook (reported, not asserted).
+// selection with a bulk edit and a bulk delete; the same list on a tablet; how it copes with a
+// 20,000-flight logbook (reported, not asserted); and a bulk re-booking read back on Career.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, longPress, openSignedIn, PHONE, screenshot, signedInWithData, TABLET, unsynced } from './browser';
@@ -254,4 +254,72 @@ describe('My Flights', () => {
     );
     expect(built).toBeLessThan(200);
   });
+});
+
+
+describe('a bulk re-booking reaches Career at once', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launch();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /** Career's totals card as label and shown value. */
+  async function figures(page: Page): Promise<Record<string, string>> {
+    return page
+      .locator('page-career .totals-card .total-row')
+      .evaluateAll((rows) =>
+        Object.fromEntries(
+          rows.map((row) => [(row.querySelector('span') as HTMLElement).innerText.trim(), (row.querySelector('.value') as HTMLElement).innerText.trim()]),
+        ),
+      );
+  }
+
+  async function openTab(page: Page, tab: string): Promise<void> {
+    await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+    await page.locator(`page-${tab}`).waitFor();
+  }
+
+  for (const [name, viewport] of [['phone', PHONE], ['tablet', TABLET]] as const) {
+    it(`two A320 flights re-booked from PIC to CoPilot: Career shows Co-Pilot 4:00 without a reload (${name})`, async () => {
+      const { token } = await createAccount();
+      await acceptPolicies(token);
+      await api(token, 'POST', '/v2/api/ac-registration/', { registration_no: 'VT-EXA', ac_type: 'A320', app_uuid: 'reg-1' });
+      for (const date of ['2024-03-05', '2024-03-04']) await api(token, 'POST', '/v2/api/flights/', flight({ date }));
+      const page = await signedInWithData(browser, token, ['airports', 'aircrafts', 'registrations', 'co-crew', 'flights', 'profile'], viewport);
+      // The browser tests run with the flight stores' records frozen: a write into one throws this.
+      const frozenWrite = /not extensible|read.only property|Cannot (assign|add|delete) property/;
+      const errors: string[] = [];
+      page.on('pageerror', (err) => errors.push(err.message));
+      page.on('console', (msg) => msg.type() === 'error' && errors.push(msg.text()));
+
+      await openTab(page, 'career');
+      await expect.poll(() => figures(page)).toMatchObject({ 'Total Hours': '4:00', PIC: '4:00', 'Co-Pilot': '00:00' });
+
+      await openTab(page, 'my-flights');
+      await expect.poll(() => cards(page).count()).toBe(2);
+      await longPress(page, cards(page).nth(0));
+      await cards(page).nth(1).click();
+      await expect.poll(() => page.locator('page-my-flights .flight-card.selected').count()).toBe(2);
+      await page.locator('page-my-flights .more-button').click();
+      const popover = page.locator('menu-popover');
+      await popover.waitFor();
+      await popover.locator('.section-header', { hasText: 'Duty Details' }).click();
+      await chooseInSelect(page, popover.locator('ion-select.capacity-select'), 'CoPilot');
+      await screenshot(page, 'rebook-capacity-chosen');
+      await popover.locator('.apply-button').click();
+      await popover.waitFor({ state: 'detached' });
+      await expect.poll(async () => (await unsynced(page)).map((f) => f['operating_capacity'])).toEqual(['sic', 'sic']);
+
+      await openTab(page, 'career');
+      await expect.poll(() => figures(page)).toMatchObject({ 'Total Hours': '4:00', PIC: '00:00', 'Co-Pilot': '4:00' });
+      await screenshot(page, 'rebook-career-after');
+      expect(errors.filter((e) => frozenWrite.test(e))).toEqual([]);
+      await page.context().close();
+    });
+  }
 });

@@ -5,6 +5,7 @@ import type { AircraftType, Airport, FlightRecord, Registration } from '../app/m
 import { BrowserSecureKeyStore, SecureKeyStore } from '../platform/secure-key-store';
 import { DeviceStore, MAIN_DEVICE_STORE } from './device-store';
 import { EventsService } from './events.service';
+import { keysOf, type FlightChange } from './flights';
 import { FlightsService } from './flights.service';
 import { ModelService } from './model.service';
 import { RestApiService } from './rest-api.service';
@@ -77,23 +78,31 @@ describe('FlightsService', () => {
     expect(ids(flights.peekPreviousDataFlights())).toEqual(['pe', 7]);
     expect(ids(flights.peekFlightsForTotals())).toEqual([5, 7, 'new', 'pe']);
     expect(flights.peekTimestampedFlights()).toEqual(flights.peekAllFlights());
-    const unsyncedFlight = flights.peekTimestampedFlights()![1];
-    expect(unsyncedFlight.in_time_timestamp! - unsyncedFlight.out_time_timestamp!).toBe(3600);
+    const unsyncedFlight = keysOf(flights.peekTimestampedFlights()![1]);
+    expect(unsyncedFlight.in - unsyncedFlight.out).toBe(3600);
     await settle();
     expect(model.peekRecentAirports()!.map((a) => a.code_icao)).toEqual(['VIDP', 'VABB', 'VOBL']);
     expect(model.peekRecentAircrafts()!.map((a) => a.code)).toEqual(['A320']);
     expect(model.peekRecentRegistrations()!.map((r) => r.registration_no)).toEqual(['VT-ABC']);
   });
 
-  it('rebuilds at once on each unsynced value, reading the synced list as it stands then', async () => {
+  it('hands every reader one diff per change: an edit is the old record leaving and the new one entering', async () => {
     const { model, flights } = await setup();
-    const synced = [flight({ id: 1, date: '2024-01-01', out_time: '08:00' })];
-    model.pokeFlights(synced);
+    const old = flight({ id: 1, date: '2024-01-01', out_time: '08:00', multi_engine_pic_day: '02:00:00' });
+    const other = flight({ id: 2, date: '2024-01-02', out_time: '08:00' });
+    model.pokeFlights([old, other]);
     await settle();
-    // A writer that changes the synced list in place, then publishes the unsynced store.
-    synced.push(flight({ id: 2, date: '2024-01-02', out_time: '08:00' }));
-    model.pokeUnsyncedFlights(null);
-    expect(ids(flights.peekAllFlights())).toEqual([2, 1]);
+    const changes: FlightChange<FlightRecord>[] = [];
+    flights.watchFlightChanges().subscribe((change) => changes.push(change));
+    // The bulk edit's road: the synced store without the record, then the unsynced store with its successor.
+    const edited = { ...old, multi_engine_pic_day: '00:00:00', multi_engine_sic_day: '02:00:00', is_synced: false };
+    model.pokeFlights([other]);
+    model.pokeUnsyncedFlights([edited]);
+    await settle();
+    expect(changes).toEqual([{ added: [edited], removed: [old] }]);
+    expect(flights.peekAllFlights()).toEqual([other, edited]);
+    expect(flights.peekAllFlights()![1]).toBe(edited);
+    expect([...flights.flightRecords()]).toEqual([other, edited]);
   });
 
   it('rebuilds once after the synced store alone changes, as at start when its read finishes last', async () => {
@@ -133,7 +142,7 @@ describe('FlightsService', () => {
     await settle();
     expect(model.peekRecentRegistrations()).toEqual([]);
     expect(model.peekRecentAircrafts()!.map((a) => a.code)).toEqual(['A320']);
-    const [record] = flights.peekTimestampedFlights()!;
-    expect(record.in_time_timestamp! - record.out_time_timestamp!).toBe(130 * 60);
+    const record = keysOf(flights.peekTimestampedFlights()![0]);
+    expect(record.in - record.out).toBe(130 * 60);
   });
 });

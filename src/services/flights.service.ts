@@ -1,16 +1,20 @@
 import { Injectable, OnDestroy } from '@angular/core';
-import { BehaviorSubject, Subscription } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, Subscription } from 'rxjs';
 
 import type { AircraftType, Airport, FlightRecord, PreviousExperience, Registration } from '../app/models';
 import { CommonFunctionsProvider } from './common-functions.service';
 import {
   createTimeStampeFlights,
+  FlightFeed,
+  keysOf,
   MergedLogbook,
+  type FlightChange,
   recentAircrafts,
   recentAirports,
   recentRegistrations,
   sortFlights,
 } from './flights';
+import { forgetSearchTexts } from './flight-filter/flight-filter';
 import { ModelService } from './model.service';
 import { isDeletedFlag } from './sync/replies';
 
@@ -23,6 +27,11 @@ export type FlightFilter = { [field: string]: unknown };
 /**
  * The merged, sorted logbook and the lists derived from it, which pages read in place of the two
  * flight stores. Nothing here is written to the device.
+ *
+ * Every change of the two stores is diffed once, here, by record identity (records in the stores
+ * are values: an edit stores a new object), and the one diff moves every derived state: the merged
+ * lists, the running totals and the monitors (through `watchFlightChanges`), the search index and
+ * the recent lists. None of them can then miss a change another one sees.
  */
 @Injectable({ providedIn: 'root' })
 export class FlightsService implements OnDestroy {
@@ -32,16 +41,18 @@ export class FlightsService implements OnDestroy {
   readonly flightsFilters$ = new BehaviorSubject<FlightFilter | null>(null);
   readonly timestampedFlights$ = new BehaviorSubject<FlightRecord[] | null>(null);
 
-  /**
-   * The lists the two flight stores hold: the stores' own lists, not copies, so that a writer that
-   * changes the synced list in place before publishing the unsynced store is seen at once.
-   */
+  /** The last value of each flight store; a store holding null counts as an empty list. */
   syncedFlights: FlightRecord[] = [];
   unsyncedFlights: FlightRecord[] = [];
 
   private readonly subscriptions = new Subscription();
   private syncedChangePending = false;
   private recentPending = false;
+  /** Whether a change since the last rebuild of the recent lists could have moved them. */
+  private recentStale = true;
+  /** The records of both stores, and the diff of each change. */
+  private readonly feed = new FlightFeed<FlightRecord>();
+  private readonly changes$ = new Subject<FlightChange<FlightRecord>>();
   /** The sorted lists, moved record by record as the stores change. */
   private readonly merged = new MergedLogbook<FlightRecord>();
 
@@ -118,6 +129,19 @@ export class FlightsService implements OnDestroy {
     this.timestampedFlights$.next(flights);
   }
 
+  /**
+   * The diff of every change of the flight stores, as the merged lists took it. A reader that
+   * starts later begins from `flightRecords()` and follows the diffs from then on.
+   */
+  watchFlightChanges(): Observable<FlightChange<FlightRecord>> {
+    return this.changes$;
+  }
+
+  /** Every record the two stores hold now (deleted ones included), each once. */
+  flightRecords(): Iterable<FlightRecord> {
+    return this.feed.records;
+  }
+
   /** Sorts a list in place into logbook order (newest first) and returns it. */
   sortFlights<T extends FlightRecord>(list: T[]): T[] {
     return sortFlights(list);
@@ -138,13 +162,13 @@ export class FlightsService implements OnDestroy {
 
   /**
    * Brings every derived list in line with the two flight lists held now. Only the records that
-   * entered, left or changed are placed and stamped; the lists are published as new arrays.
+   * entered or left are placed; the lists are published as new arrays.
    */
   refreshFlights(): void {
     this.syncedChangePending = false;
-    const change = this.merged.update(this.syncedFlights, this.unsyncedFlights);
-    // The stamps are written on the records themselves, so only new or changed ones need them.
-    this.step('timestamps', () => this.createTimeStampeFlights(change.added));
+    const change = this.feed.update(this.syncedFlights, this.unsyncedFlights);
+    this.merged.apply(change);
+    forgetSearchTexts(change.removed);
     const logbook = this.merged.logbook.slice();
     const forTotals = this.syncedFlights
       .concat(this.unsyncedFlights)
@@ -152,19 +176,24 @@ export class FlightsService implements OnDestroy {
     this.pokeAllFlights(logbook);
     this.pokePreviousDataFlights(this.merged.previous.slice() as PreviousExperience[]);
     this.pokeFlightsForTotals(forTotals);
+    // The monitors take their block instants from the record keys; the records carry no stamps.
     this.pokeTimestampedFlights(logbook);
+    if (change.added.length + change.removed.length > 0) this.changes$.next(change);
+    if (movesRecentLists(change)) this.recentStale = true;
     this.scheduleRecentLists();
   }
 
   /**
    * The pickers' recent lists walk the whole logbook; they follow in the task after a change, once
-   * for every change of that task, so a save or a sync reply never waits for them.
+   * for every change of that task, so a save or a sync reply never waits for them, and not at all
+   * when the change kept every reference and every place (a lock, a star, a mark uploaded).
    */
   private scheduleRecentLists(): void {
-    if (this.recentPending) return;
+    if (this.recentPending || !this.recentStale) return;
     this.recentPending = true;
     setTimeout(() => {
       this.recentPending = false;
+      this.recentStale = false;
       const logbook = this.allFlights$.value ?? [];
       // One list failing must not keep the others from being rebuilt.
       this.step('recent airports', () => this.refreshRecentAirports(logbook));
@@ -191,7 +220,7 @@ export class FlightsService implements OnDestroy {
     return list;
   }
 
-  /** Sets `out_time_timestamp` and `in_time_timestamp` on each record (in place) and returns the list. */
+  /** Copies of the records with `out_time_timestamp` and `in_time_timestamp` set. */
   createTimeStampeFlights(logbook: FlightRecord[]): FlightRecord[] {
     return createTimeStampeFlights(logbook);
   }
@@ -207,4 +236,29 @@ export class FlightsService implements OnDestroy {
   ngOnDestroy(): void {
     this.subscriptions.unsubscribe();
   }
+}
+
+/** What places a record in the recent lists: its place in the logbook and its references. */
+function recentSignature(record: FlightRecord): string {
+  const row = record as unknown as Record<string, unknown>;
+  const keys = keysOf(record);
+  return [keys.deleted, keys.tag, keys.sortKey, keys.serverId, row['from_airport'], row['to_airport'], row['aircraft_type'], row['ac_reg']].join('\u0001');
+}
+
+/** Whether a change can move the recent lists: unless each record that left came back with the same place and references. */
+function movesRecentLists(change: FlightChange<FlightRecord>): boolean {
+  if (change.added.length !== change.removed.length) return true;
+  if (change.added.length === 0) return false;
+  const left = new Map<string, number>();
+  for (const record of change.removed) {
+    const key = recentSignature(record);
+    left.set(key, (left.get(key) ?? 0) + 1);
+  }
+  for (const record of change.added) {
+    const key = recentSignature(record);
+    const count = left.get(key);
+    if (!count) return true;
+    left.set(key, count - 1);
+  }
+  return false;
 }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 
 import { ApiUrls } from '../app/app-config';
+import type { FlightRecord } from '../app/models';
 import { BrowserSecureKeyStore, isEncryptedValue, SecureKeyStore } from '../platform/secure-key-store';
 import { DeviceStore, MAIN_DEVICE_STORE } from './device-store';
 import { EventsService } from './events.service';
@@ -163,6 +164,23 @@ describe('ModelService stores', () => {
     expect(model.peekUnsyncedFlights()).toEqual([]);
     expect(seen.at(-1)).toBeNull();
     expect(model.watchAllFlights()).toBe(model.unsyncedFlights$);
+  });
+
+  it('publishes the flight stores frozen, as loaded and as poked, so a write into a record throws where it happens', async () => {
+    const storage = new DeviceStore(`model-test-${++dbCount}-${Date.now()}`);
+    await storage.set('flights', [{ tag: 'flight', id: 1, egca_flight_purpose_new: [5] }]);
+    const { model } = setup({ storage });
+    await model.loading;
+    const [loaded] = model.peekFlights();
+    model.pokeUnsyncedFlights([{ tag: 'flight', app_uuid: 'a' } as FlightRecord]);
+    const [poked] = model.peekUnsyncedFlights();
+    expect(() => ((loaded as { locked?: boolean }).locked = true)).toThrow(TypeError);
+    expect(() => (loaded.egca_flight_purpose_new as unknown[]).push(6)).toThrow(TypeError);
+    expect(() => (poked.is_deleted = true)).toThrow(TypeError);
+    expect(() => model.peekUnsyncedFlights().push(poked)).toThrow(TypeError);
+    // Other stores are not the flight stores' business.
+    model.pokeRecencies([{ name: 'R' }]);
+    expect(Object.isFrozen(model.peekRecencies()![0])).toBe(false);
   });
 
   it('pokePilotNames marks the records the user may edit', async () => {

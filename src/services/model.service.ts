@@ -30,6 +30,7 @@ import { isEncryptedValue, SecureKeyStore } from '../platform/secure-key-store';
 import { DeviceStore, MAIN_DEVICE_STORE } from './device-store';
 import { EventsService } from './events.service';
 import { RestApiService } from './rest-api.service';
+import { deepFreeze, freezesRecords } from './stores/frozen-records';
 import {
   LOAD_ORDER,
   markEditablePilotNames,
@@ -158,7 +159,7 @@ export class ModelService {
       def.stem === 'PilotNames'
         ? (markEditablePilotNames(value as PilotName[] | null) as StoreValues[S])
         : value;
-    this._subject(def.stem).next(published);
+    this._subject(def.stem).next(this.published(def.stem, published));
     if (def.key !== null) this.persist(def.key, published, def.encrypted === true);
   }
 
@@ -201,10 +202,16 @@ export class ModelService {
     return isEncryptedValue(stored) ? this.secureKeys.decrypt(stored) : stored;
   }
 
+  /** The flight stores' lists and records, frozen where the build asks for it. */
+  private published<T>(stem: StoreStem, value: T): T {
+    if ((stem === 'Flights' || stem === 'UnsyncedFlights') && freezesRecords()) return deepFreeze(value);
+    return value;
+  }
+
   private applyLoaded(def: StoreDefinition, value: unknown, afterLogout: boolean): void {
     const subject = this._subject(def.stem) as BehaviorSubject<unknown>;
     if (value !== null) {
-      subject.next(value);
+      subject.next(this.published(def.stem, value));
       return;
     }
     switch (def.missing) {

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 
 import type { FlightRecord, Limit, LimitResult, Recency, RecencyResult } from '../app/models';
+import { FlightFeed, type FlightChange } from './flights';
 import { FlightsService } from './flights.service';
 import { ModelService } from './model.service';
 import { fixedOffsetClock } from './recency';
@@ -10,11 +11,16 @@ import { RECENCY_CLOCK, RecencyLimitService } from './recency-limit.service';
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 const H = 3_600_000;
-const sec = (iso: string) => Date.parse(iso) / 1000;
 
+/** The change feed of the flight stores, fed a whole list at a time. */
 class FakeFlightsService {
-  timestamped$ = new BehaviorSubject<FlightRecord[] | null>(null);
-  watchTimestampedFlights = () => this.timestamped$;
+  private readonly feed = new FlightFeed<FlightRecord>();
+  private readonly changes$ = new Subject<FlightChange<FlightRecord>>();
+  watchFlightChanges = () => this.changes$;
+  flightRecords = () => this.feed.records;
+  publish(list: FlightRecord[]): void {
+    this.changes$.next(this.feed.update(list));
+  }
 }
 
 class FakeModelService {
@@ -27,10 +33,12 @@ class FakeModelService {
 }
 
 function flight(out: string, hours: number, fields: Partial<FlightRecord> = {}): FlightRecord {
+  const inAt = new Date(Date.parse(out) + hours * H).toISOString();
   return {
     tag: 'flight',
-    out_time_timestamp: sec(out),
-    in_time_timestamp: sec(out) + hours * 3600,
+    date: out.slice(0, 10),
+    out_time: out.slice(11, 16),
+    in_time: inAt.slice(11, 16),
     multi_engine_pic_day: `0${hours}:00:00`,
     landing_day: 1,
     ...fields,
@@ -85,7 +93,7 @@ describe('RecencyLimitService', () => {
       ['Server', 0, false],
     ]);
 
-    flights.timestamped$.next([flight('2024-05-10T08:00:00Z', 2), flight('2024-04-01T08:00:00Z', 2), flight('2024-05-09T08:00:00Z', 1, { is_deleted: '1' as never })]);
+    flights.publish([flight('2024-05-10T08:00:00Z', 2), flight('2024-04-01T08:00:00Z', 2), flight('2024-05-09T08:00:00Z', 1, { is_deleted: '1' as never })]);
     // A logbook change reaches the monitors in the next task.
     await nextTask();
     expect(recencies.at(-1)!.map((r) => [r.name, r.sum_landing, r.total_time])).toEqual([
@@ -103,7 +111,7 @@ describe('RecencyLimitService', () => {
     model.recencies$.next([{ name: 'Today', recency_duration: '1 00:00:00' }]);
     model.limits$.next([{ name: 'Day', limit_duration: '1 00:00:00', max_flight_time: '08:00:00', flight_time_caution_at: '07:00:00' }]);
     // Logged ahead for tomorrow (UTC): outside today's window.
-    flights.timestamped$.next([flight('2024-05-11T06:00:00Z', 3)]);
+    flights.publish([flight('2024-05-11T06:00:00Z', 3)]);
     expect(service.peekCalculatedRecencies()![0].sum_flights).toBe(0);
 
     now += 30 * 60_000; // 23:30, same day: the check finds nothing to do
@@ -120,7 +128,7 @@ describe('RecencyLimitService', () => {
     now = Date.parse('2024-05-10T20:00:00Z'); // 01:30 on 11 May at UTC+05:30
     const service = create(330);
     model.recencies$.next([{ name: 'Today', recency_duration: '1 00:00:00' }]);
-    flights.timestamped$.next([flight('2024-05-11T03:00:00Z', 1)]);
+    flights.publish([flight('2024-05-11T03:00:00Z', 1)]);
     await nextTask();
     expect(service.peekCalculatedRecencies()![0].sum_flights).toBe(1);
   });

@@ -1,19 +1,20 @@
 import { Inject, Injectable, InjectionToken, NgZone, OnDestroy } from '@angular/core';
 import { BehaviorSubject, Subscription } from 'rxjs';
 
-import type { FlightRecord, Limit, LimitResult, Recency, RecencyResult } from '../app/models';
+import type { Limit, LimitResult, Recency, RecencyResult } from '../app/models';
 import { FlightsService } from './flights.service';
 import { ModelService } from './model.service';
+import { changeOfAll } from './flights';
 import {
   calculateAll,
-  calculateLimit,
-  calculateRecency,
+  limitResult,
   nextLocalMidnight,
-  prepareWindowFlights,
+  recencyResult,
   systemClock,
+  windowDays,
   windowEnd,
+  WindowSumsTracker,
   type Clock,
-  type WindowFlight,
 } from './recency';
 
 /** The clock and time zone the monitors' windows are taken in; tests move the day with their own. */
@@ -29,20 +30,19 @@ const AFTER_MIDNIGHT_MS = 1_000;
 
 /**
  * Evaluates the recency monitors and the flight-time limits over their rolling windows of days for
- * the Home page's cards. Results live in memory only and are recomputed whenever the flights, the
- * monitors or the limits change, and again when the device's local date changes, so that a card
- * does not keep yesterday's window overnight.
+ * the Home page's cards. Results live in memory only. Each window's sums follow the flight stores'
+ * diffs (a saved flight moves only the windows that hold it), a new local day moves the windows'
+ * edges, and the results are published again after every change of the flights, the monitors or
+ * the limits, and when the device's local date changes, so that a card does not keep yesterday's
+ * window overnight.
  */
 @Injectable({ providedIn: 'root' })
 export class RecencyLimitService implements OnDestroy {
   readonly calculatedRecencies$ = new BehaviorSubject<RecencyResult[] | null>(null);
   readonly calculatedLimits$ = new BehaviorSubject<LimitResult[] | null>(null);
 
-  /** The last timestamped flight list received; null counts as empty. */
-  timestampedFlights: FlightRecord[] = [];
-
-  /** What the windows need of each flight, read once per flight list. */
-  private prepared: WindowFlight[] | null = null;
+  /** The sums of every window in use, moved by the flight stores' diffs. */
+  private readonly windows: WindowSumsTracker;
   private readonly subscriptions = new Subscription();
   private dayTimer: ReturnType<typeof setTimeout> | undefined;
   /** Window end of the last run of each kind, to tell when the day has moved on. */
@@ -56,10 +56,11 @@ export class RecencyLimitService implements OnDestroy {
     @Inject(RECENCY_CLOCK) private readonly clock: Clock,
     private readonly zone: NgZone,
   ) {
+    this.windows = new WindowSumsTracker(this.clock);
+    this.windows.apply(changeOfAll(this.flightsService.flightRecords()));
     this.subscriptions.add(
-      this.flightsService.watchTimestampedFlights().subscribe((flights) => {
-        this.timestampedFlights = flights ?? [];
-        this.prepared = null;
+      this.flightsService.watchFlightChanges().subscribe((change) => {
+        this.windows.apply(change);
         this.scheduleFlightChange();
       }),
     );
@@ -97,32 +98,31 @@ export class RecencyLimitService implements OnDestroy {
   /** Publishes, once, the result of every monitor that is not deleted, in the stored order. */
   performRecencyCalculation(recencies: Recency[] | null | undefined): void {
     this.recencyWindowEnd = windowEnd(this.clock);
-    const flights = this.windowFlights();
-    this.pokeCalculatedRecencies(calculateAll(recencies, (recency) => calculateRecency(recency, flights, this.clock)));
+    this.pokeCalculatedRecencies(calculateAll(recencies, (recency) => this.calculateRecencies(recency)));
+    this.forgetUnusedWindows();
   }
 
   /** Publishes, once, the result of every limit that is not deleted, in the stored order. */
   performLimitCalculation(limits: Limit[] | null | undefined): void {
     this.limitWindowEnd = windowEnd(this.clock);
-    const flights = this.windowFlights();
-    this.pokeCalculatedLimits(calculateAll(limits, (limit) => calculateLimit(limit, flights, this.clock)));
+    this.pokeCalculatedLimits(calculateAll(limits, (limit) => this.calculateLimits(limit)));
+    this.forgetUnusedWindows();
   }
 
   calculateRecencies(recency: Recency): RecencyResult {
-    return calculateRecency(recency, this.windowFlights(), this.clock);
+    return recencyResult(recency, this.windows.sums(windowDays(recency.recency_duration)));
   }
 
   calculateLimits(limit: Limit): LimitResult {
-    return calculateLimit(limit, this.windowFlights(), this.clock);
+    return limitResult(limit, this.windows.sums(windowDays(limit.limit_duration)));
   }
 
-  /**
-   * The flight list is replaced, never changed in place, whenever the logbook changes, so its
-   * reading can be kept until the next list arrives.
-   */
-  private windowFlights(): WindowFlight[] {
-    this.prepared ??= prepareWindowFlights(this.timestampedFlights);
-    return this.prepared;
+  /** A window no monitor or limit names any more is not kept moving. */
+  private forgetUnusedWindows(): void {
+    const days: number[] = [];
+    for (const r of this.modelService.peekRecencies() ?? []) if (r) days.push(windowDays(r.recency_duration));
+    for (const l of this.modelService.peekLimits() ?? []) if (l) days.push(windowDays(l.limit_duration));
+    this.windows.keepOnly(days);
   }
 
   /**

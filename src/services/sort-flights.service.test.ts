@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 
 import type { AircraftTotals, AircraftType, FlightRecord, FlightTotals } from '../app/models';
+import { CommonFunctionsProvider } from './common-functions.service';
 import { ModelService } from './model.service';
 import { SortFlightsProvider } from './sort-flights.service';
 
@@ -16,6 +17,10 @@ class FakeModelService {
   order: string[] = [];
   watchFlights = () => this.flights$;
   watchUnsyncedFlights = () => this.unsyncedFlights$;
+  watchAllFlights = () => this.unsyncedFlights$;
+  pokeRecentAirports = () => undefined;
+  pokeRecentAircrafts = () => undefined;
+  pokeRecentRegistrations = () => undefined;
   watchAircrafts = () => this.aircrafts$;
   peekAircrafts = () => this.aircrafts$.value;
   pokeAircraftTotals = (rows: AircraftTotals[]) => {
@@ -37,7 +42,14 @@ describe('SortFlightsProvider', () => {
 
   beforeEach(() => {
     model = new FakeModelService();
-    TestBed.configureTestingModule({ providers: [{ provide: ModelService, useValue: model }] });
+    // The real flights service between the stores and the totals: it hands them the diff of each change.
+    const functions = { events: { subscribe: () => () => undefined }, findAirport: () => null, findAircraft: () => null, findRegistration: () => null };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ModelService, useValue: model },
+        { provide: CommonFunctionsProvider, useValue: functions },
+      ],
+    });
     service = TestBed.inject(SortFlightsProvider);
   });
 

@@ -2,6 +2,8 @@ import { Injectable, OnDestroy } from '@angular/core';
 import { Subscription } from 'rxjs';
 
 import type { AircraftTotals, FlightRecord, FlightTotals } from '../app/models';
+import { changeOfAll } from './flights';
+import { FlightsService } from './flights.service';
 import { ModelService } from './model.service';
 import {
   buildAircraftIndex,
@@ -15,17 +17,14 @@ import {
 
 /**
  * Keeps the career totals ("totals") and the per-aircraft rows ("aircraft-totals") current: every
- * change of the synced or the unsynced flight list, and of the aircraft type list, recomputes both
- * from every record that is not deleted. A change of the type list matters as much as a flight's:
- * at start the flights may be read before the types, and a record whose type resolves only later
- * must move out of the unknown-aircraft row.
+ * change of the flight stores moves the running sums by the records that entered and left (the
+ * one diff the flights service computes for every reader), and a change of the aircraft type list
+ * works every share out again. A change of the type list matters as much as a flight's: at start
+ * the flights may be read before the types, and a record whose type resolves only later must move
+ * out of the unknown-aircraft row.
  */
 @Injectable({ providedIn: 'root' })
 export class SortFlightsProvider implements OnDestroy {
-  /** The last value of each flight store; a store holding null counts as an empty list. */
-  syncedFlights: FlightRecord[] = [];
-  unSyncedFlights: FlightRecord[] = [];
-
   private scheduled = false;
   private readonly subscriptions = new Subscription();
   private readonly running: RunningTotals<FlightRecord>;
@@ -35,18 +34,17 @@ export class SortFlightsProvider implements OnDestroy {
    * computation over the empty lists of a cold start would replace them with zeros.
    */
   private loaded = false;
+  /** The sums have not yet taken in the records held when they began following the diffs. */
+  private caughtUp = false;
 
-  constructor(private readonly modelService: ModelService) {
+  constructor(
+    private readonly modelService: ModelService,
+    private readonly flightsService: FlightsService,
+  ) {
     this.running = new RunningTotals<FlightRecord>(this.modelService.peekAircrafts());
     this.subscriptions.add(
-      this.modelService.watchFlights().subscribe((flights) => {
-        this.syncedFlights = flights ?? [];
-        this.schedule();
-      }),
-    );
-    this.subscriptions.add(
-      this.modelService.watchUnsyncedFlights().subscribe((flights) => {
-        this.unSyncedFlights = flights ?? [];
+      this.flightsService.watchFlightChanges().subscribe((change) => {
+        if (this.caughtUp) this.running.apply(change);
         this.schedule();
       }),
     );
@@ -85,15 +83,19 @@ export class SortFlightsProvider implements OnDestroy {
   }
 
   /**
-   * Brings both results in line with the remembered lists: the records that entered or left are
-   * added to or taken from the running sums, and a new type list works every share out again.
+   * Publishes both results. The diffs have moved the sums already; the first run takes in the
+   * records held then, and a new type list works every share out again.
    */
   doCalculation(): void {
     if (this.aircraftChanged) {
       this.aircraftChanged = false;
       this.running.setAircraft(this.modelService.peekAircrafts());
     }
-    this.running.follow(this.syncedFlights, this.unSyncedFlights);
+    if (!this.caughtUp) {
+      // Nothing is counted yet: every record held enters, with the keys the merged lists read.
+      this.running.apply(changeOfAll(this.flightsService.flightRecords()));
+      this.caughtUp = true;
+    }
     this.modelService.pokeAircraftTotals(this.running.aircraftTotals());
     this.modelService.pokeFlightTotals(this.running.flightTotals());
     // Lets a benchmark see when the totals caught up with a change, without touching the app.

@@ -77,8 +77,9 @@ describe('MenuPopoverComponent', () => {
     await popover.deleteFlights();
     expect(model.pokeFlights).toHaveBeenCalledBefore(model.pokeUnsyncedFlights);
     expect(model.flights).toEqual([keep]);
-    expect(model.unsynced).toEqual([synced]);
-    expect(synced).toMatchObject({ is_deleted: true, is_synced: false });
+    expect(model.unsynced).toEqual([{ ...synced, is_deleted: true, is_synced: false, updated_at_ts: expect.any(Number), updated_at: expect.any(String) }]);
+    // Records are values: the deletion is a new record, the selected one is left as it was.
+    expect(synced.is_deleted).toBeUndefined();
     expect(selection).toHaveLength(0);
     expect(dismiss).toHaveBeenCalledWith();
   });
@@ -90,9 +91,8 @@ describe('MenuPopoverComponent', () => {
     popover.starred = true;
     await popover.save();
     expect(model.flights).toEqual([starred]);
-    expect(model.unsynced).toEqual([plain]);
-    expect(starred.updated_at_ts).toBe(1);
-    expect(plain.is_synced).toBe(false);
+    expect(model.flights[0]).toBe(starred);
+    expect(model.unsynced).toEqual([{ ...plain, starred: true, is_synced: false, updated_at_ts: expect.any(Number), updated_at: expect.any(String) }]);
     expect(loader.dismiss).toHaveBeenCalled();
   });
 });

@@ -24,7 +24,7 @@ import { PressDirective } from '../../components/press/press.directive';
 import { FirebaseAnalyitcsProvider } from '../../platform/analytics.service';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { EventsService } from '../../services/events.service';
-import { searchFlightList } from '../../services/flight-filter';
+import { NarrowingSearch } from '../../services/flight-filter';
 import { FlightsService } from '../../services/flights.service';
 import { InitDataProvider } from '../../services/init-data.service';
 import { ModelService } from '../../services/model.service';
@@ -96,7 +96,7 @@ export const ALL_DUPLICATES =
               class="flight-card draft-card"
               [class.incomplete]="isSet(flight.incomplete)"
               [class.failed]="isSet(flight.error)"
-              [class.selected]="selectionMode && flight.selected"
+              [class.selected]="selectionMode && isSelected(flight)"
               (press)="onCardPress(flight)"
               (click)="onCardTap(flight)"
             >
@@ -152,6 +152,8 @@ export class ImportFlightsListPage extends FlightCardList implements OnDestroy {
   completeFlights: FlightRecord[] = [];
   incompleteFlights: FlightRecord[] = [];
   searchText = '';
+  /** Narrows the last result while the typed text grows. */
+  private readonly search = new NarrowingSearch<FlightRecord>();
   readonly mode = FlightListMode.Import;
   /** The duplicate question was asked and answered; a later entry keeps the list as it stands. */
   private settled = false;
@@ -273,7 +275,7 @@ export class ImportFlightsListPage extends FlightCardList implements OnDestroy {
 
   searchFlights(typed: string | null | undefined): void {
     this.searchText = typed ?? '';
-    this.flightList = searchFlightList(this.unsortedFlights, typed, this.lists);
+    this.flightList = this.search.search(this.unsortedFlights, typed, this.lists);
   }
 
   // ------------------------------------------------------------------ selection
@@ -370,7 +372,6 @@ export class ImportFlightsListPage extends FlightCardList implements OnDestroy {
     if (noted && !(await this.checkCorrections(String(noted.error_description)))) return;
     const loader = await this.functions.showLoader('Syncing to Server...');
     const drafts = [...this.completeFlights, ...this.incompleteFlights];
-    for (const draft of drafts) delete draft.selected;
     this.modelService.pokeUnsyncedFlights(mergeImported(drafts, this.modelService.peekUnsyncedFlights() ?? []));
     await this.initData.initAndSyncData(false).catch(() => undefined);
     await loader.dismiss().catch(() => undefined);

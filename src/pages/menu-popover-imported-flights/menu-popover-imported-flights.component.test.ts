@@ -72,12 +72,14 @@ describe('ImportedFlightsPopover', () => {
     Object.assign(popover, choices);
     await popover.save();
     const list = returned()!;
-    expect(list).toBe(all);
-    expect(list).toEqual([a, c, b, d]);
-    expect(a).not.toHaveProperty('is_synced');
-    for (const r of [b, c, d]) expect(r).toMatchObject({ is_synced: false, updated_at: expect.any(String) });
-    for (const r of [b, c, d]) expect(r).not.toHaveProperty('selected');
-    check({ a, b, c, d });
+    expect(list.map((f) => f.app_uuid)).toEqual(['a', 'c', 'b', 'd']);
+    // Each selected draft comes back as a new record; the untouched one and the originals stay as they were.
+    const [first, c2, b2, d2] = list;
+    expect(first).toBe(a);
+    for (const r of [a, b, c, d]) expect(r).not.toHaveProperty('is_synced');
+    for (const r of [b2, c2, d2]) expect(r).toMatchObject({ is_synced: false, updated_at: expect.any(String) });
+    for (const r of [b2, c2, d2]) expect(r).not.toHaveProperty('selected');
+    check({ a, b: b2, c: c2, d: d2 });
     expect(h.loaders).toEqual(['Editing...']);
     expect(h.toasts).toEqual(mode === 'edit' ? [LISTED_EDIT_TOAST] : []);
   });
@@ -94,8 +96,8 @@ describe('ImportedFlightsPopover', () => {
     h.alerts.press('Delete');
     await vi.waitFor(() => expect(returned()).toBeDefined());
     expect(returned()!.map((f) => f.app_uuid)).toEqual(left);
-    if (mode === 'edit') expect(b).toMatchObject({ is_deleted: true, is_synced: false, starred: true });
-    else expect(b.starred).toBeUndefined();
+    if (mode === 'edit') expect(returned()!.at(-1)).toMatchObject({ app_uuid: 'b', is_deleted: true, is_synced: false, starred: true });
+    expect(b.starred).toBeUndefined();
     await vi.waitFor(() => expect(h.toasts).toEqual(toasts));
   });
 

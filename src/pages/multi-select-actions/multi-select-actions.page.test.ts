@@ -47,8 +47,10 @@ describe('MultiSelectActionsPage', () => {
     expect(page.enableSaveButton).toBe(true);
     await page.save();
     expect(model.flights).toEqual([other]);
-    expect(model.unsynced).toEqual([single]);
-    expect(single).toMatchObject({ instruction: true, instructional_hours_day: '01:00:00', is_synced: false });
-    expect(single.starred).toBeUndefined();
+    expect(model.unsynced).toHaveLength(1);
+    expect(model.unsynced[0]).toMatchObject({ uuid: 'u1', instruction: true, instructional_hours_day: '01:00:00', is_synced: false });
+    expect(model.unsynced[0].starred).toBeUndefined();
+    // The stored record is replaced, never written.
+    expect(single).not.toHaveProperty('instruction');
   });
 });

@@ -35,7 +35,7 @@ import { SplitViewNavPage } from '../split-view-nav/split-view-nav.page';
               class="split-card"
               [class.incomplete]="isSet(flight.incomplete)"
               [class.failed]="isSet(flight.error)"
-              [class.selected]="selectionMode && flight.selected"
+              [class.selected]="selectionMode && isSelected(flight)"
               (press)="onPress(flight)"
               (click)="onClickDuty(flight)"
             >
@@ -144,7 +144,6 @@ export class MyFlightsSplitViewPage extends FlightCardList implements OnDestroy 
 
   private endSelection(): void {
     this.selectionMode = false;
-    for (const f of this.multiSelected) delete f.selected;
     this.multiSelected = [];
   }
 

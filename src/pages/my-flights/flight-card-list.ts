@@ -118,16 +118,19 @@ export abstract class FlightCardList {
     this.date = flight ? monthHeader(flight) : undefined;
   }
 
-  /** Takes the entry out of the selection when it is in it, else adds it; marks it either way. */
+  /**
+   * Whether the card's entry is in the selection. The selection is told by identity and held
+   * here, never marked on the entries: those of My Flights are the stores' own records.
+   */
+  isSelected(flight: FlightRecord): boolean {
+    return this.multiSelected.includes(flight);
+  }
+
+  /** Takes the entry out of the selection when it is in it, else adds it. */
   protected toggleSelected(flight: FlightRecord): void {
     const index = this.multiSelected.indexOf(flight);
-    if (index >= 0) {
-      this.multiSelected.splice(index, 1);
-      flight.selected = false;
-    } else {
-      this.multiSelected.push(flight);
-      flight.selected = true;
-    }
+    if (index >= 0) this.multiSelected.splice(index, 1);
+    else this.multiSelected.push(flight);
   }
 
   protected notePress(): void {

@@ -23,8 +23,9 @@ const aircrafts = [
   { id: 2, code: 'A320-200', no_of_engines: 2 },
 ];
 
+/** Frozen, as the stores publish them: the page may never mark or change a listed record. */
 function flight(fields: Partial<FlightRecord>): FlightRecord {
-  return { tag: 'flight', date: '2024-01-10', out_time: '10:00', total_time: '01:00:00', ...fields } as FlightRecord;
+  return Object.freeze({ tag: 'flight', date: '2024-01-10', out_time: '10:00', total_time: '01:00:00', ...fields }) as FlightRecord;
 }
 
 describe('MyFlightsPage', () => {
@@ -172,12 +173,13 @@ describe('MyFlightsPage', () => {
     page.onCardTap(a); // the click of the same touch
     fixture.detectChanges();
     expect(page.multiSelected).toEqual([a]);
-    expect(a.selected).toBe(true);
+    expect(page.isSelected(a)).toBe(true);
+    expect(el.querySelectorAll('.selected')).toHaveLength(1);
     expect(el.querySelector('.selection-title')?.textContent).toBe('1\u00a0Flight(s) Selected');
 
     void page.navigateToFlightDetailPage(a);
     expect(page.selectionMode).toBe(false);
-    expect(a.selected).toBe(false);
+    expect(page.isSelected(a)).toBe(false);
     expect(published.at(-1)).toBe('deactivated');
   });
 
@@ -234,7 +236,7 @@ describe('MyFlightsPage', () => {
     const args = popover.mock.calls[0] as unknown as [unknown, { flights: unknown }];
     expect(args[1].flights).toBe(selection);
     expect(page.selectionMode).toBe(false);
-    expect(a.selected).toBeUndefined();
+    expect(page.isSelected(a)).toBe(false);
     expect(published.at(-1)).toBe('deactivated');
   });
 
@@ -276,11 +278,11 @@ describe('MyFlightsPage', () => {
     page.onCardPress(a);
     page.multiSelect(b);
     page.ionViewDidLeave();
-    expect([page.selectionMode, page.multiSelected, a.selected, b.selected]).toEqual([false, [], undefined, undefined]);
+    expect([page.selectionMode, page.multiSelected, page.isSelected(a), page.isSelected(b)]).toEqual([false, [], false, false]);
     expect(published.at(-1)).toBe('deactivated');
     // A selection that outlived a leave is still cleared on the way back in.
     page.onCardPress(a);
     page.ionViewWillEnter();
-    expect([page.selectionMode, a.selected]).toEqual([false, undefined]);
+    expect([page.selectionMode, page.isSelected(a)]).toEqual([false, false]);
   });
 });

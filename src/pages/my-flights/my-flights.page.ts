@@ -50,8 +50,7 @@ import {
   FilterChip,
   FlightFilter,
   FlightFilterKey,
-  searchFlightList,
-  setOutTimeTimestamps,
+  NarrowingSearch,
 } from '../../services/flight-filter';
 import { FlightsService } from '../../services/flights.service';
 import { InitDataProvider } from '../../services/init-data.service';
@@ -120,6 +119,8 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
 
   /** The text in the search bar, so that a new logbook can be searched again. */
   searchText = '';
+  /** Narrows the last result while the typed text grows. */
+  private readonly search = new NarrowingSearch<FlightRecord>();
   private readonly unsubscribers: Array<() => void> = [];
   private screenTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -232,7 +233,6 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
   /** Leaving the page (a tab switch included) ends a selection and takes every mark off. */
   private endSelection(): void {
     const wasSelecting = this.selectionMode;
-    for (const flight of this.multiSelected) delete flight.selected;
     this.selectionMode = false;
     this.multiSelected = [];
     if (wasSelecting) this.events.publish('multi-select-deactivated');
@@ -275,7 +275,7 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
 
   private runSearch(typed: string): void {
     const base = this.filtersActive ? this.tempFlightsList : this.allFlights();
-    this.flightList = searchFlightList(base, typed, this.lists);
+    this.flightList = this.search.search(base, typed, this.lists);
   }
 
   async openFilterPopover(event: Event): Promise<void> {
@@ -297,8 +297,8 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
    * result, an empty one included: searching it must not bring back entries the chips exclude.
    */
   filterFlights(filters: FlightFilter | null | undefined): void {
+    // The logbook's records are the stores' values: the date filter reads their times, it marks nothing.
     const all = this.allFlights();
-    setOutTimeTimestamps(all);
     this.definedFilters = filters ?? null;
     this.activatedFilters = buildFilterChips(filters);
     this.filtersActive = this.activatedFilters.length > 0;
@@ -415,9 +415,8 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
     try {
       loader = await this.functions.showLoader('Loading...');
     } catch {
-      // Without a loader the marks still go.
+      // Without a loader the selection still ends.
     }
-    for (const flight of this.flightList) delete flight.selected;
     await loader?.dismiss().catch(() => undefined);
     this.filterFlights(this.flightsService.peekMyFlightFilters() as FlightFilter | null);
   }

@@ -24,8 +24,9 @@ function formPage(flight?: PreviousExperience) {
     {
       peekFlights: () => synced,
       peekUnsyncedFlights: () => unsynced,
-      pokeFlights: () => pokes.push('flights'),
-      pokeUnsyncedFlights: () => pokes.push('unsynced'),
+      // The store takes the new list; the test's own arrays stand for what it holds.
+      pokeFlights: (list: FlightRecord[]) => pokes.push('flights') && synced.splice(0, synced.length, ...list),
+      pokeUnsyncedFlights: (list: FlightRecord[]) => pokes.push('unsynced') && unsynced.splice(0, unsynced.length, ...list),
       peekAircrafts: () => [A320, C172],
       watchAircrafts: () => new BehaviorSubject([A320, C172]),
     } as never,

@@ -386,8 +386,9 @@ export class PreviousDataPage implements OnInit, OnDestroy {
 
   /** Both lists are read only now, so a sync that ran while the form was open is kept. */
   private store(record: PreviousExperience): void {
-    const synced = this.modelService.peekFlights();
-    const unsynced = this.modelService.peekUnsyncedFlights();
+    // Copies: the stores' own lists are values and are never changed in place.
+    const synced = [...this.modelService.peekFlights()];
+    const unsynced = [...this.modelService.peekUnsyncedFlights()];
     this.stored = true;
     if (this.editFlight) {
       replaceEditedRecord(record, synced, unsynced);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { TIMING_FIELDS } from '../../app/constants';
 import type { FlightRecord } from '../../app/models';
+import { deepFreeze } from '../stores/frozen-records';
 import {
   applyBulkEdit,
   BulkEditForm,
@@ -28,8 +29,9 @@ const lists: BulkEditLists = {
 const NOW = new Date('2024-05-01T12:00:00Z');
 
 let seq = 0;
+/** Frozen, as the stores publish records: an edit that wrote into one would throw. */
 function rec(fields: Partial<FlightRecord> = {}): FlightRecord {
-  return {
+  return deepFreeze({
     tag: 'flight',
     app_uuid: `r${++seq}`,
     is_synced: true,
@@ -41,18 +43,24 @@ function rec(fields: Partial<FlightRecord> = {}): FlightRecord {
     operating_capacity: 'pic',
     multi_engine_pic_day: '02:00:00',
     ...fields,
-  } as FlightRecord;
+  } as FlightRecord);
 }
-const edit = (records: FlightRecord[], form: BulkEditForm) => applyBulkEdit(records, form, lists, NOW);
+/** The records after the edit, in the given order: each changed one's successor, or itself. */
+function editWith(records: FlightRecord[], form: BulkEditForm, with_: BulkEditLists): FlightRecord[] {
+  const next = new Map(applyBulkEdit(records, form, with_, NOW).map((c) => [c.before, c.after] as const));
+  return records.map((r) => next.get(r) ?? r);
+}
+const edit = (records: FlightRecord[], form: BulkEditForm) => editWith(records, form, lists);
 
 describe('bulk edit', () => {
   it('"Mark as uploaded" locks the flights it marks and no other record', () => {
     const sim1 = rec({ tag: 'sim' });
     const fl = rec();
     const sim2 = rec({ tag: 'sim' });
-    edit([sim1, fl, sim2], { is_egca_uploaded: true });
-    expect([sim1.locked, fl.locked, sim2.locked]).toEqual([undefined, true, undefined]);
-    expect(fl.is_egca_uploaded).toBe(true);
+    const out = edit([sim1, fl, sim2], { is_egca_uploaded: true });
+    expect(out.map((r) => r.locked)).toEqual([undefined, true, undefined]);
+    expect(out[1].is_egca_uploaded).toBe(true);
+    expect([out[0], out[2]]).toEqual([sim1, sim2]);
   });
 
   it.each<[string, Partial<FlightRecord>, Record<string, unknown>]>([
@@ -67,8 +75,7 @@ describe('bulk edit', () => {
       { instruction: true, instructional_hours_day: '02:00:00', instructional_hours_night: null, multi_engine_pic_day: null },
     ],
   ])('capacity "instructor", %s', (_n, fields, expected) => {
-    const r = rec(fields);
-    edit([r], { operating_capacity: 'instructor' });
+    const [r] = edit([rec(fields)], { operating_capacity: 'instructor' });
     expect(r).toMatchObject(expected);
   });
 
@@ -77,8 +84,7 @@ describe('bulk edit', () => {
     ['sic on single-engine books co-pilot time', 'C172', 'sic', { single_engine_sic_day: '01:30:00', single_engine_pic_day: null, multi_engine_pic_day: null }],
     ['obs clears all columns', 'A320', 'obs', { multi_engine_pic_day: null, multi_engine_ut_day: null }],
   ])('capacity %s', (_n, type, capacity, expected) => {
-    const r = rec({ aircraft_type: type, night_duration: '00:30:00' });
-    edit([r], { operating_capacity: capacity });
+    const [r] = edit([rec({ aircraft_type: type, night_duration: '00:30:00' })], { operating_capacity: capacity });
     expect(r).toMatchObject({ operating_capacity: capacity, ...expected });
   });
 
@@ -86,10 +92,10 @@ describe('bulk edit', () => {
     const noTimes = rec({ in_time: undefined, night_duration: '00:10:00' });
     const incomplete = rec({ incomplete: true, ac_reg: 'VT-AB', from_airport: 1, to_airport: 2 });
     const stillIncomplete = rec({ incomplete: true, ac_reg: 'VT-AB', from_airport: 1 });
-    edit([noTimes, incomplete, stillIncomplete], { operating_capacity: 'sic' });
-    expect(noTimes).toMatchObject({ operating_capacity: 'sic', multi_engine_pic_day: '02:00:00', night_duration: '00:10:00' });
-    expect(incomplete.incomplete).toBe(false);
-    expect(stillIncomplete.incomplete).toBe(true);
+    const out = edit([noTimes, incomplete, stillIncomplete], { operating_capacity: 'sic' });
+    expect(out[0]).toMatchObject({ operating_capacity: 'sic', multi_engine_pic_day: '02:00:00', night_duration: '00:10:00' });
+    expect(out[1].incomplete).toBe(false);
+    expect(out[2].incomplete).toBe(true);
   });
 
   it.each<[string, BulkEditForm['pilot_in_command'], Record<string, unknown>]>([
@@ -97,30 +103,26 @@ describe('bulk edit', () => {
     ['a member not yet on the server', { app_uuid: 'new', name: 'B' }, { pilot_in_command: 'new', pilot_in_command_id: null }],
     ['"None"', {}, { pilot_in_command: null, pilot_in_command_id: null }],
   ])('PIC: %s', (_n, pic, expected) => {
-    const r = rec({ pilot_in_command: 3, pilot_in_command_id: 3 });
-    edit([r], { pilot_in_command: pic });
+    const [r] = edit([rec({ pilot_in_command: 3, pilot_in_command_id: 3 })], { pilot_in_command: pic });
     expect(r).toMatchObject({ ...expected, pilot_name_version: 'v2' });
   });
 
   it('STL marks copy the co-pilot columns and keep the other purposes', () => {
-    const r = rec({ multi_engine_sic_day: '01:00:00', multi_engine_sic_night: '00:20:00', egca_flight_purpose_new: [5, 6] });
-    edit([r], { stl: true });
+    const [r] = edit([rec({ multi_engine_sic_day: '01:00:00', multi_engine_sic_night: '00:20:00', egca_flight_purpose_new: [5, 6] })], { stl: true });
     expect(r).toMatchObject({ stl: true, stl_hours_day: '01:00:00', stl_hours_night: '00:20:00', egca_flight_purpose_new: [5, 6] });
-    edit([r], { stl: false });
-    expect(r).toMatchObject({ stl: false, stl_hours_day: '00:00:00', egca_flight_purpose_new: [6] });
+    const [unmarked] = edit([deepFreeze(r)], { stl: false });
+    expect(unmarked).toMatchObject({ stl: false, stl_hours_day: '00:00:00', egca_flight_purpose_new: [6] });
   });
 
   it('flight type and purposes: chosen purposes replace the list; the no-purpose type empties it', () => {
-    const a = rec({ egca_flight_purpose_new: [6], egca_flight_type: 'comm' });
-    edit([a], { egca_flight_type_new: '1', egca_flight_purpose_new: [{ id: 5 }] as never });
+    const [a] = edit([rec({ egca_flight_purpose_new: [6], egca_flight_type: 'comm' })], { egca_flight_type_new: '1', egca_flight_purpose_new: [{ id: 5 }] as never });
     expect(a).toMatchObject({ egca_flight_type_new: '1', egca_flight_type: '', egca_flight_purpose_new: [5] });
-    edit([a], { egca_flight_type_new: '3', egca_flight_purpose_new: [] });
-    expect(a).toMatchObject({ egca_flight_type_new: '3', egca_flight_purpose_new: [] });
+    const [b] = edit([deepFreeze(a)], { egca_flight_type_new: '3', egca_flight_purpose_new: [] });
+    expect(b).toMatchObject({ egca_flight_type_new: '3', egca_flight_purpose_new: [] });
   });
 
   it('simulator sessions get only the lock and the star; "None" for type or registration changes nothing', () => {
-    const sim = rec({ tag: 'sim', operating_capacity: undefined, ac_reg: 10 });
-    edit([sim], { operating_capacity: 'pic', stl: true, locked: true, starred: true, aircraft_type: {}, ac_reg: {} });
+    const [sim] = edit([rec({ tag: 'sim', operating_capacity: undefined, ac_reg: 10 })], { operating_capacity: 'pic', stl: true, locked: true, starred: true, aircraft_type: {}, ac_reg: {} });
     expect(sim).toMatchObject({ locked: true, starred: true, ac_reg: 'VT-AB', aircraft_type: 'A320', is_synced: false });
     expect(sim.operating_capacity).toBeUndefined();
     expect(sim.stl).toBeUndefined();
@@ -130,12 +132,11 @@ describe('bulk edit', () => {
     const same = rec({ starred: true, selected: true });
     const other = rec({ starred: false });
     const sim = rec({ tag: 'sim', starred: true });
-    const changed = edit([same, other, sim], { starred: true, operating_capacity: null });
-    expect(changed).toEqual([other]);
-    expect(same).toMatchObject({ is_synced: true, updated_at_ts: 1 });
-    expect(sim.updated_at_ts).toBe(1);
-    expect(same.selected).toBeUndefined();
-    expect(other).toMatchObject({ is_synced: false, updated_at_ts: NOW.getTime() / 1000, updated_at: NOW.toISOString() });
+    const changed = applyBulkEdit([same, other, sim], { starred: true, operating_capacity: null }, lists, NOW);
+    expect(changed.map((c) => c.before)).toEqual([other]);
+    expect(changed[0].after).toMatchObject({ starred: true, is_synced: false, updated_at_ts: NOW.getTime() / 1000, updated_at: NOW.toISOString() });
+    expect(changed[0].after).not.toHaveProperty('selected');
+    expect(other).toMatchObject({ starred: false, is_synced: true, updated_at_ts: 1 });
   });
 });
 
@@ -210,15 +211,44 @@ describe('bulk capacity change: every column after Apply', () => {
     }],
     ['a type the store does not know keeps its columns', 'B738', { operating_capacity: 'pic' }, { ...ME_PIC, ...NO_INSTRUCTION }],
   ])('%s', (_name, type, form, values) => {
-    const r = instructorFlight(type);
-    applyBulkEdit([r], form, typed, NOW);
+    const [r] = editWith([instructorFlight(type)], form, typed);
     expect(watched(r)).toEqual(expected(values));
   });
 
   it("the flight's own total time is the block that lands in the new columns", () => {
-    const r = instructorFlight('A320', { total_time: '02:30:00', multi_engine_pic_day: '02:00:00' });
-    applyBulkEdit([r], { operating_capacity: 'sic' }, typed, NOW);
+    const [r] = editWith([instructorFlight('A320', { total_time: '02:30:00', multi_engine_pic_day: '02:00:00' })], { operating_capacity: 'sic' }, typed);
     expect(r).toMatchObject({ multi_engine_sic_day: '02:00:00', multi_engine_sic_night: '00:30:00', multi_engine_pic_day: null });
+  });
+});
+
+describe('bulk edit: type changes, long nights and typed counts', () => {
+  const types = { ...lists, aircrafts: [...(lists.aircrafts ?? []), { id: 4, code: 'PA34', no_of_engines: 2 }] as never };
+
+  it('a type change alone (C172 to PA34) re-books the time into the twin columns of the same capacity', () => {
+    const single = rec({ aircraft_type: 'C172', multi_engine_pic_day: undefined, single_engine_pic_day: '01:30:00', single_engine_pic_night: '00:30:00', night_duration: '00:30:00' });
+    const [twin] = editWith([single], { aircraft_type: { code: 'PA34' } }, types);
+    expect(twin).toMatchObject({
+      aircraft_type: 'PA34',
+      operating_capacity: 'pic',
+      multi_engine_pic_day: '01:30:00',
+      multi_engine_pic_night: '00:30:00',
+      single_engine_pic_day: null,
+      single_engine_pic_night: null,
+    });
+  });
+
+  it.each<[string, BulkEditForm]>([
+    ['a capacity change', { operating_capacity: 'sic' }],
+    ['a type change', { aircraft_type: { code: 'A320' } }],
+  ])('%s cuts a stored night longer than the block to the block', (_n, form) => {
+    const [r] = edit([rec({ aircraft_type: 'C172', night_duration: '03:00:00', multi_engine_pic_day: undefined, single_engine_pic_night: '02:00:00' })], form);
+    const night = form.operating_capacity ? 'single_engine_sic_night' : 'multi_engine_pic_night';
+    expect(r).toMatchObject({ night_duration: '02:00:00', [night]: '02:00:00' });
+  });
+
+  it('keeps take-off and landing counts typed as text as the numbers they name', () => {
+    const [r] = edit([rec({ takeoff_day: '2' as never, landing_day: '2' as never, takeoff_night: 0, landing_night: '' as never })], { operating_capacity: 'sic' });
+    expect(r).toMatchObject({ takeoff_day: 2, landing_day: 2, takeoff_night: 0, landing_night: '' });
   });
 });
 
@@ -230,10 +260,11 @@ describe('soft delete and the store lists', () => {
     const syncedList = [synced, keep];
     const unsyncedList = [local];
     const deleted = markDeleted([synced, local], lists, NOW);
-    const out = moveToUnsynced(syncedList, unsyncedList, deleted, deletionsToSend(deleted));
+    const out = moveToUnsynced(syncedList, unsyncedList, deleted.map((d) => d.before), deletionsToSend(deleted.map((d) => d.after)));
     expect(out.synced).toEqual([keep]);
-    expect(out.unsynced).toEqual([synced]);
-    expect(synced).toMatchObject({ is_deleted: true, is_synced: false, ac_reg: 'VT-AB', aircraft_type: 'A320', aircraft_type_serializer: 'slug' });
+    expect(out.unsynced).toEqual([deleted[0].after]);
+    expect(out.unsynced[0]).toMatchObject({ uuid: 'u1', is_deleted: true, is_synced: false, ac_reg: 'VT-AB', aircraft_type: 'A320', aircraft_type_serializer: 'slug' });
+    expect([syncedList, unsyncedList]).toEqual([[synced, keep], [local]]);
   });
 
   it('an edit that changes nothing leaves both stores unwritten and still ends the selection', () => {

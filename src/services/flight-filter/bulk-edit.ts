@@ -5,7 +5,6 @@ import {
   assignTimingFields,
   calculateTotalDuration,
   convertTimeToStr3,
-  deleteFromArray,
   findAircraft,
   findNightDurationFromStoredFlight,
   findRegistration,
@@ -55,6 +54,16 @@ function hasValue(value: unknown): boolean {
 function stamp(record: AnyRecord, now: Date): void {
   record['updated_at_ts'] = Math.floor(now.getTime() / 1000);
   record['updated_at'] = now.toISOString();
+}
+
+const COUNT_FIELDS = ['takeoff_day', 'takeoff_night', 'landing_day', 'landing_night'] as const;
+
+/** A count typed as digits ("2") is stored as the number it names; the server takes numbers only. */
+function normaliseCounts(record: AnyRecord): void {
+  for (const field of COUNT_FIELDS) {
+    const value = record[field];
+    if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) record[field] = Number(value);
+  }
 }
 
 /** Turns stored ids of the registration and type into the number and code the server takes. */
@@ -133,8 +142,9 @@ function clearDuration(record: AnyRecord, field: string): void {
 
 /** Applies the chosen values to a copy of one flight record (tag "flight"). */
 function editFlight(draft: AnyRecord, form: BulkEditForm, lists: BulkEditLists): void {
-  if (form.aircraft_type && !isEmptyRecord(form.aircraft_type)) {
-    draft['aircraft_type'] = form.aircraft_type.code;
+  const typeChosen = !!form.aircraft_type && !isEmptyRecord(form.aircraft_type);
+  if (typeChosen) {
+    draft['aircraft_type'] = form.aircraft_type!.code;
     draft['aircraft_type_serializer'] = 'slug';
   }
   if (form.ac_reg && !isEmptyRecord(form.ac_reg)) draft['ac_reg'] = form.ac_reg.registration_no;
@@ -179,12 +189,15 @@ function editFlight(draft: AnyRecord, form: BulkEditForm, lists: BulkEditLists):
     if (form.is_egca_uploaded === true) draft['locked'] = true;
   }
 
-  if (capacity !== null && hasValue(draft['date']) && hasValue(draft['in_time']) && hasValue(draft['out_time'])) {
+  // The columns follow the capacity and the engine count: a new type alone (a single to a twin)
+  // re-books them under the capacity the flight already has.
+  const bookedCapacity = capacity ?? (typeChosen && hasValue(draft['operating_capacity']) ? String(draft['operating_capacity']) : null);
+  if (bookedCapacity !== null && hasValue(draft['date']) && hasValue(draft['in_time']) && hasValue(draft['out_time'])) {
     const total = blockTime(draft);
-    let night = findNightDurationFromStoredFlight(draft);
-    if (night > total) night = 0;
+    // A stored night longer than the block is cut to the block, as the editor does.
+    const night = Math.min(findNightDurationFromStoredFlight(draft), total);
     draft['night_duration'] = convertTimeToStr3(night);
-    assignTimingFields(draft, total, night, capacity, (ref) => findAircraft(lists.aircrafts, ref));
+    assignTimingFields(draft, total, night, bookedCapacity, (ref) => findAircraft(lists.aircrafts, ref));
   }
 
   // A new capacity brings its own instruction rule, whole: on for instructors and examiners,
@@ -214,72 +227,94 @@ function editFlight(draft: AnyRecord, form: BulkEditForm, lists: BulkEditLists):
   }
 }
 
+/** A selected record and the record that takes its place. */
+export interface BulkEdited<T> {
+  before: T;
+  after: T;
+}
+
+/** The record's fields without the list's selection mark, which never belongs to a stored record. */
+function unmarked(record: object): AnyRecord {
+  const copy: AnyRecord = { ...(record as AnyRecord) };
+  delete copy['selected'];
+  return copy;
+}
+
+/** A copy of a record marked unsynced and stamped with the time of the change. */
+function changedCopy(draft: AnyRecord, now: Date): AnyRecord {
+  draft['is_synced'] = false;
+  stamp(draft, now);
+  return draft;
+}
+
+/** The edited copy of one record, or null when the edit leaves it as it was. */
+function editRecord(record: object, form: BulkEditForm, lists: BulkEditLists): AnyRecord | null {
+  const draft = unmarked(record);
+  normaliseReferences(draft, lists);
+  normaliseCounts(draft);
+  const before: AnyRecord = { ...draft };
+  if (draft['tag'] === 'flight') editFlight(draft, form, lists);
+  if (chosen(form.locked) && !(draft['tag'] === 'flight' && form.is_egca_uploaded === true)) draft['locked'] = form.locked;
+  if (chosen(form.starred)) draft['starred'] = form.starred;
+  if (!differs(before, draft)) return null;
+  // An edit the server would refuse (a column left longer than its block, ...) is not applied:
+  // the flight would never sync again.
+  if (firstFlightFault(draft) && !firstFlightFault(before)) return null;
+  return draft;
+}
+
 /**
- * Applies the bulk edit to the selected records in selection order. A record the edit actually
- * changes is updated in place (the lists hold the stores' own objects), marked unsynced and
- * stamped; a record it leaves as it was is not touched beyond losing its selection mark.
- * Returns the changed records in selection order.
+ * Applies the bulk edit to the selected records in selection order. Records are values: each
+ * record the edit actually changes is replaced by a new one, marked unsynced and stamped; the
+ * given records are never written. Returns the changed records with their successors, in
+ * selection order.
  */
 export function applyBulkEdit<T extends FlightRecord>(
   selection: readonly T[],
   form: BulkEditForm,
   lists: BulkEditLists,
   now: Date = new Date(),
-): T[] {
-  const changed: T[] = [];
+): BulkEdited<T>[] {
+  const changed: BulkEdited<T>[] = [];
   for (const record of selection) {
     if (!record) continue;
-    const row = record as unknown as AnyRecord;
-    delete row['selected'];
-    const draft: AnyRecord = { ...row };
-    normaliseReferences(draft, lists);
-    const before: AnyRecord = { ...draft };
-    if (draft['tag'] === 'flight') editFlight(draft, form, lists);
-    if (chosen(form.locked) && !(draft['tag'] === 'flight' && form.is_egca_uploaded === true)) draft['locked'] = form.locked;
-    if (chosen(form.starred)) draft['starred'] = form.starred;
-    if (!differs(before, draft)) continue;
-    // An edit the server would refuse (a column left longer than its block, ...) is not applied:
-    // the flight would never sync again.
-    if (firstFlightFault(draft) && !firstFlightFault(before)) continue;
-    Object.assign(row, draft);
-    row['is_synced'] = false;
-    stamp(row, now);
-    changed.push(record);
+    const draft = editRecord(record, form, lists);
+    if (draft) changed.push({ before: record, after: changedCopy(draft, now) as T });
   }
   return changed;
 }
 
 /**
- * Marks the selected records deleted, unsynced and stamped, with their registration and type
- * written as number and code.
+ * New copies of the selected records marked deleted, unsynced and stamped, with their
+ * registration and type written as number and code.
  */
-export function markDeleted<T extends FlightRecord>(selection: readonly T[], lists: BulkEditLists, now: Date = new Date()): T[] {
+export function markDeleted<T extends FlightRecord>(selection: readonly T[], lists: BulkEditLists, now: Date = new Date()): BulkEdited<T>[] {
+  const out: BulkEdited<T>[] = [];
   for (const record of selection) {
     if (!record) continue;
-    const row = record as unknown as AnyRecord;
-    delete row['selected'];
-    row['is_deleted'] = true;
-    row['is_synced'] = false;
-    normaliseReferences(row, lists);
-    stamp(row, now);
+    const draft = unmarked(record);
+    draft['is_deleted'] = true;
+    normaliseReferences(draft, lists);
+    out.push({ before: record, after: changedCopy(draft, now) as T });
   }
-  return [...selection];
+  return out;
 }
 
 /**
  * The two flight lists after a change of `records`: both without them, and the unsynced list
- * followed by `toUnsynced`. The given lists are changed in place and returned.
+ * followed by `toUnsynced`. New lists; the given ones are left as they are.
  */
 export function moveToUnsynced<T extends FlightRecord>(
-  synced: T[],
-  unsynced: T[],
+  synced: readonly T[],
+  unsynced: readonly T[],
   records: readonly T[],
   toUnsynced: readonly T[],
 ): { synced: T[]; unsynced: T[] } {
-  deleteFromArray(records, synced);
-  deleteFromArray(records, unsynced);
-  unsynced.push(...toUnsynced);
-  return { synced, unsynced };
+  const leaving = new Set<T>(records);
+  return {
+    synced: synced.filter((r) => !leaving.has(r)),
+    unsynced: [...unsynced.filter((r) => !leaving.has(r)), ...toUnsynced],
+  };
 }
 
 /** After a soft delete: records the server knows stay as deletions to send; others just go. */
@@ -315,7 +350,12 @@ export function bulkEditLists(stores: BulkFlightStores): BulkEditLists {
 /** Soft-deletes the selection and gives the store lists without it (the known ones as deletions). */
 export function softDeleteInStores(stores: BulkFlightStores, selection: readonly FlightRecord[], now: Date = new Date()): StoreLists {
   const deleted = markDeleted(selection, bulkEditLists(stores), now);
-  return moveToUnsynced(stores.peekFlights(), stores.peekUnsyncedFlights(), deleted, deletionsToSend(deleted));
+  return moveToUnsynced(
+    stores.peekFlights(),
+    stores.peekUnsyncedFlights(),
+    deleted.map((d) => d.before),
+    deletionsToSend(deleted.map((d) => d.after)),
+  );
 }
 
 /** Applies the bulk edit; the store lists with the changed records unsynced, or null when none changed. */
@@ -327,12 +367,18 @@ export function bulkEditInStores(
 ): StoreLists | null {
   const changed = applyBulkEdit(selection, form, bulkEditLists(stores), now);
   if (changed.length === 0) return null;
-  return moveToUnsynced(stores.peekFlights(), stores.peekUnsyncedFlights(), changed, changed);
+  return moveToUnsynced(
+    stores.peekFlights(),
+    stores.peekUnsyncedFlights(),
+    changed.map((c) => c.before),
+    changed.map((c) => c.after),
+  );
 }
 
 /**
- * Writes the lists of a bulk action, if any, and empties the selection in place (its owner holds
- * that very list). Synced store first: the merged list rebuilds once, on the unsynced store's value.
+ * Writes the lists of a bulk action, if any, and empties the selection in place (the selection is
+ * the page's own list, not a store's). Synced store first: the merged list rebuilds once, on the
+ * unsynced store's value.
  */
 export function commitBulkChange(stores: BulkFlightStores, selection: FlightRecord[], lists: StoreLists | null): void {
   if (lists) {

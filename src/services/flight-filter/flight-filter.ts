@@ -450,9 +450,44 @@ interface SearchEntry {
 /**
  * The texts a search looks at for each record (registration, type, date, airports, crew), lower
  * case, worked out once per record and kept until the record is replaced or a reference list
- * changes: a keystroke then costs a pass of `includes` over the logbook, no look-ups.
+ * changes: a keystroke then costs a pass of `includes` over the logbook, no look-ups. Records
+ * are values, so a record's texts hold for as long as it lives; the flights service drops those
+ * of records that leave the stores.
  */
 const searchIndex = new WeakMap<object, SearchEntry>();
+
+/** Drops the search texts of records that left the lists; a successor is read on its first search. */
+export function forgetSearchTexts(records: Iterable<object>): void {
+  for (const record of records) searchIndex.delete(record);
+}
+
+function sameLists(a: LookupLists, b: LookupLists): boolean {
+  return a.registrations === b.registrations && a.aircrafts === b.aircrafts && a.airports === b.airports && a.pilotNames === b.pilotNames;
+}
+
+/**
+ * The searches of one search bar. Every record whose texts hold the longer text also holds the
+ * shorter one, so while the pilot types on, a search narrows the previous result instead of
+ * reading the whole list again. Any other change (a new list, new reference lists, a shorter or
+ * different text) searches the whole list.
+ */
+export class NarrowingSearch<T extends FlightRecord> {
+  private last: { base: readonly T[]; lists: LookupLists; needle: string; result: T[] } | null = null;
+
+  search(flights: readonly T[] | null | undefined, typed: string | null | undefined, lists: LookupLists): T[] {
+    const base = flights ?? [];
+    if (typed === null || typed === undefined || typed.trim() === '') {
+      this.last = null;
+      return [...base];
+    }
+    const needle = typed.toLowerCase();
+    const last = this.last;
+    const from = last && last.base === base && sameLists(last.lists, lists) && needle.includes(last.needle) ? last.result : base;
+    const result = searchFlightList(from, typed, lists);
+    this.last = { base, lists: { ...lists }, needle, result };
+    return result;
+  }
+}
 
 function searchTexts(flight: FlightRecord, lists: LookupLists): string[] {
   const entry = searchIndex.get(flight);

@@ -11,7 +11,7 @@ function random(seed: number) {
 }
 
 describe('MergedLogbook', () => {
-  it('stays in the order of a full sort through random adds, removals, replacements and in-place edits', () => {
+  it('stays in the order of a full sort through random adds, removals, replacements and moves between lists', () => {
     const rnd = random(7);
     const pick = <T>(list: T[]) => list[Math.floor(rnd() * list.length)];
     let n = 0;
@@ -35,10 +35,10 @@ describe('MergedLogbook', () => {
         const old = pick(synced);
         synced = synced.map((r) => (r === old ? { ...old, date: '2024-01-09', is_deleted: rnd() < 0.3 ? '1' : undefined } : r));
       } else if (op < 0.75 && synced.length) {
-        // Edited in place, as a writer that changes the store's own list does.
-        const record = pick(synced);
-        record.out_time = pick(['07:00', '23:59']);
-        record.id = rnd() < 0.5 ? null : 1000 + step;
+        // An edit of the block time or the id stores a new record in the old one's place.
+        const old = pick(synced);
+        const next = { ...old, out_time: pick(['07:00', '23:59']), id: rnd() < 0.5 ? null : 1000 + step };
+        synced = synced.map((r) => (r === old ? next : r));
       } else if (unsynced.length) {
         // A sync moves a record from one list to the other.
         const moved = pick(unsynced);
@@ -58,16 +58,17 @@ describe('MergedLogbook', () => {
     }
   });
 
-  it('reports only what changed, and a record changed in place as left and entered again', () => {
+  it('reports only what changed, and an edited record as its old value leaving and the new one entering', () => {
     const a: R = { name: 'a', tag: 'flight', id: 1, date: '2024-01-01', out_time: '08:00' };
     const b: R = { name: 'b', tag: 'flight', id: 2, date: '2024-01-02', out_time: '08:00' };
     const merged = new MergedLogbook<R>();
     expect(merged.update([a], [b])).toEqual({ added: [a, b], removed: [] });
     expect(merged.update([a], [b])).toEqual({ added: [], removed: [] });
-    a.date = '2024-01-03';
-    expect(merged.update([a], [b])).toEqual({ added: [a], removed: [a] });
+    const later = { ...a, date: '2024-01-03' };
+    expect(merged.update([later], [b])).toEqual({ added: [later], removed: [a] });
     expect(merged.logbook.map((r) => r.name)).toEqual(['a', 'b']);
-    expect(merged.update([a], [])).toEqual({ added: [], removed: [b] });
+    expect(merged.logbook[0]).toBe(later);
+    expect(merged.update([later], [])).toEqual({ added: [], removed: [b] });
   });
 
   it('keeps records without ids at one minute in the order the stores hold them', () => {

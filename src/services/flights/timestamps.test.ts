@@ -24,11 +24,12 @@ describe('createTimeStampeFlights', () => {
     expect(record.in_time_timestamp! - record.out_time_timestamp!).toBe(130 * 60);
   });
 
-  it('writes on the records themselves, replacing stale values', () => {
-    const record = { date: '2024-03-10', out_time: '08:00', in_time: '09:00', out_time_timestamp: 1, in_time_timestamp: 2 };
-    const list = [record];
-    expect(createTimeStampeFlights(list)).toBe(list);
-    expect(record.out_time_timestamp).toBe(at('2024-03-10T08:00:00Z'));
+  it('stamps copies, replacing stale values and leaving the given records as they were', () => {
+    const record = Object.freeze({ date: '2024-03-10', out_time: '08:00', in_time: '09:00', out_time_timestamp: 1, in_time_timestamp: 2 });
+    const [copy] = createTimeStampeFlights([record]);
+    expect(copy).not.toBe(record);
+    expect(copy.out_time_timestamp).toBe(at('2024-03-10T08:00:00Z'));
+    expect(record.out_time_timestamp).toBe(1);
   });
 
   it('marks an unreadable date as no instant rather than a wrong one', () => {

@@ -1,15 +1,16 @@
 import type { FlightRecord } from '../../app/models/flight-record';
 import { BulkEditForm, BulkEditLists, applyBulkEdit } from '../flight-filter/bulk-edit';
-import { removeEntries } from './listed-entries';
 
 /**
  * The bulk edit of entries of an in-memory list: the choices go through the logbook's bulk edit
  * rules, every selected entry is marked unsynced and stamped (changed or not, since the list's
- * owner stores it as a whole), and the list comes back with the selection at its end in selection
- * order. `deletion` also marks each selected entry deleted. The list is changed in place.
+ * owner stores it as a whole), and a new list comes back with the selection at its end in
+ * selection order. `deletion` also marks each selected entry deleted. Entries are values, as in
+ * the stores: each selected one is replaced by a new record, so that whatever is keyed by record
+ * (the search texts) sees the change.
  */
 export function editListedFlights(
-  all: FlightRecord[],
+  all: readonly FlightRecord[],
   selection: readonly FlightRecord[],
   form: BulkEditForm,
   lists: BulkEditLists,
@@ -17,15 +18,14 @@ export function editListedFlights(
   now: Date = new Date(),
 ): FlightRecord[] {
   const chosen = selection.filter((r) => !!r);
-  removeEntries(all, chosen);
-  if (deletion) for (const record of chosen) record.is_deleted = true;
-  applyBulkEdit(chosen, form, lists, now);
-  for (const record of chosen) {
-    delete record.selected;
-    record.is_synced = false;
-    record.updated_at_ts = Math.floor(now.getTime() / 1000);
-    record.updated_at = now.toISOString();
-  }
-  all.push(...chosen);
-  return all;
+  const edited = new Map(applyBulkEdit(chosen, form, lists, now).map((c) => [c.before, c.after] as const));
+  const stamp = { is_synced: false, updated_at_ts: Math.floor(now.getTime() / 1000), updated_at: now.toISOString() };
+  const replaced = chosen.map((record) => {
+    const next: FlightRecord = { ...(edited.get(record) ?? record), ...stamp };
+    if (deletion) next.is_deleted = true;
+    delete next.selected;
+    return next;
+  });
+  const leaving = new Set(chosen);
+  return [...all.filter((r) => !leaving.has(r)), ...replaced];
 }

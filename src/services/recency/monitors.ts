@@ -6,8 +6,11 @@ import {
 } from '../../app/constants/timing-fields';
 import type { FlightRecord, Limit, LimitResult, Recency, RecencyResult } from '../../app/models';
 import { findZoneDurationMax } from '../common/zones';
+import type { RecordKeys } from '../flights/record-keys';
+import { FIELD_SLOT } from '../totals/calculate-totals';
 import { isDeletedRecord } from '../totals/deleted-record';
 import { readDurationMs } from '../totals/duration';
+
 import type { Clock } from './clock';
 import { recencyWindow, type RecencyWindow } from './window';
 
@@ -39,8 +42,9 @@ const INSTRUCTIONAL = 4;
 const INSTRUMENT = 8;
 const NIGHT = 16;
 
-/** Which groups each duration field belongs to. */
-const GROUPS: Record<string, number | undefined> = Object.create(null);
+/** Which groups each duration field belongs to, by name and by totals slot (`FIELD_SLOT`). */
+const FIELD_GROUPS: Record<string, number | undefined> = Object.create(null);
+const GROUPS: number[] = new Array<number>(Object.keys(FIELD_SLOT).length).fill(0);
 for (const [fields, bit] of [
   [TIMING_FIELDS, TOTAL],
   [PIC_TIMING_FIELDS, PIC],
@@ -49,7 +53,8 @@ for (const [fields, bit] of [
   [TIMING_FIELDS.filter((field) => field.endsWith('_night')), NIGHT],
 ] as const) {
   for (const field of fields) {
-    GROUPS[field] = (GROUPS[field] ?? 0) | bit;
+    GROUPS[FIELD_SLOT[field]!] |= bit;
+    FIELD_GROUPS[field] = (FIELD_GROUPS[field] ?? 0) | bit;
   }
 }
 
@@ -65,39 +70,62 @@ export function readCount(value: unknown): number {
   return 0;
 }
 
-/** The flights that can count in a window: neither deleted nor previous-experience totals. */
+type CountedFlight = Pick<FlightRecord, 'takeoff_day' | 'takeoff_night' | 'landing_day' | 'landing_night'>;
+
+function newEntry(out: number, inAt: number, flight: CountedFlight): WindowFlight {
+  return {
+    out,
+    in: inAt,
+    total: 0,
+    pic: 0,
+    instructional: 0,
+    instrument: 0,
+    night: 0,
+    takeoffs: readCount(flight.takeoff_day) + readCount(flight.takeoff_night),
+    landings: readCount(flight.landing_day) + readCount(flight.landing_night),
+    takeoffsNight: readCount(flight.takeoff_night),
+    landingsNight: readCount(flight.landing_night),
+  };
+}
+
+function addToGroups(entry: WindowFlight, groups: number, ms: number): void {
+  if (groups & TOTAL) entry.total += ms;
+  if (groups & PIC) entry.pic += ms;
+  if (groups & INSTRUCTIONAL) entry.instructional += ms;
+  if (groups & INSTRUMENT) entry.instrument += ms;
+  if (groups & NIGHT) entry.night += ms;
+}
+
+/**
+ * What the windows need of one flight, from its record keys (block instants in unix seconds and
+ * duration pairs); null for a record that never counts in a window (deleted, or previous-experience
+ * totals).
+ */
+export function windowFlightOf(flight: object, keys: Pick<RecordKeys, 'deleted' | 'tag' | 'out' | 'in' | 'durations'>): WindowFlight | null {
+  if (keys.deleted || keys.tag === 'previous-experience') return null;
+  const entry = newEntry(keys.out, keys.in, flight as CountedFlight);
+  const pairs = keys.durations;
+  for (let i = 0; i < pairs.length; i += 2) {
+    const groups = GROUPS[pairs[i]];
+    if (groups !== 0) addToGroups(entry, groups, pairs[i + 1]);
+  }
+  return entry;
+}
+
+/**
+ * The flights that can count in a window (neither deleted nor previous-experience totals), from
+ * records that carry their block instants as `out_time_timestamp` and `in_time_timestamp`.
+ */
 export function prepareWindowFlights(flights: readonly (TimestampedFlight | null | undefined)[] | null | undefined): WindowFlight[] {
   const out: WindowFlight[] = [];
   for (const flight of flights ?? []) {
-    if (flight == null || isDeletedRecord(flight) || flight.tag === 'previous-experience') {
-      continue;
-    }
-    const entry: WindowFlight = {
-      out: Number(flight.out_time_timestamp),
-      in: Number(flight.in_time_timestamp),
-      total: 0,
-      pic: 0,
-      instructional: 0,
-      instrument: 0,
-      night: 0,
-      takeoffs: readCount(flight.takeoff_day) + readCount(flight.takeoff_night),
-      landings: readCount(flight.landing_day) + readCount(flight.landing_night),
-      takeoffsNight: readCount(flight.takeoff_night),
-      landingsNight: readCount(flight.landing_night),
-    };
+    if (flight == null || isDeletedRecord(flight) || flight.tag === 'previous-experience') continue;
+    const entry = newEntry(Number(flight.out_time_timestamp), Number(flight.in_time_timestamp), flight);
     // The record's own fields, not a probe of every group's names: see the totals engine.
     const fields = flight as Record<string, unknown>;
     for (const field in fields) {
-      const groups = GROUPS[field];
-      if (groups === undefined) {
-        continue;
-      }
-      const ms = readDurationMs(fields[field]);
-      if (groups & TOTAL) entry.total += ms;
-      if (groups & PIC) entry.pic += ms;
-      if (groups & INSTRUCTIONAL) entry.instructional += ms;
-      if (groups & INSTRUMENT) entry.instrument += ms;
-      if (groups & NIGHT) entry.night += ms;
+      const groups = FIELD_GROUPS[field];
+      if (groups !== undefined) addToGroups(entry, groups, readDurationMs(fields[field]));
     }
     out.push(entry);
   }
@@ -116,6 +144,10 @@ export interface WindowSums {
   night: number;
   takeoffsNight: number;
   landingsNight: number;
+}
+
+export function emptySums(): WindowSums {
+  return { flights: 0, takeoffs: 0, landings: 0, total: 0, pic: 0, instructional: 0, instrument: 0, night: 0, takeoffsNight: 0, landingsNight: 0 };
 }
 
 /**
@@ -139,18 +171,7 @@ export function outsideSeconds(flight: Pick<WindowFlight, 'out' | 'in'>, window:
  * group, so a short instructional or PIC part cannot eat into other flights' time.
  */
 export function sumWindow(flights: readonly WindowFlight[], window: RecencyWindow): WindowSums {
-  const sums: WindowSums = {
-    flights: 0,
-    takeoffs: 0,
-    landings: 0,
-    total: 0,
-    pic: 0,
-    instructional: 0,
-    instrument: 0,
-    night: 0,
-    takeoffsNight: 0,
-    landingsNight: 0,
-  };
+  const sums = emptySums();
   const { start, end } = window;
   for (const flight of flights) {
     const inWindow = (flight.in >= start && flight.in <= end) || (flight.out >= start && flight.out <= end);
@@ -187,7 +208,11 @@ export function isNightMonitor(recency: Pick<Recency, 'night_only'>): boolean {
  * monitor counts only night take-offs and landings: day ones give no night currency.
  */
 export function calculateRecency(recency: Recency, flights: readonly WindowFlight[], clock: Clock): RecencyResult {
-  const sums = sumWindow(flights, recencyWindow(recency.recency_duration, clock));
+  return recencyResult(recency, sumWindow(flights, recencyWindow(recency.recency_duration, clock)));
+}
+
+/** One monitor's result from the sums of its window. */
+export function recencyResult(recency: Recency, sums: WindowSums): RecencyResult {
   const night = isNightMonitor(recency);
   return {
     ...recency,
@@ -205,7 +230,12 @@ export function calculateRecency(recency: Recency, flights: readonly WindowFligh
 
 /** One limit's flight time in its window and its zone; the limit itself is not changed. */
 export function calculateLimit(limit: Limit, flights: readonly WindowFlight[], clock: Clock): LimitResult {
-  const total = sumWindow(flights, recencyWindow(limit.limit_duration, clock)).total;
+  return limitResult(limit, sumWindow(flights, recencyWindow(limit.limit_duration, clock)));
+}
+
+/** One limit's result from the sums of its window. */
+export function limitResult(limit: Limit, sums: WindowSums): LimitResult {
+  const total = sums.total;
   return {
     ...limit,
     total_time: total,

@@ -118,5 +118,12 @@ export function mergeImported(drafts: readonly FlightRecord[], older: readonly F
     if (o.uuid) return !uuids.has(o.uuid);
     return !(o.app_uuid && appUuids.has(o.app_uuid));
   });
-  return [...drafts, ...kept];
+  // The store takes copies without the list's selection mark: the page keeps its own drafts.
+  return [...drafts.map(storedDraft), ...kept];
+}
+
+function storedDraft(draft: FlightRecord): FlightRecord {
+  const copy = { ...draft };
+  delete copy.selected;
+  return copy;
 }

@@ -1,4 +1,5 @@
 import type { FlightRecord } from '../../app/models';
+import { FlightFeed } from '../flights/flight-feed';
 import { calculateAllTotals, RunningTotals } from '.';
 
 const types = [
@@ -13,8 +14,10 @@ function random(seed: number) {
   };
 }
 
+const byKey = (rows: { aircraft_type: string }[]) => [...rows].sort((a, b) => a.aircraft_type.localeCompare(b.aircraft_type));
+
 describe('RunningTotals', () => {
-  it('gives what a full computation gives after every add, removal, deletion and type-list change', () => {
+  it('gives what a full computation gives after every add, removal, edit, deletion and type-list change', () => {
     const rnd = random(11);
     const pick = <T>(list: T[]) => list[Math.floor(rnd() * list.length)];
     const make = (): FlightRecord =>
@@ -26,40 +29,59 @@ describe('RunningTotals', () => {
         night: pick(['00:20:00', undefined]),
         simulator_hours: pick(['02:00:00', undefined]),
       }) as unknown as FlightRecord;
+    // An edit stores a new record in the old one's place, as every writer does.
+    const edit = (list: FlightRecord[], fields: Partial<Record<string, unknown>>) => {
+      const old = pick(list);
+      return list.map((r) => (r === old ? ({ ...old, ...fields } as FlightRecord) : r));
+    };
     let synced = Array.from({ length: 40 }, make);
     let unsynced = Array.from({ length: 10 }, make);
     let aircraft = types;
-    const running = new RunningTotals<FlightRecord>(aircraft);
-    running.follow(synced, unsynced);
-    for (let step = 0; step < 200; step++) {
+    // Two ways of following: diffing the lists itself, and the shared diff of the change feed.
+    const following = new RunningTotals<FlightRecord>(aircraft);
+    const fed = new RunningTotals<FlightRecord>(aircraft);
+    const feed = new FlightFeed<FlightRecord>();
+    following.follow(synced, unsynced);
+    fed.apply(feed.update(synced, unsynced));
+    for (let step = 0; step < 300; step++) {
       const op = rnd();
-      if (op < 0.35) unsynced = [...unsynced, make()];
-      else if (op < 0.55 && synced.length) synced = synced.filter((r) => r !== pick(synced));
-      else if (op < 0.7 && unsynced.length) pick(unsynced).is_deleted = pick([true, 1, '1', false]) as never;
+      if (op < 0.25) unsynced = [...unsynced, make()];
+      else if (op < 0.4 && synced.length) synced = synced.filter((r) => r !== pick(synced));
+      else if (op < 0.5 && unsynced.length) unsynced = edit(unsynced, { is_deleted: pick([true, 1, '1', false]) });
+      else if (op < 0.65 && synced.length) {
+        synced = edit(synced, { multi_pilot: pick(['03:00:00', null]), single_engine_pic_day: pick(['00:30:00', '']) });
+      } else if (op < 0.72 && unsynced.length) unsynced = edit(unsynced, { aircraft_type: pick(['A320', 'B737', 'ZZZ']), tag: pick(['flight', 'sim']) });
       else if (op < 0.8) {
         aircraft = rnd() < 0.5 ? types : [{ id: 737, code: 'B738' }];
-        running.setAircraft(aircraft);
+        following.setAircraft(aircraft);
+        fed.setAircraft(aircraft);
       } else if (unsynced.length) {
         const moved = pick(unsynced);
         unsynced = unsynced.filter((r) => r !== moved);
         synced = [...synced, { ...moved }];
       }
-      running.follow(synced, unsynced);
+      following.follow(synced, unsynced);
+      fed.apply(feed.update(synced, unsynced));
       const full = calculateAllTotals([...synced, ...unsynced], aircraft);
-      expect(running.flightTotals()).toEqual(full.totals);
-      // Rows come in the order their types first appeared, which differs between the two ways.
-      const byKey = (rows: { aircraft_type: string }[]) => [...rows].sort((a, b) => a.aircraft_type.localeCompare(b.aircraft_type));
-      expect(byKey(running.aircraftTotals())).toEqual(byKey(full.acTotals));
+      for (const running of [following, fed]) {
+        expect(running.flightTotals()).toEqual(full.totals);
+        // Rows come in the order their types first appeared, which differs between the ways.
+        expect(byKey(running.aircraftTotals())).toEqual(byKey(full.acTotals));
+      }
     }
   });
 
-  it('takes away what a record brought even when the record changed in place since', () => {
-    const record = { tag: 'flight', aircraft_type: 'A320', total_time: '02:00:00', multi_pilot: '02:00:00' } as unknown as FlightRecord;
+  it('counts a re-booked flight under its new columns at once: PIC 4:00 becomes Co-Pilot 4:00', () => {
+    const pic = (id: number) =>
+      Object.freeze({ id, tag: 'flight', aircraft_type: 'A320', total_time: '02:00:00', multi_engine_pic_day: '02:00:00' }) as unknown as FlightRecord;
+    let synced = [pic(1), pic(2)];
+    const feed = new FlightFeed<FlightRecord>();
     const running = new RunningTotals<FlightRecord>(types);
-    running.follow([record]);
-    (record as unknown as Record<string, string>)['multi_pilot'] = '05:00:00';
-    running.follow([]);
-    expect(running.flightTotals()).toEqual({});
-    expect(running.aircraftTotals()).toEqual([]);
+    running.apply(feed.update(synced));
+    expect(running.flightTotals()).toMatchObject({ multi_engine_pic_day: 4 * 3_600_000, multi_engine_sic_day: 0 });
+    synced = synced.map((r) => ({ ...r, multi_engine_pic_day: '00:00:00', multi_engine_sic_day: '02:00:00' }) as FlightRecord);
+    running.apply(feed.update(synced));
+    expect(running.flightTotals()).toMatchObject({ multi_engine_pic_day: 0, multi_engine_sic_day: 4 * 3_600_000, total_hours: 4 * 3_600_000 });
+    expect(running.aircraftTotals()).toEqual(byKey(calculateAllTotals(synced, types).acTotals));
   });
 });

@@ -3,7 +3,6 @@ import type { AircraftIndex } from './aircraft-index';
 import {
   addColumnsToTotalHours,
   aircraftKey,
-  FIELD_SLOT,
   KEY_COUNT,
   orderKeys,
   SIMULATOR_HOURS,
@@ -14,7 +13,8 @@ import {
   type AircraftTotalsRow,
   type SummedRecord,
 } from './calculate-totals';
-import { isDeletedRecord } from './deleted-record';
+import type { FlightChange } from '../flights/flight-feed';
+import { keysOf } from '../flights/record-keys';
 import { readDurationMs } from './duration';
 
 /**
@@ -38,10 +38,10 @@ function add(target: Float64Array, pairs: number[], sign: number): void {
 
 /**
  * The career totals and the aircraft rows, kept as running sums: a record that enters the logbook
- * adds what it holds, one that leaves takes away what it added when it entered, so an edit costs
- * the changed records only, whatever the size of the logbook. Each record's share is remembered,
- * so a record changed in place afterwards still leaves exactly what it brought. Every duration is a
- * whole number of milliseconds, so the sums stay exact through any number of additions and removals.
+ * adds what it holds, one that leaves takes away what it added when it entered, so an edit (the old
+ * record leaving, its successor entering) costs the changed records only, whatever the size of the
+ * logbook. Every duration is a whole number of milliseconds, so the sums stay exact through any
+ * number of additions and removals.
  */
 export class RunningTotals<T extends SummedRecord = SummedRecord> {
   private readonly shares = new Map<T, Contribution>();
@@ -63,9 +63,15 @@ export class RunningTotals<T extends SummedRecord = SummedRecord> {
     return this.shares.has(record);
   }
 
+  /** Moves the sums by one change of the flight stores. */
+  apply(change: FlightChange<T>): void {
+    for (const record of change.removed) this.remove(record);
+    for (const record of change.added) this.add(record);
+  }
+
   /**
    * Counts exactly the records of the given lists that are not deleted: adds those not counted yet,
-   * takes away those no longer listed or deleted since. Returns whether anything changed.
+   * takes away those no longer listed. Returns whether anything changed.
    */
   follow(...lists: readonly (readonly (T | null | undefined)[])[]): boolean {
     const seen = new Set<T>();
@@ -74,13 +80,8 @@ export class RunningTotals<T extends SummedRecord = SummedRecord> {
       for (const record of list) {
         if (record == null || seen.has(record)) continue;
         seen.add(record);
-        const counted = this.shares.has(record);
-        const deleted = isDeletedRecord(record);
-        if (!counted && !deleted) {
+        if (!this.shares.has(record) && !keysOf(record).deleted) {
           this.add(record);
-          changed = true;
-        } else if (counted && deleted) {
-          this.remove(record);
           changed = true;
         }
       }
@@ -108,7 +109,7 @@ export class RunningTotals<T extends SummedRecord = SummedRecord> {
   }
 
   add(record: T): void {
-    if (record == null || this.shares.has(record) || isDeletedRecord(record)) return;
+    if (record == null || this.shares.has(record) || keysOf(record).deleted) return;
     const share = this.shareOf(record);
     this.shares.set(record, share);
     add(this.totals, share.career, 1);
@@ -156,15 +157,9 @@ export class RunningTotals<T extends SummedRecord = SummedRecord> {
       key = aircraftKey(record, this.index) ?? UNDEFINED_AC;
       this.keyOf.set(record.aircraft_type, key);
     }
-    const career: number[] = [];
+    // The duration slots of the record keys are the totals' own slots.
+    const career = keysOf(record).durations as number[];
     const isSim = record.tag === 'sim';
-    const fields = record as Record<string, unknown>;
-    for (const field in fields) {
-      const k = FIELD_SLOT[field];
-      if (k === undefined) continue;
-      const ms = readDurationMs(fields[field]);
-      if (ms !== 0) career.push(k, ms);
-    }
     if (!isSim) return { key, career, row: career };
     const row: number[] = [];
     for (let i = 0; i < career.length; i += 2) if (career[i] !== SIMULATOR_HOURS) row.push(career[i], career[i + 1]);

@@ -173,9 +173,7 @@ describe('master data added from the flight editor', () => {
     await addNewFrom(page, editor(page).locator('select-search.to-picker'), 'vixq');
     const airportForm = page.locator('page-add-airport');
     await airportForm.waitFor();
-    // This form starts empty: the picker's search text is not carried over.
-    await expect.poll(() => airportForm.locator('ion-input.icao-input input').inputValue()).toBe('');
-    await airportForm.locator('ion-input.icao-input input').fill('vixq');
+    // What the pilot searched for is the identifier the new airport starts with.
     await expect.poll(() => airportForm.locator('ion-input.icao-input input').inputValue()).toBe('VIXQ');
     await airportForm.locator('ion-input.iata-input input').fill('xqa');
     await airportForm.locator('ion-input.name-input input').fill('Test Strip');

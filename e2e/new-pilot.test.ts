@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { api, baseUrl, completeProfileForm, type Json, launch, openApp, PHONE, screenshot as save, TABLET } from './browser';
+import { topTitle } from './walk-kit';
 
 type Viewport = typeof PHONE;
 
@@ -228,9 +229,15 @@ async function walkHome(page: Page): Promise<void> {
   await shot(page, 'egca-login');
   await egcaLogin.locator('ion-button.egca-login-button').click();
   await egcaLogin.waitFor({ state: 'detached' });
-  await page.locator('ion-alert', { hasText: 'eGCA Settings' }).waitFor();
+  // A new account has no eGCA defaults: "Ok" opens Settings at its eGCA Defaults.
+  await page.locator('ion-alert', { hasText: 'Please setup eGCA fields settings' }).waitFor();
   await shot(page, 'home-egca-upload');
-  await leaveWhateverIsOnTop(page, 'home-egca-settings');
+  await alertButton(page, 'Ok').click();
+  await expect.poll(() => topTitle(page)).toBe('Settings');
+  await page.locator('page-settings ion-list-header.egca-defaults').waitFor();
+  await shot(page, 'home-egca-settings');
+  await back(page, 'page-settings');
+  await expect.poll(() => topTitle(page)).toBe('Home');
 
   // The links open the guide and the videos in a window of their own.
   for (const label of ['Download Setup Guide', 'Watch Tutorial Videos']) {
@@ -304,19 +311,6 @@ async function crewLogin(page: Page): Promise<void> {
   await login.locator('ion-input.password-input input').fill('1234');
   await shot(page, 'roster-login');
   await login.locator('ion-button.login-button').click();
-}
-
-/** Answers the alert on top with its last button, then leaves the page that opened behind it. */
-async function leaveWhateverIsOnTop(page: Page, name: string): Promise<void> {
-  const alert = page.locator('ion-alert:not(.overlay-hidden)');
-  if (await alert.count()) {
-    await alert.locator('button').last().click();
-    await alert.waitFor({ state: 'detached' });
-  }
-  await expect.poll(() => topTitle(page)).not.toBe('Home');
-  await shot(page, name);
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button:visible').last().click();
-  await expect.poll(() => topTitle(page)).toBe('Home');
 }
 
 async function walkTabs(page: Page, viewport: Viewport): Promise<void> {
@@ -427,17 +421,6 @@ async function walkTabs(page: Page, viewport: Viewport): Promise<void> {
     await shot(page, 'reports-tab-summaries');
   }
 }
-
-/** The top page's title, once the page a tap pushed has slid in over the one before. */
-const topTitle = (page: Page) =>
-  page.evaluate(() => {
-    const titles = Array.from(document.querySelectorAll('ion-title')).filter((t) => {
-      const box = t.getBoundingClientRect();
-      const host = t.closest('.ion-page');
-      return box.width > 0 && !!host && !host.classList.contains('ion-page-hidden') && host.getAttribute('aria-hidden') !== 'true';
-    });
-    return titles.length ? (titles[titles.length - 1].textContent ?? '').trim() : '';
-  });
 
 /** Taps a row, waits for the page it opens (by its title), takes its picture and goes back. */
 async function visitRow(page: Page, row: Locator, title: RegExp, name: string, from: string): Promise<void> {

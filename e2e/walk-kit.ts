@@ -56,3 +56,14 @@ export async function syncFromHome(page: Page): Promise<void> {
   await expect.poll(async () => (await unsynced(page)).length, { timeout: 30_000 }).toBe(0);
   await syncIdle(page);
 }
+
+/** The title of the page on top, once the page a tap pushed has slid in over the one before. */
+export const topTitle = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const titles = Array.from(document.querySelectorAll('ion-title')).filter((t) => {
+      const box = t.getBoundingClientRect();
+      const host = t.closest('.ion-page');
+      return box.width > 0 && !!host && !host.classList.contains('ion-page-hidden') && host.getAttribute('aria-hidden') !== 'true';
+    });
+    return titles.length ? (titles[titles.length - 1].textContent ?? '').trim() : '';
+  });

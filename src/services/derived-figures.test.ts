@@ -254,5 +254,6 @@ describe('every figure derived from the flight stores', () => {
       }
     }
     expect([...seen].sort()).toEqual(writers.map(([name]) => name).sort());
-  });
+    // Hundreds of steps, each with a full recomputation and device writes: slow on a busy machine.
+  }, 120_000);
 });

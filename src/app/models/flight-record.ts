@@ -127,6 +127,12 @@ export interface FlightRecord {
   // Airports, route and distance
   from_airport?: RecordReference | null;
   to_airport?: RecordReference | null;
+  /**
+   * A roster's own airport code that matched no stored airport, kept on the device beside the
+   * empty airport field until the pilot picks or adds the airport.
+   */
+  from_airport_code?: string;
+  to_airport_code?: string;
   route?: string;
   /** Whole nautical miles followed by "nm", or whole metres followed by "m". */
   distance?: string;

@@ -26,17 +26,30 @@ describe('FlightFilterComponent', () => {
     return { form: fixture.componentInstance, held: () => held };
   }
 
-  it('closing stores all 21 keys in order; emptied texts, "None" and a switched-off toggle are stored unset', () => {
+  it('closing stores all 21 keys in order; emptied texts, "None" and untouched toggles are stored unset, a toggle switched off asks "not"', () => {
     const { form, held } = open(null);
+    const toggle = (key: 'starred' | 'locked' | 'is_egca_uploaded', checked: boolean) =>
+      form.onToggle(key, new CustomEvent('ionChange', { detail: { checked } }));
     form.flight_no = '';
     form.aircraft_type = {} as never;
-    form.starred = false;
-    form.locked = true;
+    toggle('starred', true);
+    toggle('starred', false);
+    toggle('locked', true);
+    toggle('is_egca_uploaded', false);
     form.setDateTime('from_date', '2020-01-15');
     form.ionViewWillLeave();
     const stored = held() as Record<string, unknown>;
     expect(Object.keys(stored)).toEqual([...FLIGHT_FILTER_KEYS]);
-    expect(stored).toMatchObject({ from_date: Date.UTC(2020, 0, 15) / 1000, flight_no: null, aircraft_type: null, starred: null, locked: true });
+    expect(stored).toMatchObject({
+      from_date: Date.UTC(2020, 0, 15) / 1000,
+      flight_no: null,
+      aircraft_type: null,
+      starred: false,
+      locked: true,
+      is_egca_uploaded: false,
+      pilot_flying: null,
+      stl: null,
+    });
   });
 
   it('loads the stored filter with the pickers on its UTC days; reset clears without storing', () => {

@@ -86,6 +86,8 @@ export class SelectSearchComponent implements ControlValueAccessor, OnChanges {
   @Input() canReset: unknown = false;
   @Input() multiple: unknown;
   @Input() type: string | null | undefined;
+  /** Fields a record added through "Add New" starts with. */
+  @Input() newRecord: Record<string, unknown> | null | undefined;
 
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   @Output() onChange = new EventEmitter<SelectSearchChange>();

@@ -60,7 +60,7 @@ describe('AddAirportPage', () => {
   let poked: any[][];
   const india = { Name: 'India', Code: 'IN' };
 
-  async function create(stored: any[] | null = null, countries: unknown = [india]): Promise<void> {
+  async function create(stored: any[] | null = null, countries: unknown = [india], inputs: Record<string, unknown> = {}): Promise<void> {
     TestBed.resetTestingModule();
     alerts = [];
     poked = [];
@@ -78,6 +78,7 @@ describe('AddAirportPage', () => {
     });
     fixture = TestBed.createComponent(AddAirportPage);
     page = fixture.componentInstance;
+    for (const [k, v] of Object.entries(inputs)) fixture.componentRef.setInput(k, v);
     fixture.detectChanges();
     await fixture.whenStable();
   }
@@ -104,6 +105,16 @@ describe('AddAirportPage', () => {
     expect(page.countries).toEqual([india]);
     await create(null, new Error('404'));
     expect(page.countries).toEqual([]);
+  });
+
+  it.each([
+    ['the search text as the identifier', { value: 'vixq' }, 'VIXQ', null],
+    ["a roster's code as the IATA code", { value: '', preset: { code_iata: 'BEG' } }, null, 'BEG'],
+    ['both', { value: 'LYBE', preset: { code_iata: 'beg' } }, 'LYBE', 'BEG'],
+  ])('starts with %s', async (_label, inputs, icao, iata) => {
+    await create([], [india], inputs);
+    expect(controls().code_icao.value).toBe(icao);
+    expect(controls().code_iata.value).toBe(iata);
   });
 
   it.each(['VIDP', 'vidp', 'VIDP ', ' vidp'])('refuses %s when VIDP is stored', async (typed) => {

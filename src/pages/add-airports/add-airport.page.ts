@@ -1,4 +1,4 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, Input, OnInit } from '@angular/core';
 import { AbstractControl, AsyncValidatorFn, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
 import { AlertController, ModalController, Platform } from '@ionic/angular/standalone';
 
@@ -74,6 +74,10 @@ type UpperCased = 'code_icao' | 'code_iata' | 'latitude' | 'longitude';
   ],
 })
 export class AddAirportPage implements OnInit {
+  /** The picker's search text: what the pilot looked for is the identifier to add. */
+  @Input() value?: string;
+  /** Fields the new airport starts with, as the roster's IATA code of an unknown airport. */
+  @Input() preset?: Partial<Pick<Airport, 'code_icao' | 'code_iata'>>;
   countries: Country[] = [];
   submitAttempt = false;
   canContinueLat = false;
@@ -102,6 +106,13 @@ export class AddAirportPage implements OnInit {
   }
 
   ngOnInit(): void {
+    const controls = this.validations_form.controls;
+    const typed = (this.value ?? '').trim();
+    if (typed) controls.code_icao.setValue(typed);
+    for (const key of ['code_icao', 'code_iata'] as const) {
+      const preset = this.preset?.[key];
+      if (typeof preset === 'string' && preset.trim() && !controls[key].value) controls[key].setValue(preset.trim());
+    }
     this.apiService
       .getCountriesJson()
       .then((list) => (this.countries = Array.isArray(list) ? (list as Country[]) : []))

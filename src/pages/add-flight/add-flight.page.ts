@@ -633,6 +633,16 @@ export class AddFlightPage implements OnInit, OnDestroy {
     return false;
   }
 
+  /** A roster's code of an airport not in the list, shown beside the empty field; none here. */
+  rosterAirportCode(_end: 'from' | 'to'): string | null {
+    return null;
+  }
+
+  /** What "Add New" starts an airport with for that field; nothing here. */
+  rosterAirportPreset(_end: 'from' | 'to'): Record<string, unknown> | null {
+    return null;
+  }
+
   get title(): string {
     if (this.tag === 'sim') return this.editFlight ? 'Edit Simulator' : 'Add Simulator';
     return this.editFlight ? 'Edit Flight' : 'Add a Flight';

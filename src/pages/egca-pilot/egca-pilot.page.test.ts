@@ -122,15 +122,23 @@ describe('EgcaPilotPage', () => {
     expect(el().querySelector('ion-content')?.textContent?.trim()).toBe('');
   });
 
-  it('lets the reply that arrives last fill the list, even after the text was shortened', async () => {
+  it('keeps only the reply to the newest text: the spinner runs until it lands, and nothing refills the list later', async () => {
     await create(PICKER);
     type('aarav');
     type('aarav m');
-    answer(1, { success: true, data: [ISHAAN] });
-    expect(page.searching).toBe(false);
-    type('aar');
+    // The reply to the older text lands first: it neither fills the list nor stops the spinner.
     answer(0, { success: true, data: [AARAV] });
-    expect(page.filteredItems).toEqual([AARAV]);
+    expect(page.filteredItems).toEqual([]);
+    expect(page.searching).toBe(true);
+    answer(1, { success: true, data: [ISHAAN] });
+    expect(page.filteredItems).toEqual([ISHAAN]);
+    expect(page.searching).toBe(false);
+
+    type('aarav me');
+    type('aar');
+    answer(2, { success: true, data: [AARAV] });
+    expect(page.filteredItems).toEqual([]);
+    expect(page.searching).toBe(false);
   });
 
   it('never sends a request when remote search is off', async () => {

@@ -1,5 +1,6 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { Component, Input, OnInit } from '@angular/core';
+import { Component, Input, OnDestroy, OnInit } from '@angular/core';
+import { Subscription } from 'rxjs';
 import {
   IonBackButton,
   IonButton,
@@ -52,7 +53,7 @@ export const EGCA_PILOT_MIN_SEARCH = 5;
   templateUrl: './egca-pilot.page.html',
   styleUrls: ['./egca-pilot.page.scss'],
 })
-export class EgcaPilotPage implements OnInit {
+export class EgcaPilotPage implements OnInit, OnDestroy {
   @Input() searchRemote: boolean | null | undefined;
   @Input() searchUrl: string | null | undefined;
   @Input() isModal: boolean | null | undefined;
@@ -61,6 +62,8 @@ export class EgcaPilotPage implements OnInit {
   @Input() itemTextField: string | null | undefined;
 
   filteredItems: EgcaOption[] = [];
+  /** The request for the newest search text, while it is out. */
+  private pending?: Subscription;
   searching = false;
 
   _searchRemote = false;
@@ -92,13 +95,17 @@ export class EgcaPilotPage implements OnInit {
   search(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
     const text = typeof value === 'string' ? value : ((event.target as HTMLInputElement | null)?.value ?? '');
+    // Only the reply to the newest text counts: an older one arriving late would show pilots for a
+    // text no longer in the field, and would stop the spinner while the newest is still out.
+    this.pending?.unsubscribe();
+    this.pending = undefined;
     if (!this._searchRemote || text.length < EGCA_PILOT_MIN_SEARCH) {
+      this.searching = false;
       this.filteredItems = [];
       return;
     }
     this.searching = true;
-    // Every request stands on its own; whichever reply comes last fills the list.
-    this.apiService.apiGetRequest<EgcaListReply<EgcaOption>>(egcaPilotSearchUrl(this._searchUrl, text)).subscribe({
+    this.pending = this.apiService.apiGetRequest<EgcaListReply<EgcaOption>>(egcaPilotSearchUrl(this._searchUrl, text)).subscribe({
       next: (reply) => {
         this.searching = false;
         this.filteredItems = reply?.success && Array.isArray(reply.data) ? reply.data : [];
@@ -108,6 +115,10 @@ export class EgcaPilotPage implements OnInit {
         this.filteredItems = [];
       },
     });
+  }
+
+  ngOnDestroy(): void {
+    this.pending?.unsubscribe();
   }
 
   rowText(item: EgcaOption): string {

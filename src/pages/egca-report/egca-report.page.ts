@@ -46,6 +46,7 @@ import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { SyncFlightsProvider } from '../../services/sync-flights.service';
 import { candidateFlights, EGCA_WORKBOOK_TYPE, egcaWorkbookName, egcaWorkbookUrl } from './egca-report-file';
+import { downloadFailureMessage } from '../reports/report-failure';
 
 export const TIMING_CORRECTION_MESSAGE =
   'In the flights below, the sum of constituent columns (PIC Day/Night, SIC Day/Night etc) is not equal to the calculated Total duration (In time - Out time). If some flights are done as observer, please select them and mark them with operating capacity as observer';
@@ -230,7 +231,7 @@ export class EgcaReportPage implements OnDestroy {
 
   async routeToProfile(): Promise<void> {
     await this.navigation
-      .push(this.host.nativeElement, 'PreviewProfilePage')
+      .push(this.host.nativeElement, 'UserProfilePage')
       .catch((err) => console.warn('The profile could not open', err));
   }
 
@@ -298,6 +299,7 @@ export class EgcaReportPage implements OnDestroy {
       saveNamedFile(bytes, EGCA_WORKBOOK_TYPE, fileName);
     } catch (err) {
       console.warn('The eGCA workbook could not be fetched', (err as { status?: unknown })?.status);
+      void this.functions.presentToast(downloadFailureMessage(this.online)).catch(() => undefined);
     } finally {
       await loader?.dismiss().catch(() => undefined);
     }

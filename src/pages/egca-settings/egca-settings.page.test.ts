@@ -31,10 +31,19 @@ describe('EgcaSettingsPage', () => {
   let loaders: string[];
   let puts: number;
   let putFails: boolean;
+  /** The ids the record was PUT to, and the records POSTed. */
+  let putIds: unknown[];
+  let posts: UserSetting[];
+  /** What the server lists for the account: none until the record was created. */
+  let serverList: UserSetting[];
 
   function setup(stored: UserSetting) {
-    setting = new BehaviorSubject<UserSetting | null>(stored);
+    // Frozen as the store's records are: the page must write new records, never the stored one.
+    setting = new BehaviorSubject<UserSetting | null>(Object.freeze({ ...stored }));
     serverCopy = { ...stored };
+    putIds = [];
+    posts = [];
+    serverList = stored.id === undefined ? [] : [{ ...stored }];
     ftos = new BehaviorSubject<EgcaOption[] | null>(null);
     names = new BehaviorSubject<EgcaVerifierName[] | null>(null);
     loaders = [];
@@ -43,9 +52,17 @@ describe('EgcaSettingsPage', () => {
     const model = {
       peekUserSetting: () => setting.value,
       watchUserSetting: () => setting,
-      pokeUserSetting: (s: UserSetting) => setting.next(s),
+      pokeUserSetting: (s: UserSetting) => setting.next(Object.freeze({ ...s })),
+      getUserSetting: () => of(serverList.map((r) => ({ ...r }))),
+      postUserSetting: (s: UserSetting) => {
+        posts.push(s);
+        serverCopy = { ...s, id: 41 };
+        serverList = [serverCopy];
+        return of({ ...serverCopy });
+      },
       putUserSetting: (s: UserSetting) => {
         puts += 1;
+        putIds.push(s.id);
         if (putFails) return throwError(() => new Error('offline'));
         serverCopy = { ...s };
         return of({ ...s });
@@ -90,7 +107,8 @@ describe('EgcaSettingsPage', () => {
     expect(page.egcaFto).toEqual({});
     choose(page, 'egcaFto', FTOS[0], page.ftoChosen);
     await Promise.resolve();
-    expect(setting.value).toMatchObject({ egca_fto_id: '7001', egca_fto_name: 'SKYWARD FLYING ACADEMY', default_egca_operator_name: 'SKYWARD FLYING ACADEMY' });
+    // The operator name belongs to the Settings page: picking an FTO leaves it as typed there.
+    expect(setting.value).toMatchObject({ egca_fto_id: '7001', egca_fto_name: 'SKYWARD FLYING ACADEMY', default_egca_operator_name: 'typed by hand' });
     pickType(page, '5006000144');
     expect(puts).toBe(1);
     expect(setting.value).toMatchObject({ egca_verifier_type_id: '5006000144', egca_verifier_type_name: 'Deputy CFI' });
@@ -137,5 +155,21 @@ describe('EgcaSettingsPage', () => {
     expect(setting.value).toMatchObject({ default_egca_operator_name: 'typed by hand', egca_verifier_type_id: '5006000143' });
     expect(setting.value!.egca_fto_id).toBeUndefined();
     expect(page.egcaVerifierNames).toEqual([]);
+  });
+
+  it.each([
+    ['the server holds none: the record is created', [] as UserSetting[], [], 1],
+    ['the server holds one: it is PUT under that id', [{ id: 9 }], [9], 0],
+  ])('a record never synced gets its verifier names once a type is picked (%s)', async (_label, onServer, ids, created) => {
+    setup({ egca_fto_id: '7001', default_egca_operator_name: 'typed by hand' });
+    serverList = onServer;
+    const page = await open();
+    pickType(page, '5006000144');
+    await Promise.resolve();
+    expect(putIds).toEqual(ids);
+    expect(posts).toHaveLength(created);
+    expect(page.egcaVerifierNames).toEqual(NAMES['7001/5006000144']);
+    expect(setting.value).toMatchObject({ egca_verifier_type_id: '5006000144', default_egca_operator_name: 'typed by hand' });
+    expect(setting.value!.id).toBe(created ? 41 : 9);
   });
 });

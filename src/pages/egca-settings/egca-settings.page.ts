@@ -14,7 +14,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { Subscription } from 'rxjs';
+import { Observable, Subscription, switchMap } from 'rxjs';
 
 import { EgcaConstants } from '../../app/constants';
 import type { EgcaOption, EgcaVerifierName, UserSetting } from '../../app/models';
@@ -183,14 +183,16 @@ export class EgcaSettingsPage implements OnDestroy {
     }
   }
 
-  /** Saving: only chosen fields are written, so an empty field keeps what is stored. */
+  /**
+   * Saving: only chosen fields are written, so an empty field keeps what is stored. The operator
+   * name is the Settings page's own field and stays as the pilot typed it there.
+   */
   async saveCommonSettings(): Promise<void> {
-    const s = this.commonSettings;
+    const s: UserSetting = { ...this.commonSettings };
     if (!isEmpty(this.egcaFto)) {
       const fto = this.egcaFto as EgcaOption;
       s.egca_fto_id = fto.optionValue;
       s.egca_fto_name = fto.optionText;
-      s.default_egca_operator_name = fto.optionText;
     }
     if (!isEmpty(this.egcaVerifier)) {
       const verifier = this.egcaVerifier as EgcaVerifierName;
@@ -198,6 +200,7 @@ export class EgcaSettingsPage implements OnDestroy {
       s.egca_verifier_name = verifier.instructorName;
     }
     s.updated_at = new Date().toISOString();
+    this.commonSettings = s;
     this.modelService.pokeUserSetting(s);
   }
 
@@ -211,9 +214,7 @@ export class EgcaSettingsPage implements OnDestroy {
   onChangeFto(): void {
     this.egcaVerifier = {};
     this.shownVerifier = undefined;
-    this.commonSettings.egca_verifier_egca_id = '';
-    this.commonSettings.egca_verifier_name = '';
-    this.commonSettings.egca_verifier_type_id = null;
+    this.commonSettings = { ...this.commonSettings, egca_verifier_egca_id: '', egca_verifier_name: '', egca_verifier_type_id: null };
     // The names listed belong to the FTO left behind: none of them may be chosen for the new one.
     // A new list comes once a verifier type is picked for the new FTO.
     this.modelService.pokeEgcaVerifierNames([]);
@@ -223,26 +224,45 @@ export class EgcaSettingsPage implements OnDestroy {
   verifierTypePicked(event: Event): void {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
     if (value === this.commonSettings.egca_verifier_type_id) return;
-    this.commonSettings.egca_verifier_type_id = value === undefined ? null : (value as string | null);
+    this.commonSettings = { ...this.commonSettings, egca_verifier_type_id: value === undefined ? null : (value as string | null) };
     this.onChangeVerifierType();
   }
 
   onChangeVerifierType(): void {
-    const s = this.commonSettings;
-    if (!present(s.egca_verifier_type_id)) return;
-    const type = matchStored(this.egcaVerifierTypes, KEYS.VERIFIER_TYPE, s.egca_verifier_type_id) as Keyed;
-    s.egca_verifier_type_name = type[VALUES.VERIFIER_TYPE] as string | undefined;
-    s.updated_at = new Date().toISOString();
+    if (!present(this.commonSettings.egca_verifier_type_id)) return;
+    const type = matchStored(this.egcaVerifierTypes, KEYS.VERIFIER_TYPE, this.commonSettings.egca_verifier_type_id) as Keyed;
+    const s: UserSetting = {
+      ...this.commonSettings,
+      egca_verifier_type_name: type[VALUES.VERIFIER_TYPE] as string | undefined,
+      updated_at: new Date().toISOString(),
+    };
+    this.commonSettings = s;
     this.modelService.pokeUserSetting(s);
     const current = this.modelService.peekUserSetting() ?? s;
     // The server answers the names for the type it holds, so the record goes first.
-    this.modelService.putUserSetting(current).subscribe({
+    this.sendSetting(current).subscribe({
       next: (copy) => {
         this.modelService.pokeUserSetting(copy);
         void this.loadVerifiers(false);
       },
       error: () => undefined,
     });
+  }
+
+  /**
+   * A record the server has never seen has no id to PUT to: it takes the id of the server's record
+   * when there is one, and is created when there is none.
+   */
+  private sendSetting(record: UserSetting): Observable<UserSetting> {
+    if (present(record.id)) return this.modelService.putUserSetting(record);
+    return this.modelService.getUserSetting().pipe(
+      switchMap((reply) => {
+        const server = Array.isArray(reply) ? reply[0] : undefined;
+        return server && present(server.id)
+          ? this.modelService.putUserSetting({ ...record, id: server.id })
+          : this.modelService.postUserSetting(record);
+      }),
+    );
   }
 
   verifierChosen(change: SelectSearchChange): void {

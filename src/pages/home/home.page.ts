@@ -51,7 +51,7 @@ import { AppTourProvider } from '../../services/app-tour.service';
 import { BackbuttonService } from '../../services/backbutton.service';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { EgcaService } from '../../services/egca.service';
-import { routeToEgcaUpload } from '../../services/egca/egca-upload-route';
+import { EGCA_DEFAULTS_PARAMS, routeToEgcaUpload } from '../../services/egca/egca-upload-route';
 import { FlightsService } from '../../services/flights.service';
 import { EventsService } from '../../services/events.service';
 import { InitDataProvider } from '../../services/init-data.service';
@@ -329,7 +329,7 @@ export class HomePage implements OnInit, OnDestroy, AfterViewInit {
       message: 'If you require eGCA upload, please setup eGCA settings first',
       buttons: [
         { text: 'Skip', handler: () => void this.routeToRosterImport() },
-        { text: 'Ok', handler: () => void this.pushPage('SettingsPage') },
+        { text: 'Ok', handler: () => void this.pushPage('SettingsPage', { ...EGCA_DEFAULTS_PARAMS }) },
       ],
     });
     await alert.present();

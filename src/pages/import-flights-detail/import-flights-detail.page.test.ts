@@ -202,6 +202,20 @@ describe('ImportFlightDetailPage', () => {
       expect(result()!.flights![0]).toMatchObject({ operating_capacity: null, incomplete: false });
     });
 
+    it("shows the roster's code beside an unknown airport until one is picked, and keeps it only while none is", async () => {
+      const page = await open(draft({ from_airport: null, from_airport_code: 'BEG', to_airport: null, to_airport_code: 'ESB' }));
+      expect(fixture.nativeElement.querySelector('.from-roster-code')?.textContent).toContain('BEG');
+      expect(page.rosterAirportPreset('from')).toEqual({ code_iata: 'BEG' });
+      page.validations_form.get('from_airport')!.setValue(VIDP);
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('.from-roster-code')).toBeNull();
+      expect(fixture.nativeElement.querySelector('.to-roster-code')?.textContent).toContain('ESB');
+      await page.saveFlight();
+      const saved = result()!.flights![0];
+      expect(saved.from_airport_code).toBeUndefined();
+      expect(saved.to_airport_code).toBe('ESB');
+    });
+
     it('keeps an ARMS draft without a registration complete through an edit, but not an AIMS one', async () => {
       for (const [system, incomplete] of [['arms', false], [undefined, true]] as const) {
         const page = await open(draft({ ac_reg: undefined, roster_system: system } as Partial<FlightRecord>));

@@ -7,6 +7,7 @@ import { isMultiEngine } from '../../services/flight/editor-timing';
 import { durationToMs } from '../../services/flight/durations';
 import { isMissing, writeFlightRecord } from '../../services/flight/flight-record-io';
 import { finishListedRecord, removeEntries, replaceEntry } from '../../services/listed-flights';
+import { AirportEnd, carryRosterCodes, unknownAirportCode } from '../../services/roster/roster-airports';
 import { AddFlightPage, FLIGHT_EDITOR_IMPORTS } from '../add-flight/add-flight.page';
 import { COLUMNS_FORM_ORDER } from '../add-flight/add-flight-forms';
 
@@ -43,6 +44,19 @@ export class ImportFlightDetailPage extends AddFlightPage implements OnDestroy {
     return true;
   }
 
+  /** The roster's codes of airports not in the list, and what "Add New" starts each one with. */
+  private rosterCodes: Partial<Record<AirportEnd, { code: string; preset: Record<string, unknown> }>> = {};
+
+  /** Shown while the field is empty: once the pilot picks an airport the code has done its work. */
+  override rosterAirportCode(end: AirportEnd): string | null {
+    const known = this.rosterCodes[end];
+    return known && isMissing(this.control(`${end}_airport`)?.value) ? known.code : null;
+  }
+
+  override rosterAirportPreset(end: AirportEnd): Record<string, unknown> | null {
+    return this.rosterCodes[end]?.preset ?? null;
+  }
+
   override ionViewDidEnter(): void {
     this.analytics.setCurrentScreen('flight detail page');
     this.settings.pokeAutoSyncAllowed(false);
@@ -61,6 +75,11 @@ export class ImportFlightDetailPage extends AddFlightPage implements OnDestroy {
     this.takeoff = this.flight.takeoff ?? null;
     this.landing = this.flight.landing ?? null;
     this.loadEdit(this.flight);
+    // Roster codes are IATA codes: that is the field a new airport takes them into.
+    for (const end of ['from', 'to'] as const) {
+      const code = unknownAirportCode(this.flight, end);
+      if (code) this.rosterCodes[end] = { code, preset: { code_iata: code } };
+    }
     if (isMissing(this.flight.distance)) this.patch({ distance: '' });
   }
 
@@ -107,7 +126,7 @@ export class ImportFlightDetailPage extends AddFlightPage implements OnDestroy {
     const entry = this.editFlight;
     if (!entry) return;
     const written = writeFlightRecord(this.editorFields(), entry, new Date());
-    const record = finishListedRecord(written, entry, !!this.locked, !isMissing(this.distance));
+    const record = carryRosterCodes(finishListedRecord(written, entry, !!this.locked, !isMissing(this.distance)), entry);
     if (!(await this.rulesPass(record))) return;
     this.incomplete = !!record.incomplete;
     const list = this.allFlights ?? [];

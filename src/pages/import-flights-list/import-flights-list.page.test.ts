@@ -112,15 +112,17 @@ describe('ImportFlightsListPage', () => {
   });
 
   it('imports every draft of the working list, and asks about a hidden one that needs data', async () => {
-    const noted = draft({ app_uuid: 'noted', date: '2019-02-04', incomplete: true, error_description: 'Missing airport in our db for some flight(s). Please add manually' });
+    const noted = draft({ app_uuid: 'noted', date: '2019-02-04', incomplete: true, from_airport: undefined, from_airport_code: 'BEG', to_airport: 7, error_description: 'Missing airport in our db for some flight(s). Please add manually' });
     const page = open([draft({ app_uuid: 'a', from_airport: 7 }), noted]);
     await page.ionViewWillEnter();
-    expect(alerts.shown.at(-1)).toMatchObject({ header: 'Note' });
+    // The note names the airports to add.
+    expect(alerts.shown.at(-1)).toMatchObject({ header: 'Note', message: 'Missing airport in our db for some flight(s). Please add manually: BEG.' });
     page.searchFlights('2019-02-05');
     expect(page.flightList.map((f) => f.app_uuid)).toEqual(['a']);
 
     const done = page.importToDb();
     await vi.waitFor(() => expect(alerts.shown.at(-1)).toMatchObject({ header: 'Missing Data' }));
+    expect(alerts.shown.at(-1)?.message).toContain('Please add manually: BEG. Do you wish');
     alerts.press('Continue without adding');
     await done;
     expect(unsynced.map((f) => f.app_uuid)).toEqual(['a', 'noted', 'older']);

@@ -34,6 +34,7 @@ import { ImportFlightDetailPage } from '../import-flights-detail/import-flights-
 import { ImportedFlightsPopover } from '../menu-popover-imported-flights/menu-popover-imported-flights.component';
 import { FlightCardList } from '../my-flights/flight-card-list';
 import { presentOkAlert } from '../../services/ok-alert';
+import { AirportEnd, pendingNote, unknownAirportCode } from '../../services/roster/roster-airports';
 
 const CARD_HEIGHT = 72;
 
@@ -112,7 +113,11 @@ export const ALL_DUPLICATES =
                 <span class="card-date">{{ formatDate(flight) }}</span>
                 <span class="card-type">{{ findAircraft(flight.aircraft_type) }}</span>
                 <span class="card-reg">{{ findRegistration(flight.ac_reg) }}</span>
-                <span class="card-route">{{ findAirport(flight.from_airport) }} To {{ findAirport(flight.to_airport) }}</span>
+                <span class="card-route">
+                  @if (unknownAirportCode(flight, 'from'); as code) {<span class="unknown-airport" title="Not in the airport list">{{ code }}?</span>} @else {{{ findAirport(flight.from_airport) }}}
+                  To
+                  @if (unknownAirportCode(flight, 'to'); as code) {<span class="unknown-airport" title="Not in the airport list">{{ code }}?</span>} @else {{{ findAirport(flight.to_airport) }}}
+                </span>
               </div>
               <div class="card-line bottom">
                 <span class="card-crew">{{ findCoCrew(flight.pilot_in_command) }}</span>
@@ -140,6 +145,10 @@ export const ALL_DUPLICATES =
       }
       .import-row {
         padding: 0 8px;
+      }
+      .unknown-airport {
+        color: var(--ion-color-danger, #c5000f);
+        font-weight: 600;
       }
     `,
   ],
@@ -197,6 +206,11 @@ export class ImportFlightsListPage extends FlightCardList implements OnDestroy {
     return flight;
   }
 
+  /** The roster's code of an airport that is not in the list yet, shown in place of its name. */
+  unknownAirportCode(flight: FlightRecord, end: AirportEnd): string | null {
+    return unknownAirportCode(flight, end);
+  }
+
   updateList(start: number): void {
     this.showMonthAt(start);
   }
@@ -209,8 +223,8 @@ export class ImportFlightsListPage extends FlightCardList implements OnDestroy {
     this.endSelection();
     if (this.settled || this.asking) return;
     const drafts = [...(this.flights ?? [])];
-    const noted = drafts.find((d) => d.error_description !== undefined && d.error_description !== null);
-    if (noted) void this.showAlert('Note', String(noted.error_description));
+    const note = pendingNote(drafts);
+    if (note) void this.showAlert('Note', note);
     await this.checkDuplicatedFlights(drafts);
   }
 
@@ -368,8 +382,8 @@ export class ImportFlightsListPage extends FlightCardList implements OnDestroy {
       void this.showAlert('Invalid Fields', `${faultMessage(refused.fault)}. Correct or delete the flights marked incomplete before importing.`);
       return;
     }
-    const noted = this.unsortedFlights.find((d) => d.error_description !== undefined && d.error_description !== null);
-    if (noted && !(await this.checkCorrections(String(noted.error_description)))) return;
+    const note = pendingNote(this.unsortedFlights);
+    if (note && !(await this.checkCorrections(note))) return;
     const loader = await this.functions.showLoader('Syncing to Server...');
     const drafts = [...this.completeFlights, ...this.incompleteFlights];
     this.modelService.pokeUnsyncedFlights(mergeImported(drafts, this.modelService.peekUnsyncedFlights() ?? []));

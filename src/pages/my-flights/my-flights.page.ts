@@ -41,7 +41,7 @@ import { FirebaseAnalyitcsProvider } from '../../platform/analytics.service';
 import { BackbuttonService } from '../../services/backbutton.service';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { EgcaService } from '../../services/egca.service';
-import { EGCA_SETTINGS_TITLE, routeToEgcaUpload } from '../../services/egca/egca-upload-route';
+import { EGCA_SETTINGS_TITLE, EgcaRoutePage, routeToEgcaUpload } from '../../services/egca/egca-upload-route';
 import { EventsService } from '../../services/events.service';
 import { tourSampleFlight } from '../../services/app-tour-steps';
 import {
@@ -474,7 +474,7 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
     );
   }
 
-  private async push(page: 'EgcaCurrentEntryPage' | 'EgcaSettingsPage', params?: Record<string, unknown>): Promise<void> {
+  private async push(page: EgcaRoutePage, params?: Record<string, unknown>): Promise<void> {
     await this.navigation.push(this.host.nativeElement, page, params).catch((err) => console.warn('The page could not open', err));
   }
 

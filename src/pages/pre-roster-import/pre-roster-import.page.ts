@@ -24,6 +24,7 @@ import { BackbuttonService } from '../../services/backbutton.service';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { ModelService } from '../../services/model.service';
 import { RestApiService } from '../../services/rest-api.service';
+import { EGCA_DEFAULTS_PARAMS } from '../../services/egca/egca-upload-route';
 import { egcaDefaultsSet, failureText, isActive } from '../../services/roster/roster-tab-rules';
 import { SettingsProvider } from '../../services/settings.service';
 import { autoImportSwitched, fetchServerCredentials, noteSeen, requestAutoImport } from './auto-import';
@@ -197,7 +198,7 @@ export class PreRosterImportPage implements OnDestroy {
       cssClass: this.settings.selectedTheme,
       buttons: [
         { text: 'Skip', handler: () => void this.navigation.push(this.host.nativeElement, 'ImportFlightsMainPage') },
-        { text: 'Ok', handler: () => void this.navigation.push(this.host.nativeElement, 'SettingsPage') },
+        { text: 'Ok', handler: () => void this.navigation.push(this.host.nativeElement, 'SettingsPage', { ...EGCA_DEFAULTS_PARAMS }) },
       ],
     });
     await alert.present();

@@ -47,10 +47,8 @@ import {
   rowsProblem,
   splitReportTypes,
 } from './report-order';
-
-export const OFFLINE_NOTE = 'Reports can be downloaded in online mode only. You are currently offline.';
-export const REPORT_FAILED = 'The report could not be downloaded. Please try again.';
-export const REPORT_SAVE_FAILED = 'The report could not be saved on this device.';
+import { downloadFailureMessage, OFFLINE_NOTE, REPORT_SAVE_FAILED } from './report-failure';
+export { OFFLINE_NOTE, REPORT_FAILED, REPORT_SAVE_FAILED } from './report-failure';
 
 type ReportForm = FormGroup<{
   start_date: FormControl<string | null>;
@@ -249,7 +247,7 @@ export class ReportsPage implements OnDestroy {
         error: (err: unknown) => {
           console.warn('Report download failed', err);
           void loader.dismiss().catch(() => undefined);
-          this.reportFailure(this.online ? REPORT_FAILED : OFFLINE_NOTE);
+          this.reportFailure(downloadFailureMessage(this.online));
           resolve();
         },
       });

@@ -289,7 +289,8 @@ export class SelectSearchPage implements OnInit, OnDestroy {
   }
 
   async addAirport(text: string): Promise<void> {
-    const result = await this.openForm<Airport>('AddAirportPage', { value: (text ?? '').toUpperCase(), mode: 'add' });
+    const preset = this.field.newRecord ?? undefined;
+    const result = await this.openForm<Airport>('AddAirportPage', { value: (text ?? '').toUpperCase(), mode: 'add', ...(preset ? { preset } : {}) });
     if (result) this.select(result as PickerRecord);
   }
 

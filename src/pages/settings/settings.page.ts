@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit } from '@angular/core';
+import { Component, ElementRef, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -71,7 +71,7 @@ export const flagOn = (v: unknown) => v === true || v === 1 || v === '1';
         <ion-title>Settings</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <ion-content #content>
       <div class="settings-column">
         <ion-list lines="full">
           <ion-list-header><ion-label>Common Settings</ion-label></ion-list-header>
@@ -101,11 +101,11 @@ export const flagOn = (v: unknown) => v === true || v === 1 || v === '1';
           <p class="note">FTO/Verifier details for Current Entry</p>
           <ion-item button detail="true" class="egca-setup" (click)="routeToEgcaSettings()"><ion-label>Setup</ion-label></ion-item>
 
-          <ion-list-header><ion-label>eGCA Defaults <sup class="egca-mark">e</sup></ion-label></ion-list-header>
+          <ion-list-header #egcaDefaults class="egca-defaults"><ion-label>eGCA Defaults <sup class="egca-mark">e</sup></ion-label></ion-list-header>
           <p class="note">Default values for eGCA specific fields to be stored in flights</p>
           <ion-item>
             <ion-label class="two-lines">Operator/<br />FTO Name</ion-label>
-            <ion-input class="operator-input" slot="end" placeholder="name of airline/flying school/operator" [value]="commonSettings.default_egca_operator_name ?? ''" (ionChange)="changeField('default_egca_operator_name', $any($event).detail.value)"></ion-input>
+            <ion-input #operatorInput class="operator-input" slot="end" placeholder="name of airline/flying school/operator" [value]="commonSettings.default_egca_operator_name ?? ''" (ionChange)="changeField('default_egca_operator_name', $any($event).detail.value)"></ion-input>
           </ion-item>
           <ion-item>
             <ion-select class="flight-type-select" label="Flight Type" interface="popover" [interfaceOptions]="settings.popoverSelectOptions" [value]="flightTypeValue" (ionChange)="onFlightTypeChosen($any($event).detail.value)">
@@ -168,6 +168,11 @@ export const flagOn = (v: unknown) => v === true || v === 1 || v === '1';
   ],
 })
 export class SettingsPage implements OnInit, OnDestroy {
+  /** "egca-defaults" when the page is opened to set what an eGCA upload needs. */
+  @Input() section?: string;
+  @ViewChild('content') content?: IonContent;
+  @ViewChild('egcaDefaults', { read: ElementRef }) egcaDefaults?: ElementRef<HTMLElement>;
+  @ViewChild('operatorInput') operatorInput?: IonInput;
   commonSettings: UserSetting = {};
   aircraft_type: AircraftType | undefined;
   default_egca_flight_purpose_new: EgcaFlightPurpose[] = [];
@@ -221,6 +226,17 @@ export class SettingsPage implements OnInit, OnDestroy {
     if (this.loaded) return;
     this.loaded = true;
     this.loadData();
+  }
+
+  ionViewDidEnter(): void {
+    if (this.section === 'egca-defaults') void this.showEgcaDefaults();
+  }
+
+  /** Brings the eGCA Defaults into view and puts the cursor in the operator name while it is empty. */
+  async showEgcaDefaults(): Promise<void> {
+    const header = this.egcaDefaults?.nativeElement;
+    if (header && this.content) await this.content.scrollToPoint(0, header.offsetTop, 300).catch(() => undefined);
+    if (!isSet(this.commonSettings.default_egca_operator_name)) await this.operatorInput?.setFocus().catch(() => undefined);
   }
 
   ionViewWillLeave(): void {

@@ -262,7 +262,7 @@ export abstract class ProfileFormPage implements OnDestroy {
       throw new Error('invalid form');
     }
     const crew = this.crewList();
-    const uuid = crew && crew.length ? await this.uuid.createUniqueUUID(crew) : '';
+    const uuid = await this.uuid.createUniqueUUID(crew);
     const own = ownCrewEntry(crew, this.form.controls.name.value, uuid);
     if (own.name !== this.form.controls.name.value) this.form.controls.name.setValue(own.name);
     if (own.crew) this.modelService.pokePilotNames(own.crew);

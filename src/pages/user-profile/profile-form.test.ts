@@ -47,8 +47,9 @@ describe('profile form rules', () => {
   it.each([
     ['a stored name in another case, with blanks', [{ name: 'Jane Doe' }], '  jane DOE ', 'Jane Doe', null],
     ['a new name', [{ name: 'Capt Rao' }], ' Amy Lee ', ' Amy Lee ', 2],
-    ['an empty co-crew list', [], 'Amy', 'Amy', null],
-    ['no co-crew list', null, 'Amy', 'Amy', null],
+    ['a stored name with blanks around it', [{ name: ' Amy Lee ' }], 'amy lee', ' Amy Lee ', null],
+    ['an empty co-crew list (a new account)', [], ' Amy Lee ', ' Amy Lee ', 1],
+    ['no co-crew list', null, ' Amy Lee ', ' Amy Lee ', 1],
   ] as const)('own co-crew entry with %s', (_case, crew, typed, name, length) => {
     const result = ownCrewEntry(crew as unknown as PilotName[] | null, typed, 'uuid-1');
     expect(result.name).toBe(name);
@@ -80,6 +81,7 @@ describe('UserProfileSetupPage', () => {
   let alerts: Array<{ header: string; message: string }>;
   let toasts: string[];
   let putProfile: ReturnType<typeof vi.fn>;
+  let initCrewData: ReturnType<typeof vi.fn>;
 
   function create(inputs: Record<string, unknown> = {}): UserProfileSetupPage {
     TestBed.resetTestingModule();
@@ -91,7 +93,7 @@ describe('UserProfileSetupPage', () => {
         { provide: NavigationService, useValue: nav },
         { provide: SettingsProvider, useValue: { selectedTheme: 'light-theme', popoverSelectOptions: {} } },
         { provide: CommonFunctionsProvider, useValue: { showLoader: async () => undefined, loading: undefined } },
-        { provide: InitDataProvider, useValue: { initCrewData: vi.fn(async () => undefined) } },
+        { provide: InitDataProvider, useValue: { initCrewData } },
         { provide: FirebaseAnalyitcsProvider, useValue: { logEvent: vi.fn() } },
         { provide: StatusBarService, useValue: { setBackground: vi.fn(async () => undefined) } },
         { provide: UuidService, useValue: { createUniqueUUID: async () => 'u-1' } },
@@ -121,6 +123,7 @@ describe('UserProfileSetupPage', () => {
     alerts = [];
     toasts = [];
     putProfile = vi.fn(() => of({}));
+    initCrewData = vi.fn(async () => undefined);
     model = {
       airlines$: new BehaviorSubject([{ name: 'Air India' }]),
       userInfo$: new BehaviorSubject({ id: 42, email: 'a@b.c' }),
@@ -182,6 +185,9 @@ describe('UserProfileSetupPage', () => {
     expect(putProfile).toHaveBeenCalledTimes(sent ? 1 : 0);
     if (sent) expect(putProfile.mock.calls[0][0]).toMatchObject({ id: 42 });
     expect(toasts).toContain('Saved Profile');
+    // A new account has no co-crew: the pilot's own record is created, and sent at once when online.
+    expect(model['pokePilotNames']).toHaveBeenCalledWith([{ name: 'Amy Lee', is_synced: false, app_uuid: 'u-1' }]);
+    expect(initCrewData).toHaveBeenCalledTimes(sent ? 1 : 0);
     if (sendToIntro) expect(nav.push).toHaveBeenCalled();
     else expect(nav.setRoot).toHaveBeenCalledWith(TabsPage);
   });

@@ -99,17 +99,18 @@ export function buildProfile(
 
 /**
  * The pilot in the co-crew list, so that the pilot can be picked as crew. A name already there
- * (ignoring case and surrounding blanks) gives its written form and changes nothing; a new name is
- * appended as an unsynced entry. With no co-crew list at all nothing is added.
+ * (ignoring case and surrounding blanks) gives its written form and changes nothing; otherwise the
+ * pilot is appended as an unsynced entry, also to an empty or missing list: a new account has no
+ * co-crew yet, and without the own record the crew fields that name the pilot stay empty.
  */
 export function ownCrewEntry(
   crew: readonly PilotName[] | null | undefined,
   name: string,
   appUuid: string,
 ): { name: string; crew: PilotName[] | null } {
-  if (!crew || crew.length === 0) return { name, crew: null };
   const wanted = name.trim().toLowerCase();
-  const known = crew.find((entry) => (entry?.name ?? '').toLowerCase() === wanted);
+  if (!wanted) return { name, crew: null };
+  const known = (crew ?? []).find((entry) => (entry?.name ?? '').trim().toLowerCase() === wanted);
   if (known) return { name: known.name, crew: null };
-  return { name, crew: [...crew, { name: name.trim(), is_synced: false, app_uuid: appUuid } as PilotName] };
+  return { name, crew: [...(crew ?? []), { name: name.trim(), is_synced: false, app_uuid: appUuid } as PilotName] };
 }

@@ -32,8 +32,9 @@ function road(setting: UserSetting | null, opts: { online?: boolean; pending?: b
 
 describe('the road to the eGCA upload page', () => {
   it.each([
-    ['no eGCA defaults', null, ['Please setup eGCA fields settings'], [['Ok', 'EgcaSettingsPage']]],
-    ['defaults but no verifier', DEFAULTS, ['Setup eGCA verifier (required for entries after 1 Jan 2021)'], [['Skip', 'EgcaCurrentEntryPage'], ['Ok', 'EgcaSettingsPage']]],
+    ['no eGCA defaults', null, ['Please setup eGCA fields settings'], [['Ok', 'SettingsPage', { section: 'egca-defaults' }]]],
+    ['defaults without the operator name', { ...DEFAULTS, default_egca_operator_name: '' }, ['Please setup eGCA fields settings'], [['Ok', 'SettingsPage', { section: 'egca-defaults' }]]],
+    ['defaults but no verifier', DEFAULTS, ['Setup eGCA verifier (required for entries after 1 Jan 2021)'], [['Skip', 'EgcaCurrentEntryPage', undefined], ['Ok', 'EgcaSettingsPage', undefined]]],
   ] as const)('with %s it asks first, and each button opens its page', async (_label, setting, messages, buttons) => {
     const { steps, alerts, pushed } = road(setting);
     await routeToEgcaUpload(steps);
@@ -42,7 +43,7 @@ describe('the road to the eGCA upload page', () => {
     for (const button of alerts[0].buttons) button.handler();
     await Promise.resolve();
     expect(alerts[0].buttons.map((b) => b.text)).toEqual(buttons.map((b) => b[0]));
-    expect(pushed.map((p) => p[0])).toEqual(buttons.map((b) => b[1]));
+    expect(pushed).toEqual(buttons.map((b) => [b[1], b[2]]));
   });
 
   it('with everything set a period opens the page at once; a refused gate opens nothing', async () => {

@@ -5,6 +5,10 @@ import { egcaDefaultsSet } from '../roster/roster-tab-rules';
 export const EGCA_SETTINGS_TITLE = 'eGCA Settings';
 export const EGCA_FIELDS_MESSAGE = 'Please setup eGCA fields settings';
 export const EGCA_VERIFIER_MESSAGE = 'Setup eGCA verifier (required for entries after 1 Jan 2021)';
+/** Opens the Settings page at its eGCA Defaults, where the fields the upload needs are set. */
+export const EGCA_DEFAULTS_PARAMS = { section: 'egca-defaults' } as const;
+
+export type EgcaRoutePage = 'EgcaCurrentEntryPage' | 'EgcaSettingsPage' | 'SettingsPage';
 
 export interface AlertButton {
   text: string;
@@ -24,7 +28,7 @@ export interface EgcaRouteSteps {
   currentFlights(): FlightRecord[];
   setting(): UserSetting | null | undefined;
   alert(header: string, message: string, buttons: AlertButton[]): Promise<void>;
-  push(page: 'EgcaCurrentEntryPage' | 'EgcaSettingsPage', params?: Record<string, unknown>): Promise<void>;
+  push(page: EgcaRoutePage, params?: Record<string, unknown>): Promise<void>;
 }
 
 const present = (v: unknown) => v !== null && v !== undefined && v !== '';
@@ -55,7 +59,8 @@ export async function routeToEgcaUpload(steps: EgcaRouteSteps, flights?: FlightR
   }
   const setting = steps.setting();
   if (!egcaDefaultsSet(setting)) {
-    await steps.alert(EGCA_SETTINGS_TITLE, EGCA_FIELDS_MESSAGE, [{ text: 'Ok', handler: () => void steps.push('EgcaSettingsPage') }]);
+    // The defaults live on the Settings page; the eGCA settings page only holds the verifier.
+    await steps.alert(EGCA_SETTINGS_TITLE, EGCA_FIELDS_MESSAGE, [{ text: 'Ok', handler: () => void steps.push('SettingsPage', { ...EGCA_DEFAULTS_PARAMS }) }]);
     return;
   }
   if (egcaVerifierSet(setting)) {

@@ -106,11 +106,19 @@ describe('filter predicates', () => {
     ['None picked record', { aircraft_type: {} }, { aircraft_type: 3 }, true],
     // flags compare loosely
     ['starred true keeps 1', { starred: true }, { starred: 1 }, true],
-    // a toggle switched on and off again asks for nothing
+    // a toggle switched off asks "not": whatever is not set passes, missing fields included
     ['starred false keeps 0', { starred: false }, { starred: 0 }, true],
+    ['starred false keeps an empty text', { starred: false }, { starred: '' as never }, true],
     ['starred false keeps unset', { starred: false }, {}, true],
-    ['locked false keeps a locked entry', { locked: false }, { locked: true }, true],
+    ['starred false drops 1', { starred: false }, { starred: 1 }, false],
+    ['not uploaded keeps an entry never uploaded', { is_egca_uploaded: false }, {}, true],
+    ['not uploaded keeps null', { is_egca_uploaded: false }, { is_egca_uploaded: null as never }, true],
+    ['not uploaded drops an uploaded entry', { is_egca_uploaded: false }, { is_egca_uploaded: true }, false],
+    ['locked false drops a locked entry', { locked: false }, { locked: true }, false],
     ['locked true drops false', { locked: true }, { locked: false }, false],
+    ['locked true drops a missing field', { locked: true }, {}, false],
+    // a toggle never touched asks nothing
+    ['untouched lock toggle', { locked: null }, { locked: true }, true],
     ['tag sim', { tag: 'sim' }, { tag: 'sim' }, true],
     ['tag sim drops flight', { tag: 'sim' }, { tag: 'flight' }, false],
   ])('%s', (_name, filter, fields, passes) => {
@@ -127,7 +135,7 @@ describe('filter predicates', () => {
 });
 
 describe('filter chips', () => {
-  it('shows one chip per set key in key order, skipping unset, None, emptied and switched-off values', () => {
+  it('shows one chip per set key in key order, flags on or off included, skipping unset, None and emptied values', () => {
     const filter = buildFlightFilter({
       from_date: dayStartSeconds('2020-01-15'),
       to_date: dayStartSeconds('2020-12-01'),
@@ -139,6 +147,8 @@ describe('filter chips', () => {
       starred: false,
       egca_flight_type: '',
       operating_capacity: 'pic',
+      is_egca_uploaded: null,
+      locked: true,
     });
     expect(Object.keys(filter)).toHaveLength(21);
     expect(buildFilterChips(filter)).toEqual([
@@ -147,7 +157,9 @@ describe('filter chips', () => {
       { key: 'aircraft_type', display_name: 'a/c', value: 'A320' },
       { key: 'pilot_in_command', display_name: 'PIC', value: 'John Smith' },
       { key: 'from_airport', display_name: 'from', value: 'VABB' },
+      { key: 'starred', display_name: 'starred', value: 'false' },
       { key: 'operating_capacity', display_name: 'Operating Capacity', value: 'pic' },
+      { key: 'locked', display_name: 'Locked', value: 'true' },
     ]);
     expect(buildFilterChips(null)).toEqual([]);
   });

@@ -150,8 +150,9 @@ function isEmptyObject(value: unknown): boolean {
  */
 export function isFilterSet(key: FlightFilterKey, value: unknown): boolean {
   if (value === null || value === undefined) return false;
-  // A toggle has no "any" position: switched off again, it asks for nothing.
-  if (FLAG_KEYS.has(key)) return value !== false;
+  // A touched toggle asks a question either way: on for "is", off for "is not". An untouched one
+  // leaves the key null and asks nothing.
+  if (FLAG_KEYS.has(key)) return value === true || value === false;
   if (RECORD_KEYS.has(key)) return typeof value === 'object' && !isEmptyObject(value);
   if (typeof value === 'string') return value.trim() !== '';
   return true;
@@ -172,11 +173,16 @@ export function search(haystack: unknown, needle: string): boolean {
   return text(haystack).toLowerCase().includes(needle.toLowerCase());
 }
 
-/** A flag as stored on a record: true and 1 are set, false, 0 and the empty text are not set. */
+/**
+ * A flag as stored on a record: true and 1 are set; false, 0, the empty text, null and a missing
+ * field are not set. Most entries never carry a flag they do not have (a flight never uploaded has
+ * no upload mark), so "not uploaded" must find them.
+ */
 function flagEquals(field: unknown, wanted: unknown): boolean {
-  if (wanted === true) return field === true || field === 1 || field === '1';
-  if (wanted === false) return field === false || field === 0 || field === '0' || field === '';
-  return field === wanted;
+  const on = field === true || field === 1 || field === '1';
+  if (wanted === true) return on;
+  if (wanted === false) return !on;
+  return false;
 }
 
 // ------------------------------------------------------------------ display and look-ups

@@ -309,6 +309,9 @@ describe('AIMS conversion', () => {
         is_cross_country: false,
       });
       expect('to_airport' in draft).toBe(false);
+      // The roster's code of the unknown airport stays, in its own field; a known one needs none.
+      expect(draft.to_airport_code).toBe('IXZ');
+      expect('from_airport_code' in draft).toBe(false);
       expect('pilot_in_command' in draft).toBe(false);
       expect(columns(draft)).toEqual({ multi_engine_sic_day: '02:20:00' });
       expect(draft.distance).toBeUndefined();

@@ -331,6 +331,13 @@ async function completeSector(
 function airports(row: Row, deps: RosterDeps): { from?: Airport; to?: Airport } {
   const from = findAirport(deps.stores, row['from_airport']);
   const to = findAirport(deps.stores, row['to_airport']);
+  // An unknown code is kept beside the empty field, so the pilot can see which airport to add.
+  const keep = (found: Airport | undefined, field: 'from_airport' | 'to_airport') => {
+    const code = typeof row[field] === 'string' ? (row[field] as string).trim() : '';
+    if (!found && code) row[`${field}_code`] = code;
+  };
+  keep(from, 'from_airport');
+  keep(to, 'to_airport');
   put(row, 'from_airport', recordRef(from));
   put(row, 'to_airport', recordRef(to));
   return { from, to };

@@ -3,7 +3,10 @@
  * a floor measured in the same run (what the same work costs without the app around it).
  *
  * Build the app first (npx ng build), then: npm run bench [-- 2000 20000 50000]
- * Figures are medians of RUNS runs where a run is cheap, single runs where it is not (uploads).
+ * Figures are medians of BENCH_RUNS runs (3 by default), one run for the upload of each size.
+ * Each figure is taken at an event the pilot sees or the device keeps: a DOM change on Home, the
+ * frame that draws a card, the end of a device-store write. Each floor is measured in a page of
+ * the same origin where the app does not run.
  */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { spawn, execSync, type ChildProcess } from 'node:child_process';
@@ -97,6 +100,45 @@ async function benchContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
+/**
+ * Watches, from the first script of every page, the events the figures are taken at: each write of
+ * a key of the device store (its request and the end of its transaction) and, on Home, the first
+ * frame that draws the shell and the first that draws the limit cards with their figures. Times are
+ * the page's own clock, which starts when its navigation starts.
+ */
+function instrument(): void {
+  type Put = { key: string; length: number; requested: number; done: number };
+  // `length`: records of a list, 0 for no value or an empty list, -1 for any other value.
+  const w = window as unknown as { benchPuts: Put[]; benchStart: { shell: number; figures: number } };
+  w.benchPuts = [];
+  w.benchStart = { shell: 0, figures: 0 };
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    const request = put.call(this, value, key);
+    // The app's main database only, not its backup copy.
+    if (typeof key === 'string' && this.transaction.db.name === '__mainDb') {
+      const entry: Put = { key, length: Array.isArray(value) ? value.length : value === null || value === undefined ? 0 : -1, requested: performance.now(), done: 0 };
+      this.transaction.addEventListener('complete', () => (entry.done = performance.now()));
+      w.benchPuts.push(entry);
+    }
+    return request;
+  };
+  if (location.pathname !== '/') return;
+  const frame = () => {
+    const home = document.querySelector('page-home');
+    if (!w.benchStart.shell && home?.querySelector('ion-header ion-title')) w.benchStart.shell = performance.now();
+    if (!w.benchStart.figures && home && limitFigures(home).some((t) => /^[1-9]\d*:\d\d$/.test(t))) w.benchStart.figures = performance.now();
+    if ((!w.benchStart.shell || !w.benchStart.figures) && performance.now() < 120_000) requestAnimationFrame(frame);
+  };
+  // The Act figures of Home's limit cards.
+  function limitFigures(home: Element): string[] {
+    return Array.from(home.querySelectorAll('.monitor-card .monitor-row'))
+      .filter((row) => !row.classList.contains('monitor-columns'))
+      .map((row) => row.lastElementChild?.textContent?.trim() ?? '');
+  }
+  requestAnimationFrame(frame);
+}
+
 /** A context whose pages start signed in and past the intro, tour and first-open prompts. */
 async function signedInContext(browser: Browser, token: string): Promise<BrowserContext> {
   const context = await benchContext(browser);
@@ -104,6 +146,7 @@ async function signedInContext(browser: Browser, token: string): Promise<Browser
     localStorage.setItem('token', t);
     for (const flag of ['first_open', 'seen-intro', 'seen-tour', 'roster-import-note-seen']) localStorage.setItem(flag, 'true');
   }, token);
+  await context.addInitScript(instrument);
   return context;
 }
 
@@ -113,17 +156,17 @@ const TYPES = ['A320', 'B738', 'ATR72', 'A321', 'B77W', 'C172'];
 const REGS = ['VT-EXA', 'VT-EXB', 'VT-ABC', 'VT-XYZ', 'VT-JRA', 'VT-KLM', 'VT-PQR', 'VT-TUV'];
 const hm = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 
-/** About four sectors a day going back from yesterday, as an airline pilot's logbook holds. */
-function logbook(n: number, unsynced: boolean): Json[] {
+/** About four sectors a day going back from yesterday (from `firstDay` days back), as an airline pilot's logbook holds. */
+function logbook(n: number, unsynced: boolean, firstDay = 1): Json[] {
   const out: Json[] = [];
   const now = Math.floor(Date.now() / 1000);
   for (let i = 0; i < n; i++) {
-    const day = new Date(Date.now() - (1 + Math.floor(i / 4)) * 86_400_000).toISOString().slice(0, 10);
+    const day = new Date(Date.now() - (firstDay + Math.floor(i / 4)) * 86_400_000).toISOString().slice(0, 10);
     const start = 300 + (i % 4) * 210;
     const block = 60 + ((i * 37) % 150);
     const night = i % 3 === 0 ? Math.min(block, 45) : 0;
     out.push({
-      app_uuid: `bench-${n}-${i}-${Math.random().toString(36).slice(2, 8)}`,
+      app_uuid: `bench-${n}-${firstDay}-${i}-${Math.random().toString(36).slice(2, 8)}`,
       tag: i % 50 === 0 ? 'sim' : 'flight',
       date: day,
       out_time: hm(start),
@@ -132,6 +175,8 @@ function logbook(n: number, unsynced: boolean): Json[] {
       multi_pilot: `${hm(block)}:00`,
       day: `${hm(block - night)}:00`,
       night: `${hm(night)}:00`,
+      multi_engine_pic_day: `${hm(block - night)}:00`,
+      multi_engine_pic_night: `${hm(night)}:00`,
       aircraft_type: TYPES[i % TYPES.length],
       ac_reg: REGS[(i >> 1) % REGS.length],
       flight_no: `AI${100 + (i % 800)}`,
@@ -146,6 +191,18 @@ function logbook(n: number, unsynced: boolean): Json[] {
     });
   }
   return out;
+}
+
+/** Offline flights of the upload row at each size. */
+const uploadCount = (n: number) => (n <= 2_000 ? 500 : n <= 20_000 ? 1_000 : 2_000);
+
+/** Stores flights on the server as another device would have sent them, 16 at a time. */
+async function seedServer(base: string, token: string, flights: Json[]): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < flights.length) await api(base, token, 'POST', '/v2/api/flights/', flights[next++]);
+  };
+  await Promise.all(Array.from({ length: 16 }, lane));
 }
 
 /**
@@ -174,37 +231,28 @@ async function seedDevice(page: Page, base: string, entries: Record<string, unkn
   );
 }
 
-/** How many records a list key of the device store holds now (-1 when unset or not created yet). */
-function deviceCount(page: Page, key: string): Promise<number> {
+/**
+ * When (page clock) the first write of `key` ended that was requested after `after` and holds at
+ * least `minLength` records (-1: no value or an empty list, -2: any value); 0 while none has.
+ */
+function writeDone(page: Page, key: string, minLength: number, after = 0): Promise<number> {
   return page.evaluate(
-    (k) =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open('__mainDb');
-        // Opening must not create the database before the app does: its first open would then
-        // have to upgrade it, and wait for this connection.
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => resolve(-1);
-        open.onsuccess = () => {
-          const db = open.result;
-          try {
-            const req = db.transaction('keyvaluepairs', 'readonly').objectStore('keyvaluepairs').get(k);
-            req.onsuccess = () => resolve(Array.isArray(req.result) ? req.result.length : -1);
-            req.onerror = () => resolve(-1);
-          } catch {
-            resolve(-1);
-          } finally {
-            db.close();
-          }
-        };
-      }),
-    key,
+    ({ k, min, t }) => {
+      const puts = (window as unknown as { benchPuts?: { key: string; length: number; requested: number; done: number }[] }).benchPuts ?? [];
+      const hit = puts.find(
+        (p) => p.key === k && p.requested >= t && p.done > 0 && (min === -2 || (min === -1 ? p.length === 0 : p.length >= min)),
+      );
+      return hit ? hit.done : 0;
+    },
+    { k: key, min: minLength, t: after },
   );
 }
 
-async function until(check: () => Promise<boolean>, timeoutMs: number, what: string): Promise<void> {
+async function until<T>(check: () => Promise<T>, timeoutMs: number, what: string): Promise<NonNullable<T>> {
   const end = Date.now() + timeoutMs;
   while (Date.now() < end) {
-    if (await check()) return;
+    const value = await check();
+    if (value) return value as NonNullable<T>;
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`timed out waiting for ${what}`);
@@ -237,20 +285,23 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 // ------------------------------------------------------------------ the figures
 
 interface Row {
+  size: number;
   what: string;
   ours: string;
   floor: string;
   ratio: string;
 }
 const rows: Row[] = [];
-function report(what: string, ours: number, floor: number, unit = 'ms', extra = ''): void {
-  const fmt = (x: number) => (unit === 'ms' ? `${Math.round(x)} ms` : `${x.toFixed(1)} ${unit}`);
-  const row = { what, ours: fmt(ours) + extra, floor: fmt(floor), ratio: floor > 0 ? `${(ours / floor).toFixed(2)}×` : '—' };
+let currentSize = 0;
+const fmtMs = (x: number) => (x >= 10_000 ? `${(x / 1000).toFixed(1)} s` : `${Math.round(x).toLocaleString('en')} ms`);
+function report(what: string, ours: string, floor: string, ratio: string): void {
+  const row = { size: currentSize, what, ours, floor, ratio };
   rows.push(row);
   console.log(`${row.what}: ${row.ours} (floor ${row.floor}, ${row.ratio})`);
 }
+const times = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—');
 
-/** The same POSTs the upload sends, from a page of the app's origin, six at a time. */
+/** The same POSTs the upload sends, from a page of the app's origin where the app does not run, six at a time. */
 async function floorPosts(page: Page, base: string, token: string, flights: Json[]): Promise<number> {
   await page.goto(base + '/assets/version.json');
   return page.evaluate(
@@ -274,68 +325,139 @@ async function floorPosts(page: Page, base: string, token: string, flights: Json
   );
 }
 
+/** Reads the two flight lists of the device store, as the app's start does, in a page where the app does not run. */
+async function rawReadTime(page: Page, base: string): Promise<number> {
+  await page.goto(base + '/assets/version.json');
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const start = performance.now();
+        const open = indexedDB.open('__mainDb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('keyvaluepairs', 'readonly').objectStore('keyvaluepairs');
+          let left = 2;
+          for (const key of ['flights', 'unsynced-flights']) {
+            const req = store.get(key);
+            req.onsuccess = () => {
+              if (--left === 0) {
+                open.result.close();
+                resolve(performance.now() - start);
+              }
+            };
+          }
+        };
+      }),
+  );
+}
+
+/** One GET of the whole list and one write of it, in a page of the origin where the app does not run. */
+async function firstSyncFloor(browser: Browser, base: string, token: string): Promise<number> {
+  const context = await benchContext(browser);
+  const page = await context.newPage();
+  await page.goto(base + '/assets/version.json');
+  const ms = await page.evaluate(
+    (t) =>
+      new Promise<number>((resolve, reject) => {
+        const start = performance.now();
+        fetch('/v2/api/flights/', { headers: { Authorization: `Token ${t}` } })
+          .then((r) => r.json())
+          .then((list) => {
+            const open = indexedDB.open('bench-floor');
+            open.onupgradeneeded = () => open.result.createObjectStore('kv');
+            open.onsuccess = () => {
+              const tx = open.result.transaction('kv', 'readwrite');
+              tx.objectStore('kv').put(list, 'flights');
+              tx.oncomplete = () => resolve(performance.now() - start);
+              tx.onerror = () => reject(tx.error);
+            };
+          }, reject);
+      }),
+    token,
+  );
+  await context.close();
+  return ms;
+}
+
 async function benchSize(browser: Browser, base: string, n: number): Promise<void> {
   console.log(`\n--- ${n.toLocaleString('en')} flights`);
+  currentSize = n;
+  const k = uploadCount(n);
 
-  // Offline entries, then the first sync of the device.
+  // A device holding the logbook, the last k flights entered offline; then its sync.
   const token = await newAccount(base);
+  await seedServer(base, token, logbook(n - k, false, 1 + Math.ceil(k / 4)));
+  const synced = (await api(base, token, 'GET', '/v2/api/flights/')) as Json[];
   const context = await signedInContext(browser, token);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await seedDevice(page, base, { token, 'unsynced-flights': logbook(n, true) });
-  const start = Date.now();
-  const { peakMb } = await peakHeap(cdp, async () => {
+  await seedDevice(page, base, { token, flights: synced, 'unsynced-flights': logbook(k, true) });
+  const { result: upload, peakMb } = await peakHeap(cdp, async () => {
     await page.goto(base + '/');
-    await until(async () => (await deviceCount(page, 'unsynced-flights')) <= 0 && (await deviceCount(page, 'flights')) >= n, 30 * 60_000, 'the upload');
+    const listed = await until(() => writeDone(page, 'flights', n), 30 * 60_000, 'the upload');
+    const emptied = await until(() => writeDone(page, 'unsynced-flights', -1), 60_000, 'the emptied unsynced list');
+    return Math.max(listed, emptied);
   });
-  const upload = Date.now() - start;
   const onServer = ((await api(base, token, 'GET', '/v2/api/flights/')) as Json[]).length;
   if (onServer !== n) throw new Error(`the server holds ${onServer} flights, not ${n}`);
   const floorContext = await benchContext(browser);
-  const floorPage = await floorContext.newPage();
-  const postFloor = await floorPosts(floorPage, base, await newAccount(base), logbook(n, true));
+  const postFloor = await floorPosts(await floorContext.newPage(), base, await newAccount(base), logbook(k, true));
   await floorContext.close();
-  report(`${n} offline flights, then the first sync`, upload, postFloor, 'ms', `, peak heap ${Math.round(peakMb)} MB`);
+  report(
+    `start with ${k.toLocaleString('en')} offline flights → all uploaded and the lists written`,
+    `${fmtMs(upload)}, peak heap ${Math.round(peakMb)} MB`,
+    `${fmtMs(postFloor)} (the same POSTs from a page)`,
+    times(upload, postFloor),
+  );
 
-  // Save in the editor: the time from the tap to the new career total.
-  const saves: number[] = [];
-  for (let run = 0; run < RUNS; run++) saves.push(await saveToTotal(page));
-  report('Save in the editor → new career total', median(saves), 16);
-
-  // Cold start on the stored logbook.
-  const totalsAt: number[] = [];
-  const homeAt: number[] = [];
-  const rawRead: number[] = [];
+  // Save in the editor: from the tap to Home's monitor cards and to the totals on the device.
+  const toCard: number[] = [];
+  const toWrite: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    await page.reload();
-    const marks = await page.evaluate(
-      () =>
-        new Promise<{ totals: number; home: number }>((resolve) => {
-          const found = { totals: 0, home: 0 };
-          const check = () => {
-            const mark = performance.getEntriesByName('pelarin:totals')[0];
-            if (mark && !found.totals) found.totals = mark.startTime;
-            const figures = document.querySelectorAll('page-home .monitor-card .monitor-body span');
-            if (!found.home && Array.from(figures).some((el) => /^[1-9]\d*:\d\d$/.test(el.textContent?.trim() ?? ''))) {
-              found.home = performance.now();
-            }
-            if (found.totals && found.home) resolve(found);
-            else requestAnimationFrame(check);
-          };
-          check();
-        }),
-    );
-    totalsAt.push(marks.totals);
-    homeAt.push(marks.home);
-    rawRead.push(await rawReadTime(page));
+    const { card, write } = await saveRun(page);
+    toCard.push(card);
+    toWrite.push(write);
   }
-  report('cold start → totals computed', median(totalsAt), median(rawRead));
-  report('cold start → Home showing its figures', median(homeAt), median(rawRead));
+  report("Save in the editor → Home's monitor cards (7-day limit card's pass) show the new flight", fmtMs(median(toCard)), '—', '(goal ≤ 50 ms)');
+  report('Save → the new totals written to the device store', fmtMs(median(toWrite)), '—', '(goal ≤ 150 ms)');
+
+  // Cold starts on the stored logbook, each after a read of it in a page without the app; then
+  // the first tap on My Flights, as a pilot's first look at Home ends.
+  const shell: number[] = [];
+  const figures: number[] = [];
+  const read: number[] = [];
+  const firstList: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    read.push(await rawReadTime(page, base));
+    await page.goto(base + '/');
+    const start = await until(
+      () => page.evaluate(() => {
+        const s = (window as unknown as { benchStart?: { shell: number; figures: number } }).benchStart;
+        return s && s.shell && s.figures ? s : null;
+      }),
+      5 * 60_000,
+      "Home's figures",
+    );
+    shell.push(start.shell);
+    figures.push(start.figures);
+    await page.locator('#step3 ion-icon.spinning').waitFor({ state: 'detached', timeout: 5 * 60_000 });
+    await page.waitForTimeout(1500);
+    firstList.push(await tapToFirstCards(page));
+  }
+  const s = median(shell);
+  const r = median(read);
+  const f = median(figures);
+  report("cold start → Home's shell (no logbook work yet)", fmtMs(s), '—', '—');
+  report(
+    "cold start → Home's limit cards with their figures",
+    fmtMs(f),
+    `shell + raw read of the lists: ${fmtMs(s)} + ${fmtMs(r)}`,
+    `${((f - s) / r).toFixed(2)}× the read after the shell (goal ≤ 1.5×)`,
+  );
+  report('My Flights first render (tap → first cards drawn)', fmtMs(median(firstList)), '—', '(goal ≤ 80 ms)');
 
   // A search keystroke on My Flights.
   const keystrokes: number[] = [];
-  await page.locator('ion-tab-button[tab="my-flights"]').click();
-  await page.locator('page-my-flights .flight-card').first().waitFor();
   await page.locator('#step8').click();
   const search = page.locator('page-my-flights ion-searchbar input');
   await search.waitFor();
@@ -362,8 +484,7 @@ async function benchSize(browser: Browser, base: string, n: number): Promise<voi
     await search.fill('');
     await page.waitForFunction(() => document.querySelectorAll('page-my-flights .flight-card').length > 4);
   }
-  report('search keystroke → list updated', median(keystrokes), 30, 'ms', '');
-  rows[rows.length - 1].floor = '30 ms (goal)';
+  report('search keystroke → list updated', fmtMs(median(keystrokes)), '—', '(goal ≤ 30 ms at 50,000)');
   await context.close();
 
   // A new device of an account whose logbook is on the server.
@@ -372,62 +493,54 @@ async function benchSize(browser: Browser, base: string, n: number): Promise<voi
   for (let run = 0; run < RUNS; run++) {
     const fresh = await signedInContext(browser, token);
     const p = await fresh.newPage();
-    const t0 = Date.now();
     await p.goto(base + '/');
-    await until(async () => (await deviceCount(p, 'flights')) >= n, 10 * 60_000, 'the download');
-    device.push(Date.now() - t0);
-    deviceFloor.push(
-      await p.evaluate(
-        async (t) =>
-          new Promise<number>((resolve, reject) => {
-            const start = performance.now();
-            fetch('/v2/api/flights/', { headers: { Authorization: `Token ${t}` } })
-              .then((r) => r.json())
-              .then((list) => {
-                const open = indexedDB.open('bench-floor');
-                open.onupgradeneeded = () => open.result.createObjectStore('kv');
-                open.onsuccess = () => {
-                  const tx = open.result.transaction('kv', 'readwrite');
-                  tx.objectStore('kv').put(list, 'flights');
-                  tx.oncomplete = () => resolve(performance.now() - start);
-                  tx.onerror = () => reject(tx.error);
-                };
-              }, reject);
-          }),
-        token,
-      ),
-    );
+    device.push(await until(() => writeDone(p, 'flights', n), 10 * 60_000, 'the download'));
     await fresh.close();
+    deviceFloor.push(await firstSyncFloor(browser, base, token));
   }
-  report('first sync of a new device, all stored', median(device), median(deviceFloor));
-}
-
-/** Reads and parses the two flight lists of the device store as the app's start does, nothing else. */
-function rawReadTime(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        const open = indexedDB.open('__mainDb');
-        open.onsuccess = () => {
-          const store = open.result.transaction('keyvaluepairs', 'readonly').objectStore('keyvaluepairs');
-          let left = 2;
-          for (const key of ['flights', 'unsynced-flights']) {
-            const req = store.get(key);
-            req.onsuccess = () => {
-              if (--left === 0) {
-                open.result.close();
-                resolve(performance.now() - start);
-              }
-            };
-          }
-        };
-      }),
+  report(
+    'first sync of a new device, all stored (from the start of the page)',
+    fmtMs(median(device)),
+    `${fmtMs(median(deviceFloor))} (one GET and one store write)`,
+    times(median(device), median(deviceFloor)),
   );
 }
 
-/** Adds a flight through Home's editor; the time from the tap on Save to the new totals. */
-async function saveToTotal(page: Page): Promise<number> {
+/** From the tap on the My Flights tab to the first frame that draws a flight card. */
+async function tapToFirstCards(page: Page): Promise<number> {
+  const measured = page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let tappedAt = 0;
+        document.addEventListener(
+          'click',
+          (e) => {
+            if ((e.target as Element).closest('ion-tab-button[tab="my-flights"]')) tappedAt = performance.now();
+          },
+          { capture: true, once: true },
+        );
+        const frame = () => {
+          const card = document.querySelector('ion-tab[tab="my-flights"] page-my-flights .flight-card');
+          const box = card?.getBoundingClientRect();
+          if (tappedAt && box && box.height > 0 && box.top < innerHeight) resolve(performance.now() - tappedAt);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  await page.locator('ion-tab-button[tab="my-flights"]').click();
+  const ms = await measured;
+  await page.locator('page-my-flights .flight-card').first().waitFor();
+  return ms;
+}
+
+/**
+ * Adds a flight through Home's editor, tapping Save right after the last digit: the time from the
+ * tap to the DOM change of Home's monitor cards (the pass that draws the 7-day limit card), and to
+ * the end of the write of the new totals. The editor's flight names no aircraft, so it adds no
+ * flight time to the limit cards; the recency cards count it in the same pass.
+ */
+async function saveRun(page: Page): Promise<{ card: number; write: number }> {
   await page.locator('ion-tab-button[tab="home"]').click();
   await page.locator('#step3 ion-icon.spinning').waitFor({ state: 'detached', timeout: 10 * 60_000 });
   await page.locator('page-home').getByText('Add a Flight/Sim').first().click();
@@ -443,12 +556,12 @@ async function saveToTotal(page: Page): Promise<number> {
     await input.fill('');
     await input.pressSequentially(digits, { delay: 30 });
   }
-  // The editor works out the columns a moment after the last keystroke.
-  await page.waitForTimeout(800);
-  const before = await page.evaluate(() => performance.getEntriesByName('pelarin:totals').length);
-  const elapsed = page.evaluate(
-    (count) =>
-      new Promise<number>((resolve) => {
+  const measured = page.evaluate(
+    () =>
+      new Promise<{ tappedAt: number; cardAt: number } | null>((resolve) => {
+        const cards = Array.from(document.querySelectorAll('page-home .monitor-card'));
+        const text = () => cards.map((c) => c.textContent).join('|');
+        const before = text();
         let tappedAt = 0;
         document.addEventListener(
           'click',
@@ -457,19 +570,25 @@ async function saveToTotal(page: Page): Promise<number> {
           },
           { capture: true, once: true },
         );
-        const check = () => {
-          const marks = performance.getEntriesByName('pelarin:totals');
-          if (tappedAt && marks.length > count) resolve(marks[marks.length - 1].startTime - tappedAt);
-          else requestAnimationFrame(check);
-        };
-        check();
+        const observer = new MutationObserver(() => {
+          if (tappedAt && text() !== before) {
+            observer.disconnect();
+            resolve({ tappedAt, cardAt: performance.now() });
+          }
+        });
+        for (const card of cards) observer.observe(card, { subtree: true, childList: true, characterData: true });
+        setTimeout(() => {
+          observer.disconnect();
+          resolve(null);
+        }, 30_000);
       }),
-    before,
   );
   await editor.locator('ion-button.bottom-save').click();
-  const ms = await elapsed;
+  const seen = await measured;
+  if (!seen) throw new Error("Home's monitor cards did not change after a Save");
+  const written = await until(() => writeDone(page, 'totals', -2, seen.tappedAt), 60_000, 'the totals write');
   await editor.waitFor({ state: 'detached' });
-  return ms;
+  return { card: seen.cardAt - seen.tappedAt, write: written - seen.tappedAt };
 }
 
 /** The scripts a start loads before any page opens: the page's own, and every static import of them. */
@@ -499,16 +618,17 @@ async function main(): Promise<void> {
   const sizes = SIZES.length ? SIZES : [2_000, 20_000, 50_000];
   const { base, child } = await startServer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  const began = Date.now();
   try {
-    report('initial JavaScript (gzip)', initialScriptsKb(), 157, 'kB');
-    rows[rows.length - 1].floor = '157 kB (an Ionic tabs starter, measured elsewhere)';
+    report('initial JavaScript (gzip)', `${initialScriptsKb().toFixed(1)} kB`, '157 kB (an Ionic tabs starter, measured elsewhere)', times(initialScriptsKb(), 157));
     for (const n of sizes) await benchSize(browser, base, n);
   } finally {
     await browser.close();
     if (child.pid) process.kill(-child.pid, 'SIGTERM');
   }
-  console.log('\n| what | ours | floor | ratio |\n|---|---|---|---|');
-  for (const r of rows) console.log(`| ${r.what} | ${r.ours} | ${r.floor} | ${r.ratio} |`);
+  console.log(`\nThe whole run: ${((Date.now() - began) / 60_000).toFixed(1)} min; medians of ${RUNS} runs (one upload per size).`);
+  console.log('\n| flights | what | ours | floor | ratio |\n|---|---|---|---|---|');
+  for (const r of rows) console.log(`| ${r.size ? r.size.toLocaleString('en') : ''} | ${r.what} | ${r.ours} | ${r.floor} | ${r.ratio} |`);
 }
 
 main().catch((err) => {

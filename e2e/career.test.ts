@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { acceptPolicies, api, createAccount, type Json, launch, openSignedIn, PHONE, screenshot, syncIdle, TABLET } from './browser';
-import { openTab, syncFromHome } from './walk-kit';
+import { openTab, syncFromHome, tapBeside } from './walk-kit';
+import { pickDate } from './date-picker';
 
 const FLIGHTS = '/v2/api/flights/';
 
@@ -58,7 +59,7 @@ async function previousOnServer(token: string): Promise<Json[]> {
 
 /** Picks the date of the last flight and the aircraft type of the previous-experience form. */
 async function dateAndType(page: Page, date: string, code: string): Promise<void> {
-  await form(page).locator('day-field input.day-input').fill(date);
+  await pickDate(page, form(page).locator('date-field.date-field'), date);
   await form(page).locator('select-search.aircraft-picker ion-item').click();
   const picker = page.locator('select-search-page').last();
   await picker.locator('ion-searchbar input').fill(code);
@@ -122,7 +123,7 @@ describe('the Career tab', () => {
       .poll(() => popover.locator('.ac-total-line').evaluateAll((lines) => lines.map((l) => (l as HTMLElement).innerText.replace(/\s+/g, ' ').trim())))
       .toEqual(['Multi Engine PIC Day 6:00', 'Multi Engine Co Pilot Night 1:30', 'Simulator Hours 1:30', 'Total Hours 7:30']);
     await screenshot(page, 'career-aircraft-popover');
-    await page.keyboard.press('Escape');
+    await tapBeside(page, popover);
     await popover.waitFor({ state: 'detached' });
 
     // May 2024 through the picker's custom period.
@@ -132,8 +133,8 @@ describe('the Career tab', () => {
     await picker.locator('.go-button').click();
     await page.locator('ion-alert', { hasText: 'Please select start and end dates' }).waitFor();
     await page.locator('ion-alert button', { hasText: 'ok' }).click();
-    await picker.locator('input.day-input').nth(0).fill('2024-05-01');
-    await picker.locator('input.day-input').nth(1).fill('2024-05-31');
+    await pickDate(page, picker.locator('date-field').nth(0), '2024-05-01');
+    await pickDate(page, picker.locator('date-field').nth(1), '2024-05-31');
     await picker.locator('.go-button').click();
     await expect.poll(() => career(page).locator('.period-dates').innerText()).toBe('01-05-2024 to 31-05-2024');
     await expect.poll(() => figures(page)).toEqual({
@@ -308,7 +309,7 @@ describe('the Career tab', () => {
     await aircraftRow(page, 'A320').locator('.info-icon').click();
     await page.locator('page-ac-total .ac-total-line').first().waitFor();
     await screenshot(page, 'career-aircraft-popover');
-    await page.keyboard.press('Escape');
+    await tapBeside(page, page.locator('page-ac-total'));
     await page.locator('page-ac-total').waitFor({ state: 'detached' });
     await career(page).locator('.add-button').click();
     await form(page).locator('ion-title', { hasText: 'Add Previous Data' }).waitFor();

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, openSignedIn, PHONE, screenshot, syncIdle, TABLET } from './browser';
 import { longPressWhenStill, syncFromHome } from './walk-kit';
-import { pickDate } from './date-picker';
+import { dateSheet, openDateField, pickDate, shownDay, turnWheelsTo } from './date-picker';
 
 const list = (page: Page) => page.locator('page-expiries');
 const form = (page: Page) => page.locator('page-expiries-input');
@@ -161,6 +161,87 @@ describe('licences and expiries', () => {
       await syncNow(page);
       await expect.poll(async () => (await api(token, 'GET', '/v2/api/certificates/')) as Json[]).toEqual([]);
       await expect.poll(() => storedCertificates(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  const LARGE_TABLET = { width: 1024, height: 1366 };
+
+  it.each([
+    ['phone', 'light', PHONE],
+    ['phone', 'dark', PHONE],
+    ['tablet', 'light', LARGE_TABLET],
+    ['tablet', 'dark', LARGE_TABLET],
+  ] as const)('the date wheels fit the screen, open on the UTC day and survive a tap beside them (%s, %s)', async (size, theme, viewport) => {
+    const { token } = await createAccount();
+    await acceptPolicies(token);
+    const { context, page } = await openSignedIn(browser, token, viewport, theme === 'dark' ? { dark_mode: 'true' } : {});
+    try {
+      // A device whose own calendar is a day off UTC's (late in the UTC day far east, early far
+      // west): the logbook's day is the UTC one.
+      const utcDay = new Date().toISOString().slice(0, 10);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setTimezoneOverride', { timezoneId: new Date().getUTCHours() >= 11 ? 'Pacific/Kiritimati' : 'Pacific/Pago_Pago' });
+      expect(await page.evaluate(() => new Date().toLocaleDateString('en-CA'))).not.toBe(utcDay);
+      await page.locator('page-home').waitFor();
+      await syncIdle(page);
+      await openExpiries(page);
+      await list(page).locator('ion-fab-button.add-certificate').click();
+      await form(page).waitFor();
+      await chooseType(page, 'License');
+      await form(page).locator('.description-input input').fill('CPL 12');
+
+      // A tap beside the wheels closes them without a date; the field opens again and takes one.
+      await openDateField(page, form(page).locator('date-field.issue-date'));
+      await page.mouse.click(4, viewport.height - 4);
+      await expect.poll(() => dateSheet(page).count()).toBe(0);
+      await pickDate(page, form(page).locator('date-field.issue-date'), '2019-02-08');
+      await expect.poll(() => form(page).locator('date-field.issue-date input').inputValue()).toBe('08-02-2019');
+
+      await form(page).locator('ion-toggle.expires-toggle').click();
+      const sheet = await openDateField(page, form(page).locator('date-field.expiry-date'));
+      await expect.poll(() => shownDay(sheet)).toBe(utcDay);
+      // Every wheel and both buttons lie inside the screen, and a finger on each reaches it.
+      const parts = [
+        sheet.locator('ion-picker-column.day-column'),
+        sheet.locator('ion-picker-column.month-column'),
+        sheet.locator('ion-picker-column.year-column'),
+        sheet.getByRole('button', { name: 'Cancel' }),
+        sheet.getByRole('button', { name: 'Done' }),
+      ];
+      for (const part of parts) {
+        const box = await part.boundingBox();
+        expect(box).not.toBeNull();
+        expect(box!.x).toBeGreaterThanOrEqual(0);
+        expect(box!.y).toBeGreaterThanOrEqual(0);
+        expect(box!.x + box!.width).toBeLessThanOrEqual(viewport.width);
+        expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height);
+      }
+      for (const name of ['Cancel', 'Done']) {
+        const button = sheet.getByRole('button', { name });
+        const box = (await button.boundingBox())!;
+        const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('ion-button')?.textContent?.trim() ?? null, [box.x + box.width / 2, box.y + box.height / 2]);
+        expect(hit).toBe(name);
+      }
+      await turnWheelsTo(page, sheet, '2031-02-07');
+      await screenshot(page, `date-wheels-${theme}`);
+      await sheet.getByRole('button', { name: 'Done' }).click();
+      await expect.poll(() => dateSheet(page).count()).toBe(0);
+      await expect.poll(() => form(page).locator('date-field.expiry-date input').inputValue()).toBe('07-02-2031');
+      await expect.poll(() => form(page).locator('ion-button.save-bottom').getAttribute('disabled')).toBeNull();
+
+      // Cancel keeps the day the field had.
+      const again = await openDateField(page, form(page).locator('date-field.expiry-date'));
+      await expect.poll(() => shownDay(again)).toBe('2031-02-07');
+      await again.getByRole('button', { name: 'Cancel' }).click();
+      await expect.poll(() => dateSheet(page).count()).toBe(0);
+      await expect.poll(() => form(page).locator('date-field.expiry-date input').inputValue()).toBe('07-02-2031');
+
+      await form(page).locator('ion-button.save-bottom').click();
+      await form(page).waitFor({ state: 'detached' });
+      await expect.poll(async () => (await storedCertificates(page))[0]).toMatchObject({ issue_date: '2019-02-08', expiry_date: '2031-02-07' });
+      expect(size).toBeTruthy();
     } finally {
       await context.close();
     }

@@ -9,6 +9,7 @@ import settingsFile from '../src/app/app-settings.json';
 import { encryptPasswordWith } from '../src/platform/egca-password';
 import { acceptPolicies, api, baseUrl, createAccount, type Json, launch, PHONE, screenshot, signedInWithData, syncIdle, TABLET, typeTime } from './browser';
 import { longPressWhenStill, openFlightEditor } from './walk-kit';
+import { dateSheet, openDateField, shownDay } from './date-picker';
 
 const TODAY = new Date().toISOString().slice(0, 10);
 const PILOT = { egca_id: 'ipltm104217', password: 'Portal-pass-1' };
@@ -56,13 +57,12 @@ async function pick(page: Page, field: Locator, search: string, row: string): Pr
   await page.locator('select-search-page').waitFor({ state: 'detached' });
 }
 
-/** Today in a wheel date picker: open it and confirm what it shows. */
+/** Today in a date field: its wheels open on today's UTC date, which "Done" takes as it stands. */
 async function pickToday(page: Page, field: Locator): Promise<void> {
-  await field.click();
-  const done = page.locator('ion-popover ion-datetime ion-button', { hasText: 'Done' }).last();
-  await done.waitFor();
-  await done.click();
-  await page.locator('ion-popover ion-datetime').waitFor({ state: 'detached' });
+  const sheet = await openDateField(page, field);
+  await expect.poll(() => shownDay(sheet)).toBe(new Date().toISOString().slice(0, 10));
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await expect.poll(() => dateSheet(page).count()).toBe(0);
 }
 
 const upload = (page: Page) => page.locator('page-egca-current-entry');
@@ -190,8 +190,8 @@ describe('eGCA', () => {
     // The server holds the session now: no login, straight to the upload page.
     await page.locator('page-home').getByText('eGCA Upload').click();
     await throughPanes(page, 'egca-upload');
-    await pickToday(page, upload(page).locator('period-selector ion-item').nth(0));
-    await pickToday(page, upload(page).locator('period-selector ion-item').nth(1));
+    await pickToday(page, upload(page).locator('period-selector date-field.period-start'));
+    await pickToday(page, upload(page).locator('period-selector date-field.period-end'));
     await expect.poll(() => upload(page).locator('period-selector').textContent()).toContain('* Maximum 31 days can be uploaded at a time');
     await upload(page).locator('period-selector ion-button.period-submit').click();
     await finishedRows(page, 3);
@@ -309,8 +309,8 @@ describe('eGCA', () => {
       await report.getByText('Important Information').waitFor();
       await shot(page, 'egca-export-disclaimer');
       await report.locator('ion-button.accept-disclaimer').click();
-      await pickToday(page, report.locator('ion-item.start-date'));
-      await pickToday(page, report.locator('ion-item.end-date'));
+      await pickToday(page, report.locator('date-field.start-date'));
+      await pickToday(page, report.locator('date-field.end-date'));
       await report.locator('ion-button.atpl-info').click();
       await report.locator('.tooltip').waitFor();
       await shot(page, 'egca-export-form');

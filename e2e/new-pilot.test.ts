@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { api, baseUrl, completeProfileForm, type Json, launch, openApp, PHONE, screenshot as save, TABLET } from './browser';
-import { topTitle } from './walk-kit';
+import { dateSheet, openDateField, shownDay, turnWheelsTo } from './date-picker';
+import { tapBeside, topTitle } from './walk-kit';
 
 type Viewport = typeof PHONE;
 
@@ -355,7 +356,7 @@ async function walkTabs(page: Page, viewport: Viewport): Promise<void> {
   await career.locator('.aircraft-row[data-aircraft="A320"] .info-icon').click();
   await page.locator('page-ac-total .ac-total-header').waitFor();
   await shot(page, 'career-aircraft-totals');
-  await page.keyboard.press('Escape');
+  await tapBeside(page, page.locator('page-ac-total'));
   await page.locator('page-ac-total').waitFor({ state: 'detached' });
   await career.locator('.period-button').click();
   await page.locator('date-filter .period-row', { hasText: 'Last 7 days' }).click();
@@ -388,15 +389,13 @@ async function walkTabs(page: Page, viewport: Viewport): Promise<void> {
   await alertButton(page, 'Skip').click();
   await page.locator('page-import-flights-main ion-button.fetch-button').waitFor();
   await shot(page, 'roster-period');
-  for (const [row, day] of [['start_date', 1], ['end_date', 2]] as const) {
-    await page.locator(`page-import-flights-main ion-item.${row}`).click();
-    const picker = page.locator('ion-modal.date-modal ion-datetime');
-    // The calendar opens on this month, with the months beside it ready to slide in.
-    const month = new Date().getMonth() + 1;
-    await picker.locator(`.calendar-day[data-month="${month}"][data-day="${day}"]:not([disabled])`).first().click();
+  const month = new Date().toISOString().slice(0, 8);
+  for (const [row, day] of [['start_date', '01'], ['end_date', '02']] as const) {
+    const sheet = await openDateField(page, page.locator(`page-import-flights-main date-field.${row}`));
+    await turnWheelsTo(page, sheet, month + day);
     await shot(page, 'roster-date-picker');
-    await picker.locator('ion-button', { hasText: 'Done' }).click();
-    await page.locator('ion-modal.date-modal').waitFor({ state: 'hidden' });
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => dateSheet(page).count()).toBe(0);
   }
   await page.locator('page-import-flights-main ion-button.fetch-button:not([disabled])').click();
   // Without the eGCA defaults the import sends the pilot to the settings first.
@@ -447,11 +446,11 @@ async function walkReports(page: Page): Promise<void> {
 
   // The wheels open on today, the flight's day.
   for (const field of ['start-date', 'end-date']) {
-    await reports.locator(`date-field.${field} ion-item`).click();
-    const picker = page.locator('ion-popover:not(.overlay-hidden) ion-datetime').last();
-    await picker.waitFor();
+    const sheet = await openDateField(page, reports.locator(`date-field.${field}`));
+    await expect.poll(() => shownDay(sheet)).toBe(new Date().toISOString().slice(0, 10));
     await shot(page, 'reports-date-wheels');
-    await picker.getByRole('button', { name: 'Done' }).click();
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => dateSheet(page).count()).toBe(0);
     await expect.poll(() => reports.locator(`date-field.${field} input`).inputValue()).toMatch(/^\d\d-\d\d-\d{4}$/);
   }
   await reports.locator('ion-select.report-type').click();

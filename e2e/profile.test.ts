@@ -281,7 +281,7 @@ describe('profile, settings, help and refer', () => {
     await toast(page, 'Saved Profile');
     await page.locator(host).waitFor({ state: 'detached' });
     await expect.poll(() => value('Phone').textContent()).toBe('123456789');
-    expect(await value('Country').textContent()).toBe('1');
+    expect(await value('Country').textContent()).toBe('USA / Canada / Virgin Islands - British / Virgin Islands - US');
     expect(await value('License Type').textContent()).toBe('CPL');
     expect(await value('eGCA ID').textContent()).toBe('EG' + viewport.width);
     // Saved on the device; the next sync sends it.

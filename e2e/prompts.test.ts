@@ -111,10 +111,13 @@ describe('first-load prompts', () => {
       await page.locator('ion-toast').getByText(UNSUPPORTED).waitFor();
       await screenshot(page, 'update-required-toast');
       await expect.poll(() => prompt.isVisible()).toBe(true);
-      // A forced update cannot be tapped away (on a tablet the backdrop shows around it).
+      // A forced update fills the screen, a tablet's too: there is nothing beside it to tap.
+      await expect.poll(async () => {
+        const box = await prompt.boundingBox();
+        return box && [Math.round(box.x), Math.round(box.y), Math.round(box.width), Math.round(box.height)];
+      }).toEqual([0, 0, viewport.width, viewport.height]);
       await page.mouse.click(4, 4);
-      await page.waitForTimeout(600);
-      expect(await prompt.isVisible()).toBe(true);
+      await expect.poll(() => prompt.isVisible()).toBe(true);
       await context.close();
     });
   });

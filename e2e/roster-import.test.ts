@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { acceptPolicies, api, createAccount, type Json, launch, longPress, PHONE, syncIdle, screenshot, signedInWithData, TABLET, unsynced } from './browser';
+import { pickDate as turnDateWheels } from './date-picker';
 
 const LISTS = ['airports', 'aircrafts', 'registrations', 'co-crew', 'profile', 'user-setting'];
 
@@ -15,12 +16,7 @@ async function alertButton(page: Page, text: string, message?: string): Promise<
 }
 
 async function pickDate(page: Page, row: 'start_date' | 'end_date', date: string): Promise<void> {
-  await page.locator(`page-import-flights-main ion-item.${row}`).click();
-  const picker = page.locator('ion-modal.date-modal ion-datetime');
-  await picker.waitFor();
-  await picker.evaluate((el, v) => ((el as HTMLIonDatetimeElement).value = v), date);
-  await picker.evaluate((el) => (el as HTMLIonDatetimeElement).confirm(true));
-  await page.locator('ion-modal.date-modal').waitFor({ state: 'hidden' });
+  await turnDateWheels(page, page.locator(`page-import-flights-main date-field.${row}`), date);
 }
 
 /** Waits until the top modal has finished its entrance, so a screenshot shows it as the pilot does. */
@@ -142,7 +138,7 @@ describe('roster import', () => {
     await main.locator('ion-title').waitFor();
     await pickDate(page, 'start_date', '2019-02-01');
     await pickDate(page, 'end_date', '2019-02-28');
-    await expect.poll(() => main.locator('ion-item.start_date .date-text').textContent()).toBe('01-02-2019');
+    await expect.poll(() => main.locator('date-field.start_date input').inputValue()).toBe('01-02-2019');
     await screenshot(page, 'roster-main');
     await main.locator('ion-button.fetch-button').click();
 
@@ -236,7 +232,7 @@ describe('roster import', () => {
     await page.locator('page-home').getByText("Sync today's flight from roster").click();
     await alertButton(page, 'Ok', 'Please select the correct dates in UTC');
     const today = new Date().toISOString().slice(0, 10).split('-').reverse().join('-');
-    await expect.poll(() => page.locator('page-import-flights-main .start_date .date-text').textContent()).toBe(today);
+    await expect.poll(() => page.locator('page-import-flights-main date-field.start_date input').inputValue()).toBe(today);
     await page.locator('page-import-flights-login').waitFor();
     await page.locator('page-import-flights-login ion-back-button').click();
     await page.locator('page-import-flights-main ion-back-button').click();

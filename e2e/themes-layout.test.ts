@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { acceptPolicies, api, baseUrl, createAccount, launch, newContext, PHONE, screenshot, signedInWithData, syncIdle, TABLET } from './browser';
+import { dateSheet, openDateField } from './date-picker';
 
 /** The contrast ratio of an element's text against the first opaque background behind it. */
 async function contrast(target: Locator): Promise<number> {
@@ -106,13 +107,12 @@ describe('themes and layout', () => {
     const editor = page.locator('page-add-flight');
     await editor.locator('ion-title').waitFor();
     await screenshot(page, 'dark-flight-editor');
-    await editor.locator('.date-row').click();
-    const day = page.locator('ion-datetime .calendar-day:not([disabled])').first();
-    await day.waitFor();
+    const sheet = await openDateField(page, editor.locator('date-field.date-row'));
+    const day = sheet.locator('ion-picker-column.month-column ion-picker-column-option').first();
     await expect.poll(() => contrast(day)).toBeGreaterThan(4.5);
-    await page.waitForTimeout(400);
     await screenshot(page, 'dark-date-picker');
-    await page.locator('ion-datetime').getByText('Cancel').click();
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => dateSheet(page).count()).toBe(0);
     await editor.locator('ion-button.back-button').click();
     await editor.waitFor({ state: 'detached' });
 

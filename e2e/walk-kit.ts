@@ -67,3 +67,15 @@ export const topTitle = (page: Page): Promise<string> =>
     });
     return titles.length ? (titles[titles.length - 1].textContent ?? '').trim() : '';
   });
+
+/** Closes a popover as a finger does: a tap on the dimmed screen beside it. */
+export async function tapBeside(page: Page, overlay: Locator): Promise<void> {
+  const box = await overlay.boundingBox();
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  if (!box) throw new Error('the overlay is not on screen');
+  const y = box.y + box.height / 2;
+  const left = box.x;
+  const right = size.width - (box.x + box.width);
+  if (left >= 16 || right >= 16) await page.mouse.click(left >= right ? left / 2 : size.width - right / 2, y);
+  else await page.mouse.click(size.width / 2, box.y > size.height - box.y - box.height ? box.y / 2 : (box.y + box.height + size.height) / 2);
+}

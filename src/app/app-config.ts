@@ -272,6 +272,19 @@ export const {
   EN_TP_LENGTH,
 } = TabIndex;
 
+/** Tab ids by tab index. */
+export const TAB_IDS = ['home', 'my-flights', 'career', 'roster-import', 'reports', 'more'] as const;
+
+/**
+ * The index of the tab whose stack holds the element, or -1 outside the tabs. A page that can sit
+ * on more than one tab (Reports: its own tab's root on a tablet, or pushed from More) reports the
+ * tab it is on now, so the back button returns there.
+ */
+export function tabIndexOf(el: Element | null | undefined): number {
+  const tab = el?.closest('ion-tab')?.getAttribute('tab');
+  return tab ? (TAB_IDS as readonly string[]).indexOf(tab) : -1;
+}
+
 export interface TabNavigationRecord {
   /** One slot per tab: the navigation stack of that tab's root page once it has registered. */
   navCtrls: Array<IonNav | null>;

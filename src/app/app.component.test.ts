@@ -9,6 +9,7 @@ import { InitDataProvider } from '../services/init-data.service';
 import { RestApiService } from '../services/rest-api.service';
 import { SettingsProvider } from '../services/settings.service';
 import { EventsService } from '../services/events.service';
+import { BackbuttonService } from '../services/backbutton.service';
 import { DeviceStore, MAIN_DEVICE_STORE } from '../services/device-store';
 
 class MemoryStore {
@@ -79,6 +80,21 @@ describe('AppComponent', () => {
     expect(api.authToken).toBe(token);
     if (web) expect(store.data.get('token')).toBe(web);
     if (!web) expect(localStorage.getItem('token')).toBeNull();
+  });
+
+  it.each([
+    // Reports was visited (the guided tour shows it on a phone too) but has no button on a phone.
+    ['a phone', false, [0, 4, 2], 0],
+    ['a phone, Reports last before', false, [1, 4, 5], 1],
+    ['a phone, only Reports left', false, [4, 3], -1],
+    ['a tablet', true, [0, 4, 2], 4],
+  ])('on %s, back from the last tab of %j goes to the tab shown', async (_label, tablet, history, target) => {
+    const app = await create();
+    const settings = TestBed.inject(SettingsProvider);
+    vi.spyOn(settings, 'isTabletType').mockReturnValue(tablet);
+    const back = TestBed.inject(BackbuttonService);
+    back.pageNumberStack = [...(history as number[])];
+    expect((app as unknown as { previousShownTab(): number }).previousShownTab()).toBe(target);
   });
 
   it('a failed device store read shows the start page; "user:logout" returns to it', async () => {

@@ -26,11 +26,10 @@ import { InitDataProvider } from '../services/init-data.service';
 import { SortFlightsProvider } from '../services/sort-flights.service';
 import { RestApiService } from '../services/rest-api.service';
 import { SettingsProvider, ThemeName } from '../services/settings.service';
-import { AppConfig, TabNavigationState } from './app-config';
-import { prefetchPages } from './lazy-pages';
+import { AppConfig, EN_TP_REPORTS, TabNavigationState } from './app-config';
 import { nameDialogs } from './dialog-names';
 import { NavigationService } from './navigation.service';
-import { PAGE_NAMES, resolvePage } from './page-registry';
+import { prefetchPages } from './page-registry';
 import { whenIdle } from '../services/idle';
 
 /** The timed background sync runs this often. */
@@ -121,7 +120,7 @@ export class AppComponent implements OnDestroy {
     });
     this.stops.push(() => themes.unsubscribe());
     this.timer = setInterval(() => void this.autoSyncTick(), autoSyncIntervalMs());
-    whenIdle(() => void prefetchPages(PAGE_NAMES.map((name) => () => resolvePage(name))));
+    whenIdle(() => void prefetchPages());
   }
 
   ngOnDestroy(): void {
@@ -244,7 +243,7 @@ export class AppComponent implements OnDestroy {
       tabStacks: () => TabNavigationState.navCtrls as unknown as Array<BackNavStack | null>,
       rootStack: () => document.getElementById('main-nav') as unknown as BackNavStack | null,
       isTabsPage: (component) => component === TabsPage,
-      popPage: () => this.backbuttonService.popPage(),
+      popPage: () => this.previousShownTab(),
       switchTab: (index) => this.switchTab(index),
       showExitAlert: () => void this.showAlert(),
     });
@@ -262,6 +261,16 @@ export class AppComponent implements OnDestroy {
     });
     this.alert.onDidDismiss().then(() => (this.alert = undefined));
     await this.alert.present();
+  }
+
+  /**
+   * The visited tab to go back to, passing over the Reports tab where it has no button (a phone,
+   * where the guided tour still shows it): back must land on a tab the pilot can see.
+   */
+  private previousShownTab(): number {
+    let target = this.backbuttonService.popPage();
+    while (target === EN_TP_REPORTS && !this.settings.isTabletType()) target = this.backbuttonService.popPage();
+    return target;
   }
 
   switchTab(index: number): void {

@@ -1,9 +1,19 @@
 import { Type } from '@angular/core';
 
-// Pages that other pages open by name. Each is imported on its first opening only and then kept.
+// Pages that other pages open by name. Each is imported on its first opening only and then kept:
+// the start loads only the tab page and Home, and no page imports another page it opens.
 export type PageName =
   | 'AcTotalPage'
   | 'AddAirportPage'
+  | 'AddFlightPage'
+  | 'CareerPage'
+  | 'IntroPage'
+  | 'LoginPage'
+  | 'MyFlightsPage'
+  | 'PreRosterImportPage'
+  | 'RegisterPage'
+  | 'ReportsPage'
+  | 'UserProfileSetupPage'
   | 'EgcaCurrentEntryPage'
   | 'EgcaLoginPage'
   | 'EgcaPilotPage'
@@ -33,6 +43,21 @@ export interface NamedPage {
 }
 
 export const NAMED_PAGES: Record<PageName, NamedPage> = {
+  AddFlightPage: { segment: 'add-flight', load: () => import('../pages/add-flight/add-flight.page').then((m) => m.AddFlightPage) },
+  CareerPage: { segment: 'career', load: () => import('../pages/career/career.page').then((m) => m.CareerPage) },
+  IntroPage: { segment: 'intro', load: () => import('../pages/intro/intro.page').then((m) => m.IntroPage) },
+  LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
+  MyFlightsPage: { segment: 'my-flights', load: () => import('../pages/my-flights/my-flights.page').then((m) => m.MyFlightsPage) },
+  PreRosterImportPage: {
+    segment: 'pre-roster-import',
+    load: () => import('../pages/pre-roster-import/pre-roster-import.page').then((m) => m.PreRosterImportPage),
+  },
+  RegisterPage: { segment: 'register', load: () => import('../pages/register/register.page').then((m) => m.RegisterPage) },
+  ReportsPage: { segment: 'reports', load: () => import('../pages/reports/reports.page').then((m) => m.ReportsPage) },
+  UserProfileSetupPage: {
+    segment: 'user-profile-setup',
+    load: () => import('../pages/user-profile-setup/user-profile-setup.page').then((m) => m.UserProfileSetupPage),
+  },
   AcTotalPage: { segment: 'ac-total', load: () => import('../pages/ac-total/ac-total.page').then((m) => m.AcTotalPage) },
   AddAirportPage: { segment: 'add-airport', load: () => import('../pages/add-airports/add-airport.page').then((m) => m.AddAirportPage) },
   EgcaCurrentEntryPage: {
@@ -101,6 +126,20 @@ export const NAMED_PAGES: Record<PageName, NamedPage> = {
 /** Every page name, for fetching them all ahead of use. */
 export const PAGE_NAMES = Object.keys(NAMED_PAGES) as PageName[];
 
+/**
+ * The pages a new account or a tab reaches first, fetched ahead of the others. My Flights leads:
+ * it is the tab a pilot opens first, and its first tap must not wait for a fetch.
+ */
+const FIRST_NEEDED: readonly PageName[] = [
+  'MyFlightsPage',
+  'UserProfileSetupPage',
+  'IntroPage',
+  'AddFlightPage',
+  'CareerPage',
+  'PreRosterImportPage',
+  'ReportsPage',
+];
+
 const loaded = new Map<PageName, Promise<Type<unknown>>>();
 
 /** The page class behind a page name; its module is fetched once, at the first call. */
@@ -113,4 +152,16 @@ export function resolvePage(name: PageName): Promise<Type<unknown>> {
     page.catch(() => loaded.delete(name));
   }
   return page;
+}
+
+/**
+ * Fetches every page that loads on first use, one after the other, once the start has settled.
+ * A phone's web view has the files on the device, but a browser that loses its connection could
+ * not fetch a page it has not opened yet: an offline sign-up would stop before its intro slides.
+ */
+export async function prefetchPages(): Promise<void> {
+  const order = [...FIRST_NEEDED, ...PAGE_NAMES.filter((name) => !FIRST_NEEDED.includes(name))];
+  for (const name of order) {
+    await resolvePage(name).catch(() => undefined);
+  }
 }

@@ -266,8 +266,13 @@ export class CommonFunctionsProvider {
     // Loaded on demand: the prompt is rare, and the page itself uses this service.
     void import('../pages/update-available/update-available.page')
       .then(async ({ UpdateAvailablePage }) => {
-        // A forced update cannot be tapped away: on a tablet the prompt does not fill the screen.
-        const modal = await this.modalCtrl.create({ component: UpdateAvailablePage, componentProps: { allowDismiss }, backdropDismiss: allowDismiss });
+        // The prompt fills the screen on every device, so nothing beside it can be tapped.
+        const modal = await this.modalCtrl.create({
+          component: UpdateAvailablePage,
+          componentProps: { allowDismiss },
+          backdropDismiss: allowDismiss,
+          cssClass: 'full-screen-modal',
+        });
         await modal.present();
       })
       .catch((err) => console.warn('The update prompt could not open', err));

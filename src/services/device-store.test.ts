@@ -66,3 +66,44 @@ describe('DeviceStore deferred writes', () => {
     expect(await fresh.get('airports')).toEqual([{ id: 2 }]);
   });
 });
+
+describe('DeviceStore reads begun ahead', () => {
+  async function seeded(entries: Record<string, unknown>) {
+    const name = `ahead-${Date.now()}-${Math.random()}`;
+    const writer = new DeviceStore(name);
+    for (const [k, v] of Object.entries(entries)) await writer.set(k, v);
+    const store = new DeviceStore(name);
+    const reads: string[] = [];
+    const get = IDBObjectStore.prototype.get;
+    vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (this: IDBObjectStore, key) {
+      reads.push(String(key));
+      return get.call(this, key);
+    });
+    return { store, reads };
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('hands each early read to the first get of its key, and reads afresh after that', async () => {
+    const { store, reads } = await seeded({ flights: [{ id: 1 }], 'unsynced-flights': [{ id: 2 }] });
+    store.readAhead(['flights', 'unsynced-flights', 'never-written']);
+    expect(await store.get('flights')).toEqual([{ id: 1 }]);
+    expect(await store.get('unsynced-flights')).toEqual([{ id: 2 }]);
+    expect(await store.get('never-written')).toBeNull();
+    expect(reads).toEqual(['flights', 'unsynced-flights', 'never-written']);
+    await store.get('flights');
+    expect(reads).toEqual(['flights', 'unsynced-flights', 'never-written', 'flights']);
+  });
+
+  it.each([
+    ['a deferred write', (s: DeviceStore) => s.setLater('flights', [{ id: 9 }]), [{ id: 9 }]],
+    ['a direct write', (s: DeviceStore) => s.set('flights', [{ id: 9 }]), [{ id: 9 }]],
+    ['a removal', (s: DeviceStore) => s.remove('flights'), null],
+    ['a clear', (s: DeviceStore) => s.clear(), null],
+  ])('never hands over a read older than %s of the key', async (_what, change, expected) => {
+    const { store } = await seeded({ flights: [{ id: 1 }] });
+    store.readAhead(['flights']);
+    await change(store);
+    expect(await store.get('flights')).toEqual(expected);
+  });
+});

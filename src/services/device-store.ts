@@ -42,6 +42,8 @@ export class DeviceStore {
   private readonly pending = new Map<string, unknown>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private flushing: Promise<void> = Promise.resolve();
+  /** Reads begun before anyone asked for them, each handed to the first `get` of its key. */
+  private readonly early = new Map<string, Promise<unknown>>();
 
   constructor(readonly name: string) {
     this.db = localforage.createInstance({ name, storeName: 'keyvaluepairs' });
@@ -65,8 +67,30 @@ export class DeviceStore {
     return this.db.driver();
   }
 
+  /**
+   * Begins the reads of these keys now, so that the device works on them while the app is still
+   * booting. The first `get` of each key takes its read instead of reading again; a write or a
+   * clear of the key meanwhile drops it.
+   */
+  readAhead(keys: readonly string[]): void {
+    for (const key of keys) {
+      if (this.early.has(key) || this.pending.has(key)) continue;
+      const read = this.ready()
+        .then(() => this.db.getItem(key))
+        .then((value) => (value === undefined ? null : value));
+      // The taker sees a failure; until one takes it, it must not count as unhandled.
+      read.catch(() => undefined);
+      this.early.set(key, read);
+    }
+  }
+
   async get<T = unknown>(key: string): Promise<T | null> {
     if (this.pending.has(key)) return (this.pending.get(key) ?? null) as T | null;
+    const early = this.early.get(key);
+    if (early) {
+      this.early.delete(key);
+      return early as Promise<T | null>;
+    }
     await this.ready();
     await this.flushing;
     if (this.pending.has(key)) return (this.pending.get(key) ?? null) as T | null;
@@ -77,6 +101,7 @@ export class DeviceStore {
   async set<T>(key: string, value: T): Promise<T> {
     // A direct write is newer than a deferred one of the same key.
     this.pending.delete(key);
+    this.early.delete(key);
     await this.ready();
     return this.db.setItem<T>(key, value);
   }
@@ -84,6 +109,7 @@ export class DeviceStore {
   /** Writes the value soon, together with every other change of the same burst. */
   setLater(key: string, value: unknown): void {
     this.pending.set(key, value);
+    this.early.delete(key);
     if (this.timer === null) {
       this.timer = setTimeout(() => {
         this.timer = null;
@@ -123,6 +149,7 @@ export class DeviceStore {
 
   async remove(key: string): Promise<void> {
     this.pending.delete(key);
+    this.early.delete(key);
     await this.ready();
     await this.db.removeItem(key);
   }
@@ -150,6 +177,7 @@ export class DeviceStore {
 
   private dropPending(): void {
     this.pending.clear();
+    this.early.clear();
     if (this.timer !== null) {
       clearTimeout(this.timer);
       this.timer = null;
@@ -157,10 +185,29 @@ export class DeviceStore {
   }
 }
 
+/** The main database opened by the start before the app was built, until the app takes it. */
+let bootStore: DeviceStore | null = null;
+
+/**
+ * Opens the main database and begins the reads of these keys at once. The start calls it before
+ * the first component is built; the app's main store is then this instance, and the stores' own
+ * reads take the reads already under way.
+ */
+export function readMainStoreAhead(keys: readonly string[]): DeviceStore {
+  bootStore ??= new DeviceStore(MAIN_DB_NAME);
+  bootStore.readAhead(keys);
+  return bootStore;
+}
+
 /** The main database "__mainDb", one instance for the whole app; every store reads and writes it. */
 export const MAIN_DEVICE_STORE = new InjectionToken<DeviceStore>('main device store', {
   providedIn: 'root',
-  factory: () => new DeviceStore(MAIN_DB_NAME),
+  factory: () => {
+    // Taken once: a second app (a test's fresh injector) opens its own.
+    const opened = bootStore;
+    bootStore = null;
+    return opened ?? new DeviceStore(MAIN_DB_NAME);
+  },
 });
 
 /** The copy "__backupDb" that the server client refreshes; nothing in the app reads it back. */

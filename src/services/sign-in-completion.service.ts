@@ -3,7 +3,7 @@ import { firstValueFrom, Observable } from 'rxjs';
 
 import { RANK_IDS } from '../app/constants';
 import type { Profile } from '../app/models';
-import { loadIntroPage, loadUserProfileSetupPage } from '../app/lazy-pages';
+import { resolvePage } from '../app/page-registry';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { ModelService } from './model.service';
 import { RestApiService } from './rest-api.service';
@@ -86,12 +86,12 @@ export class SignInCompletionService {
     await this.refresh(this.modelService.getAircrafts(), (list) => this.modelService.pokeAircrafts(list), 'aircraft types');
     await this.refresh(this.modelService.getPilotNames(), (list) => this.modelService.pokePilotNames(list), 'co-crew');
     await this.dismiss(caller);
-    await caller.nav?.push(await loadUserProfileSetupPage(), setupParams(profile, caller));
+    await caller.nav?.push(await resolvePage('UserProfileSetupPage'), setupParams(profile, caller));
   }
 
   private async routeOn(caller: SignInCaller): Promise<void> {
     if (caller.seenIntro === 'true') await caller.nav?.setRoot(TabsPage);
-    else await caller.nav?.push(await loadIntroPage());
+    else await caller.nav?.push(await resolvePage('IntroPage'));
   }
 
   private async refresh<T>(fetch: Observable<T[]>, poke: (list: T[]) => void, what: string): Promise<void> {

@@ -374,3 +374,75 @@ describe('SyncFlightsProvider', () => {
     });
   });
 });
+
+describe('SyncFlightsProvider replies', () => {
+  /** Freezes what the stores publish, as a store of values may hand it to any reader. */
+  function frozenStores(model: FakeModel): { published: FlightRecord[][] } {
+    const published: FlightRecord[][] = [];
+    for (const subject of [model.flights$, model.unsynced$]) {
+      const next = subject.next.bind(subject);
+      subject.next = (list: FlightRecord[] | null) => {
+        if (list) {
+          for (const f of list) Object.freeze(f);
+          Object.freeze(list);
+          published.push(list);
+        }
+        next(list);
+      };
+    }
+    return { published };
+  }
+
+  it('store new objects for every outcome and never change a published record', async () => {
+    const { sync, server, model } = setup();
+    frozenStores(model);
+    server.rows = [{ uuid: 's-9', id: 9, app_uuid: 'adopt', revision: 4 } as FlightRecord];
+    const post = server.post;
+    server.post = (f) => {
+      if (f.app_uuid === 'adopt') return Promise.reject(failure(409, { field: 'app_uuid', obj_uuid: 's-9', obj_id: 9, obj_revision: 4 }));
+      if (f.app_uuid === 'lost') return Promise.reject(failure(0));
+      if (f.app_uuid === 'crew' && f.co_pilot !== 'Ann') return Promise.reject(failure(400, 'co_pilot: Object with name= Ann does not exist'));
+      return post(f);
+    };
+    const sent = [newFlight('plain'), newFlight('adopt'), newFlight('lost'), newFlight('crew', { co_pilot: ' Ann ' })];
+    model.pokeUnsyncedFlights(sent);
+    const before = structuredClone(sent);
+
+    await sync.syncAllFlights();
+
+    // Every record the device published is as it was; the outcomes are records of their own.
+    expect(sent).toEqual(before);
+    expect(model.unsynced$.value).toEqual([{ ...before[2], error: true }]);
+    expect(model.unsynced$.value![0]).not.toBe(sent[2]);
+    expect(uuids(model.flights$.value).sort()).toEqual(['adopt', 'crew', 'plain']);
+    expect(model.flights$.value!.find((f) => f.app_uuid === 'crew')!.co_pilot).toBe('Ann');
+  });
+
+  it('an upload of many flights publishes the synced list a few times, not once per reply', async () => {
+    const { sync, model } = setup();
+    let pokes = 0;
+    const poke = model.pokeFlights.bind(model);
+    model.pokeFlights = (list) => (pokes++, poke(list));
+    model.pokeUnsyncedFlights(Array.from({ length: 1000 }, (_, i) => newFlight(`f${i}`)));
+
+    await sync.syncAllFlights();
+
+    expect(model.peekFlights()).toHaveLength(1000);
+    expect(pokes).toBeLessThanOrEqual(2);
+  });
+
+  it('the first sync of a new device publishes the server list once', async () => {
+    const { sync, server, model } = setup();
+    server.rows = Array.from({ length: 50 }, (_, i) => ({ uuid: `s-${i}`, app_uuid: `a${i}`, revision: 1, is_synced: true }) as FlightRecord);
+    const pokes: Array<FlightRecord[] | null> = [];
+    const poke = model.pokeFlights.bind(model);
+    model.pokeFlights = (list) => (pokes.push(list), poke(list));
+    model.unsynced$.next(null);
+
+    await sync.syncAllFlights();
+
+    expect(server.log).toEqual(['GET list']);
+    expect(pokes).toHaveLength(1);
+    expect(pokes[0]).toEqual(server.rows);
+  });
+});

@@ -140,6 +140,8 @@ export class SyncFlightsProvider {
     const session = this.apiService.session;
     this.accepted = [];
     this.acceptedSession = session;
+    // A batch applies a second into the upload at the earliest: a short upload publishes once, at its end.
+    this.lastApplied = Date.now();
     this.segregateFlights(entries);
     await this.syncPutFlights();
     await this.syncPostFlights();
@@ -155,13 +157,16 @@ export class SyncFlightsProvider {
     this.postFlights = post.map((f) => ({ ...f }));
   }
 
+  // The copies gathered in a phase wait for the end of the sync (or for a batch that fills up):
+  // a clean sync replaces the synced list with the server's anyway, so applying them first would
+  // publish, derive and write the whole logbook once more for nothing.
   syncPutFlights(): Promise<void> {
     return inPool(this.putFlights, UPLOAD_CONCURRENCY, (flight) =>
       this.modelService.putFlight(flight).then(
         (copy) => this.accept(copy, flight),
         (reply) => this.handlePutFlightError(reply, flight),
       ),
-    ).then(() => this.applyAccepted());
+    );
   }
 
   syncPostFlights(): Promise<void> {
@@ -170,19 +175,25 @@ export class SyncFlightsProvider {
         (copy) => this.accept(copy, flight),
         (reply) => this.handlePostFlightError(reply, flight),
       ),
-    ).then(() => this.applyAccepted());
+    );
   }
 
   private async finish(sent: string[]): Promise<void> {
-    this.applyAccepted();
     const held = this.unsyncedFlights;
-    let synced: FlightRecord[] = this.modelService.peekFlights();
+    let list: FlightRecord[] | undefined;
     if (held.length > 0) {
       void this.presentToast(NOT_SYNCED_MESSAGE);
     } else {
-      const list = await this.modelService.getFlights().catch(() => undefined);
-      if (Array.isArray(list)) synced = list;
-      else synced = this.modelService.peekFlights();
+      list = await this.modelService.getFlights().catch(() => undefined);
+    }
+    let synced: FlightRecord[];
+    if (Array.isArray(list)) {
+      // The server's list holds every copy accepted in this sync.
+      this.accepted = [];
+      synced = list;
+    } else {
+      this.applyAccepted();
+      synced = this.modelService.peekFlights();
     }
     // Read the unsynced list only now: whatever an editor or import wrote meanwhile is kept.
     const unsynced = unsyncedAfterSync(sent, this.modelService.peekUnsyncedFlights(), held);

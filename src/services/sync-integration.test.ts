@@ -347,6 +347,33 @@ describe('flight sync against the stand-in', () => {
   }, 60000);
 });
 
+describe('writes of the synced list in a sync', () => {
+  it.each([
+    { what: 'a new device of an account with a logbook', onServer: 150, offline: 0 },
+    { what: 'a device uploading its offline flights', onServer: 20, offline: 120 },
+  ])('$what stores the server list with one write', async ({ onServer, offline }) => {
+    for (let i = 0; i < onServer; i++) await storedFlight(newFlight(`elsewhere ${i}`));
+    const d = new AppDevice(stand.proxy.host, 'one-write');
+    // Writes of the synced list that reach this device's database.
+    const writes: number[] = [];
+    const put = IDBObjectStore.prototype.put;
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
+      if (key === 'flights' && this.transaction.db.name === d.main.name) writes.push(Array.isArray(value) ? value.length : -1);
+      return put.call(this, value, key);
+    });
+    try {
+      await d.signIn(signedIn.account.token);
+      d.model.pokeUnsyncedFlights(offline ? Array.from({ length: offline }, (_, i) => newFlight(`offline ${i}`)) : null);
+      await fullSync(d);
+      await d.main.flush();
+      await expectDeviceHoldsServerList(d);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(writes).toEqual([onServer + offline]);
+  }, 60000);
+});
+
 describe('reference records against the stand-in', () => {
   const own = async (path: string) => ((await stand.server.rows(signedIn.account.token, path)) as any[]).filter((r) => r.owner === undefined || r.owner === signedIn.account.id);
   const uuid = () => crypto.randomUUID();

@@ -8,7 +8,7 @@ import type { UserSetting } from '../../app/models/user-setting';
 import { NavigationService } from '../../app/navigation.service';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { SettingsProvider } from '../../services/settings.service';
-import { loadAddFlightPage } from '../../app/lazy-pages';
+import { resolvePage } from '../../app/page-registry';
 import type { AddFlightResult } from '../../pages/add-flight/add-flight.page';
 
 type EntryKind = 'flight' | 'sim';
@@ -92,7 +92,7 @@ export class AddFlightSelectComponent {
   async addItem(kind: EntryKind): Promise<void> {
     if (!this.functions.canSaveData()) return;
     const modal = await this.navigation.modal(
-      await loadAddFlightPage(),
+      await resolvePage('AddFlightPage'),
       { tag: kind, origin_of_log: 'manual', ...this.egcaDefaults(kind) },
       { cssClass: this.modalClass },
     );
@@ -104,7 +104,7 @@ export class AddFlightSelectComponent {
   async navigateToNextFlightPage(item: FlightRecord): Promise<void> {
     if (!this.functions.canSaveData()) return;
     const modal = await this.navigation.modal(
-      await loadAddFlightPage(),
+      await resolvePage('AddFlightPage'),
       { tag: 'flight', origin_of_log: 'manual', ...this.egcaDefaults('flight'), nextSector: true, prevSector: item },
       { cssClass: this.modalClass },
     );

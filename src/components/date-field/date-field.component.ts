@@ -1,42 +1,69 @@
-import { ChangeDetectorRef, Component, forwardRef, Input } from '@angular/core';
+import { ChangeDetectorRef, Component, EventEmitter, forwardRef, Input, Output } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
-import { IonDatetime, IonInput, IonItem, IonLabel, IonPopover, IonText } from '@ionic/angular/standalone';
+import { IonButton, IonDatetime, IonInput, IonItem, IonLabel, IonModal, IonText } from '@ionic/angular/standalone';
 
-import { displayDate } from './display-date';
+import { displayDate, pickedDay, todayUtc } from './display-date';
 
 /**
  * One labelled date row: shows the date as "DD-MM-YYYY" and picks it on day, month and year
- * wheels; the form holds "YYYY-MM-DD". Closing the picker counts as leaving the field, since
- * the picker has no blur of its own.
+ * wheels; the value is "YYYY-MM-DD". Every form that asks for a date uses this one field, either
+ * as a form control or through [value] and (valueChange).
+ *
+ * The wheels sit in a small sheet of their own, sized to the screen, with our own Cancel and Done
+ * below them, so nothing of it can fall outside a phone's width. The wheels open on the field's
+ * day or else on today's UTC date, and Done takes the day shown even when no wheel was turned.
+ * Closing the sheet in any way counts as leaving the field, since the wheels have no blur.
  */
 @Component({
   selector: 'date-field',
   standalone: true,
-  imports: [IonItem, IonLabel, IonInput, IonPopover, IonDatetime, IonText],
+  imports: [IonItem, IonLabel, IonInput, IonModal, IonDatetime, IonText, IonButton],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DateFieldComponent), multi: true }],
   template: `
-    <ion-item lines="full" button="true" detail="false" [class.field-invalid]="invalid" (click)="open = true">
+    <ion-item
+      lines="full"
+      button="true"
+      detail="false"
+      class="date-field-row"
+      [class.field-invalid]="invalid"
+      [disabled]="disabled"
+      (click)="openPicker()"
+    >
       <ion-label [position]="stacked ? 'stacked' : undefined">
         {{ label }}
         @if (required) {
           <ion-text color="danger">*</ion-text>
         }
       </ion-label>
-      <ion-input class="date-value" [class.end]="!stacked" readonly="true" placeholder="DD-MM-YYYY" [value]="shown"></ion-input>
+      <ion-input
+        class="date-value"
+        [class.end]="!stacked"
+        readonly="true"
+        tabindex="-1"
+        placeholder="DD-MM-YYYY"
+        [value]="shown"
+      ></ion-input>
     </ion-item>
-    <ion-popover [isOpen]="open" (didDismiss)="closed()">
+    <ion-modal class="date-wheel-modal" [isOpen]="open" (didDismiss)="closed()">
       <ng-template>
-        <ion-datetime
-          presentation="date"
-          locale="en-GB"
-          [preferWheel]="true"
-          [showDefaultButtons]="true"
-          [max]="max"
-          [value]="value || undefined"
-          (ionChange)="picked($event.detail.value)"
-        ></ion-datetime>
+        <div class="date-wheel" role="dialog" [attr.aria-label]="label">
+          <ion-datetime
+            presentation="date"
+            locale="en-GB"
+            size="cover"
+            [preferWheel]="true"
+            [min]="min"
+            [max]="max"
+            [value]="pending"
+            (ionChange)="turned($event.detail.value)"
+          ></ion-datetime>
+          <div class="date-wheel-buttons">
+            <ion-button fill="clear" class="date-cancel" (click)="cancel()">Cancel</ion-button>
+            <ion-button fill="clear" class="date-done" (click)="done()">Done</ion-button>
+          </div>
+        </div>
       </ng-template>
-    </ion-popover>
+    </ion-modal>
   `,
   styles: [
     `
@@ -52,6 +79,26 @@ import { displayDate } from './display-date';
         white-space: nowrap;
         margin-inline-end: 16px;
       }
+      .date-wheel {
+        display: flex;
+        flex-direction: column;
+        padding: 8px 8px 4px;
+        background: var(--ion-background-color, #fff);
+      }
+      .date-wheel ion-datetime {
+        width: 100%;
+        max-width: 100%;
+        min-width: 0;
+      }
+      .date-wheel-buttons {
+        display: flex;
+        justify-content: flex-end;
+        gap: 8px;
+      }
+      .date-wheel-buttons ion-button {
+        text-transform: none;
+        min-width: 88px;
+      }
     `,
   ],
 })
@@ -60,21 +107,34 @@ export class DateFieldComponent implements ControlValueAccessor {
   @Input() required = false;
   @Input() stacked = false;
   @Input() invalid = false;
+  @Input() min: string | undefined;
   @Input() max = '2100-12-31';
+  /** For a form that keeps the day itself rather than in a form control. */
+  @Input() set value(value: string | null | undefined) {
+    this.day = pickedDay(value);
+  }
+  /** A locked record's date cannot be changed. */
+  @Input() set locked(locked: boolean | null | undefined) {
+    this.disabled = !!locked;
+  }
+  @Output() readonly valueChange = new EventEmitter<string>();
 
-  value: string | null = null;
+  day: string | null = null;
+  /** The day the wheels show while the sheet is open. */
+  pending = todayUtc();
   open = false;
+  disabled = false;
   private onChange: (value: string | null) => void = () => undefined;
   private onTouched: () => void = () => undefined;
 
   constructor(private readonly cdr: ChangeDetectorRef) {}
 
   get shown(): string {
-    return displayDate(this.value);
+    return displayDate(this.day);
   }
 
   writeValue(value: unknown): void {
-    this.value = typeof value === 'string' ? value : null;
+    this.day = typeof value === 'string' && value ? value : null;
     this.cdr.markForCheck();
   }
   registerOnChange(fn: (value: string | null) => void): void {
@@ -83,18 +143,46 @@ export class DateFieldComponent implements ControlValueAccessor {
   registerOnTouched(fn: () => void): void {
     this.onTouched = fn;
   }
+  setDisabledState(disabled: boolean): void {
+    this.disabled = disabled;
+    this.cdr.markForCheck();
+  }
 
-  picked(value: unknown): void {
-    const raw = Array.isArray(value) ? value[0] : value;
-    const text = typeof raw === 'string' ? raw.slice(0, 10) : null;
-    this.value = text;
-    this.onChange(text);
-    this.onTouched();
+  openPicker(): void {
+    if (this.disabled || this.open) return;
+    this.pending = pickedDay(this.day) ?? this.clamp(todayUtc());
+    this.open = true;
+  }
+
+  turned(value: unknown): void {
+    const day = pickedDay(value);
+    if (day) this.pending = day;
+  }
+
+  done(): void {
+    const day = this.pending;
+    this.open = false;
+    if (day !== this.day) {
+      this.day = day;
+      this.onChange(day);
+      this.valueChange.emit(day);
+    }
+  }
+
+  cancel(): void {
     this.open = false;
   }
 
   closed(): void {
     this.open = false;
     this.onTouched();
+    this.cdr.markForCheck();
+  }
+
+  /** Today may lie outside the field's bounds (an expiry that cannot be in the past, say). */
+  private clamp(day: string): string {
+    if (this.min && day < this.min) return this.min.slice(0, 10);
+    if (this.max && day > this.max) return this.max.slice(0, 10);
+    return day;
   }
 }

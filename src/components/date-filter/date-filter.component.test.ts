@@ -29,7 +29,7 @@ describe('DateFilterComponent', () => {
     ]);
     picker.onRow(PERIOD_PRESETS.CUSTOM);
     fixture.detectChanges();
-    expect(el.querySelectorAll('day-field')).toHaveLength(2);
+    expect(el.querySelectorAll('date-field')).toHaveLength(2);
     picker.startDate = '2020-01-01';
     picker.endDate = '2020-01-02';
     await picker.calculatePeriod(PERIOD_PRESETS.CUSTOM);

@@ -4,7 +4,7 @@ import { IonButton, IonItem, IonLabel, IonList, IonListHeader, PopoverController
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { calculatePeriod, localToday, PERIOD_PRESETS } from './date-period';
-import { DayFieldComponent } from './day-field.component';
+import { DateFieldComponent } from '../date-field/date-field.component';
 
 export const INVALID_DATES_TITLE = 'Invalid Dates';
 
@@ -12,7 +12,7 @@ export const INVALID_DATES_TITLE = 'Invalid Dates';
 @Component({
   selector: 'date-filter',
   standalone: true,
-  imports: [IonList, IonListHeader, IonItem, IonLabel, IonButton, DayFieldComponent],
+  imports: [IonList, IonListHeader, IonItem, IonLabel, IonButton, DateFieldComponent],
   template: `
     <ion-list [class]="theme" class="date-filter">
       <ion-list-header><ion-label>Select Period</ion-label></ion-list-header>
@@ -23,8 +23,8 @@ export const INVALID_DATES_TITLE = 'Invalid Dates';
       }
       @if (showDatePicker) {
         <div class="custom-block">
-          <day-field label="Start Date" [required]="true" [value]="startDate" (valueChange)="startDate = $event"></day-field>
-          <day-field label="End Date" [required]="true" [value]="endDate" (valueChange)="endDate = $event"></day-field>
+          <date-field label="Start Date" [required]="true" [value]="startDate" (valueChange)="startDate = $event"></date-field>
+          <date-field label="End Date" [required]="true" [value]="endDate" (valueChange)="endDate = $event"></date-field>
           <ion-button expand="full" class="go-button" (click)="calculatePeriod(presets.CUSTOM)">Go</ion-button>
         </div>
       }

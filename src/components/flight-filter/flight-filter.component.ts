@@ -28,7 +28,7 @@ import {
 import { FlightsService } from '../../services/flights.service';
 import { ModelService } from '../../services/model.service';
 import { SettingsProvider } from '../../services/settings.service';
-import { DayFieldComponent } from '../date-filter/day-field.component';
+import { DateFieldComponent } from '../date-field/date-field.component';
 import { SelectSearchComponent } from '../select-search/select-search.component';
 import { FlightFieldsForm } from './flight-fields-form';
 import { FormSectionHeaderComponent } from './form-section-header.component';
@@ -65,7 +65,7 @@ export function airportTemplate(airport: Partial<Airport> | null | undefined): s
     IonCol,
     SelectSearchComponent,
     FormSectionHeaderComponent,
-    DayFieldComponent,
+    DateFieldComponent,
   ],
   templateUrl: './flight-filter.component.html',
   styleUrls: ['./flight-filter.component.scss'],

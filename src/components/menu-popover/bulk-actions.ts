@@ -15,7 +15,9 @@ export async function confirmBulkDelete(
     message: DELETE_MESSAGE,
     cssClass,
     buttons: [
-      { text: 'Cancel', role: 'cancel', handler: () => void actions.cancel() },
+      // No cancel role: a tap beside the alert (which runs the cancel role's handler) closes only
+      // the alert, while "Cancel" itself also ends the bulk menu.
+      { text: 'Cancel', handler: () => void actions.cancel() },
       { text: 'Delete', handler: () => void actions.delete() },
     ],
   });

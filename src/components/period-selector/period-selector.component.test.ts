@@ -1,4 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+
+import { DateFieldComponent } from '../date-field/date-field.component';
 
 import { PeriodSelection, PeriodSelectorComponent } from './period-selector.component';
 
@@ -23,8 +26,16 @@ describe('PeriodSelectorComponent', () => {
   }
 
   function pick(start?: string, end?: string): void {
-    if (start !== undefined) component.datePicked('start_date', start);
-    if (end !== undefined) component.datePicked('end_date', end);
+    const [startField, endField] = fixture.debugElement
+      .queryAll(By.directive(DateFieldComponent))
+      .map((el) => el.componentInstance as DateFieldComponent);
+    for (const [field, day] of [[startField, start], [endField, end]] as const) {
+      if (day === undefined) continue;
+      field.openPicker();
+      field.turned(day);
+      field.done();
+      field.closed();
+    }
     fixture.detectChanges();
   }
 
@@ -133,7 +144,11 @@ describe('PeriodSelectorComponent', () => {
     create({ maxDays: 31 });
     await elapse(1000);
     expect(text()).not.toContain('Please enter a valid start date.');
-    pick('not-a-date', '2024-01-01');
+    // The wheels give only real days; a stored text that is none still shows the message.
+    const start = component.validations_form.controls.start_date;
+    start.setValue('not-a-date');
+    start.markAsDirty();
+    pick(undefined, '2024-01-01');
     expect(text()).toContain('Please enter a valid start date.');
     expect(text()).not.toContain('Please enter a valid end date.');
     expect(buttonDisabled()).toBe(true);

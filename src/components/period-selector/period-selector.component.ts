@@ -12,16 +12,12 @@ import {
   IonButton,
   IonCard,
   IonCardContent,
-  IonDatetime,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonPopover,
   IonText,
 } from '@ionic/angular/standalone';
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
+import { DateFieldComponent } from '../date-field/date-field.component';
 import { DateValidator, PeriodValidator } from '../validators';
 
 dayjs.extend(utc);
@@ -39,12 +35,6 @@ export type PeriodField = 'start_date' | 'end_date';
 /** The host's limit reaches the form a moment after it changes. */
 export const LIMIT_COPY_DELAY_MS = 1000;
 
-/** Date fields give "YYYY-MM-DD"; the picker may add a time of day, which a period ignores. */
-function toDateText(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  return value.slice(0, 10);
-}
-
 function toUnixDay(date: string): number {
   return dayjs.utc(date).startOf('day').unix();
 }
@@ -61,12 +51,8 @@ function toUnixDay(date: string): number {
     IonButton,
     IonCard,
     IonCardContent,
-    IonDatetime,
-    IonInput,
-    IonItem,
-    IonLabel,
-    IonPopover,
     IonText,
+    DateFieldComponent,
   ],
   templateUrl: './period-selector.component.html',
   styleUrls: ['./period-selector.component.scss'],
@@ -77,6 +63,8 @@ export class PeriodSelectorComponent implements OnInit, OnChanges, OnDestroy {
   @Input() note = false;
   @Input() noteText = '';
   @Input() buttonText = '';
+  /** The host's call for the period is running: the button takes no second tap meanwhile. */
+  @Input() busy = false;
 
   @Output() onPeriodSubmit = new EventEmitter<PeriodSelection>();
 
@@ -95,9 +83,6 @@ export class PeriodSelectorComponent implements OnInit, OnChanges, OnDestroy {
     },
     { validators: PeriodValidator.isValid },
   );
-
-  /** Which date picker is open. */
-  openPicker: PeriodField | null = null;
 
   private timers: ReturnType<typeof setTimeout>[] = [];
   private initialised = false;
@@ -129,39 +114,6 @@ export class PeriodSelectorComponent implements OnInit, OnChanges, OnDestroy {
   ngOnDestroy(): void {
     this.timers.forEach((timer) => clearTimeout(timer));
     this.timers = [];
-  }
-
-  /** Shown as "DD-MM-YYYY"; the form keeps "YYYY-MM-DD". */
-  displayDate(field: PeriodField): string {
-    const value = this.validations_form.controls[field].value;
-    if (!value) return '';
-    const date = dayjs(value);
-    return date.isValid() ? date.format('DD-MM-YYYY') : value;
-  }
-
-  showPicker(field: PeriodField): void {
-    this.openPicker = field;
-  }
-
-  /**
-   * A date picked counts as the field having been left: the picker has no blur of its own, and
-   * without this the period checks would never show.
-   */
-  datePicked(field: PeriodField, value: unknown): void {
-    const control = this.validations_form.controls[field];
-    control.markAsTouched();
-    control.markAsDirty();
-    control.setValue(toDateText(Array.isArray(value) ? value[0] : value));
-    this.openPicker = null;
-  }
-
-  pickerClosed(field: PeriodField): void {
-    if (this.openPicker === field) this.openPicker = null;
-    const control = this.validations_form.controls[field];
-    if (!control.touched) {
-      control.markAsTouched();
-      this.validations_form.updateValueAndValidity();
-    }
   }
 
   hasFieldError(field: PeriodField): boolean {

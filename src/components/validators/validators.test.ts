@@ -8,6 +8,7 @@ import {
   PeriodValidator,
   RecencyDurationValidator,
 } from './validators';
+import { rewriteCareerTime, rewriteTime } from './time-rewrite';
 
 function periodForm(start: string, end: string, maxDays?: unknown) {
   const controls: Record<string, FormControl> = {
@@ -104,7 +105,7 @@ describe('RecencyDurationValidator', () => {
   );
 });
 
-const FORMAT = { error: 'Please use HH:MM format' };
+const FORMAT = { error: 'Use HH:MM format' };
 const MINUTES = { error: "Minutes can't be greater than 59" };
 
 describe('DurationValidator', () => {
@@ -120,7 +121,7 @@ describe('DurationValidator', () => {
     ['1x:3y', FORMAT],
     ['10:75', MINUTES],
     ['1:2:3', FORMAT],
-    ['10:005', FORMAT],
+    ['10:005', { error: 'Use minutes in 2 digits. :MM' }],
     [null, null],
   ])('%j gives %j', async (value, errors) =>
     expect(await DurationValidator.isValid(new FormControl(value))).toEqual(errors),
@@ -158,4 +159,21 @@ describe('CareerDurationValidator', () => {
   ])('%j gives %j', async (value, errors) =>
     expect(await CareerDurationValidator.isValid(new FormControl(value))).toEqual(errors),
   );
+});
+
+describe('one wording per wrong time', () => {
+  // The alert on leaving the field and the message at Save name the same fault in the same words.
+  it.each([
+    ['1:2:3', false],
+    ['10:005', false],
+    ['1:2:3', true],
+    ['08:005', true],
+  ])('%j (clock %s)', async (typed, clock) => {
+    const atSave = await (clock ? ClockTimeValidator : DurationValidator).isValid(new FormControl(typed));
+    expect(atSave).toEqual({ error: rewriteTime(typed, clock).alert });
+  });
+
+  it('a previous-experience total with two colons', async () => {
+    expect(await CareerDurationValidator.isValid(new FormControl('1:2:3'))).toEqual({ error: rewriteCareerTime('1:2:3').alert });
+  });
 });

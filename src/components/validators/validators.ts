@@ -91,14 +91,14 @@ export class RecencyDurationValidator {
 
 function durationCheck(value: string, clock: boolean): Check {
   // Only digits and one colon make a time; a minus sign or a letter is never completed into one.
-  if (!/^\d*(?::\d*)?$/.test(value)) return { error: 'Please use HH:MM format' };
+  if (!/^\d*(?::\d*)?$/.test(value)) return { error: TIME_ALERTS.FORMAT };
   // Short texts and texts without a colon are completed by the input's directive on blur.
   if (value.length < 3 || !value.includes(':')) return null;
   const parts = value.split(':');
-  if (parts.length > 2) return { error: 'Please use HH:MM format' };
+  if (parts.length > 2) return { error: TIME_ALERTS.FORMAT };
   const [hours, minutes] = parts;
   if (Number(minutes) > 59) return { error: "Minutes can't be greater than 59" };
-  if (minutes.length > 2) return { error: 'Please use HH:MM format' };
+  if (minutes.length > 2) return { error: TIME_ALERTS.MINUTES_DIGITS };
   if (clock && Number(hours) > 23) return { error: "Hours can't be greater then 23" };
   if (!clock && Number(hours) * 60 + Number(minutes || 0) > MAX_FLIGHT_MINUTES) return { error: TIME_ALERTS.FLIGHT_MAX };
   return null;
@@ -126,7 +126,7 @@ export class CareerDurationValidator {
 
   static check(value: string): Check {
     if (value === '') return null;
-    if (!/^[\d:]*$/.test(value)) return { error: 'Please use HH:MM format' };
+    if (!/^[\d:]*$/.test(value)) return { error: TIME_ALERTS.FORMAT };
     if (!value.includes(':')) {
       // One or two digits are whole hours (the input's directive adds ":00"); from three on,
       // the last two are the minutes.
@@ -134,7 +134,7 @@ export class CareerDurationValidator {
       return Number(value.slice(-2)) > 59 ? { error: "Minutes can't be greater than 59" } : null;
     }
     const parts = value.split(':');
-    if (parts.length > 2) return { error: 'Please use HH:MM format' };
+    if (parts.length > 2) return { error: TIME_ALERTS.FORMAT };
     const minutes = parts[1];
     if (Number(minutes) > 59) return { error: "Minutes can't be greater than 59" };
     if (minutes.length > 2) return { error: 'Please check error in highlighted field(s)' };

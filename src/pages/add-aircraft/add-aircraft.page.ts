@@ -21,6 +21,7 @@ import {
   registerBackIcon,
   upperCaseAsTyped,
 } from './master-form';
+import { SubmitOnce } from '../../services/submit-once';
 
 /**
  * Codes are letters, digits and hyphens; the underscore is admitted too, since the hint shown to
@@ -113,7 +114,14 @@ export class AddAircraftPage implements OnInit {
     this.validations_form.controls.code.setValue((text ?? '').toUpperCase(), { emitEvent: false });
   }
 
-  async saveItem(): Promise<void> {
+  /** One save per tap, however quick the taps. */
+  readonly submission = new SubmitOnce();
+
+  saveItem(): Promise<void | undefined> {
+    return this.submission.run(() => this.submitItem());
+  }
+
+  private async submitItem(): Promise<void> {
     this.submitAttempt = true;
     if (this.validations_form.valid) {
       const v = this.validations_form.getRawValue();

@@ -17,6 +17,7 @@ import {
   LONGITUDE_PATTERN,
   signedCoordinate,
 } from './airport-rules';
+import { SubmitOnce } from '../../services/submit-once';
 
 export type Coordinate = 'latitude' | 'longitude';
 
@@ -163,7 +164,14 @@ export class AddAirportPage implements OnInit {
 
   // ---------------------------------------------------------------- saving
 
-  async saveItem(): Promise<void> {
+  /** One save per tap, however quick the taps. */
+  readonly submission = new SubmitOnce();
+
+  saveItem(): Promise<void | undefined> {
+    return this.submission.run(() => this.submitItem());
+  }
+
+  private async submitItem(): Promise<void> {
     this.submitAttempt = true;
     const form = this.validations_form;
     if (form.pending) await this.settled();
@@ -190,7 +198,8 @@ export class AddAirportPage implements OnInit {
           handler: () => {
             if (coordinate === 'latitude') this.canContinueLat = true;
             else this.canContinueLong = true;
-            void this.saveItem();
+            // The save the pilot started goes on; the alert itself takes one tap only.
+            void this.submitItem();
           },
         },
       ],

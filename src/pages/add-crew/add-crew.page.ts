@@ -11,6 +11,7 @@ import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { MASTER_FORM_IMPORTS, registerBackIcon } from '../add-aircraft/master-form';
 import { buildCrewRecord, egcaPilotSearchUrl, nameRequired, toTitleCase } from './crew-record';
+import { SubmitOnce } from '../../services/submit-once';
 
 export const EGCA_ID_PATTERN = /^[0-9A-Z]*$/;
 
@@ -156,7 +157,14 @@ export class AddCrewPage implements OnInit {
     control.markAsDirty();
   }
 
-  saveItem(): void {
+  /** One save per tap, however quick the taps. */
+  readonly submission = new SubmitOnce();
+
+  saveItem(): Promise<void | undefined> {
+    return this.submission.run(() => this.submitItem());
+  }
+
+  private async submitItem(): Promise<void> {
     if (this.validations_form.invalid) return;
     const record = buildCrewRecord(
       this.mode,
@@ -170,7 +178,7 @@ export class AddCrewPage implements OnInit {
       this.item,
       Math.floor(Date.now() / 1000),
     );
-    void this.modalCtrl.dismiss(record);
+    await this.modalCtrl.dismiss(record).catch(() => undefined);
   }
 
   close(): void {

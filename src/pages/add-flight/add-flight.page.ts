@@ -7,7 +7,6 @@ import {
   IonButtons,
   IonCheckbox,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonIcon,
   IonInput,
@@ -15,7 +14,6 @@ import {
   IonItemDivider,
   IonLabel,
   IonList,
-  IonModal,
   IonNote,
   IonSelect,
   IonSelectOption,
@@ -90,6 +88,8 @@ import { faultMessage, firstFlightFault, flightFaults, type FlightFault, PARTS_O
 import { findUserPilotName, listsAfterSave, loadedNight, newEntryCrew, nextSectorDate } from './add-flight-rules';
 import { presentOkAlert } from '../../services/ok-alert';
 import { runsOnIos } from '../../services/common/platform-name';
+import { DateFieldComponent } from '../../components/date-field/date-field.component';
+import { SubmitOnce } from '../../services/submit-once';
 
 /** Two eGCA ids are the same whether they come as numbers or as text. */
 export function sameEgcaId(a: unknown, b: unknown): boolean {
@@ -174,9 +174,8 @@ export const FLIGHT_EDITOR_IMPORTS = [
   IonSelect,
   IonSelectOption,
   IonCheckbox,
-  IonDatetime,
-  IonModal,
   IonNote,
+  DateFieldComponent,
   IonText,
 ];
 
@@ -301,7 +300,6 @@ export class AddFlightPage implements OnInit, OnDestroy {
   meButton: Section = { open: false };
   showEgcaFields = false;
   showFlightPurpose = true;
-  dateOpen = false;
   readonly masks = { time_mask: '00:00' };
 
   // ----- lists
@@ -340,7 +338,8 @@ export class AddFlightPage implements OnInit, OnDestroy {
   /** Out or In Time was typed and the day and night split has not run on it yet. */
   private splitDue = false;
   private splits = 0;
-  private saving = false;
+  /** One Save at a time (see `oneSave`); the Save buttons stay disabled meanwhile. */
+  readonly submission = new SubmitOnce();
   private pendingTotal?: ReturnType<typeof setTimeout>;
   /**
    * Fields a rule of the whole flight refused, with the value refused: the field reads invalid
@@ -693,7 +692,6 @@ export class AddFlightPage implements OnInit, OnDestroy {
     const control = this.validations_form.get('date');
     control?.setValue(String(text).slice(0, 10));
     control?.markAsDirty();
-    this.dateOpen = false;
   }
 
   airportTemplate = (airport: Airport | null | undefined): string => {
@@ -1031,13 +1029,12 @@ export class AddFlightPage implements OnInit, OnDestroy {
    * or shows its alert is the same Save, not another record.
    */
   protected async oneSave(save: () => Promise<void>): Promise<void> {
-    if (this.closed || this.saving) return;
-    this.saving = true;
+    if (this.closed || !this.submission.begin()) return;
     try {
       await this.settlePending();
       if (!this.closed) await save();
     } finally {
-      this.saving = false;
+      this.submission.end();
     }
   }
 

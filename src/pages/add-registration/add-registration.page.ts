@@ -22,6 +22,7 @@ import {
   registerBackIcon,
   upperCaseAsTyped,
 } from '../add-aircraft/master-form';
+import { SubmitOnce } from '../../services/submit-once';
 
 export const REGISTRATION_PATTERN = /^[A-Z0-9]*$/;
 
@@ -126,7 +127,14 @@ export class AddRegistrationPage implements OnInit, OnDestroy {
     this.settings.pokeAutoSyncAllowed(false);
   }
 
-  async saveItem(): Promise<void> {
+  /** One save per tap, however quick the taps. */
+  readonly submission = new SubmitOnce();
+
+  saveItem(): Promise<void | undefined> {
+    return this.submission.run(() => this.submitItem());
+  }
+
+  private async submitItem(): Promise<void> {
     if (this.validations_form.valid) {
       const v = this.validations_form.getRawValue();
       const record: Registration = {

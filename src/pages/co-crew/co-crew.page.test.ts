@@ -163,6 +163,26 @@ describe('CoCrewPage', () => {
     expect(device![0].is_synced).toBe(false);
   });
 
+  it('uploads a long list in chunks the server takes, and keeps what a failed chunk held for the next try', async () => {
+    device = Array.from({ length: 2001 }, (_, i) => ({ name: `Crew ${i}`, app_uuid: `u${i}`, is_synced: false }));
+    create();
+    await page.syncCrew();
+    expect(posted.map((chunk) => chunk.length)).toEqual([1000, 1000, 1]);
+    expect(posted.flat().map((r: any) => r.name)).toEqual(device!.map((r) => r.name));
+    expect(device!.every((r) => r.is_synced === true)).toBe(true);
+    expect(toasts.at(-1)).toBe('Successfully synced data to server');
+
+    device = Array.from({ length: 2500 }, (_, i) => ({ name: `Crew ${i}`, app_uuid: `u${i}`, is_synced: false }));
+    let calls = 0;
+    postReply = async () => (++calls === 2 ? Promise.reject(new Error('500')) : [{}]);
+    create();
+    await page.syncCrew();
+    expect(posted.map((chunk) => chunk.length)).toEqual([1000, 1000]);
+    expect(device!.filter((r) => r.is_synced === true).length).toBe(1000);
+    expect(device!.slice(1000).every((r) => r.is_synced === false)).toBe(true);
+    expect(toasts.at(-1)).toBe('Error syncing data. Will try automatically after some time!');
+  });
+
   it('says when every name is synced', async () => {
     device = [{ name: 'Amy', is_synced: true }];
     create();

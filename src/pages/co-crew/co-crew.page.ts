@@ -5,6 +5,7 @@ import type { PilotName } from '../../app/models';
 import { NavigationService } from '../../app/navigation.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
+import { postInChunks } from '../../services/sync/list-posts';
 import { UuidService } from '../../services/uuid.service';
 import {
   MASTER_LIST_CLOSE_BUTTON,
@@ -136,16 +137,19 @@ export class CoCrewPage extends MasterListPage implements OnInit {
       await this.presentToast('Names are already synced');
       return;
     }
-    const body = pending.map((crew) => ({ ...crew }));
-    for (const crew of pending) crew.is_synced = true;
-    try {
-      const reply = await this.apiService.postCoCrew(body);
-      if (reply !== undefined && reply !== null) {
-        await this.presentToast('Successfully synced data to server');
-        this.apiService.saveCoCrew(stored);
-      }
-    } catch (err) {
-      console.warn('Uploading co-crew names failed', err);
+    // The server takes a bounded list per request; a long list goes up in chunks.
+    const { answered, failure } = await postInChunks(pending, (chunk) =>
+      this.apiService.postCoCrew(chunk.map((crew) => ({ ...crew }))),
+    );
+    if (answered.length > 0) {
+      // New records for the names sent: the stored ones may be held by the list on screen.
+      const sent = new Set(answered);
+      this.apiService.saveCoCrew(stored.map((crew) => (sent.has(crew) ? { ...crew, is_synced: true } : crew)));
+    }
+    if (failure === undefined) {
+      await this.presentToast('Successfully synced data to server');
+    } else {
+      console.warn('Uploading co-crew names failed', failure);
       await this.presentToast('Error syncing data. Will try automatically after some time!');
     }
   }

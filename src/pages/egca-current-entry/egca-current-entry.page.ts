@@ -45,6 +45,7 @@ import {
   sortByOutTime,
   withDateTs,
 } from './current-entry-selection';
+import { SubmitOnce } from '../../services/submit-once';
 
 export interface EgcaEntryOption {
   optionValue: string;
@@ -146,8 +147,9 @@ export class EgcaCurrentEntryPage implements OnInit, OnDestroy {
   });
   /** 1 terms, 2 guidelines, 3 operator and entry type, 4 upload. */
   pane = 1;
-  /** A run under way: a second press of "Run Validations" waits for it instead of starting another. */
-  running = false;
+  /** The checks and the upload each run once at a time; their buttons stay disabled meanwhile. */
+  readonly validation = new SubmitOnce();
+  readonly upload = new SubmitOnce();
   readonly termsUrl: SafeResourceUrl;
   readonly guidelinesUrl: SafeResourceUrl;
 
@@ -243,8 +245,7 @@ export class EgcaCurrentEntryPage implements OnInit, OnDestroy {
   }
 
   async runValidation(period: Partial<PeriodSelection>, chosen?: FlightRecord[]): Promise<void> {
-    if (this.running) return;
-    this.running = true;
+    if (!this.validation.begin()) return;
     try {
       this.resetVariables();
       this.egcaService.resetValidations();
@@ -279,7 +280,7 @@ export class EgcaCurrentEntryPage implements OnInit, OnDestroy {
       for (const item of this.egcaCurrentEntryValidations) item.validationRunning = false;
       await this.alert('eGCA Upload', CHECKS_FAILED_MESSAGE);
     } finally {
-      this.running = false;
+      this.validation.end();
     }
   }
 
@@ -318,14 +319,19 @@ export class EgcaCurrentEntryPage implements OnInit, OnDestroy {
       .catch((err) => console.warn('The flight list could not open', err));
   }
 
+  /** The question and the upload that follows are one submission: a second tap asks nothing. */
   async confirmUpload(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Confirm',
-      message: 'Are you sure you wish to start the upload process?',
-      cssClass: this.settings.selectedTheme,
-      buttons: [{ text: 'No', role: 'cancel' }, { text: 'Yes', handler: () => void this.uploadToEgca() }],
+    await this.upload.run(async () => {
+      const alert = await this.alertCtrl.create({
+        header: 'Confirm',
+        message: 'Are you sure you wish to start the upload process?',
+        cssClass: this.settings.selectedTheme,
+        buttons: [{ text: 'No', role: 'cancel' }, { text: 'Yes', role: 'confirm' }],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      if (role === 'confirm') await this.uploadToEgca();
     });
-    await alert.present();
   }
 
   async uploadToEgca(): Promise<void> {

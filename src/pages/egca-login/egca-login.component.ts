@@ -20,6 +20,7 @@ import { ModelService } from '../../services/model.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { presentOkAlert } from '../../services/ok-alert';
+import { SubmitOnce } from '../../services/submit-once';
 
 export const EGCA_LOGIN_LOADER = 'Logging in ...';
 /** Shown when eGCA refuses the login without saying why. */
@@ -75,7 +76,7 @@ const messageOf = (value: unknown): string => (typeof value === 'string' ? value
           >
         </ion-item>
       </ion-list>
-      <ion-button class="egca-login-button" expand="block" type="submit" [disabled]="loginDisabled">Login</ion-button>
+      <ion-button class="egca-login-button" expand="block" type="submit" [disabled]="loginDisabled || submission.running()">Login</ion-button>
     </form>
   `,
   styles: [
@@ -136,6 +137,9 @@ export class EgcaLoginComponent implements OnDestroy {
   }
 
   /** Offline, or a field left empty (blanks count as filled), keeps the button off. */
+  /** One login at a time: a second tap must not post the credentials twice. */
+  readonly submission = new SubmitOnce();
+
   get loginDisabled(): boolean {
     const { egca_id, textPassword } = this.validations_form.controls;
     return this.apiService.networkStatus !== 'online' || egca_id.value === '' || textPassword.value === '';
@@ -171,7 +175,7 @@ export class EgcaLoginComponent implements OnDestroy {
   }
 
   async doEgcaLogin(): Promise<void> {
-    if (this.loginDisabled) return;
+    if (this.loginDisabled || !this.submission.begin()) return;
     this.egca_creds.egca_id = this.validations_form.controls.egca_id.value.toUpperCase();
     let loader: HTMLIonLoadingElement | undefined;
     try {
@@ -197,6 +201,8 @@ export class EgcaLoginComponent implements OnDestroy {
       await loader?.dismiss().catch(() => undefined);
       this.settings.pokeEgcaLoginStatus(false);
       await this.showError_(messageOf((err as { error?: { message?: unknown } } | null)?.error?.message));
+    } finally {
+      this.submission.end();
     }
   }
 

@@ -11,14 +11,10 @@ import {
   IonCard,
   IonCardContent,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonIcon,
-  IonInput,
   IonItem,
-  IonLabel,
   IonList,
-  IonPopover,
   IonText,
   IonTitle,
   IonToggle,
@@ -47,6 +43,8 @@ import { SettingsProvider } from '../../services/settings.service';
 import { SyncFlightsProvider } from '../../services/sync-flights.service';
 import { candidateFlights, EGCA_WORKBOOK_TYPE, egcaWorkbookName, egcaWorkbookUrl } from './egca-report-file';
 import { downloadFailureMessage } from '../reports/report-failure';
+import { DateFieldComponent } from '../../components/date-field/date-field.component';
+import { SubmitOnce } from '../../services/submit-once';
 
 export const TIMING_CORRECTION_MESSAGE =
   'In the flights below, the sum of constituent columns (PIC Day/Night, SIC Day/Night etc) is not equal to the calculated Total duration (In time - Out time). If some flights are done as observer, please select them and mark them with operating capacity as observer';
@@ -75,13 +73,10 @@ type Field = 'start_date' | 'end_date';
     IonIcon,
     IonList,
     IonItem,
-    IonLabel,
-    IonInput,
     IonText,
     IonCard,
     IonCardContent,
-    IonPopover,
-    IonDatetime,
+    DateFieldComponent,
     IonToggle,
   ],
   templateUrl: './egca-report.page.html',
@@ -112,10 +107,10 @@ export class EgcaReportPage implements OnDestroy {
   readonly egcaExportUrl = ApiUrls.egcaExport;
   /** 1 guidelines, 2 checks, 3 disclaimer, 4 export. */
   pane = 1;
-  openPicker: Field | null = null;
   tooltipShown = false;
-  /** A run under way: "Run Checks" waits for it rather than starting a second one over the same rows. */
-  running = false;
+  /** "Run Checks" and "Export File" each run once at a time, their buttons disabled meanwhile. */
+  readonly checks = new SubmitOnce();
+  readonly exporting = new SubmitOnce();
   readonly guidelinesUrl: SafeResourceUrl;
   readonly libreOfficeUrl = LIBREOFFICE_URL;
   readonly tooltipText = ATPL_TOOLTIP;
@@ -181,8 +176,7 @@ export class EgcaReportPage implements OnDestroy {
   }
 
   async runValidation(): Promise<void> {
-    if (this.running) return;
-    this.running = true;
+    if (!this.checks.begin()) return;
     try {
       this.resetVariables();
       this.egcaService.egcaValidationsList$.next(this.egcaBulkUploadValidations);
@@ -203,19 +197,13 @@ export class EgcaReportPage implements OnDestroy {
       for (const item of this.egcaBulkUploadValidations) item.validationRunning = false;
       void this.functions.presentToast('The checks could not be completed. Please try again');
     } finally {
-      this.running = false;
+      this.checks.end();
     }
   }
 
   async continueWithoutCorrections(index: number): Promise<void> {
     if (index === 2) {
-      if (this.running) return;
-      this.running = true;
-      try {
-        await this.runTimingCheck();
-      } finally {
-        this.running = false;
-      }
+      await this.checks.run(() => this.runTimingCheck());
     } else if (index === 3 || index === 4) {
       this.routeToDisclaimer();
     }
@@ -243,10 +231,6 @@ export class EgcaReportPage implements OnDestroy {
     this.pane = 4;
   }
 
-  showPicker(field: Field): void {
-    this.openPicker = field;
-  }
-
   datePicked(field: Field, value: unknown): void {
     const text = typeof value === 'string' ? value.slice(0, 10) : Array.isArray(value) && typeof value[0] === 'string' ? value[0].slice(0, 10) : '';
     const control = this.validations_form.controls[field];
@@ -255,16 +239,6 @@ export class EgcaReportPage implements OnDestroy {
     control.setValue(text);
     if (field === 'start_date') this.startDate = text;
     else this.endDate = text;
-    this.openPicker = null;
-  }
-
-  pickerClosed(field: Field): void {
-    if (this.openPicker === field) this.openPicker = null;
-  }
-
-  displayDate(field: Field): string {
-    const value = this.validations_form.controls[field].value;
-    return value ? dayjs(value).format('DD-MM-YYYY') : '';
   }
 
   hasFieldError(field: Field): boolean {
@@ -281,6 +255,11 @@ export class EgcaReportPage implements OnDestroy {
     clearTimeout(this.tooltipTimer);
     this.tooltipShown = true;
     this.tooltipTimer = setTimeout(() => (this.tooltipShown = false), TOOLTIP_MS);
+  }
+
+  /** "Export File": one workbook per tap, however quick the taps. */
+  exportFile(): Promise<void | undefined> {
+    return this.exporting.run(() => this.getReport());
   }
 
   async getReport(): Promise<void> {

@@ -38,6 +38,7 @@ import {
   noticeEntered,
 } from './certificate-edit';
 import { confirmCertificateDelete } from './confirm-delete';
+import { SubmitOnce } from '../../services/submit-once';
 
 type CertificateForm = FormGroup<{
   type_of_certificate: FormControl<string | null>;
@@ -99,7 +100,6 @@ export class ExpiriesInputPage implements OnInit, AfterViewInit {
   private keyReady: Promise<void> = Promise.resolve();
   /** Fields the pilot has set; a field never touched stays out of a new record. */
   private readonly touchedFields = new Set<FieldName>();
-  private saving = false;
 
   constructor(
     readonly modelService: ModelService,
@@ -234,25 +234,27 @@ export class ExpiriesInputPage implements OnInit, AfterViewInit {
     this.validations_form.controls.type_of_certificate.markAsTouched();
   }
 
-  async saveItem(): Promise<void> {
-    if (this.saveDisabled || this.saving) return;
-    this.saving = true;
-    try {
-      // The new certificate's key is drawn just after the page opened; a quick save waits for it.
-      await this.keyReady;
-      if (!this.app_id) return;
-      const record = buildCertificate(this.fields(), this.app_id, this.id);
-      if (!this.editMode) {
-        const list = (this.modelService.peekCertificates() ?? []).slice();
-        list.push(record);
-        this.modelService.pokeCertificates(list);
-        await this.close();
-        return;
-      }
-      await this.editCertificate(false, record);
-    } finally {
-      this.saving = false;
+  /** One save per tap, however quick the taps. */
+  readonly submission = new SubmitOnce();
+
+  saveItem(): Promise<void | undefined> {
+    return this.submission.run(() => this.submitItem());
+  }
+
+  private async submitItem(): Promise<void> {
+    if (this.saveDisabled) return;
+    // The new certificate's key is drawn just after the page opened; a quick save waits for it.
+    await this.keyReady;
+    if (!this.app_id) return;
+    const record = buildCertificate(this.fields(), this.app_id, this.id);
+    if (!this.editMode) {
+      const list = (this.modelService.peekCertificates() ?? []).slice();
+      list.push(record);
+      this.modelService.pokeCertificates(list);
+      await this.close();
+      return;
     }
+    await this.editCertificate(false, record);
   }
 
   async deleteConfirm(): Promise<void> {

@@ -47,6 +47,8 @@ import { SettingsProvider } from '../../services/settings.service';
 import { FlightCardList, isSet } from '../my-flights/flight-card-list';
 import { mergeCorrections } from './flight-list-save';
 import { ActivateDirective } from '../../components/activate/activate.directive';
+import { SubmitOnce } from '../../services/submit-once';
+import { FlightCardComponent } from '../../components/flight-card/flight-card.component';
 
 export const LOCKED_FLIGHT_MESSAGE = 'Flight is locked. Edit it individually';
 export const REBUILD_DELAY_MS = 300;
@@ -67,7 +69,7 @@ const notDeleted = (f: FlightRecord) => !isSet(f.is_deleted);
 @Component({
   selector: 'page-flight-list',
   standalone: true,
-  imports: [ScrollingModule, PressDirective, ActivateDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonChip, IonLabel],
+  imports: [ScrollingModule, PressDirective, ActivateDirective, FlightCardComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonChip, IonLabel],
   templateUrl: './flight-list.page.html',
   styleUrls: ['../my-flights/my-flights.page.scss', './flight-list.page.scss'],
 })
@@ -291,7 +293,14 @@ export class FlightListPage extends FlightCardList implements OnInit, OnDestroy 
 
   // ------------------------------------------------------------------ saving and leaving
 
-  async save(): Promise<void> {
+  /** "Save": the corrections are stored once, however quick the taps. */
+  readonly submission = new SubmitOnce();
+
+  save(): Promise<void | undefined> {
+    return this.submission.run(() => this.storeCorrections());
+  }
+
+  private async storeCorrections(): Promise<void> {
     const loader = await this.functions.showLoader('Saving...').catch(() => undefined);
     const { synced, unsynced } = mergeCorrections(this.model.peekFlights(), this.model.peekUnsyncedFlights(), this.unsortedFlights, this.received);
     this.saveToStorage(synced, unsynced);

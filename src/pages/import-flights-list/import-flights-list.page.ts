@@ -1,7 +1,6 @@
 import { faultMessage, firstRefusedEntry } from '../../app/rules/flight-rules';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { Component, ElementRef, Input, OnDestroy } from '@angular/core';
-import { NgClass } from '@angular/common';
 import {
   AlertController,
   IonBackButton,
@@ -34,7 +33,9 @@ import { ImportFlightDetailPage } from '../import-flights-detail/import-flights-
 import { ImportedFlightsPopover } from '../menu-popover-imported-flights/menu-popover-imported-flights.component';
 import { FlightCardList } from '../my-flights/flight-card-list';
 import { presentOkAlert } from '../../services/ok-alert';
-import { AirportEnd, pendingNote, unknownAirportCode } from '../../services/roster/roster-airports';
+import { pendingNote } from '../../services/roster/roster-airports';
+import { SubmitOnce } from '../../services/submit-once';
+import { FlightCardComponent } from '../../components/flight-card/flight-card.component';
 
 const CARD_HEIGHT = 72;
 
@@ -48,7 +49,7 @@ export const ALL_DUPLICATES =
   selector: 'page-import-flights-list',
   standalone: true,
   imports: [
-    NgClass,
+    FlightCardComponent,
     ScrollingModule,
     PressDirective,
     IonHeader,
@@ -92,39 +93,16 @@ export const ALL_DUPLICATES =
         @if (flightList.length > 0) {
           <div class="month-header">{{ date }}</div>
           <cdk-virtual-scroll-viewport class="flight-viewport draft-viewport" [itemSize]="cardHeight" (scrolledIndexChange)="updateList($event)">
-            <div
+            <flight-card
               *cdkVirtualFor="let flight of flightList; trackBy: trackDraft"
-              class="flight-card draft-card"
-              [class.incomplete]="isSet(flight.incomplete)"
-              [class.failed]="isSet(flight.error)"
-              [class.selected]="selectionMode && isSelected(flight)"
+              class="draft-card"
+              [flight]="flight"
+              [lists]="lists"
+              [selected]="selectionMode && isSelected(flight)"
+              [dark]="settings.isDarkTheme() === true"
               (press)="onCardPress(flight)"
               (click)="onCardTap(flight)"
-            >
-              <div class="card-line top">
-                <span class="type-icons">
-                  @if (flight.tag !== 'sim') {
-                    <ion-icon name="airplane" class="type-icon" aria-label="Flight"></ion-icon>
-                  }
-                  @if (isSet(flight.starred)) {
-                    <ion-icon name="star" class="star" aria-label="Starred"></ion-icon>
-                  }
-                </span>
-                <span class="card-date">{{ formatDate(flight) }}</span>
-                <span class="card-type">{{ findAircraft(flight.aircraft_type) }}</span>
-                <span class="card-reg">{{ findRegistration(flight.ac_reg) }}</span>
-                <span class="card-route">
-                  @if (unknownAirportCode(flight, 'from'); as code) {<span class="unknown-airport" title="Not in the airport list">{{ code }}?</span>} @else {{{ findAirport(flight.from_airport) }}}
-                  To
-                  @if (unknownAirportCode(flight, 'to'); as code) {<span class="unknown-airport" title="Not in the airport list">{{ code }}?</span>} @else {{{ findAirport(flight.to_airport) }}}
-                </span>
-              </div>
-              <div class="card-line bottom">
-                <span class="card-crew">{{ findCoCrew(flight.pilot_in_command) }}</span>
-                <span class="card-crew">{{ findCoCrew(flight.co_pilot) }}</span>
-                <span class="card-total">{{ formatTime(flight) }}</span>
-              </div>
-            </div>
+            ></flight-card>
           </cdk-virtual-scroll-viewport>
         }
       </div>
@@ -132,7 +110,7 @@ export const ALL_DUPLICATES =
     <ion-footer>
       <ion-toolbar>
         <div class="flights-column import-row">
-          <ion-button expand="block" class="import-button" (click)="importToDb()">Import To Database</ion-button>
+          <ion-button expand="block" class="import-button" [disabled]="importing.running()" (click)="importToDb()">Import To Database</ion-button>
         </div>
       </ion-toolbar>
     </ion-footer>
@@ -145,10 +123,6 @@ export const ALL_DUPLICATES =
       }
       .import-row {
         padding: 0 8px;
-      }
-      .unknown-airport {
-        color: var(--ion-color-danger, #c5000f);
-        font-weight: 600;
       }
     `,
   ],
@@ -204,11 +178,6 @@ export class ImportFlightsListPage extends FlightCardList implements OnDestroy {
   trackDraft(_index: number, flight: FlightRecord): FlightRecord {
     // Drafts may share a uuid (two sectors matched to one stored flight): the record itself is the key.
     return flight;
-  }
-
-  /** The roster's code of an airport that is not in the list yet, shown in place of its name. */
-  unknownAirportCode(flight: FlightRecord, end: AirportEnd): string | null {
-    return unknownAirportCode(flight, end);
   }
 
   updateList(start: number): void {
@@ -372,8 +341,15 @@ export class ImportFlightsListPage extends FlightCardList implements OnDestroy {
 
   // ------------------------------------------------------------------ import
 
+  /** "Import To Database": one import at a time, however quick the taps. */
+  readonly importing = new SubmitOnce();
+
+  importToDb(): Promise<void | undefined> {
+    return this.importing.run(() => this.importAll());
+  }
+
   /** Every draft of the working list is asked about and imported, also those a search hides. */
-  async importToDb(): Promise<void> {
+  private async importAll(): Promise<void> {
     if (this.unsortedFlights.length === 0) return;
     // A draft the server would refuse (its date could not be read, ...) would never sync: the
     // pilot corrects or deletes it first.

@@ -33,6 +33,7 @@ import { aimsCrewId, aimsPassword, armsLogin, failureText } from '../../services
 import { requestAutoImport } from '../pre-roster-import/auto-import';
 import { SettingsProvider } from '../../services/settings.service';
 import { presentOkAlert } from '../../services/ok-alert';
+import { SubmitOnce } from '../../services/submit-once';
 
 const FIELDS = ['airline', 'username', 'password'] as const;
 
@@ -113,7 +114,7 @@ const FIELDS = ['airline', 'username', 'password'] as const;
               </ion-item>
             </ion-list>
             <div class="ion-padding">
-              <ion-button expand="block" type="submit" class="login-button">Login</ion-button>
+              <ion-button expand="block" type="submit" class="login-button" [disabled]="submission.running()">Login</ion-button>
             </div>
           </form>
         </ion-card>
@@ -217,7 +218,14 @@ export class ImportFlightsLoginPage {
     this.passwordType = this.passwordType === 'password' ? 'text' : 'password';
   }
 
-  async doLogin(): Promise<void> {
+  /** "Login": one attempt at a time, however quick the taps. */
+  readonly submission = new SubmitOnce();
+
+  doLogin(): Promise<void | undefined> {
+    return this.submission.run(() => this.attemptLogin());
+  }
+
+  private async attemptLogin(): Promise<void> {
     if (this.apiService.networkStatus !== 'online') return;
     this.submitAttempt = true;
     // A value typed but not yet committed (the field still has the focus) is taken as it stands.

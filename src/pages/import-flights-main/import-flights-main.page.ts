@@ -9,12 +9,9 @@ import {
   IonCard,
   IonCardContent,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonItem,
-  IonLabel,
   IonList,
-  IonModal,
   IonText,
   IonTitle,
   IonToolbar,
@@ -36,6 +33,8 @@ import { asAlertText, monthsBetween, queryDate } from '../../services/roster';
 import { SettingsProvider } from '../../services/settings.service';
 import { SyncFlightsProvider } from '../../services/sync-flights.service';
 import { presentOkAlert } from '../../services/ok-alert';
+import { DateFieldComponent } from '../../components/date-field/date-field.component';
+import { SubmitOnce } from '../../services/submit-once';
 
 export const FETCH_FAILED = "The roster could not be fetched. Please check your connection and try again.";
 
@@ -59,11 +58,9 @@ type Outcome = 'done' | 'stopped';
     IonCardContent,
     IonList,
     IonItem,
-    IonLabel,
     IonText,
     IonButton,
-    IonModal,
-    IonDatetime,
+    DateFieldComponent,
   ],
   template: `
     <ion-header>
@@ -78,25 +75,17 @@ type Outcome = 'done' | 'stopped';
           <form [formGroup]="validations_form">
             <ion-list lines="full">
               @for (field of dateFields; track field.name) {
-                <ion-item button="true" detail="false" [class]="'date-row ' + field.name" (click)="openPicker = field.name">
-                  <ion-label>{{ field.label }}<span class="requiredFields"> *</span></ion-label>
-                  <ion-text slot="end" class="date-text">{{ shownDate(field.name) }}</ion-text>
-                </ion-item>
+                <date-field
+                  [class]="'date-row ' + field.name"
+                  [label]="field.label"
+                  [required]="true"
+                  [value]="validations_form.get(field.name)?.value"
+                  (valueChange)="datePicked(field.name, $event)"
+                ></date-field>
                 @if (dateInvalid(field.name)) {
                   <ion-item lines="none"><ion-text color="danger" class="error-text">{{ field.error }}</ion-text></ion-item>
                 }
               }
-              <ion-modal [isOpen]="!!openPicker" (didDismiss)="openPicker = null" class="date-modal">
-                <ng-template>
-                  <ion-datetime
-                    presentation="date"
-                    [value]="pickerValue()"
-                    [showDefaultButtons]="true"
-                    (ionChange)="datePicked($any($event).detail.value)"
-                    (ionCancel)="openPicker = null"
-                  ></ion-datetime>
-                </ng-template>
-              </ion-modal>
               @if (asksAircraft) {
                 <div class="picker-row" [class.invalidInput]="aircraftInvalid()">
                   <select-search
@@ -119,7 +108,7 @@ type Outcome = 'done' | 'stopped';
           </form>
         </ion-card>
         <div class="ion-padding-horizontal">
-          <ion-button expand="block" class="fetch-button" [disabled]="!canFetch" (click)="getFlights()">Fetch</ion-button>
+          <ion-button expand="block" class="fetch-button" [disabled]="!canFetch || fetching.running()" (click)="fetch()">Fetch</ion-button>
         </div>
         <h6 class="read-first">PLEASE READ BEFORE IMPORTING FLIGHTS FROM ROSTER</h6>
         <ion-card>
@@ -169,7 +158,6 @@ export class ImportFlightsMainPage implements OnInit, OnDestroy {
   userPilotNameObj: PilotName | null = null;
   readonly allowed_months = 4;
   submitAttempt = false;
-  openPicker: 'start_date' | 'end_date' | null = null;
   readonly validations_form: FormGroup;
   readonly dateFields = [
     { name: 'start_date' as const, label: 'Start Date(UTC)', error: 'Please enter a valid start date.' },
@@ -251,23 +239,9 @@ export class ImportFlightsMainPage implements OnInit, OnDestroy {
     return this.apiService.networkStatus === 'online' && (form.valid || !!form.errors?.['invalidPeriod']);
   }
 
-  shownDate(name: 'start_date' | 'end_date'): string {
-    const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(this.validations_form.get(name)?.value ?? ''));
-    return m ? `${m[3]}-${m[2]}-${m[1]}` : '';
-  }
-
-  pickerValue(): string | undefined {
-    const value = this.openPicker ? this.validations_form.get(this.openPicker)?.value : null;
-    return value ? String(value).slice(0, 10) : undefined;
-  }
-
-  datePicked(value: string | string[] | null | undefined): void {
-    const text = Array.isArray(value) ? value[0] : value;
-    const name = this.openPicker;
-    this.openPicker = null;
-    if (!text || !name) return;
+  datePicked(name: 'start_date' | 'end_date', day: string): void {
     const control = this.validations_form.get(name)!;
-    control.setValue(String(text).slice(0, 10));
+    control.setValue(day);
     control.markAsDirty();
     control.markAsTouched();
     this.validations_form.updateValueAndValidity();
@@ -341,6 +315,13 @@ export class ImportFlightsMainPage implements OnInit, OnDestroy {
     if (this.modelService.peekRosterLogin() && this.modelService.peekRosterAirline()) return;
     await this.navigation.push(this.host.nativeElement, 'ImportFlightsLoginPage');
     throw new Error('no login');
+  }
+
+  /** "Fetch": one roster request at a time, however quick the taps. */
+  readonly fetching = new SubmitOnce();
+
+  fetch(): Promise<void | undefined> {
+    return this.fetching.run(() => this.getFlights());
   }
 
   async getFlights(): Promise<void> {

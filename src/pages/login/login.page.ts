@@ -23,8 +23,8 @@ import { RestApiService } from '../../services/rest-api.service';
 import { PASSWORD_RESET_PATH } from '../../services/server-urls';
 import { SettingsProvider } from '../../services/settings.service';
 import { SignInCompletionService } from '../../services/sign-in-completion.service';
-import { RegisterPage } from '../register/register.page';
 import { passwordPattern } from './password-pattern';
+import { SubmitOnce } from '../../services/submit-once';
 
 export const TOO_MANY_ATTEMPTS = 'Too many sign-in attempts. Please try again later.';
 
@@ -79,7 +79,8 @@ export class LoginPage {
   showPassword = false;
   seenIntro: string | null;
   /** True while a login runs: the button and the enter key start only one at a time. */
-  submitting = false;
+  /** One sign-in attempt at a time, however quick the taps. */
+  readonly submission = new SubmitOnce();
   private toast: HTMLIonToastElement | undefined;
 
   constructor(
@@ -130,8 +131,7 @@ export class LoginPage {
   }
 
   async doLogin(): Promise<void> {
-    if (this.submitting) return;
-    this.submitting = true;
+    if (!this.submission.begin()) return;
     // This call's own loader: another loader shown meanwhile must not be the one closed here.
     let loader: HTMLIonLoadingElement | undefined;
     try {
@@ -142,9 +142,8 @@ export class LoginPage {
       } catch (err) {
         await loader.dismiss().catch(() => undefined);
         // The attempt is over: the pilot may correct the form while the toast is still showing.
-        this.submitting = false;
         const message = loginFailureMessage(err instanceof RawResponse ? err.status : undefined, err);
-        if (message) await this.presentToast(message);
+        if (message) void this.presentToast(message).catch(() => undefined);
         return;
       }
       await this.signInCompletion.completeSignIn(token, {
@@ -154,7 +153,7 @@ export class LoginPage {
         alwaysSendToIntro: true,
       });
     } finally {
-      this.submitting = false;
+      this.submission.end();
     }
   }
 
@@ -165,7 +164,7 @@ export class LoginPage {
   }
 
   routeToSignup(): Promise<void> {
-    return this.navigation.push(this.host.nativeElement, RegisterPage);
+    return this.navigation.push(this.host.nativeElement, 'RegisterPage');
   }
 
   ionViewWillLeave(): void {

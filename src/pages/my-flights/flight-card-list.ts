@@ -70,7 +70,12 @@ export abstract class FlightCardList {
   }
   set flightList(list: FlightRecord[]) {
     this.shownList = list ?? [];
-    this.showMonthAt(this.firstVisible);
+    this.showMonthAt(this.shownList.length === 0 ? 0 : this.firstShownIndex());
+  }
+
+  /** Where the scroller stands; a page that holds the scroller reads it from there. */
+  protected firstShownIndex(): number {
+    return this.firstVisible;
   }
 
   get lists(): LookupLists {

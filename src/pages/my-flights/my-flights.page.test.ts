@@ -108,6 +108,33 @@ describe('MyFlightsPage', () => {
     expect(el.querySelector('.no-flights')).not.toBeNull();
   });
 
+  it('built ahead in a hidden tab, draws its cards but is entered only once its tab shows', () => {
+    const { fixture, el } = open([flight({ app_uuid: 'a' }), flight({ app_uuid: 'b', date: '2024-01-09' })]);
+    const tab = document.createElement('ion-tab') as HTMLElement & { active?: boolean };
+    tab.active = false;
+    tab.appendChild(el);
+    document.body.appendChild(tab);
+    const back = TestBed.inject(BackbuttonService) as unknown as { pushPage: ReturnType<typeof vi.fn> };
+    const settings = TestBed.inject(SettingsProvider) as unknown as { pokeAutoSyncAllowed: ReturnType<typeof vi.fn> };
+    try {
+      const enter = () => {
+        fixture.componentInstance.ionViewWillEnter();
+        fixture.componentInstance.ionViewDidEnter();
+      };
+      enter();
+      expect(back.pushPage).not.toHaveBeenCalled();
+      expect(settings.pokeAutoSyncAllowed).not.toHaveBeenCalled();
+      expect(el.querySelector('cdk-virtual-scroll-viewport')).not.toBeNull();
+
+      tab.active = true;
+      enter();
+      expect(back.pushPage).toHaveBeenCalled();
+      expect(settings.pokeAutoSyncAllowed).toHaveBeenCalledWith(false);
+    } finally {
+      tab.remove();
+    }
+  });
+
   it('chips, their removal from the stored filter, and the filter staying applied to every new logbook', () => {
     const a = flight({ aircraft_type: 1, date: '2024-01-31', out_time: '22:00' });
     const b = flight({ aircraft_type: 2, date: '2024-01-20' });

@@ -1,5 +1,5 @@
-import { ScrollingModule } from '@angular/cdk/scrolling';
-import { Component, ElementRef, OnDestroy, Type } from '@angular/core';
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
+import { Component, ElementRef, OnDestroy, Type, ViewChild } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -58,10 +58,11 @@ import { ModelService } from '../../services/model.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { SyncFlightsProvider } from '../../services/sync-flights.service';
-import { loadAddFlightPage } from '../../app/lazy-pages';
+import { resolvePage } from '../../app/page-registry';
 import type { AddFlightResult } from '../add-flight/add-flight.page';
 import { FlightCardList, isSet } from './flight-card-list';
 import { ActivateDirective } from '../../components/activate/activate.directive';
+import { FlightCardComponent } from '../../components/flight-card/flight-card.component';
 
 export const LOCKED_FLIGHT_MESSAGE = 'Flight is locked. Edit it individually';
 export const SYNCING_LOADER_TEXT = 'Syncing changes to server';
@@ -86,6 +87,7 @@ type Fab = { close?: () => unknown; activated?: boolean };
   selector: 'page-my-flights',
   standalone: true,
   imports: [
+    FlightCardComponent,
     ScrollingModule,
     PressDirective,
     ActivateDirective,
@@ -109,6 +111,8 @@ type Fab = { close?: () => unknown; activated?: boolean };
   styleUrls: ['./my-flights.page.scss'],
 })
 export class MyFlightsPage extends FlightCardList implements OnDestroy {
+  @ViewChild('fab') fab?: Fab;
+  @ViewChild(CdkVirtualScrollViewport) viewport?: CdkVirtualScrollViewport;
   showSearch = false;
   filtersActive = false;
   fadeBackground = false;
@@ -212,13 +216,26 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
 
   // ------------------------------------------------------------------ lifecycle
 
+  /**
+   * Built ahead in its hidden tab (see the tab page), the page is not entered until the tab shows:
+   * the tab page then tells it, as on every later switch.
+   */
+  private get inHiddenTab(): boolean {
+    const tab = this.host.nativeElement.closest('ion-tab') as (HTMLElement & { active?: boolean }) | null;
+    return tab !== null && tab.active === false;
+  }
+
   ionViewWillEnter(): void {
+    if (this.inHiddenTab) return;
     const nav = this.host.nativeElement.closest('ion-nav');
     this.backbuttonService.pushPage(EN_TP_MY_FLIGHTS, nav);
     this.endSelection();
   }
 
   ionViewDidEnter(): void {
+    if (this.inHiddenTab) return;
+    // Drawn while hidden, the scroller measured no height; it measures the shown page now.
+    this.viewport?.checkViewportSize();
     this.endSelection();
     if (this.apiService.peekDemo()) this.flightList = [tourSampleFlight()];
     this.settings.pokeAutoSyncAllowed(false);
@@ -245,6 +262,13 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
   }
 
   // ------------------------------------------------------------------ card texts
+
+  /** The first card the scroller shows now; a scroller made for a new list starts at the top. */
+  protected override firstShownIndex(): number {
+    const viewport = this.viewport;
+    if (!viewport) return 0;
+    return Math.floor(viewport.measureScrollOffset('top') / this.cardHeight);
+  }
 
   updateList(info: { start: number } | number): void {
     this.showMonthAt(typeof info === 'number' ? info : info.start);
@@ -366,11 +390,14 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
     const cssClass = this.settings.isTabletType() ? `tabletModal ${this.theme}` : this.theme;
     let result: AddFlightResult | undefined;
     try {
-      const modal = await this.navigation.modal(await loadAddFlightPage(), params, { cssClass });
+      const modal = await this.navigation.modal(await resolvePage('AddFlightPage'), params, { cssClass });
       result = (await modal.onDidDismiss()).data as AddFlightResult | undefined;
     } catch (err) {
       console.warn('The flight editor could not open', err);
       return;
+    } finally {
+      // The list comes back clean: no "+" menu and no overlay left over it.
+      this.closeFab();
     }
     await this.onEditorResult(result);
   }
@@ -433,14 +460,27 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
 
   // ------------------------------------------------------------------ add button
 
-  callFadeBackground(): void {
-    this.fadeBackground = !this.fadeBackground;
+  /**
+   * Every button inside the "+" menu, its own entries included, flips the menu open or shut on
+   * its own tap; the overlay follows what the menu ends up as once that tap is over, so the two
+   * can never disagree.
+   */
+  callFadeBackground(fab: Fab | null | undefined = this.fab): void {
+    this.afterTap(() => (this.fadeBackground = !!fab?.activated));
   }
 
-  closeFab(fab: Fab | null | undefined): void {
-    if (fab?.close) void fab.close();
-    else if (fab) fab.activated = false;
-    this.fadeBackground = !this.fadeBackground;
+  /** Shuts the menu and its overlay, whatever state the taps left them in. */
+  closeFab(fab: Fab | null | undefined = this.fab): void {
+    this.afterTap(() => {
+      if (fab?.close) void fab.close();
+      else if (fab) fab.activated = false;
+      this.fadeBackground = false;
+    });
+  }
+
+  /** Runs once every listener of the current tap has had it (the menu's own come after ours). */
+  private afterTap(step: () => void): void {
+    setTimeout(step, 0);
   }
 
   chooseAdd(fab: Fab | null | undefined, tag: 'flight' | 'sim'): void {

@@ -16,9 +16,7 @@ import { RawResponse } from '../../services/raw-response';
 import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { SignInCaller, SignInCompletionService } from '../../services/sign-in-completion.service';
-import { loadIntroPage } from '../../app/lazy-pages';
-import { LoginPage } from '../login/login.page';
-import { RegisterPage } from '../register/register.page';
+import { resolvePage } from '../../app/page-registry';
 import { appleSignInScript } from './apple-sign-in-script';
 
 /** Google's web client id for the native and web sign-ins (configuration). */
@@ -114,15 +112,15 @@ export class PreLoginPage {
   }
 
   routeToSignup(): Promise<void> {
-    return this.navigation.push(this.host.nativeElement, RegisterPage);
+    return this.navigation.push(this.host.nativeElement, 'RegisterPage');
   }
 
   routeToLogin(): Promise<void> {
-    return this.navigation.push(this.host.nativeElement, LoginPage);
+    return this.navigation.push(this.host.nativeElement, 'LoginPage');
   }
 
   async routeToIntro(): Promise<void> {
-    return this.navigation.push(this.host.nativeElement, await loadIntroPage());
+    return this.navigation.push(this.host.nativeElement, await resolvePage('IntroPage'));
   }
 
   // ---------------------------------------------------------------- Google and Facebook

@@ -28,6 +28,7 @@ import { ImageCodec } from '../../platform/image-codec.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { ModelService } from '../../services/model.service';
 import { RestApiService } from '../../services/rest-api.service';
+import { countryName } from '../user-profile/dialling-codes';
 
 export const DEFAULT_PICTURE = 'assets/imgs/person-icon.png';
 
@@ -52,7 +53,7 @@ const ROWS: readonly ProfileRow[] = [
   { label: 'License Type', value: (p) => p?.license_type },
   { label: 'License Number', value: (p) => p?.license_number },
   { label: 'eGCA ID', value: (p) => p?.egca_id },
-  { label: 'Country', value: (p) => p?.country },
+  { label: 'Country', value: (p) => (p?.country ? countryName(p.country) : p?.country) },
   { label: 'Phone', value: (p) => p?.onlyPhone },
 ];
 

@@ -26,7 +26,7 @@ import { filter, firstValueFrom } from 'rxjs';
 
 import { AircraftCategory } from '../../app/constants/codes';
 import type { AircraftType, FlightRecord, PreviousExperience } from '../../app/models';
-import { DayFieldComponent } from '../../components/date-filter/day-field.component';
+import { DateFieldComponent } from '../../components/date-field/date-field.component';
 import { SelectSearchComponent } from '../../components/select-search/select-search.component';
 import { CareerDurationValidator, TimeValidatorCareerDirective } from '../../components/validators';
 import { FirebaseAnalyitcsProvider } from '../../platform/analytics.service';
@@ -53,6 +53,7 @@ import {
 } from './previous-data-record';
 import { presentOkAlert } from '../../services/ok-alert';
 import { runsOnIos } from '../../services/common/platform-name';
+import { SubmitOnce } from '../../services/submit-once';
 
 const SECTION_DELAY_MS = 200;
 const REMARKS_MAX = 200;
@@ -105,7 +106,7 @@ async function settled(form: FormGroup): Promise<void> {
     IonItemDivider,
     IonLabel,
     IonInput,
-    DayFieldComponent,
+    DateFieldComponent,
     SelectSearchComponent,
     TimeValidatorCareerDirective,
   ],
@@ -156,7 +157,8 @@ export class PreviousDataPage implements OnInit, OnDestroy {
 
   /** Set once the record is stored: the page is closing, and further presses do nothing. */
   private stored = false;
-  private saving = false;
+  /** Both Save buttons: one save at a time. */
+  readonly submission = new SubmitOnce();
   private timers: Array<ReturnType<typeof setTimeout>> = [];
 
   constructor(
@@ -290,8 +292,7 @@ export class PreviousDataPage implements OnInit, OnDestroy {
 
   /** Checks the form and stores the record; true when it was stored. */
   async saveFlight(): Promise<boolean> {
-    if (this.stored || this.saving) return false;
-    this.saving = true;
+    if (this.stored || !this.submission.begin()) return false;
     try {
       this.submitAttempt = true;
       this.settleTypedValues();
@@ -332,7 +333,7 @@ export class PreviousDataPage implements OnInit, OnDestroy {
       this.store(record);
       return true;
     } finally {
-      this.saving = false;
+      this.submission.end();
     }
   }
 

@@ -27,6 +27,7 @@ import { SettingsProvider } from '../../services/settings.service';
 import { UuidService } from '../../services/uuid.service';
 import { buildRecency, mergeRecency, prefillValues, RecencyFormValues } from './recency-record';
 import { runsOnIos } from '../../services/common/platform-name';
+import { SubmitOnce } from '../../services/submit-once';
 
 type FieldName = keyof RecencyFormValues;
 
@@ -152,10 +153,17 @@ export class RecencyDetailPage implements OnInit {
     return control.invalid && (control.touched || (field.marksOnSubmit && this.submitAttempt));
   }
 
-  saveItem(): void {
+  /** One save per tap, however quick the taps. */
+  readonly submission = new SubmitOnce();
+
+  saveItem(): Promise<void | undefined> {
+    return this.submission.run(() => this.submitItem());
+  }
+
+  private async submitItem(): Promise<void> {
     this.submitAttempt = true;
     if (!this.validations_form.valid) return;
-    void this.saveRecency(false);
+    await this.saveRecency(false);
   }
 
   deleteConfirm(): Promise<void> {

@@ -21,8 +21,8 @@ import { InformationModalComponent } from '../../components/modals/information-m
 import { RawResponse } from '../../services/raw-response';
 import { NewUser, RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
-import { LoginPage } from '../login/login.page';
 import { passwordPattern } from '../login/password-pattern';
+import { SubmitOnce } from '../../services/submit-once';
 
 export const ACCOUNT_CREATED_MESSAGE =
   "An email is sent to you to verify your email id. Please do check the spam/junk folder. If you didn't receive the email at all, there might be a spelling mistake in the email id provided by you. Please try to sign up again and in case you face problems, please write to us at";
@@ -65,7 +65,8 @@ export class RegisterPage {
   );
   loading: HTMLIonLoadingElement | undefined;
   /** True while a sign-up runs: the button and the go key send one request at a time. */
-  submitting = false;
+  /** One sign-in attempt at a time, however quick the taps. */
+  readonly submission = new SubmitOnce();
 
   constructor(
     readonly apiService: RestApiService,
@@ -148,15 +149,13 @@ export class RegisterPage {
   }
 
   async doSignup(): Promise<void> {
-    if (this.userForm.invalid || this.submitting) return;
-    this.submitting = true;
+    if (this.userForm.invalid || !this.submission.begin()) return;
     try {
       // This call's own loader, closed before anything else opens over the page.
       const loader = await this.showLoader();
       if (this.apiService.networkStatus !== 'online') {
         await this.closeLoader(loader);
-        this.submitting = false;
-        await this.presentToast("You're currently offline");
+        void this.presentToast("You're currently offline").catch(() => undefined);
         return;
       }
       try {
@@ -164,14 +163,13 @@ export class RegisterPage {
       } catch (err) {
         await this.closeLoader(loader);
         // The attempt is over: the pilot may correct the form while the toast is still showing.
-        this.submitting = false;
-        await this.presentToast(refusalMessage(err));
+        void this.presentToast(refusalMessage(err)).catch(() => undefined);
         return;
       }
       await this.closeLoader(loader);
       await this.routeToLogin();
     } finally {
-      this.submitting = false;
+      this.submission.end();
     }
   }
 
@@ -184,11 +182,11 @@ export class RegisterPage {
       { cssClass: this.settings.selectedTheme },
     );
     await modal.onDidDismiss();
-    await nav?.push(LoginPage);
+    await nav?.push(await this.navigation.page('LoginPage'));
   }
 
   redirectToLogin(): Promise<void> {
-    return this.navigation.push(this.host.nativeElement, LoginPage);
+    return this.navigation.push(this.host.nativeElement, 'LoginPage');
   }
 
   async showLoader(): Promise<HTMLIonLoadingElement> {

@@ -86,11 +86,23 @@ describe('ReportsPage', () => {
   };
   const segment = (value: string) => page.onSegmentChanged(new CustomEvent('ionChange', { detail: { value } }));
 
-  it('splits the report types by segment and reports to the back-button history as the Reports tab', () => {
+  it('splits the report types by segment', () => {
     expect(page.logbookTypes.map((t) => t['external_id'])).toEqual(['generic', 'stl_logbook', 'dgca_format']);
     expect(page.experienceReports).toHaveLength(1);
+  });
+
+  it.each([
+    ['reports', 4],
+    ['more', 5],
+  ])('reports the tab it stands on to the back-button history (%s tab)', (tab, index) => {
+    const host = fixture.nativeElement as HTMLElement;
+    const holder = document.createElement('ion-tab');
+    holder.setAttribute('tab', tab);
+    host.parentNode!.insertBefore(holder, host);
+    holder.appendChild(host);
     page.ionViewWillEnter();
-    expect(pushed).toEqual([4]);
+    expect(pushed).toEqual([index]);
+    holder.remove();
   });
 
   it('asks for rows only for the two row layouts, and a rows error outlives a type change until the segment changes', () => {

@@ -24,7 +24,7 @@ import { addIcons } from 'ionicons';
 import { helpCircleOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
-import { ApiUrls, EN_TP_REPORTS, TabNavigationState } from '../../app/app-config';
+import { ApiUrls, EN_TP_REPORTS, tabIndexOf, TabNavigationState } from '../../app/app-config';
 import type { ReportType } from '../../app/models';
 import { NavigationService } from '../../app/navigation.service';
 import { DateFieldComponent } from '../../components/date-field/date-field.component';
@@ -49,6 +49,7 @@ import {
 } from './report-order';
 import { downloadFailureMessage, OFFLINE_NOTE, REPORT_SAVE_FAILED } from './report-failure';
 export { OFFLINE_NOTE, REPORT_FAILED, REPORT_SAVE_FAILED } from './report-failure';
+import { SubmitOnce } from '../../services/submit-once';
 
 type ReportForm = FormGroup<{
   start_date: FormControl<string | null>;
@@ -171,7 +172,8 @@ export class ReportsPage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.backbuttonService.pushPage(EN_TP_REPORTS, this.navigation.navOf(this.host.nativeElement));
+    const index = tabIndexOf(this.host.nativeElement);
+    this.backbuttonService.pushPage(index >= 0 ? index : EN_TP_REPORTS, this.navigation.navOf(this.host.nativeElement));
   }
 
   ionViewDidEnter(): void {
@@ -215,7 +217,14 @@ export class ReportsPage implements OnDestroy {
     await this.navigation.push(this.host.nativeElement, help.component, help.params).catch((err) => console.warn('Help could not open', err));
   }
 
-  async getReport(): Promise<void> {
+  /** "Get Report": one report per tap, however quick the taps. */
+  readonly submission = new SubmitOnce();
+
+  getReport(): Promise<void | undefined> {
+    return this.submission.run(() => this.orderReport());
+  }
+
+  private async orderReport(): Promise<void> {
     if (this.syncFlightsProvider.syncStatus$.value === false) {
       const loader = await this.functions.showLoader('Syncing changes to server');
       await this.initDataProvider.initAndSyncData(true);

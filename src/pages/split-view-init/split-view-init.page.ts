@@ -8,7 +8,7 @@ import { NavigationService } from '../../app/navigation.service';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { EventsService } from '../../services/events.service';
 import { SettingsProvider } from '../../services/settings.service';
-import { loadAddFlightPage } from '../../app/lazy-pages';
+import { resolvePage } from '../../app/page-registry';
 import { MultiSelectActionsPage } from '../multi-select-actions/multi-select-actions.page';
 import { SplitViewTopics } from './split-view-topics';
 
@@ -82,7 +82,7 @@ export class SplitViewInitPage implements OnDestroy {
     if (!this.functions.canSaveData()) return;
     const theme = this.settings.selectedTheme;
     const cssClass = this.settings.isTabletType() ? `tabletModal ${theme}` : theme;
-    await this.navigation.modal(await loadAddFlightPage(), params, { cssClass }).catch((err) => console.warn('The flight editor could not open', err));
+    await this.navigation.modal(await resolvePage('AddFlightPage'), params, { cssClass }).catch((err) => console.warn('The flight editor could not open', err));
   }
 
   ngOnDestroy(): void {

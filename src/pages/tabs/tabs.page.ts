@@ -3,28 +3,31 @@ import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } f
 import { addIcons } from 'ionicons';
 import { book, download, ellipsisHorizontal, home, person, print } from 'ionicons/icons';
 
-import { TabNavigationState } from '../../app/app-config';
+import { TAB_IDS, TabNavigationState } from '../../app/app-config';
 import { resolvePage } from '../../app/page-registry';
 import { BackbuttonService } from '../../services/backbutton.service';
 import { EventsService } from '../../services/events.service';
+import { whenIdle } from '../../services/idle';
+import { ModelService } from '../../services/model.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
-import { loadCareerPage, loadMyFlightsPage, loadPreRosterImportPage, loadReportsPage } from '../../app/lazy-pages';
 import { HomePage } from '../home/home.page';
 
-/** Tab ids by tab index (display position 0 to 5). */
-export const TAB_IDS = ['home', 'my-flights', 'career', 'roster-import', 'reports', 'more'] as const;
+export { TAB_IDS };
 export type TabId = (typeof TAB_IDS)[number];
+
+/** How long a tab built ahead waits for the start to leave the page idle, at most. */
+const PREPARE_TAB_WAIT_MS = 3000;
 
 /** The one tab whose bar stays visible while a page is pushed on it. */
 const KEEPS_TAB_BAR: TabId = 'reports';
 
 /** Where the root page of each tab but Home and More comes from. */
 const TAB_ROOTS: Partial<Record<TabId, () => Promise<Type<unknown>>>> = {
-  'my-flights': loadMyFlightsPage,
-  career: loadCareerPage,
-  'roster-import': loadPreRosterImportPage,
-  reports: loadReportsPage,
+  'my-flights': () => resolvePage('MyFlightsPage'),
+  career: () => resolvePage('CareerPage'),
+  'roster-import': () => resolvePage('PreRosterImportPage'),
+  reports: () => resolvePage('ReportsPage'),
 };
 
 /**
@@ -105,6 +108,7 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   private selected: TabId = 'home';
   /** The switch under way needs no word to the shown page (see `onTabDidChange`). */
   private enteredByItself = false;
+  private destroyed = false;
   private readonly stopLogout: () => void;
 
   constructor(
@@ -113,12 +117,34 @@ export class TabsPage implements AfterViewInit, OnDestroy {
     private readonly settings: SettingsProvider,
     private readonly events: EventsService,
     private readonly backbuttonService: BackbuttonService,
+    private readonly modelService: ModelService,
   ) {
     addIcons({ home, book, person, download, print, more: ellipsisHorizontal });
     this.showReports = this.settings.isTabletType();
     this.apiService.backupDbWhenIdle();
     // The root component puts the start page back at the root; here the tab history goes.
     this.stopLogout = this.events.subscribe('user:logout', () => this.backbuttonService.reset());
+    // My Flights is the tab a pilot opens first. Once the stored logbook is on Home, its page and
+    // first screen of cards are built in the hidden tab, so the first tap only shows them.
+    this.modelService.loading.then(
+      () => whenIdle(() => this.prepareTab('my-flights'), PREPARE_TAB_WAIT_MS),
+      () => undefined,
+    );
+  }
+
+  /** Builds a tab's stack before its first showing; its root page is entered when the tab shows. */
+  private prepareTab(id: TabId): void {
+    const load = TAB_ROOTS[id];
+    if (this.destroyed || !load || this.opened.has(id)) return;
+    load().then(
+      (page) => {
+        if (this.destroyed || this.opened.has(id)) return;
+        this.roots[id] = page;
+        this.opened.add(id);
+      },
+      // The tab fetches its page again when it is chosen.
+      () => undefined,
+    );
   }
 
   get tab1Root(): Type<unknown> {
@@ -146,6 +172,7 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.stopLogout();
   }
 

@@ -8,7 +8,7 @@ import { InitDataProvider } from '../../services/init-data.service';
 import { RawResponse } from '../../services/raw-response';
 import { TabsPage } from '../tabs/tabs.page';
 import { ProfileFormPage, PROFILE_FORM_IMPORTS, PROFILE_FORM_STYLES, PROFILE_FORM_TEMPLATE } from '../user-profile/profile-form.page';
-import { loadIntroPage } from '../../app/lazy-pages';
+import { resolvePage } from '../../app/page-registry';
 
 /**
  * The profile form in its setup mode, after a sign-in that found no rank. Online it also sends the
@@ -101,7 +101,7 @@ export class UserProfileSetupPage extends ProfileFormPage implements OnInit {
       return;
     }
     this.saveCommonSettings();
-    await this.functions.showLoader('Saving..').catch(() => undefined);
+    await this.openLoader().catch(() => undefined);
     const record = this.newItem!;
     this.modelService.pokeProfile(record);
     if (!online) {
@@ -125,7 +125,7 @@ export class UserProfileSetupPage extends ProfileFormPage implements OnInit {
 
   private async leave(): Promise<void> {
     try {
-      if (this.sendToIntro) await this.navigation.push(this.host.nativeElement, await loadIntroPage());
+      if (this.sendToIntro) await this.navigation.push(this.host.nativeElement, await resolvePage('IntroPage'));
       else await this.navigation.setRoot(TabsPage);
     } catch (err) {
       console.warn('The next page could not open', err);

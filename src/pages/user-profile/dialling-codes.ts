@@ -231,3 +231,18 @@ export const DIALLING_CODES: readonly DiallingCode[] = Object.freeze([
   { label: 'Other Countries', value: '', iso: '', heading: true },
   ...OTHER_COUNTRIES.map(([label, value, iso]) => ({ label, value, iso })),
 ]);
+
+/** Country names by dialling code; a code that several countries share names them all. */
+const NAMES_BY_CODE = new Map<string, string>();
+for (const row of DIALLING_CODES) {
+  if (row.heading) continue;
+  const name = row.label.replace(/\s*\(\+\d+\)\s*$/, '');
+  const known = NAMES_BY_CODE.get(row.value);
+  NAMES_BY_CODE.set(row.value, known ? `${known} / ${name}` : name);
+}
+
+/** The country a profile's stored dialling code stands for ("91" gives "India"); the code itself when unknown. */
+export function countryName(code: string | null | undefined): string {
+  const key = String(code ?? '').replace(/^\+/, '');
+  return NAMES_BY_CODE.get(key) ?? key;
+}

@@ -1,4 +1,5 @@
 import { Directive, ElementRef, inject, Input, OnDestroy } from '@angular/core';
+import { SubmitOnce } from '../../services/submit-once';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   AlertController,
@@ -57,12 +58,12 @@ export const PROFILE_FORM_TEMPLATE = `
       }
       <ion-title>Edit Profile</ion-title>
       <ion-buttons slot="end">
-        <ion-button class="save-top" (click)="saveProfile()">Save</ion-button>
+        <ion-button class="save-top" [disabled]="submission.running()" (click)="save()">Save</ion-button>
       </ion-buttons>
     </ion-toolbar>
   </ion-header>
   <ion-content>
-    <form class="profile-form" [formGroup]="form" (ngSubmit)="saveProfile()">
+    <form class="profile-form" [formGroup]="form" (ngSubmit)="save()">
       <ion-list lines="full">
         <ion-item [class.field-invalid]="showInvalid('name')">
           <ion-input class="name-input" formControlName="name" label="Name *" labelPlacement="stacked" placeholder="Name as per license" autocapitalize="words" (ionInput)="autoCapitalise($any($event).detail.value)"></ion-input>
@@ -113,7 +114,7 @@ export const PROFILE_FORM_TEMPLATE = `
         </ion-item>
       </ion-list>
       <div class="ion-padding">
-        <ion-button class="save-bottom" expand="block" type="submit">Save</ion-button>
+        <ion-button class="save-bottom" expand="block" type="submit" [disabled]="submission.running()">Save</ion-button>
       </div>
     </form>
   </ion-content>
@@ -183,6 +184,19 @@ export abstract class ProfileFormPage implements OnDestroy {
   }
 
   abstract saveProfile(): Promise<void>;
+
+  /** Both Save buttons: one save at a time, whatever the number of taps. */
+  readonly submission = new SubmitOnce();
+  private ownLoader: HTMLIonLoadingElement | undefined;
+
+  save(): Promise<void | undefined> {
+    return this.submission.run(() => this.saveProfile());
+  }
+
+  /** The save's own loader; closing it leaves any other loader on screen alone. */
+  protected async openLoader(): Promise<void> {
+    this.ownLoader = await this.functions.showLoader('Saving..');
+  }
 
   /** A pushed page shows the usual back control; the modal and the setup page have none. */
   get showsBackButton(): boolean {
@@ -288,7 +302,8 @@ export abstract class ProfileFormPage implements OnDestroy {
   }
 
   protected async closeLoader(): Promise<void> {
-    const loader = this.functions.loading;
+    const loader = this.ownLoader;
+    this.ownLoader = undefined;
     await loader?.dismiss().catch(() => undefined);
   }
 }

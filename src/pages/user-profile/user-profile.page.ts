@@ -55,7 +55,7 @@ export class UserProfilePage extends ProfileFormPage implements OnInit {
     } catch {
       return;
     }
-    await this.functions.showLoader('Saving..').catch(() => undefined);
+    await this.openLoader().catch(() => undefined);
     try {
       this.modelService.pokeProfile(this.newItem!);
       void this.presentToast('Saved Profile');

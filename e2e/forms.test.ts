@@ -1,0 +1,268 @@
+// Forms a pilot can finish: a double tap on a Save sends one request and leaves no loader, a
+// flight saved from My Flights leaves the list ready for the next tap, and the back button on a
+// phone walks back through tabs the pilot can see.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page, Request } from 'playwright-core';
+
+import { acceptPolicies, api, chooseOption, createAccount, deviceStore, type Json, launch, openApp, openSignedIn, PHONE, screenshot, signedInWithData, syncIdle, typeTime } from './browser';
+import { pickDate } from './date-picker';
+
+const LARGE_TABLET = { width: 1024, height: 1366 };
+
+/** The requests of one kind that the page sends from now on. */
+function countRequests(page: Page, method: string, path: RegExp): () => number {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (r.method() === method && path.test(new URL(r.url()).pathname)) seen.push(r);
+  });
+  return () => seen.length;
+}
+
+async function openMore(page: Page, row: string, host: string): Promise<Locator> {
+  await page.locator('ion-tab-button[tab="more"]').click();
+  await page.locator('page-more ion-item', { hasText: row }).click();
+  const pageEl = page.locator(host).last();
+  await pageEl.waitFor();
+  await expect.poll(() => pageEl.evaluate((el) => !el.classList.contains('ion-page-invisible') && el.getAnimations({ subtree: true }).length === 0)).toBe(true);
+  return pageEl;
+}
+
+async function noLoaderLeft(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+}
+
+describe('forms a pilot can finish', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /** A signed-in phone on Home with nothing over it. */
+  async function home(viewport = PHONE): Promise<{ page: Page; token: string; close: () => Promise<void> }> {
+    const { token } = await createAccount();
+    await acceptPolicies(token);
+    const { context, page } = await openSignedIn(browser, token, viewport, { first_open: 'true', 'seen-tour': 'true', 'roster-import-note-seen': 'true' });
+    await page.locator('page-home').waitFor();
+    await syncIdle(page);
+    return { page, token, close: () => context.close() };
+  }
+
+  it.each([
+    {
+      form: 'the first profile setup',
+      async run(): Promise<void> {
+        const { email, password } = await createAccount();
+        const { context, page } = await openApp(browser, PHONE);
+        try {
+          await page.getByText('Continue with Email').click();
+          await page.locator('ion-button', { hasText: /^Login$/ }).click();
+          const field = (label: string) => page.locator('page-login ion-item:visible', { hasText: label }).locator('input.native-input');
+          await field('Email').fill(email);
+          await field('Password').fill(password);
+          const logins = countRequests(page, 'POST', /\/auth\/token\/create\/?$/);
+          await page.locator('page-login ion-button:visible', { hasText: 'Login' }).dblclick();
+          const setup = page.locator('page-user-profile-setup');
+          await setup.waitFor();
+          expect(logins()).toBe(1);
+          await noLoaderLeft(page);
+          await setup.locator('ion-input.name-input input').fill('Test Pilot');
+          await chooseOption(page, 'page-user-profile-setup ion-select.rank-select', 'Captain');
+          await chooseOption(page, 'page-user-profile-setup ion-select.capacity-select', 'PIC');
+          await chooseOption(page, 'page-user-profile-setup ion-select.airline-select', null);
+          const puts = countRequests(page, 'PUT', /\/profile\//);
+          await setup.locator('ion-button.save-bottom').dblclick();
+          await page.locator('page-intro').first().waitFor();
+          await noLoaderLeft(page);
+          expect(puts()).toBe(1);
+          expect(await page.locator('page-intro').count()).toBe(1);
+          await page.locator('page-intro ion-button', { hasText: 'Skip' }).click();
+          await page.locator('page-home').waitFor();
+        } finally {
+          await context.close();
+        }
+      },
+    },
+    {
+      form: 'Edit Profile',
+      async run(): Promise<void> {
+        const { page, close } = await home();
+        try {
+          const preview = await openMore(page, 'My Profile', 'page-preview-profile');
+          await preview.locator('ion-button.edit-profile').click();
+          const edit = page.locator('page-user-profile');
+          await edit.locator('ion-input.name-input input').waitFor();
+          await edit.locator('ion-input.name-input input').fill('Test Pilot Two');
+          await chooseOption(page, 'page-user-profile ion-select.capacity-select', 'PIC');
+          await edit.locator('ion-button.save-top').dblclick();
+          await edit.waitFor({ state: 'detached' });
+          await noLoaderLeft(page);
+          // One pop: My Profile is still there, showing the change.
+          await expect.poll(() => page.locator('page-preview-profile').isVisible()).toBe(true);
+          await expect.poll(() => page.locator('page-preview-profile').textContent()).toContain('Test Pilot Two');
+        } finally {
+          await close();
+        }
+      },
+    },
+    {
+      form: 'the certificate form',
+      async run(): Promise<void> {
+        const { page, close } = await home();
+        try {
+          const list = await openMore(page, 'Licenses and Expiries', 'page-expiries');
+          await list.locator('ion-fab-button.add-certificate').click();
+          const form = page.locator('page-expiries-input');
+          await form.waitFor();
+          await form.locator('ion-select.type-select').click();
+          await page.locator('ion-select-popover ion-item', { hasText: 'Medical' }).first().click();
+          await page.locator('ion-select-popover').waitFor({ state: 'detached' });
+          await form.locator('.description-input input').fill('Class 1');
+          await pickDate(page, form.locator('date-field.issue-date'), '2025-06-30');
+          await form.locator('ion-button.save-bottom').dblclick();
+          await form.waitFor({ state: 'detached' });
+          await noLoaderLeft(page);
+          await expect.poll(async () => ((await deviceStore(page, 'certificates')) as Json[] | null)?.length).toBe(1);
+          await expect.poll(() => list.locator('.expiry-card').count()).toBe(1);
+          await expect.poll(() => list.isVisible()).toBe(true);
+        } finally {
+          await close();
+        }
+      },
+    },
+    {
+      form: 'Get Report',
+      async run(): Promise<void> {
+        const { page, close } = await home();
+        try {
+          const reports = await openMore(page, 'Reports', 'page-reports');
+          await pickDate(page, reports.locator('date-field.start-date'), '2024-01-01');
+          await pickDate(page, reports.locator('date-field.end-date'), '2024-01-31');
+          await reports.locator('ion-select.report-type').click();
+          await page.locator('ion-select-popover ion-item', { hasText: 'STL Logbook' }).first().click();
+          await page.locator('ion-select-popover').waitFor({ state: 'detached' });
+          await reports.locator('.rows-input input').fill('10');
+          const orders = countRequests(page, 'GET', /\/api\/export-flights\//);
+          await page.route('**/api/export-flights/**', (route) => route.fulfill({ status: 500, body: 'boom' }));
+          await reports.locator('ion-button.get-report').dblclick();
+          await expect.poll(() => orders()).toBe(1);
+          await noLoaderLeft(page);
+          await expect.poll(() => reports.locator('ion-button.get-report').getAttribute('disabled')).toBeNull();
+          expect(orders()).toBe(1);
+        } finally {
+          await close();
+        }
+      },
+    },
+  ])('a double tap on $form takes one submission and leaves no loader', async ({ run }) => {
+    await run();
+  });
+
+  it('a flight saved from My Flights leaves the list clean, and the next tap opens a card', async () => {
+    const { token } = await createAccount();
+    await acceptPolicies(token);
+    await api(token, 'POST', '/v2/api/ac-registration/', { registration_no: 'VT-EXA', ac_type: 'A320', app_uuid: 'reg-1' });
+    await api(token, 'POST', '/v2/api/user-setting/', { default_operating_capacity: 'pic', updated_at: new Date().toISOString() });
+    const page = await signedInWithData(browser, token, ['airports', 'aircrafts', 'registrations', 'co-crew', 'profile', 'user-setting'], PHONE, true);
+    try {
+      await syncIdle(page);
+      await page.locator('ion-tab-button[tab="my-flights"]').click();
+      const list = page.locator('page-my-flights');
+      await list.waitFor();
+      await list.locator('ion-fab-button#step7').click();
+      await list.locator('ion-fab-button.add-flight').click();
+      const editor = page.locator('page-add-flight');
+      await editor.locator('ion-title').waitFor();
+      for (const [picker, code] of [['registration-picker', 'VT-EXA'], ['from-picker', 'VIDP'], ['to-picker', 'VABB']]) {
+        await editor.locator(`select-search.${picker} ion-item`).click();
+        const search = page.locator('select-search-page');
+        await search.locator('ion-searchbar input').fill(code);
+        await search.locator('.all-list .entry-row', { hasText: code }).first().click();
+        await search.waitFor({ state: 'detached' });
+      }
+      await typeTime(page, 'out-time', '0600');
+      await typeTime(page, 'in-time', '0815');
+      await editor.locator('ion-button.bottom-save').click();
+      await editor.waitFor({ state: 'detached' });
+      // The next tap goes to the card: no "+" menu and no overlay left over the list.
+      const card = list.locator('flight-card').first();
+      await card.click();
+      await editor.locator('ion-title').waitFor();
+      await expect.poll(() => list.locator('.fade-background').count()).toBe(0);
+      expect(await list.locator('ion-fab').evaluate((fab) => (fab as HTMLIonFabElement).activated)).toBe(false);
+      await editor.locator('ion-button.back-button').click();
+      await editor.waitFor({ state: 'detached' });
+      await screenshot(page, 'my-flights-after-save');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('a card opens from the keyboard and is named by its date and route', async () => {
+    const { token } = await createAccount();
+    await acceptPolicies(token);
+    await api(token, 'POST', '/v2/api/flights/', {
+      tag: 'flight',
+      app_uuid: '00000000-0000-4000-9000-000000000777',
+      date: '2024-03-09',
+      out_time: '10:00',
+      in_time: '12:00',
+      total_time: '02:00',
+      multi_engine_pic_day: '02:00',
+      aircraft_type: 'A320',
+      starred: true,
+      locked: true,
+    });
+    const page = await signedInWithData(browser, token, ['flights', 'aircrafts', 'airports'], LARGE_TABLET);
+    try {
+      await syncIdle(page);
+      await page.locator('ion-tab-button[tab="my-flights"]').click();
+      const card = page.locator('page-my-flights flight-card').first();
+      await card.waitFor();
+      await expect.poll(() => card.getAttribute('aria-label')).toMatch(/^09 Mar, .* To /);
+      expect(await card.getAttribute('role')).toBe('button');
+      await expect.poll(() => card.locator('ion-icon.lock-mark').count()).toBe(1);
+      await expect.poll(() => card.locator('ion-icon.star').count()).toBe(1);
+      await page.keyboard.press('Tab');
+      await card.focus();
+      await screenshot(page, 'flight-card-focus');
+      await page.keyboard.press('Enter');
+      await page.locator('page-add-flight ion-title').waitFor();
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('back on a phone walks back through the tabs shown, and from a page of More to More', async () => {
+    const { page, close } = await home();
+    const selected = () => page.locator('ion-tab-button.tab-selected').getAttribute('tab');
+    try {
+      for (const tab of ['my-flights', 'career', 'roster-import', 'more']) {
+        await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+        await expect.poll(selected).toBe(tab);
+      }
+      for (const [row, host] of [
+        ['Reports', 'page-reports'],
+        ['Settings', 'page-settings'],
+      ]) {
+        await page.locator('page-more ion-item', { hasText: row }).click();
+        await page.locator(host).waitFor();
+        await page.goBack();
+        await page.locator(host).waitFor({ state: 'detached' });
+        await expect.poll(selected).toBe('more');
+      }
+      for (const tab of ['roster-import', 'career', 'my-flights', 'home']) {
+        await page.goBack();
+        await expect.poll(selected).toBe(tab);
+      }
+      await page.goBack();
+      await page.locator('ion-alert', { hasText: 'Exit?' }).waitFor();
+      await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
+      await expect.poll(selected).toBe('home');
+    } finally {
+      await close();
+    }
+  });
+});

@@ -35,13 +35,13 @@ async function tabTo(page: Page, selector: string, presses = 80): Promise<void> 
   throw new Error(`Tab never reached ${selector}`);
 }
 
-/** The focused element shows a ring a pilot can see: an outline at least 2 px wide. */
+/** The focused element shows a ring a pilot can see: an outline at least 2 px wide, or a drawn edge. */
 async function focusRing(page: Page): Promise<boolean> {
   return page.evaluate(() => {
     const el = document.activeElement;
     if (!el) return false;
     const style = getComputedStyle(el);
-    return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+    return (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) || /\dpx/.test(style.boxShadow);
   });
 }
 

@@ -27,6 +27,7 @@ import { SortFlightsProvider } from '../services/sort-flights.service';
 import { RestApiService } from '../services/rest-api.service';
 import { SettingsProvider, ThemeName } from '../services/settings.service';
 import { AppConfig, EN_TP_REPORTS, TabNavigationState } from './app-config';
+import { nameDialogs } from './dialog-names';
 import { NavigationService } from './navigation.service';
 import { prefetchPages } from './page-registry';
 import { whenIdle } from '../services/idle';
@@ -110,6 +111,7 @@ export class AppComponent implements OnDestroy {
       .catch((err) => console.warn('Start-up on ready failed', err));
     this.chooseRootPage();
     this.stops.push(this.events.subscribe('user:logout', () => this.showStartPage()));
+    this.stops.push(nameDialogs(document));
     const themes = this.settings.getActiveTheme().subscribe((theme) => {
       this.selectedTheme = theme;
       // Overlays live outside the root container; the body's class themes them as well.

@@ -13,9 +13,9 @@ import type { EgcaValidation } from '../../services/egca/egca-validation';
   template: `
     <ion-item class="validation-row" lines="none" [attr.data-id]="item.id">
       @if (item.validationRunning) {
-        <ion-icon slot="start" name="sync" class="spin"></ion-icon>
+        <ion-icon aria-hidden="true" slot="start" name="sync" class="spin"></ion-icon>
       } @else if (item.validationFinished) {
-        <ion-icon slot="start" [name]="item.is_valid ? 'checkmark-circle' : 'close-circle'" [class.ok]="item.is_valid" [class.bad]="!item.is_valid"></ion-icon>
+        <ion-icon aria-hidden="true" slot="start" [name]="item.is_valid ? 'checkmark-circle' : 'close-circle'" [class.ok]="item.is_valid" [class.bad]="!item.is_valid"></ion-icon>
       }
       <ion-label class="ion-text-wrap validation-message" [class.ok]="item.validationFinished && item.is_valid" [class.bad]="item.validationFinished && !item.is_valid">{{ item.message }}</ion-label>
     </ion-item>

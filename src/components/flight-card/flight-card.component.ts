@@ -32,7 +32,9 @@ function isSet(value: unknown): boolean {
     class: 'flight-card',
     role: 'button',
     tabindex: '0',
-    '[attr.aria-label]': 'name',
+    // Named by what it shows (the visible text must be part of a control's name); the state
+    // that shows only as a colour is said as a description.
+    '[attr.aria-description]': 'incomplete ? "incomplete" : null',
     '[attr.aria-pressed]': 'selected ? "true" : null',
     '[class.incomplete]': 'incomplete',
     '[class.failed]': 'isSet(flight.error)',
@@ -93,14 +95,6 @@ export class FlightCardComponent {
   }
   crew(ref: unknown): string {
     return coCrewName(this.lists, ref as string) ?? '';
-  }
-
-  /** What a screen reader says for the card: its day and its route (or the session's training). */
-  get name(): string {
-    const day = this.date.replace(/\s+/g, ' ').trim();
-    const what = this.flight.tag === 'sim' ? String(this.flight.type_of_training ?? 'Simulator') : `${this.from} To ${this.to}`;
-    const marks = [this.incomplete ? 'incomplete' : '', this.selected ? 'selected' : ''].filter(Boolean);
-    return [day, what, ...marks].join(', ');
   }
 
   /** Enter and Space act as a tap; Space would otherwise scroll the list. */

@@ -18,7 +18,7 @@ import { closeHostModal } from './close-host-modal';
         <ion-col size="auto">
           <ion-button fill="clear" class="modal-header-close" aria-label="Close" (click)="close()">
             @if (icon_name) {
-              <ion-icon slot="icon-only" [name]="icon_name"></ion-icon>
+              <ion-icon aria-hidden="true" slot="icon-only" [name]="icon_name"></ion-icon>
             }
           </ion-button>
         </ion-col>

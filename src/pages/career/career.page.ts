@@ -41,6 +41,7 @@ import {
   recordsInPeriod,
   simulatorFigures,
 } from './career-figures';
+import { ActivateDirective } from '../../components/activate/activate.directive';
 
 const SCREEN_NAME_DELAY_MS = 2000;
 const TAB_IDS = ['home', 'my-flights', 'career', 'roster-import', 'reports', 'more'];
@@ -56,7 +57,7 @@ const HISTORY_ICON =
 @Component({
   selector: 'page-career',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonFab, IonFabButton],
+  imports: [ActivateDirective, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonFab, IonFabButton],
   templateUrl: './career.page.html',
   styleUrl: './career.page.scss',
 })

@@ -119,10 +119,11 @@ export class ExpiriesInputPage implements OnInit, AfterViewInit {
         type_of_certificate: c<string | null>(null, [Validators.required]),
         description: c<string | null>(null),
         issue_date: c<string | null>(null),
-        expires: c<boolean | null>(null),
+        // Switches start off, never unset: an unset switch is announced as neither on nor off.
+        expires: c<boolean | null>(false),
         expiry_date: c<string | null>(null),
-        notify_for_renewal: c<boolean | null>(null),
-        submitted_for_renewal: c<boolean | null>(null),
+        notify_for_renewal: c<boolean | null>(false),
+        submitted_for_renewal: c<boolean | null>(false),
         notes: c<string | null>(null),
         advance_notice: c<string | number | null>(null, [Validators.pattern(ADVANCE_NOTICE_PATTERN)]),
       },
@@ -180,11 +181,11 @@ export class ExpiriesInputPage implements OnInit, AfterViewInit {
     set(f.description, item.description);
     set(f.issue_date, item.issue_date);
     set(f.expiry_date, item.expiry_date);
-    set(f.submitted_for_renewal, item.submitted_for_renewal);
+    set(f.submitted_for_renewal, item.submitted_for_renewal ?? false);
     set(f.notes, item.notes);
     set(f.advance_notice, item.advance_notice);
-    set(f.expires, item.expires);
-    set(f.notify_for_renewal, item.notify_for_renewal);
+    set(f.expires, item.expires ?? false);
+    set(f.notify_for_renewal, item.notify_for_renewal ?? false);
     this.validations_form.updateValueAndValidity({ emitEvent: false });
     // The stored record's fields are the edit's starting point, touched or not.
     for (const name of Object.keys(f) as FieldName[]) if ((item as unknown as Record<string, unknown>)[name] !== undefined) this.touchedFields.add(name);

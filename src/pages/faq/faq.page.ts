@@ -43,7 +43,7 @@ import { type HelpSection, toggleEntry } from './help-accordion';
         @for (section of information; track $index; let i = $index) {
           <ion-item button detail="false" class="section-row" [class.active]="section.open" (click)="toggleSection(i)">
             <ion-label class="ion-text-wrap">{{ section.name }}</ion-label>
-            <ion-icon slot="end" [name]="section.open ? 'chevron-up' : 'chevron-down'"></ion-icon>
+            <ion-icon aria-hidden="true" slot="end" [name]="section.open ? 'chevron-up' : 'chevron-down'"></ion-icon>
           </ion-item>
           @if (section.open && section.children) {
             @for (entry of section.children; track $index; let j = $index) {
@@ -51,7 +51,7 @@ import { type HelpSection, toggleEntry } from './help-accordion';
                 @if (entry.children) {
                   <ion-item button detail="false" class="question-row" [class.active]="entry.open" (click)="toggleItem(i, j)">
                     <ion-label class="ion-text-wrap">{{ entry.name }}</ion-label>
-                    <ion-icon slot="end" [name]="entry.open ? 'close' : 'add'"></ion-icon>
+                    <ion-icon aria-hidden="true" slot="end" [name]="entry.open ? 'close' : 'add'"></ion-icon>
                   </ion-item>
                   @if (entry.open) {
                     <ion-card-content class="answer">

@@ -46,6 +46,7 @@ import { ModelService } from '../../services/model.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { FlightCardList, isSet } from '../my-flights/flight-card-list';
 import { mergeCorrections } from './flight-list-save';
+import { ActivateDirective } from '../../components/activate/activate.directive';
 import { SubmitOnce } from '../../services/submit-once';
 import { FlightCardComponent } from '../../components/flight-card/flight-card.component';
 
@@ -68,7 +69,7 @@ const notDeleted = (f: FlightRecord) => !isSet(f.is_deleted);
 @Component({
   selector: 'page-flight-list',
   standalone: true,
-  imports: [ScrollingModule, PressDirective, FlightCardComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonChip, IonLabel],
+  imports: [ScrollingModule, PressDirective, ActivateDirective, FlightCardComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonChip, IonLabel],
   templateUrl: './flight-list.page.html',
   styleUrls: ['../my-flights/my-flights.page.scss', './flight-list.page.scss'],
 })

@@ -43,6 +43,7 @@ import { AppConfig, EN_TP_HOME, TabNavigationState } from '../../app/app-config'
 import type { FlightRecord, LimitResult, RecencyResult, UserSetting } from '../../app/models';
 import { NavigationService } from '../../app/navigation.service';
 import type { PageName } from '../../app/page-registry';
+import { ActivateDirective } from '../../components/activate/activate.directive';
 import { AddFlightSelectComponent } from '../../components/add-flight-select/add-flight-select.component';
 import { FirebaseAnalyitcsProvider } from '../../platform/analytics.service';
 import { AppRateProvider } from '../../platform/app-rate.service';
@@ -85,12 +86,15 @@ export function minimumSet(value: unknown): boolean {
   return false;
 }
 
+const ZONE_NAMES: Record<string, string> = { safeZone: 'Safe', cautionZone: 'Caution', warningZone: 'Warning' };
+
 /** The first tab: the dashboard with the sync button, quick actions and the monitor cards. */
 @Component({
   selector: 'page-home',
   standalone: true,
   imports: [
     NgClass,
+    ActivateDirective,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -301,6 +305,8 @@ export class HomePage implements OnInit, OnDestroy, AfterViewInit {
         },
         event,
         cssClass: this.theme,
+        // The choice has no title of its own: it is named after the tile that opens it.
+        htmlAttributes: { 'aria-label': 'Add a Flight/Sim' },
       });
       await popover.present();
     } catch (err) {
@@ -430,6 +436,11 @@ export class HomePage implements OnInit, OnDestroy, AfterViewInit {
   }
 
   readonly minimumSet = minimumSet;
+
+  /** What a limit card's zone mark tells a pilot who cannot see its colour or shape. */
+  zoneName(zone: string | undefined): string {
+    return ZONE_NAMES[zone ?? ''] ?? ZONE_NAMES['warningZone'];
+  }
 
   // ------------------------------------------------------------------ pages opened as modals
 

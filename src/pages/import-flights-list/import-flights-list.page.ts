@@ -76,10 +76,10 @@ export const ALL_DUPLICATES =
           <ion-title class="selection-title">{{ selectionTitle }}</ion-title>
           <ion-buttons slot="end">
             <ion-button class="more-button" aria-label="Edit selected" (click)="toggleSelect($event)">
-              <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
+              <ion-icon aria-hidden="true" slot="icon-only" name="ellipsis-vertical"></ion-icon>
             </ion-button>
             <ion-button class="close-selection" aria-label="Close selection" (click)="closeSelected()">
-              <ion-icon slot="icon-only" name="close"></ion-icon>
+              <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>

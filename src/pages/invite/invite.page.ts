@@ -48,7 +48,7 @@ export interface InviteEntry {
           <ion-item class="invite-row">
             <ion-label>{{ entry.referred_to }}</ion-label>
             <ion-button slot="end" fill="clear" class="remove-button" aria-label="Remove" (click)="removeEmail(i)">
-              <ion-icon slot="icon-only" name="close-circle"></ion-icon>
+              <ion-icon aria-hidden="true" slot="icon-only" name="close-circle"></ion-icon>
             </ion-button>
           </ion-item>
         }

@@ -49,7 +49,7 @@ export const MASTER_LIST_SCROLL_IMPORTS = [IonInfiniteScroll, IonInfiniteScrollC
 /** The close button at the end of the title bar; it calls the page's `close`. */
 export const MASTER_LIST_CLOSE_BUTTON = `
   <ion-buttons slot="end">
-    <ion-button class="close" aria-label="Close" (click)="close()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+    <ion-button class="close" aria-label="Close" (click)="close()"><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon></ion-button>
   </ion-buttons>`;
 
 const SEARCHBAR = `<ion-searchbar [debounce]="0" (ionInput)="getItems($event)"></ion-searchbar>`;
@@ -62,7 +62,7 @@ export const MASTER_LIST_SEARCH_AND_ADD = `
   <ion-toolbar>
     ${SEARCHBAR}
     <ion-buttons slot="end">
-      <ion-button class="add" aria-label="Add" (click)="addItem()"><ion-icon slot="icon-only" name="add-circle"></ion-icon></ion-button>
+      <ion-button class="add" aria-label="Add" (click)="addItem()"><ion-icon aria-hidden="true" slot="icon-only" name="add-circle"></ion-icon></ion-button>
     </ion-buttons>
   </ion-toolbar>`;
 

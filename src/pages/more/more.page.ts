@@ -55,13 +55,13 @@ export const LOGOUT_MESSAGE =
               @if (p.name === 'egcaPilots') {
                 <span slot="start" class="egca-badge" aria-hidden="true">e</span>
               } @else {
-                <ion-icon slot="start" [name]="p.icon"></ion-icon>
+                <ion-icon aria-hidden="true" slot="start" [name]="p.icon"></ion-icon>
               }
               <ion-label>{{ p.title }}</ion-label>
             </ion-item>
           }
           <ion-item button detail="true" class="more-row" (click)="showFeedback()">
-            <ion-icon slot="start" name="star"></ion-icon>
+            <ion-icon aria-hidden="true" slot="start" name="star"></ion-icon>
             <ion-label>Review App/Feedback</ion-label>
           </ion-item>
         </ion-list>

@@ -40,9 +40,9 @@ import { SplitViewNavPage } from '../split-view-nav/split-view-nav.page';
               (click)="onClickDuty(flight)"
             >
               <div class="line">
-                <ion-icon [name]="flight.tag === 'sim' ? 'game-controller' : 'jet'"></ion-icon>
+                <ion-icon aria-hidden="true" [name]="flight.tag === 'sim' ? 'game-controller' : 'jet'"></ion-icon>
                 @if (isSet(flight.starred)) {
-                  <ion-icon name="star" class="star"></ion-icon>
+                  <ion-icon aria-hidden="true" name="star" class="star"></ion-icon>
                 }
                 <b class="date">{{ formatDate(flight) }}</b>
                 <span>{{ findAircraft(flight.aircraft_type) }}</span>

@@ -61,6 +61,7 @@ import { SyncFlightsProvider } from '../../services/sync-flights.service';
 import { resolvePage } from '../../app/page-registry';
 import type { AddFlightResult } from '../add-flight/add-flight.page';
 import { FlightCardList, isSet } from './flight-card-list';
+import { ActivateDirective } from '../../components/activate/activate.directive';
 import { FlightCardComponent } from '../../components/flight-card/flight-card.component';
 
 export const LOCKED_FLIGHT_MESSAGE = 'Flight is locked. Edit it individually';
@@ -89,6 +90,7 @@ type Fab = { close?: () => unknown; activated?: boolean };
     FlightCardComponent,
     ScrollingModule,
     PressDirective,
+    ActivateDirective,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -73,7 +73,7 @@ const ROWS: readonly ProfileRow[] = [
       <div class="picture-block">
         <img class="profile-picture" [src]="picture" alt="Profile picture" (click)="selectPictureFromGallery()" />
         <ion-button class="camera-button" shape="round" size="small" aria-label="Change picture" (click)="selectPictureFromGallery()">
-          <ion-icon slot="icon-only" name="camera"></ion-icon>
+          <ion-icon aria-hidden="true" slot="icon-only" name="camera"></ion-icon>
         </ion-button>
       </div>
       <ng-template #card let-layout="layout">

@@ -40,7 +40,7 @@ export function invitationText(code: string | null | undefined): string {
     <ion-content>
       <ion-card class="refer-card">
         <ion-card-content>
-          <ion-icon class="people-icon" name="people"></ion-icon>
+          <ion-icon aria-hidden="true" class="people-icon" name="people"></ion-icon>
           <p class="code-line">Your referral code is <b class="referral-code">{{ code }}</b></p>
           <ion-button class="invite-button" expand="block" (click)="inviteViaSocial()">Invite</ion-button>
         </ion-card-content>

@@ -34,13 +34,13 @@ import { markNoteSeen } from '../pre-roster-import/auto-import';
           </div>
           <div class="swiper-slide info-slide">
             <div class="swiper-zoom-container"><div>
-              <ion-icon name="alert" class="info-icon"></ion-icon>
+              <ion-icon aria-hidden="true" name="alert" class="info-icon"></ion-icon>
               <p>For Airlines using AIMS ecrew,<br />PICs using this feature will not get Co Pilot names as the same is not available in the 'Pilot Logbook Report' of AIMS ecrew.</p>
             </div></div>
           </div>
           <div class="swiper-slide info-slide">
             <div class="swiper-zoom-container"><div>
-              <ion-icon name="alert" class="info-icon"></ion-icon>
+              <ion-icon aria-hidden="true" name="alert" class="info-icon"></ion-icon>
               <p>For Pilots using ARMS, A/c registrations are not available as they are not part of the ARMS roster.</p>
             </div></div>
           </div>

@@ -26,8 +26,8 @@ export const SPLIT_VIEW_TIPS = [
   template: `
     <ion-content class="ion-padding">
       <ion-row>
-        <ion-col><ion-button expand="block" class="split-add-flight" (click)="addItem('flight')"><ion-icon slot="start" name="jet"></ion-icon>Flight</ion-button></ion-col>
-        <ion-col><ion-button expand="block" class="split-add-sim" (click)="addItem('sim')"><ion-icon slot="start" name="game-controller"></ion-icon>Simulator</ion-button></ion-col>
+        <ion-col><ion-button expand="block" class="split-add-flight" (click)="addItem('flight')"><ion-icon aria-hidden="true" slot="start" name="jet"></ion-icon>Flight</ion-button></ion-col>
+        <ion-col><ion-button expand="block" class="split-add-sim" (click)="addItem('sim')"><ion-icon aria-hidden="true" slot="start" name="game-controller"></ion-icon>Simulator</ion-button></ion-col>
       </ion-row>
       <ion-list>
         <ion-list-header><ion-label>Tips for Usage</ion-label></ion-list-header>

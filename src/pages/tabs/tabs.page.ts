@@ -72,15 +72,17 @@ const TAB_ROOTS: Partial<Record<TabId, () => Promise<Type<unknown>>>> = {
           <ion-nav [root]="tab6Root" (ionNavDidChange)="updateTabBar()"></ion-nav>
         }
       </ion-tab>
+      <!-- A tab button's link takes keyboard focus only with an address; selecting the tab keeps the
+           browser from following it. -->
       <ion-tab-bar slot="bottom" [class.tab-bar-hidden]="tabBarHidden">
-        <ion-tab-button tab="home"><ion-icon name="home"></ion-icon><ion-label>Home</ion-label></ion-tab-button>
-        <ion-tab-button tab="my-flights"><ion-icon name="book"></ion-icon><ion-label>My Flights</ion-label></ion-tab-button>
-        <ion-tab-button tab="career"><ion-icon name="person"></ion-icon><ion-label>Career</ion-label></ion-tab-button>
-        <ion-tab-button tab="roster-import"><ion-icon name="download"></ion-icon><ion-label>Roster Import</ion-label></ion-tab-button>
+        <ion-tab-button tab="home" href="#"><ion-icon aria-hidden="true" name="home"></ion-icon><ion-label>Home</ion-label></ion-tab-button>
+        <ion-tab-button tab="my-flights" href="#"><ion-icon aria-hidden="true" name="book"></ion-icon><ion-label>My Flights</ion-label></ion-tab-button>
+        <ion-tab-button tab="career" href="#"><ion-icon aria-hidden="true" name="person"></ion-icon><ion-label>Career</ion-label></ion-tab-button>
+        <ion-tab-button tab="roster-import" href="#"><ion-icon aria-hidden="true" name="download"></ion-icon><ion-label>Roster Import</ion-label></ion-tab-button>
         @if (showReports) {
-          <ion-tab-button tab="reports"><ion-icon name="print"></ion-icon><ion-label>Reports</ion-label></ion-tab-button>
+          <ion-tab-button tab="reports" href="#"><ion-icon aria-hidden="true" name="print"></ion-icon><ion-label>Reports</ion-label></ion-tab-button>
         }
-        <ion-tab-button tab="more" mode="ios"><ion-icon name="more"></ion-icon><ion-label>More</ion-label></ion-tab-button>
+        <ion-tab-button tab="more" href="#" mode="ios"><ion-icon aria-hidden="true" name="more"></ion-icon><ion-label>More</ion-label></ion-tab-button>
       </ion-tab-bar>
     </ion-tabs>
   `,
@@ -104,6 +106,8 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   private readonly roots: Partial<Record<TabId, Type<unknown>>> = {};
 
   private selected: TabId = 'home';
+  /** The switch under way needs no word to the shown page (see `onTabDidChange`). */
+  private enteredByItself = false;
   private destroyed = false;
   private readonly stopLogout: () => void;
 
@@ -178,6 +182,9 @@ export class TabsPage implements AfterViewInit, OnDestroy {
 
   onTabWillChange(tab: string): void {
     const id = tab as TabId;
+    // A tab chosen again (a second tap, or Enter, which the button takes as a click and a key)
+    // shows nothing new; a tab chosen for the first time gets a stack that enters its root itself.
+    this.enteredByItself = this.selected === id || !this.opened.has(id);
     if (this.selected && this.selected !== id) void this.tellLeaving(this.selected);
     this.selected = id;
     if (this.opened.has(id)) return;
@@ -212,6 +219,8 @@ export class TabsPage implements AfterViewInit, OnDestroy {
    */
   async onTabDidChange(tab: string): Promise<void> {
     this.updateTabBar();
+    // Telling the page again would open what it shows on entry (the roster notes) twice.
+    if (this.enteredByItself) return;
     const nav = this.navOf(tab as TabId);
     const view = nav ? await nav.getActive() : undefined;
     const el = view?.element as HTMLElement | undefined;

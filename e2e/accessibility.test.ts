@@ -1,0 +1,269 @@
+// Every main screen checked with axe-core at phone size, in the light and the dark theme, under the
+// app's own content security policy; and the tabs and a flight reached with the keyboard alone.
+import AxeBuilder from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+
+import { acceptPolicies, api, baseUrl, createAccount, launch, newContext, openSignedIn, PHONE, screenshot, signedInWithData, syncIdle, TABLET } from './browser';
+import { openFlightEditor, openTab } from './walk-kit';
+
+type Theme = 'light' | 'dark';
+
+/** What axe finds that a pilot would be stopped by: the critical and serious violations, one line each. */
+async function violations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
+}
+
+/** Checks the screen as it stands, once its overlays have finished sliding in, and keeps a picture. */
+async function check(page: Page, found: Record<string, string[]>, name: string, theme: Theme): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+  found[name] = await violations(page);
+  await screenshot(page, `a11y-${theme}-${name}`);
+}
+
+/** Presses Tab until the focused element is (or is inside) one that matches the selector. */
+async function tabTo(page: Page, selector: string, presses = 80): Promise<void> {
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((sel) => !!document.activeElement?.closest(sel), selector)) return;
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+
+/** The focused element shows a ring a pilot can see: an outline at least 2 px wide, or a drawn edge. */
+async function focusRing(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el) return false;
+    const style = getComputedStyle(el);
+    return (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) || /\dpx/.test(style.boxShadow);
+  });
+}
+
+/** Opens the app in the given theme: the theme is the device's own setting, read at start. */
+async function inTheme(page: Page, theme: Theme): Promise<void> {
+  if (theme === 'light') return;
+  await page.evaluate(() => localStorage.setItem('dark_mode', 'true'));
+  await page.reload();
+  await page.locator('body.dark-theme page-home').waitFor();
+}
+
+describe('accessibility', () => {
+  let browser: Browser;
+  let token: string;
+  beforeAll(async () => {
+    browser = await launch();
+    ({ token } = await createAccount());
+    await acceptPolicies(token);
+    await api(token, 'POST', '/v2/api/ac-registration/', { registration_no: 'VT-AXE', ac_type: 'A320', app_uuid: 'reg-axe' });
+    const base = { is_synced: false, out_time: '10:00', in_time: '12:00', total_time: '02:00', aircraft_type: 'A320', ac_reg: 'VT-AXE' };
+    await api(token, 'POST', '/v2/api/flights/', { ...base, tag: 'flight', app_uuid: 'a11e0000-0000-4000-8000-000000000001', date: '2024-04-03' });
+    await api(token, 'POST', '/v2/api/flights/', { ...base, tag: 'sim', app_uuid: 'a11e0000-0000-4000-8000-000000000002', date: '2024-04-02', starred: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('the app lets a pilot zoom, is served under its content security policy, and axe still runs there', async () => {
+    const context = await newContext(browser, PHONE);
+    const page = await context.newPage();
+    const reply = await page.goto(baseUrl() + '/');
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).toContain('width=device-width');
+    expect(viewport).not.toMatch(/maximum-scale|user-scalable/);
+    expect(reply?.headers()['content-security-policy']).toMatch(/script-src/);
+    const blocked: string[] = [];
+    await page.exposeFunction('reportBlocked', (what: string) => blocked.push(what));
+    await page.evaluate(() =>
+      document.addEventListener('securitypolicyviolation', (e) => (window as unknown as { reportBlocked(s: string): void }).reportBlocked(e.violatedDirective)),
+    );
+    const results = await new AxeBuilder({ page }).withTags(['wcag2a']).analyze();
+    expect(results.passes.length).toBeGreaterThan(0);
+    expect(blocked).toEqual([]);
+    await context.close();
+  });
+
+  it.each<Theme>(['light', 'dark'])('no screen has a critical or serious violation in the %s theme', async (theme) => {
+    const found: Record<string, string[]> = {};
+
+    // The start page, before anyone signs in.
+    const start = await newContext(browser, PHONE);
+    if (theme === 'dark') await start.addInitScript(() => localStorage.setItem('dark_mode', 'true'));
+    const pre = await start.newPage();
+    await pre.goto(baseUrl() + '/');
+    await pre.getByText('Continue with Email').waitFor();
+    await check(pre, found, 'start', theme);
+    await start.close();
+
+    const page = await signedInWithData(browser, token, ['registrations', 'aircrafts', 'airports', 'flights', 'profile'], PHONE);
+    await inTheme(page, theme);
+    await syncIdle(page);
+    await check(page, found, 'home', theme);
+
+    await openTab(page, 'my-flights', 'page-my-flights');
+    await expect.poll(() => page.locator('page-my-flights .flight-card').count()).toBe(2);
+    await check(page, found, 'my-flights', theme);
+
+    await page.locator('page-my-flights .search-button').click();
+    await page.locator('page-my-flights .filter-button').click();
+    const filter = page.locator('flight-filter');
+    await filter.waitFor();
+    await filter.locator('form-section-header', { hasText: 'Dates' }).locator('.section-header').click();
+    await check(page, found, 'filter', theme);
+    await filter.locator('.apply-button').click();
+    await filter.waitFor({ state: 'detached' });
+
+    await openTab(page, 'career', 'page-career');
+    await check(page, found, 'career', theme);
+
+    await openTab(page, 'roster-import', 'page-pre-roster-import');
+    await page.locator('page-roster-import-info').waitFor();
+    await check(page, found, 'roster-notes', theme);
+    await page.locator('page-roster-import-info .skip-button:visible').first().click();
+    await page.locator('ion-alert button', { hasText: 'Yes' }).click();
+    await page.locator('page-roster-import-info').waitFor({ state: 'detached' });
+
+    await openTab(page, 'more', 'page-more');
+    await check(page, found, 'more', theme);
+    await page.locator('page-more ion-item', { hasText: 'Reports' }).click();
+    await page.locator('page-reports').waitFor();
+    await check(page, found, 'reports', theme);
+    await page.locator('page-reports ion-back-button').click();
+
+    await page.locator('page-more ion-item', { hasText: 'Licenses and Expiries' }).click();
+    await page.locator('page-expiries ion-fab-button.add-certificate').click();
+    const licence = page.locator('page-expiries-input');
+    // Notify without a number of days shows the form's error under its field.
+    await licence.locator('ion-toggle.expires-toggle').click();
+    await licence.locator('ion-toggle.notify-toggle').click();
+    await licence.locator('.notice-error').waitFor();
+    await check(page, found, 'licence-form', theme);
+    // A choice list that opens from a field.
+    await licence.locator('ion-select.type-select').click();
+    const choices = page.locator('ion-popover.select-popover').last();
+    await choices.locator('ion-item').first().waitFor();
+    await check(page, found, 'choice-list', theme);
+    await choices.locator('ion-item').first().click();
+    await choices.waitFor({ state: 'detached' });
+
+    // The start again, on Home.
+    await page.reload();
+    await page.locator('page-home').waitFor();
+    const editor = await openFlightEditor(page);
+    await check(page, found, 'flight-editor', theme);
+    await editor.locator('select-search[title="From"]').first().click();
+    await page.locator('select-search-page').waitFor();
+    await check(page, found, 'picker', theme);
+    await page.context().close();
+
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+  });
+
+  it.each<Theme>(['light', 'dark'])('the policy prompt has no critical or serious violation in the %s theme, and its text scrolls by keyboard', async (theme) => {
+    // A pilot with a rank who has not accepted the policies yet.
+    const { token: fresh } = await createAccount();
+    const profile = ((await api(fresh, 'GET', '/v2/api/profile/')) as Record<string, unknown>[])[0];
+    await api(fresh, 'PUT', `/v2/api/profile/${profile['id']}/`, { ...profile, current_crew_capacity: 'CAPT', updated_at: new Date().toISOString() });
+    const storage: Record<string, string> = { first_open: 'true', 'seen-tour': 'true', ...(theme === 'dark' ? { dark_mode: 'true' } : {}) };
+    const { context, page } = await openSignedIn(browser, fresh, { width: PHONE.width, height: 560 }, storage);
+    const found: Record<string, string[]> = {};
+
+    await expect.poll(() => page.locator('ion-alert .alert-title', { hasText: 'Important Message' }).count(), { timeout: 30_000 }).toBe(2);
+    await check(page, found, 'policy-alert', theme);
+    for (const title of ['Privacy Policy', 'Terms of Use']) {
+      await page.locator('ion-alert:not(.overlay-hidden)').last().locator('button', { hasText: 'Ok' }).click();
+      await page.locator('policy-message-popover', { hasText: title }).waitFor();
+    }
+    const terms = page.locator('policy-message-popover').filter({ has: page.locator('ion-title', { hasText: 'Terms of Use' }) });
+    await terms.locator('.policy-text p').first().waitFor();
+    await check(page, found, 'policy', theme);
+    expect(found).toEqual({ 'policy-alert': [], policy: [] });
+
+    // The text takes the focus and moves with the keys.
+    const text = terms.locator('.policy-text');
+    await tabTo(page, 'policy-message-popover .policy-text');
+    expect(await focusRing(page)).toBe(true);
+    expect(await text.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => text.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it.each([
+    ['phone', PHONE, ['my-flights', 'career', 'roster-import', 'more']],
+    ['tablet', TABLET, ['my-flights', 'career', 'roster-import', 'reports', 'more']],
+  ])('on a %s every tab is reached with Tab and opened with Enter or Space, with a visible ring', async (_size, viewport, tabs) => {
+    const page = await signedInWithData(browser, token, ['registrations', 'aircrafts', 'airports', 'flights', 'profile'], viewport);
+    await syncIdle(page);
+    const keys = ['Enter', ' '];
+    for (const [i, tab] of [...tabs, 'home'].entries()) {
+      await tabTo(page, `ion-tab-button[tab="${tab}"]`);
+      expect(await focusRing(page), tab).toBe(true);
+      if (tab === 'career') await screenshot(page, 'a11y-keyboard-tab-ring');
+      await page.keyboard.press(keys[i % 2]);
+      await expect.poll(() => page.locator(`ion-tab-button[tab="${tab}"]`).getAttribute('class')).toContain('tab-selected');
+      if (tab === 'roster-import') {
+        // The first visit shows the roster notes; they close from the keyboard too.
+        const notes = page.locator('page-roster-import-info');
+        await notes.waitFor();
+        await tabTo(page, 'page-roster-import-info .skip-button', 10);
+        await page.keyboard.press('Enter');
+        await page.locator('ion-alert').waitFor();
+        await tabTo(page, 'ion-alert .alert-button-group button:first-child', 5);
+        await page.keyboard.press('Enter');
+        await notes.waitFor({ state: 'detached' });
+      }
+    }
+    await page.locator('page-home').waitFor();
+    await page.context().close();
+  });
+
+  it("Home's cards and quick actions open from the keyboard", async () => {
+    const page = await signedInWithData(browser, token, ['registrations', 'aircrafts', 'airports', 'flights', 'profile'], PHONE);
+    await syncIdle(page);
+
+    // The flight editor from the first quick action.
+    await tabTo(page, 'page-home .tile');
+    expect(await focusRing(page)).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.locator('add-flight-select').waitFor();
+    await tabTo(page, 'add-flight-select .add-flight-row', 5);
+    await page.keyboard.press('Enter');
+    await page.locator('page-add-flight ion-title').waitFor();
+    await page.locator('page-add-flight ion-button.back-button').click();
+    await page.locator('page-add-flight').waitFor({ state: 'detached' });
+
+    // A limit card unfolds with Space and folds with Enter; a recency card opens by its arrow.
+    const limit = page.locator('page-home .monitor-header[aria-expanded]').first();
+    await tabTo(page, 'page-home .monitor-header[aria-expanded]');
+    expect(await focusRing(page)).toBe(true);
+    await page.keyboard.press(' ');
+    await expect.poll(() => limit.getAttribute('aria-expanded')).toBe('true');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => limit.getAttribute('aria-expanded')).toBe('false');
+    const arrow = page.locator('page-home .monitor-header .arrow[aria-expanded]').first();
+    await tabTo(page, 'page-home .monitor-header .arrow[aria-expanded]');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => arrow.getAttribute('aria-expanded')).toBe('true');
+    await screenshot(page, 'a11y-keyboard-home');
+    await page.context().close();
+  });
+
+  it('a flight on My Flights opens from the keyboard', async () => {
+    const page = await signedInWithData(browser, token, ['registrations', 'aircrafts', 'airports', 'flights', 'profile'], PHONE);
+    await syncIdle(page);
+    await tabTo(page, 'ion-tab-button[tab="my-flights"]');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('page-my-flights .flight-card').count()).toBe(2);
+    await tabTo(page, 'page-my-flights .flight-card');
+    expect(await focusRing(page)).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.locator('page-add-flight ion-title').waitFor();
+    await page.context().close();
+  });
+});

@@ -221,7 +221,8 @@ describe('forms a pilot can finish', () => {
       await page.locator('ion-tab-button[tab="my-flights"]').click();
       const card = page.locator('page-my-flights flight-card').first();
       await card.waitFor();
-      await expect.poll(() => card.getAttribute('aria-label')).toMatch(/^09 Mar, .* To /);
+      // A screen reader announces the card as a button named by what it shows, its date and route among it.
+      await page.locator('page-my-flights').getByRole('button', { name: /\b09\s*Mar\b.*\bTo\b/ }).first().waitFor();
       expect(await card.getAttribute('role')).toBe('button');
       await expect.poll(() => card.locator('ion-icon.lock-mark').count()).toBe(1);
       await expect.poll(() => card.locator('ion-icon.star').count()).toBe(1);

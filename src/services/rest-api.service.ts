@@ -424,11 +424,13 @@ export class RestApiService {
 
   /** Writes, reloads the in-memory copy, then refreshes the backup; a failed write stops there. */
   private writeThenBackup(key: string, value: unknown, reload: () => Promise<unknown>): void {
+    // A write that a logout overtakes must not refill the cleared backup with the signed-out device.
+    const session = this.session;
     this.storage
       .set(key, value)
       .then(async () => {
         await reload().catch(() => undefined);
-        this.events.publish('backup-db');
+        if (this.session === session) this.events.publish('backup-db');
       })
       .catch((err) => console.warn(`Saving "${key}" failed`, errorName(err)));
   }
@@ -916,13 +918,14 @@ export class RestApiService {
   }
 
   private async writeErrors(list: ErrorRecord[]): Promise<void> {
+    const session = this.session;
     try {
       await this.storage.set(ERRORS_KEY, list);
     } catch (err) {
       console.log('Saving the error log failed', errorName(err));
       return;
     }
-    this.events.publish('backup-db');
+    if (this.session === session) this.events.publish('backup-db');
   }
 
   async getErrors(): Promise<ErrorRecord[] | undefined> {

@@ -73,10 +73,12 @@ export class DeviceStore {
    * clear of the key meanwhile drops it.
    */
   readAhead(keys: readonly string[]): void {
+    // The page's own first script may have begun these reads already, in the same database.
+    const fromPage = this.name === MAIN_DB_NAME && driverOrder()[0] === localforage.INDEXEDDB ? pageBootRead() : null;
     for (const key of keys) {
       if (this.early.has(key) || this.pending.has(key)) continue;
-      const read = this.ready()
-        .then(() => this.db.getItem(key))
+      const own = () => this.ready().then(() => this.db.getItem(key));
+      const read = (fromPage ? fromPage(key).then((taken) => (taken ? taken.value : own())) : own())
         .then((value) => (value === undefined ? null : value));
       // The taker sees a failure; until one takes it, it must not count as unhandled.
       read.catch(() => undefined);
@@ -197,6 +199,22 @@ export function readMainStoreAhead(keys: readonly string[]): DeviceStore {
   bootStore ??= new DeviceStore(MAIN_DB_NAME);
   bootStore.readAhead(keys);
   return bootStore;
+}
+
+type PageBootRead = (key: string, done: (read: boolean, value?: unknown) => void) => void;
+
+/** The reads begun by the page's first script (`boot-read.js`), as promises; null when it did not run. */
+function pageBootRead(): ((key: string) => Promise<{ value: unknown } | null>) | null {
+  const take = (globalThis as { __takeBootRead?: PageBootRead }).__takeBootRead;
+  if (typeof take !== 'function') return null;
+  return (key) =>
+    new Promise((resolve) => {
+      try {
+        take(key, (read, value) => resolve(read ? { value } : null));
+      } catch {
+        resolve(null);
+      }
+    });
 }
 
 /** The main database "__mainDb", one instance for the whole app; every store reads and writes it. */

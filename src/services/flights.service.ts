@@ -15,6 +15,7 @@ import {
   sortFlights,
 } from './flights';
 import { forgetSearchTexts } from './flight-filter/flight-filter';
+import { whenIdle } from './idle';
 import { ModelService } from './model.service';
 import { isDeletedFlag } from './sync/replies';
 
@@ -55,6 +56,9 @@ export class FlightsService implements OnDestroy {
   private readonly changes$ = new Subject<FlightChange<FlightRecord>>();
   /** The sorted lists, moved record by record as the stores change. */
   private readonly merged = new MergedLogbook<FlightRecord>();
+  /** Diffs not yet taken by the sorted lists: a start's lists follow Home's first figures. */
+  private readonly pendingLists: FlightChange<FlightRecord>[] = [];
+  private listsScheduled = false;
 
   constructor(
     private readonly modelService: ModelService,
@@ -83,6 +87,7 @@ export class FlightsService implements OnDestroy {
     return this.allFlights$;
   }
   peekAllFlights(): FlightRecord[] | null {
+    this.takePendingLists();
     return this.allFlights$.value;
   }
   pokeAllFlights(flights: FlightRecord[] | null): void {
@@ -93,6 +98,7 @@ export class FlightsService implements OnDestroy {
     return this.previousDataFlights$;
   }
   peekPreviousDataFlights(): PreviousExperience[] | null {
+    this.takePendingLists();
     return this.previousDataFlights$.value;
   }
   pokePreviousDataFlights(flights: PreviousExperience[] | null): void {
@@ -103,6 +109,7 @@ export class FlightsService implements OnDestroy {
     return this.flightsForTotals$;
   }
   peekFlightsForTotals(): FlightRecord[] | null {
+    this.takePendingLists();
     return this.flightsForTotals$.value;
   }
   pokeFlightsForTotals(flights: FlightRecord[] | null): void {
@@ -123,6 +130,7 @@ export class FlightsService implements OnDestroy {
     return this.timestampedFlights$;
   }
   peekTimestampedFlights(): FlightRecord[] | null {
+    this.takePendingLists();
     return this.timestampedFlights$.value;
   }
   pokeTimestampedFlights(flights: FlightRecord[] | null): void {
@@ -135,6 +143,11 @@ export class FlightsService implements OnDestroy {
    */
   watchFlightChanges(): Observable<FlightChange<FlightRecord>> {
     return this.changes$;
+  }
+
+  /** How many records the two stores hold now. */
+  recordCount(): number {
+    return this.feed.size;
   }
 
   /** Every record the two stores hold now (deleted ones included), each once. */
@@ -163,12 +176,27 @@ export class FlightsService implements OnDestroy {
   /**
    * Brings every derived list in line with the two flight lists held now. Only the records that
    * entered or left are placed; the lists are published as new arrays.
+   *
+   * A change that brings in a whole logbook (the start, a first sync) reaches the change feed at
+   * once, so Home's monitors draw their figures first; the sorted lists, which no screen shows
+   * yet, follow in idle slices, or at once for whoever peeks at them meanwhile.
    */
   refreshFlights(): void {
     this.syncedChangePending = false;
     const change = this.feed.update(this.syncedFlights, this.unsyncedFlights);
-    this.merged.apply(change);
     forgetSearchTexts(change.removed);
+    const size = change.added.length + change.removed.length;
+    if (size > 0 || this.pendingLists.length === 0) this.pendingLists.push(change);
+    if (this.listsScheduled || size >= LATE_LISTS_FROM) this.scheduleLists();
+    else this.takePendingLists();
+    if (size > 0) this.changes$.next(change);
+  }
+
+  /** Places every diff still waiting and publishes the lists; nothing when none waits. */
+  private takePendingLists(): void {
+    if (this.pendingLists.length === 0) return;
+    const changes = this.pendingLists.splice(0);
+    for (const change of changes) this.merged.apply(change);
     const logbook = this.merged.logbook.slice();
     const forTotals = this.syncedFlights
       .concat(this.unsyncedFlights)
@@ -178,9 +206,34 @@ export class FlightsService implements OnDestroy {
     this.pokeFlightsForTotals(forTotals);
     // The monitors take their block instants from the record keys; the records carry no stamps.
     this.pokeTimestampedFlights(logbook);
-    if (change.added.length + change.removed.length > 0) this.changes$.next(change);
-    if (movesRecentLists(change)) this.recentStale = true;
+    if (changes.some(movesRecentLists)) this.recentStale = true;
     this.scheduleRecentLists();
+  }
+
+  /**
+   * Reads the keys of the records waiting, a slice at a time so that no slice holds the page for
+   * long, and then places them all at once (the sort reads the keys already read).
+   */
+  private scheduleLists(): void {
+    if (this.listsScheduled) return;
+    this.listsScheduled = true;
+    const waiting: FlightRecord[] = [];
+    for (const change of this.pendingLists) for (const record of change.added) waiting.push(record);
+    let next = 0;
+    const slice = () => {
+      if (this.pendingLists.length === 0) {
+        this.listsScheduled = false;
+        return;
+      }
+      next = readKeysFor(waiting, next, SLICE_MS);
+      if (next < waiting.length) {
+        whenQuiet(slice);
+        return;
+      }
+      this.listsScheduled = false;
+      this.takePendingLists();
+    };
+    whenQuiet(slice);
   }
 
   /**
@@ -191,7 +244,9 @@ export class FlightsService implements OnDestroy {
   private scheduleRecentLists(): void {
     if (this.recentPending || !this.recentStale) return;
     this.recentPending = true;
-    setTimeout(() => {
+    // A whole logbook's lists wait for a quiet moment; a save's follow in the next task.
+    const later = (this.allFlights$.value?.length ?? 0) >= LATE_LISTS_FROM ? whenQuiet : (run: () => void) => setTimeout(run);
+    later(() => {
       this.recentPending = false;
       this.recentStale = false;
       const logbook = this.allFlights$.value ?? [];
@@ -236,6 +291,34 @@ export class FlightsService implements OnDestroy {
   ngOnDestroy(): void {
     this.subscriptions.unsubscribe();
   }
+}
+
+/** From this many records entering or leaving at once, the sorted lists are built after the first figures. */
+export const LATE_LISTS_FROM = 5_000;
+/** How long one slice of the late work may hold the page. */
+const SLICE_MS = 30;
+
+/** Late work waits for a quiet moment after the first figures are drawn, but no longer than this. */
+const LATE_WORK_TIMEOUT_MS = 500;
+
+/** Runs `work` once the page is idle (Home's figures drawn), or after a short wait at the latest. */
+export function whenQuiet(work: () => void): void {
+  // Idle callbacks run outside the zone they were asked from; the work goes back into it, so the
+  // screens showing its results are checked after it as after any other task.
+  const zone = (globalThis as { Zone?: { current: { run(fn: () => void): void } } }).Zone?.current;
+  whenIdle(() => (zone ? zone.run(work) : work()), LATE_WORK_TIMEOUT_MS);
+}
+
+/** Reads the keys of records from `from` on until `budgetMs` has passed; the index to go on from. */
+function readKeysFor(records: readonly FlightRecord[], from: number, budgetMs: number): number {
+  const end = performance.now() + budgetMs;
+  let i = from;
+  while (i < records.length) {
+    const stop = Math.min(records.length, i + 500);
+    for (; i < stop; i++) keysOf(records[i]);
+    if (performance.now() >= end) break;
+  }
+  return i;
 }
 
 /** What places a record in the recent lists: its place in the logbook and its references. */

@@ -3,7 +3,7 @@ import { Subscription } from 'rxjs';
 
 import type { AircraftTotals, FlightRecord, FlightTotals } from '../app/models';
 import { changeOfAll } from './flights';
-import { FlightsService } from './flights.service';
+import { whenQuiet, FlightsService, LATE_LISTS_FROM } from './flights.service';
 import { ModelService } from './model.service';
 import {
   buildAircraftIndex,
@@ -72,14 +72,18 @@ export class SortFlightsProvider implements OnDestroy {
       return;
     }
     this.scheduled = true;
-    queueMicrotask(() => {
+    const run = () => {
       this.scheduled = false;
       try {
         this.doCalculation();
       } catch (err) {
         console.error('Totals could not be computed', err);
       }
-    });
+    };
+    // Taking in a whole logbook waits until Home has drawn its figures; the stored totals stay
+    // on screen meanwhile, and every change in between is taken in with the rest.
+    if (!this.caughtUp && this.flightsService.recordCount() >= LATE_LISTS_FROM) whenQuiet(run);
+    else queueMicrotask(run);
   }
 
   /**

@@ -9,12 +9,26 @@ export interface OrderedFlight {
 
 const CLOCK = /^(\d{1,2}):(\d{2})(?::(\d{2}))?/;
 
+// A logbook has a few sectors a day, so its dates repeat: each distinct text is read once.
+const dayStarts = new Map<string, number>();
+const DAY_CACHE_LIMIT = 50_000;
+
+function dayStartMs(date: string): number {
+  let ms = dayStarts.get(date);
+  if (ms === undefined) {
+    ms = utcDateStart(date);
+    if (dayStarts.size >= DAY_CACHE_LIMIT) dayStarts.clear();
+    dayStarts.set(date, ms);
+  }
+  return ms;
+}
+
 /**
  * The UTC instant in ms of a clock time on a date; a missing time counts as 00:00:00 of the date.
  * `minutesOnly` drops the seconds. NaN when the date or the time cannot be read.
  */
 export function clockInstantMs(date: unknown, time: unknown, minutesOnly = false): number {
-  const day = typeof date === 'string' ? utcDateStart(date) : NaN;
+  const day = typeof date === 'string' ? dayStartMs(date) : NaN;
   if (time === null || time === undefined || time === '') return day;
   const match = CLOCK.exec(String(time).trim());
   if (!match) return NaN;

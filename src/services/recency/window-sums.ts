@@ -15,6 +15,24 @@ function anchor(f: WindowFlight): number {
   return Number.isFinite(f.out) ? f.out : f.in;
 }
 
+/** Later than any date: every record with a readable date is before it. */
+const LATEST_DATE = '9999-99-99';
+const PLAIN_DATE = /^\d{4}-\d{2}-\d{2}/;
+/** Days between a record's date and the window start it could still count in (its block, time zones). */
+const HORIZON_MARGIN_SECONDS = 3 * 86_400;
+
+/** The date before which no record can count in a window starting at `start` (unix seconds). */
+function horizonOf(start: number): string {
+  if (!Number.isFinite(start)) return '';
+  return new Date((start - HORIZON_MARGIN_SECONDS) * 1000).toISOString().slice(0, 10);
+}
+
+/** Whether a record's date reads as a calendar date before `horizon`; a date that does not read so is never put off. */
+function datedBefore(record: object, horizon: string): boolean {
+  const date = (record as { date?: unknown }).date;
+  return typeof date === 'string' && date < horizon && PLAIN_DATE.test(date);
+}
+
 /** Adds (sign 1) or takes away (sign -1) one flight's part of a window's sums. */
 function addFlight(sums: WindowSums, flight: WindowFlight, window: RecencyWindow, sign: 1 | -1): void {
   const part = sumWindow([flight], window);
@@ -48,13 +66,26 @@ export class WindowSumsTracker {
   /** Flights with a readable block time, in block-off order. */
   private byOut: WindowFlight[] = [];
   private readonly windows = new Map<number, TrackedWindow>();
+  /**
+   * Records held but not read yet: each is dated before `horizon`, so before every window asked
+   * for so far. A start then reads the last year of a logbook, not the whole of it; an older
+   * record is read when a window first reaches back to its date.
+   */
+  private readonly dormant = new Set<object>();
+  /** "YYYY-MM-DD": records dated before it may be dormant; every other record is read. */
+  private horizon = '';
 
   constructor(private readonly clock: Clock) {}
 
   /** Moves every window's sums by one change of the flight stores. */
   apply(change: FlightChange<object>): void {
+    if (change.added.length > Math.max(64, this.entries.size / 16)) {
+      // A whole logbook arriving: only what the windows in use reach back to is read now.
+      this.horizon = this.windows.size ? this.neededHorizon() : LATEST_DATE;
+    }
     const leaving: WindowFlight[] = [];
     for (const record of change.removed) {
+      if (this.dormant.delete(record)) continue;
       const entry = this.entries.get(record);
       if (!entry) continue;
       this.entries.delete(record);
@@ -62,20 +93,37 @@ export class WindowSumsTracker {
     }
     const entering: WindowFlight[] = [];
     for (const record of change.added) {
-      if (this.entries.has(record)) continue;
-      const entry = windowFlightOf(record, keysOf(record));
-      if (!entry) continue;
-      this.entries.set(record, entry);
-      entering.push(entry);
+      if (this.entries.has(record) || this.dormant.has(record)) continue;
+      if (datedBefore(record, this.horizon)) {
+        this.dormant.add(record);
+        continue;
+      }
+      const entry = this.enter(record);
+      if (entry) entering.push(entry);
     }
+    this.place(leaving, entering, true);
+  }
+
+  private enter(record: object): WindowFlight | null {
+    const entry = windowFlightOf(record, keysOf(record));
+    if (entry) this.entries.set(record, entry);
+    return entry;
+  }
+
+  /** Moves the flights into and out of the block-off order, and the tracked windows' sums with them. */
+  private place(leaving: readonly WindowFlight[], entering: readonly WindowFlight[], countWindows: boolean): void {
     if (leaving.length + entering.length === 0) return;
     if (leaving.length + entering.length > Math.max(64, this.byOut.length / 16)) {
       // A start or a first sync: one sort, and the windows counted afresh over their own flights.
       const gone = new Set(leaving);
-      const kept = this.byOut.filter((f) => !gone.has(f));
+      const kept = leaving.length ? this.byOut.filter((f) => !gone.has(f)) : this.byOut;
       for (const f of entering) if (Number.isFinite(anchor(f))) kept.push(f);
       this.byOut = kept.sort((a, b) => anchor(a) - anchor(b));
-      for (const tracked of this.windows.values()) tracked.sums = this.count(tracked.window);
+      if (countWindows) for (const tracked of this.windows.values()) tracked.sums = this.count(tracked.window);
+      return;
+    }
+    if (!countWindows) {
+      for (const f of entering) this.put(f);
       return;
     }
     for (const f of leaving) {
@@ -91,6 +139,7 @@ export class WindowSumsTracker {
   /** The sums of the window of `days` days ending with today, after moving its edges to today. */
   sums(days: number): WindowSums {
     const window = this.windowOf(days);
+    this.wake(horizonOf(window.start));
     let tracked = this.windows.get(days);
     if (!tracked) {
       tracked = { window, sums: this.count(window) };
@@ -99,6 +148,33 @@ export class WindowSumsTracker {
       this.moveEdges(tracked, window);
     }
     return tracked.sums;
+  }
+
+  /**
+   * Reads the dormant records dated on or after `horizon`. They lie before every window counted so
+   * far, so no tracked sums move; the window about to be counted or moved finds them in place.
+   */
+  private wake(horizon: string): void {
+    if (horizon >= this.horizon) return;
+    this.horizon = horizon;
+    const entering: WindowFlight[] = [];
+    for (const record of this.dormant) {
+      if (datedBefore(record, horizon)) continue;
+      this.dormant.delete(record);
+      const entry = this.enter(record);
+      if (entry) entering.push(entry);
+    }
+    this.place([], entering, false);
+  }
+
+  /** The oldest date any window in use reaches back to. */
+  private neededHorizon(): string {
+    let oldest = LATEST_DATE;
+    for (const tracked of this.windows.values()) {
+      const h = horizonOf(tracked.window.start);
+      if (h < oldest) oldest = h;
+    }
+    return oldest;
   }
 
   /** Forgets the windows no monitor or limit uses any more. */

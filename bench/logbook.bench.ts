@@ -325,7 +325,7 @@ async function floorPosts(page: Page, base: string, token: string, flights: Json
   );
 }
 
-/** Reads the two flight lists of the device store, as the app's start does, in a page where the app does not run. */
+/** Reads and parses the two flight lists of the device store, as the app's start does, in a page where the app does not run. */
 async function rawReadTime(page: Page, base: string): Promise<number> {
   await page.goto(base + '/assets/version.json');
   return page.evaluate(
@@ -340,6 +340,8 @@ async function rawReadTime(page: Page, base: string): Promise<number> {
           for (const key of ['flights', 'unsynced-flights']) {
             const req = store.get(key);
             req.onsuccess = () => {
+              // Taking the result turns the stored records into objects, as the app's read does.
+              void (req.result as unknown[] | undefined)?.length;
               if (--left === 0) {
                 open.result.close();
                 resolve(performance.now() - start);
@@ -451,7 +453,7 @@ async function benchSize(browser: Browser, base: string, n: number): Promise<voi
   report(
     "cold start → Home's limit cards with their figures",
     fmtMs(f),
-    `shell + raw read of the lists: ${fmtMs(s)} + ${fmtMs(r)}`,
+    `shell + raw read and parse of the lists: ${fmtMs(s)} + ${fmtMs(r)}`,
     `${((f - s) / r).toFixed(2)}× the read after the shell (goal ≤ 1.5×)`,
   );
   report('My Flights first render (tap → first cards drawn)', fmtMs(median(firstList)), '—', '(goal ≤ 80 ms)');

@@ -2,7 +2,7 @@ import { Injectable, OnDestroy } from '@angular/core';
 import { Subscription } from 'rxjs';
 
 import type { AircraftTotals, FlightRecord, FlightTotals } from '../app/models';
-import { changeOfAll } from './flights';
+import { changeOfAll, type FlightChange } from './flights';
 import { whenQuiet, FlightsService, LATE_LISTS_FROM } from './flights.service';
 import { ModelService } from './model.service';
 import {
@@ -36,6 +36,8 @@ export class SortFlightsProvider implements OnDestroy {
   private loaded = false;
   /** The sums have not yet taken in the records held when they began following the diffs. */
   private caughtUp = false;
+  /** Changes the sums take in later, in their order. */
+  private readonly late: FlightChange<FlightRecord>[] = [];
 
   constructor(
     private readonly modelService: ModelService,
@@ -44,7 +46,15 @@ export class SortFlightsProvider implements OnDestroy {
     this.running = new RunningTotals<FlightRecord>(this.modelService.peekAircrafts());
     this.subscriptions.add(
       this.flightsService.watchFlightChanges().subscribe((change) => {
-        if (this.caughtUp) this.running.apply(change);
+        // A whole logbook arriving (a first sync) is counted after Home's figures are drawn; the
+        // changes after it wait with it, so the sums take every change in its order.
+        if (!this.caughtUp) {
+          // taken in with every other record held when the sums catch up
+        } else if (this.late.length > 0 || change.added.length + change.removed.length >= LATE_LISTS_FROM) {
+          this.late.push(change);
+        } else {
+          this.running.apply(change);
+        }
         this.schedule();
       }),
     );
@@ -82,7 +92,7 @@ export class SortFlightsProvider implements OnDestroy {
     };
     // Taking in a whole logbook waits until Home has drawn its figures; the stored totals stay
     // on screen meanwhile, and every change in between is taken in with the rest.
-    if (!this.caughtUp && this.flightsService.recordCount() >= LATE_LISTS_FROM) whenQuiet(run);
+    if (this.late.length > 0 || (!this.caughtUp && this.flightsService.recordCount() >= LATE_LISTS_FROM)) whenQuiet(run);
     else queueMicrotask(run);
   }
 
@@ -100,6 +110,7 @@ export class SortFlightsProvider implements OnDestroy {
       this.running.apply(changeOfAll(this.flightsService.flightRecords()));
       this.caughtUp = true;
     }
+    for (const change of this.late.splice(0)) this.running.apply(change);
     this.modelService.pokeAircraftTotals(this.running.aircraftTotals());
     this.modelService.pokeFlightTotals(this.running.flightTotals());
     // Lets a benchmark see when the totals caught up with a change, without touching the app.

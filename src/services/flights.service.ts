@@ -186,8 +186,10 @@ export class FlightsService implements OnDestroy {
     const change = this.feed.update(this.syncedFlights, this.unsyncedFlights);
     forgetSearchTexts(change.removed);
     const size = change.added.length + change.removed.length;
+    // A change behind one still waiting waits with it, so the lists take the diffs in order.
+    const late = this.pendingLists.length > 0 || size >= LATE_LISTS_FROM;
     if (size > 0 || this.pendingLists.length === 0) this.pendingLists.push(change);
-    if (this.listsScheduled || size >= LATE_LISTS_FROM) this.scheduleLists();
+    if (late) this.scheduleLists();
     else this.takePendingLists();
     if (size > 0) this.changes$.next(change);
   }

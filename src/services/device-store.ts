@@ -42,6 +42,8 @@ export class DeviceStore {
   private readonly pending = new Map<string, unknown>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private flushing: Promise<void> = Promise.resolve();
+  /** The last write begun of each key, until it ends. */
+  private readonly writing = new Map<string, Promise<void>>();
   /** Reads begun before anyone asked for them, each handed to the first `get` of its key. */
   private readonly early = new Map<string, Promise<unknown>>();
 
@@ -129,18 +131,23 @@ export class DeviceStore {
     if (this.pending.size === 0) return this.flushing;
     const batch = [...this.pending];
     this.pending.clear();
-    const run = this.flushing.then(async () => {
-      await this.ready();
-      await Promise.all(
-        batch.map(([key, value]) =>
+    // Each key waits only for its own write before: a large list is not held back behind the
+    // write of other keys (a sync's reference lists), and a key's writes land in their order.
+    const runs = batch.map(([key, value]) => {
+      const run = (this.writing.get(key) ?? Promise.resolve())
+        .then(() => this.ready())
+        .then(() =>
           // A value deferred again meanwhile will be written by its own flush.
-          this.pending.has(key)
-            ? undefined
-            : this.db.setItem(key, value).catch((err) => console.warn(`Writing "${key}" failed`, err)),
-        ),
-      );
+          this.pending.has(key) ? undefined : this.db.setItem(key, value).then(() => undefined),
+        )
+        .catch((err) => console.warn(`Writing "${key}" failed`, err));
+      this.writing.set(key, run);
+      void run.then(() => {
+        if (this.writing.get(key) === run) this.writing.delete(key);
+      });
+      return run;
     });
-    this.flushing = run.catch(() => undefined);
+    this.flushing = Promise.all([this.flushing, ...runs]).then(() => undefined);
     return this.flushing;
   }
 

@@ -244,12 +244,24 @@ describe('accessibility', () => {
     expect(await focusRing(page)).toBe(true);
     await page.keyboard.press(' ');
     await expect.poll(() => limit.getAttribute('aria-expanded')).toBe('true');
+    // Each "Act" value names its zone to a screen reader and by its mark's shape, not by colour alone:
+    // nothing flown in the last day is within the limit, and no recency minimum is met.
+    const cards = page.locator('page-home ion-card.monitor-card');
+    const limitAct = cards.filter({ has: page.locator('.monitor-header[aria-expanded]') }).first().locator('.monitor-body .act-cell');
+    await expect.poll(() => limitAct.getByRole('img', { name: 'Safe' }).count()).toBe(1);
     await page.keyboard.press('Enter');
     await expect.poll(() => limit.getAttribute('aria-expanded')).toBe('false');
     const arrow = page.locator('page-home .monitor-header .arrow[aria-expanded]').first();
     await tabTo(page, 'page-home .monitor-header .arrow[aria-expanded]');
     await page.keyboard.press('Enter');
     await expect.poll(() => arrow.getAttribute('aria-expanded')).toBe('true');
+    const recencyAct = cards.filter({ has: page.locator('.arrow[aria-expanded]') }).first().locator('.monitor-body .act-cell');
+    await expect.poll(() => recencyAct.count()).toBe(2);
+    await expect.poll(() => recencyAct.getByRole('img', { name: 'Warning' }).count()).toBe(2);
+    // In greyscale the two zones still differ by their marks' shapes.
+    const mark = (cells: typeof limit) => cells.first().locator('ion-icon').getAttribute('name');
+    expect(await mark(limitAct)).not.toBe(await mark(recencyAct));
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
     await screenshot(page, 'a11y-keyboard-home');
     await page.context().close();
   });

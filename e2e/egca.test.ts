@@ -57,6 +57,20 @@ async function pick(page: Page, field: Locator, search: string, row: string): Pr
   await page.locator('select-search-page').waitFor({ state: 'detached' });
 }
 
+/** The labels of picker rows that do not show whole: cut off, or covered at their end. */
+async function hiddenLabels(scope: Locator): Promise<string[]> {
+  return scope.locator('select-search .select-search-label').evaluateAll((labels) =>
+    labels
+      .filter((label) => {
+        const box = label.getBoundingClientRect();
+        const line = label.parentElement as HTMLElement;
+        const atEnd = document.elementFromPoint(box.right - 1, box.top + box.height / 2);
+        return label.scrollWidth > label.clientWidth || line.scrollWidth > line.clientWidth || !atEnd || !label.contains(atEnd);
+      })
+      .map((label) => label.textContent?.trim() ?? ''),
+  );
+}
+
 /** Today in a date field: its wheels open on today's UTC date, which "Done" takes as it stands. */
 async function pickToday(page: Page, field: Locator): Promise<void> {
   const sheet = await openDateField(page, field);
@@ -174,6 +188,11 @@ describe('eGCA', () => {
     await tapAlert(page, 'eGCA Settings', 'Ok');
     const settings = page.locator('page-egca-settings');
     await settings.getByText('Select appropriate values as per your operator').waitFor();
+    // A long operator name wraps beside its label; the label stays whole.
+    await pick(page, settings.locator('select-search.fto-field'), 'deccan', 'DECCAN REGIONAL AIRWAYS');
+    await expect.poll(() => settings.locator('select-search.fto-field .select-search-value').textContent()).toBe('DECCAN REGIONAL AIRWAYS');
+    expect(await hiddenLabels(settings)).toEqual([]);
+    await screenshot(page, 'egca-settings-long-operator');
     await pick(page, settings.locator('select-search.fto-field'), 'skyward', 'SKYWARD FLYING ACADEMY');
     await expect.poll(() => settings.locator('select-search.fto-field').textContent()).toContain('SKYWARD FLYING ACADEMY');
     await settings.locator('ion-select.verifier-type-field').click();

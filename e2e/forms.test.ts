@@ -6,6 +6,7 @@ import type { Browser, Locator, Page, Request } from 'playwright-core';
 
 import { acceptPolicies, api, chooseOption, createAccount, deviceStore, type Json, launch, openApp, openSignedIn, PHONE, screenshot, signedInWithData, syncIdle, typeTime } from './browser';
 import { pickDate } from './date-picker';
+import { addNewFrom, openFlightEditor, pickIn } from './walk-kit';
 
 const LARGE_TABLET = { width: 1024, height: 1366 };
 
@@ -31,6 +32,12 @@ async function noLoaderLeft(page: Page): Promise<void> {
   await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
 }
 
+/** The records of a device list whose key holds the value, in any letter case. */
+async function stored(page: Page, list: string, key: string, value: string): Promise<number> {
+  const records = ((await deviceStore(page, list)) as Json[] | null) ?? [];
+  return records.filter((r) => String(r[key] ?? '').toUpperCase() === value.toUpperCase()).length;
+}
+
 describe('forms a pilot can finish', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -48,6 +55,30 @@ describe('forms a pilot can finish', () => {
     await page.locator('page-home').waitFor();
     await syncIdle(page);
     return { page, token, close: () => context.close() };
+  }
+
+  /** The flight editor opened from Home, on an account with one registration and PIC as its capacity. */
+  async function editorOn(): Promise<{ page: Page; editor: Locator; close: () => Promise<void> }> {
+    const { token } = await createAccount();
+    await acceptPolicies(token);
+    await api(token, 'POST', '/v2/api/ac-registration/', { registration_no: 'VT-EXA', ac_type: 'A320', app_uuid: 'reg-1' });
+    await api(token, 'POST', '/v2/api/user-setting/', { default_operating_capacity: 'pic', updated_at: new Date().toISOString() });
+    const page = await signedInWithData(browser, token, ['airports', 'aircrafts', 'registrations', 'co-crew', 'profile', 'user-setting'], PHONE, true);
+    const editor = await openFlightEditor(page);
+    return { page, editor, close: () => page.context().close() };
+  }
+
+  /** A master-data form reached through "Add New": one tap of a double tap stores, the editor holds the pick. */
+  async function masterDataSaved(page: Page, editor: Locator, form: Locator, picker: string, list: string, key: string, value: string): Promise<void> {
+    await expect.poll(() => form.locator('ion-button.save-bottom').getAttribute('disabled')).toBeNull();
+    await form.locator('ion-button.save-bottom').dblclick();
+    await form.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.querySelectorAll('select-search-page').length === 0);
+    await noLoaderLeft(page);
+    await expect.poll(() => editor.locator(`select-search.${picker} .select-search-value`).textContent()).toContain(value);
+    await expect.poll(() => stored(page, list, key, value)).toBe(1);
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    expect(await editor.isVisible()).toBe(true);
   }
 
   it.each([
@@ -156,6 +187,161 @@ describe('forms a pilot can finish', () => {
         }
       },
     },
+    {
+      form: "the flight editor's Save",
+      async run(): Promise<void> {
+        const { page, editor, close } = await editorOn();
+        try {
+          await pickIn(page, editor.locator('select-search.registration-picker'), 'VT-EXA');
+          await pickIn(page, editor.locator('select-search.from-picker'), 'VIDP');
+          await pickIn(page, editor.locator('select-search.to-picker'), 'VABB');
+          await typeTime(page, 'out-time', '0600');
+          await typeTime(page, 'in-time', '0815');
+          await editor.locator('ion-button.bottom-save').dblclick();
+          await editor.waitFor({ state: 'detached' });
+          await noLoaderLeft(page);
+          await expect.poll(async () => ((await deviceStore(page, 'unsynced-flights')) as Json[] | null)?.length).toBe(1);
+          await expect.poll(() => page.locator('page-home').isVisible()).toBe(true);
+        } finally {
+          await close();
+        }
+      },
+    },
+    {
+      form: 'adding a co-crew member',
+      async run(): Promise<void> {
+        const { page, editor, close } = await editorOn();
+        try {
+          await addNewFrom(page, editor.locator('select-search.pic-picker'), 'Meera Iyer');
+          const form = page.locator('page-add-crew');
+          await expect.poll(() => form.locator('ion-input.name-input input').inputValue()).toBe('Meera Iyer');
+          await masterDataSaved(page, editor, form, 'pic-picker', 'co-crew', 'name', 'Meera Iyer');
+        } finally {
+          await close();
+        }
+      },
+    },
+    {
+      form: 'adding an airport',
+      async run(): Promise<void> {
+        const { page, editor, close } = await editorOn();
+        try {
+          await addNewFrom(page, editor.locator('select-search.to-picker'), 'vixq');
+          const form = page.locator('page-add-airport');
+          await expect.poll(() => form.locator('ion-input.icao-input input').inputValue()).toBe('VIXQ');
+          await form.locator('ion-input.name-input input').fill('Test Strip');
+          await form.locator('ion-input.city-input input').fill('Hisar');
+          await pickIn(page, form.locator('select-search.country-field'), 'india', /^\s*India\s*$/);
+          await form.locator('ion-input.latitude-input input').fill('n29.179');
+          await form.locator('ion-input.longitude-input input').fill('e75.755');
+          await masterDataSaved(page, editor, form, 'to-picker', 'airports', 'code_icao', 'VIXQ');
+        } finally {
+          await close();
+        }
+      },
+    },
+    {
+      form: 'adding an aircraft type',
+      async run(): Promise<void> {
+        const { page, editor, close } = await editorOn();
+        try {
+          await addNewFrom(page, editor.locator('select-search.aircraft-picker'), 'da42-vi');
+          const form = page.locator('page-add-aircraft');
+          await expect.poll(() => form.locator('ion-input.code-input input').inputValue()).toBe('DA42-VI');
+          for (const [name, option] of [['aircraft_category', 'Aeroplane'], ['aircraft_class', 'Multi'], ['no_of_engines', '2'], ['engine_type', 'PISTON']]) {
+            await chooseOption(page, `page-add-aircraft ion-select[formcontrolname="${name}"]`, new RegExp(`^\\s*${option}\\s*$`));
+          }
+          await masterDataSaved(page, editor, form, 'aircraft-picker', 'aircrafts', 'code', 'DA42-VI');
+        } finally {
+          await close();
+        }
+      },
+    },
+    {
+      form: 'adding a registration',
+      async run(): Promise<void> {
+        const { page, editor, close } = await editorOn();
+        try {
+          await addNewFrom(page, editor.locator('select-search.registration-picker'), 'vtdxa');
+          const form = page.locator('page-add-registration');
+          await expect.poll(() => form.locator('ion-input.registration-input input').inputValue()).toBe('VTDXA');
+          await pickIn(page, form.locator('select-search.type-field'), 'A320', /^\s*A320\s*$/);
+          await masterDataSaved(page, editor, form, 'registration-picker', 'registrations', 'registration_no', 'VTDXA');
+        } finally {
+          await close();
+        }
+      },
+    },
+    {
+      form: 'previous experience',
+      async run(): Promise<void> {
+        const { page, close } = await home();
+        try {
+          await page.locator('page-home').getByText('Add Previous Experience Totals').click();
+          const form = page.locator('page-previous-data');
+          await form.locator('ion-title', { hasText: 'Add Previous Data' }).waitFor();
+          await pickDate(page, form.locator('date-field.date-field'), '2023-12-31');
+          await pickIn(page, form.locator('select-search.aircraft-picker'), 'A320', /^\s*A320\s*$/);
+          const hours = form.locator('ion-item[data-field="multi_engine_pic_day"] input');
+          await hours.click();
+          await hours.fill('10000');
+          await form.locator('ion-button.save-bottom').dblclick();
+          await form.waitFor({ state: 'detached' });
+          await noLoaderLeft(page);
+          await expect.poll(() => stored(page, 'unsynced-flights', 'tag', 'previous-experience')).toBe(1);
+          await expect.poll(() => page.locator('page-home').isVisible()).toBe(true);
+        } finally {
+          await close();
+        }
+      },
+    },
+    {
+      form: 'the eGCA login',
+      async run(): Promise<void> {
+        const { page, close } = await home();
+        try {
+          await page.locator('page-home').getByText('eGCA Upload').click();
+          const prompt = page.locator('ion-alert', { hasText: 'eGCA Login' }).last();
+          await prompt.locator('button', { hasText: 'Ok' }).click();
+          await prompt.waitFor({ state: 'detached' });
+          const login = page.locator('page-egca-login');
+          await login.locator('ion-input.egca-id-field input').fill('ipltm104217');
+          await login.locator('ion-input.egca-password-field input').fill('Portal-pass-1');
+          const logins = countRequests(page, 'POST', /\/egca-login\/?$/);
+          await login.locator('ion-button.egca-login-button').dblclick();
+          await login.waitFor({ state: 'detached' });
+          await noLoaderLeft(page);
+          expect(logins()).toBe(1);
+        } finally {
+          await close();
+        }
+      },
+    },
+    {
+      form: 'registration',
+      async run(): Promise<void> {
+        const { context, page } = await openApp(browser, PHONE);
+        try {
+          await page.getByText('Continue with Email').click();
+          await page.locator('ion-button', { hasText: 'Signup' }).click();
+          const field = (label: string) => page.locator('page-register ion-item:visible', { hasText: label }).locator('input.native-input');
+          await field('Email').fill(`double.tap${Date.now()}@example.com`);
+          await field('Name').fill('Double Tap');
+          await field('Password *').first().fill('Airbus320');
+          await field('Confirm Password').fill('Airbus320');
+          const signUp = page.locator('page-register ion-button:visible', { hasText: 'Sign Up' });
+          await expect.poll(() => signUp.getAttribute('disabled')).toBeNull();
+          const posts = countRequests(page, 'POST', /^\/auth\//);
+          await signUp.dblclick();
+          await page.locator('information-modal', { hasText: 'Account Created' }).waitFor();
+          await noLoaderLeft(page);
+          expect(posts()).toBe(1);
+          expect(await page.locator('information-modal').count()).toBe(1);
+        } finally {
+          await context.close();
+        }
+      },
+    },
   ])('a double tap on $form takes one submission and leaves no loader', async ({ run }) => {
     await run();
   });
@@ -176,11 +362,7 @@ describe('forms a pilot can finish', () => {
       const editor = page.locator('page-add-flight');
       await editor.locator('ion-title').waitFor();
       for (const [picker, code] of [['registration-picker', 'VT-EXA'], ['from-picker', 'VIDP'], ['to-picker', 'VABB']]) {
-        await editor.locator(`select-search.${picker} ion-item`).click();
-        const search = page.locator('select-search-page');
-        await search.locator('ion-searchbar input').fill(code);
-        await search.locator('.all-list .entry-row', { hasText: code }).first().click();
-        await search.waitFor({ state: 'detached' });
+        await pickIn(page, editor.locator(`select-search.${picker}`), code);
       }
       await typeTime(page, 'out-time', '0600');
       await typeTime(page, 'in-time', '0815');

@@ -5,32 +5,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, PHONE, screenshot, signedInWithData, syncIdle, TABLET, typeTime, unsynced } from './browser';
+import { addNewFrom, openPicker } from './walk-kit';
 
 
 const editor = (page: Page) => page.locator('page-add-flight');
 /** The picker page on top: pickers opened from a form inside a modal stack over the editor's. */
 const topPicker = (page: Page) => page.locator('select-search-page').last();
-
-/**
- * Opens a picker field and waits for its own page: a picker still open beneath (the form's opener)
- * would otherwise take what is typed next.
- */
-async function openPicker(page: Page, field: Locator): Promise<Locator> {
-  const before = await page.locator('select-search-page').count();
-  await field.locator('ion-item').first().click();
-  await page.waitForFunction((n) => document.querySelectorAll('select-search-page').length > n, before);
-  return topPicker(page);
-}
-
-/** Opens a picker field, types a text that finds nothing, and taps "Add New". */
-async function addNewFrom(page: Page, field: Locator, search: string): Promise<void> {
-  const picker = await openPicker(page, field);
-  const searchbar = picker.locator('ion-searchbar input');
-  await searchbar.waitFor();
-  await searchbar.fill(search);
-  await picker.locator('.no-items').waitFor();
-  await picker.locator('ion-button.add-new').click();
-}
 
 /** Chooses an option of an ion-select shown as a popover. */
 async function choose(page: Page, select: Locator, option: string): Promise<void> {

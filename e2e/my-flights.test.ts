@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, longPress, openSignedIn, PHONE, screenshot, signedInWithData, TABLET, unsynced } from './browser';
+import { longPressWhenStill } from './walk-kit';
 
 
 let seq = 0;
@@ -29,6 +30,13 @@ function flight(fields: Json): Json {
 }
 
 const cards = (page: Page) => page.locator('page-my-flights .flight-card');
+
+/** Long-presses the first card into a selection, then taps the second once the selection has begun. */
+async function selectFirstTwo(page: Page): Promise<void> {
+  await longPressWhenStill(page, cards(page).nth(0));
+  await expect.poll(() => page.locator('page-my-flights .flight-card.selected').count()).toBe(1);
+  await cards(page).nth(1).click();
+}
 
 async function chooseInSelect(page: Page, select: Locator, option: string): Promise<void> {
   await select.click();
@@ -147,8 +155,7 @@ describe('My Flights', () => {
     await page.getByText('Flight is locked. Edit it individually').waitFor();
     await expect.poll(() => page.locator('page-my-flights .selection-title').count()).toBe(0);
 
-    await longPress(page, cards(page).nth(0));
-    await cards(page).nth(1).click();
+    await selectFirstTwo(page);
     await expect.poll(() => page.locator('page-my-flights .selection-title').textContent()).toBe('2\u00a0Flight(s) Selected');
     await expect.poll(() => page.locator('page-my-flights .flight-card.selected').count()).toBe(2);
     await screenshot(page, 'my-flights-selection');
@@ -168,8 +175,7 @@ describe('My Flights', () => {
     await expect.poll(async () => (await unsynced(page)).map((f) => f['starred'])).toEqual([true, true]);
 
     // Delete the two starred flights.
-    await longPress(page, cards(page).nth(0));
-    await cards(page).nth(1).click();
+    await selectFirstTwo(page);
     await expect.poll(() => page.locator('page-my-flights .flight-card.selected').count()).toBe(2);
     await page.locator('page-my-flights .more-button').click();
     await popover.waitFor();
@@ -302,8 +308,7 @@ describe('a bulk re-booking reaches Career at once', () => {
 
       await openTab(page, 'my-flights');
       await expect.poll(() => cards(page).count()).toBe(2);
-      await longPress(page, cards(page).nth(0));
-      await cards(page).nth(1).click();
+      await selectFirstTwo(page);
       await expect.poll(() => page.locator('page-my-flights .flight-card.selected').count()).toBe(2);
       await page.locator('page-my-flights .more-button').click();
       const popover = page.locator('menu-popover');

@@ -174,6 +174,7 @@ describe('roster import', () => {
 
     // Two drafts starred at once in the bulk popover.
     await longPress(page, cards.nth(1));
+    await expect.poll(() => list.locator('.selection-title').textContent()).toBe('1\u00a0Flight(s) Selected');
     await cards.nth(2).click();
     await expect.poll(() => list.locator('.selection-title').textContent()).toBe('2\u00a0Flight(s) Selected');
     await list.locator('.more-button').click();

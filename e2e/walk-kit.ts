@@ -79,3 +79,33 @@ export async function tapBeside(page: Page, overlay: Locator): Promise<void> {
   if (left >= 16 || right >= 16) await page.mouse.click(left >= right ? left / 2 : size.width - right / 2, y);
   else await page.mouse.click(size.width / 2, box.y > size.height - box.y - box.height ? box.y / 2 : (box.y + box.height + size.height) / 2);
 }
+
+/**
+ * Opens a picker field and waits for its own page: a picker still open beneath (the opener of the
+ * form it sits in) would otherwise take what is typed next.
+ */
+export async function openPicker(page: Page, field: Locator): Promise<Locator> {
+  const before = await page.locator('select-search-page').count();
+  await field.locator('ion-item').first().click();
+  await page.waitForFunction((n) => document.querySelectorAll('select-search-page').length > n, before);
+  return page.locator('select-search-page').last();
+}
+
+/** Searches a picker field and picks the first row holding the text; waits for that picker to leave. */
+export async function pickIn(page: Page, field: Locator, search: string, row: string | RegExp = search): Promise<void> {
+  const picker = await openPicker(page, field);
+  const open = await page.locator('select-search-page').count();
+  await picker.locator('ion-searchbar input').fill(search);
+  await picker.locator('.all-list .entry-row', { hasText: row }).first().click();
+  await page.waitForFunction((n) => document.querySelectorAll('select-search-page').length < n, open);
+}
+
+/** Opens a picker field, types a text that finds nothing, and taps "Add New". */
+export async function addNewFrom(page: Page, field: Locator, search: string): Promise<void> {
+  const picker = await openPicker(page, field);
+  const searchbar = picker.locator('ion-searchbar input');
+  await searchbar.waitFor();
+  await searchbar.fill(search);
+  await picker.locator('.no-items').waitFor();
+  await picker.locator('ion-button.add-new').click();
+}

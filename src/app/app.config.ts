@@ -1,5 +1,5 @@
 import { ApplicationConfig, enableProdMode, provideZoneChangeDetection } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withFetch, withNoXsrfProtection } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 
 /**
@@ -38,7 +38,10 @@ export function applyStartupMode(
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideHttpClient(),
+    // Fetch costs the page less per request than XMLHttpRequest, which a long upload pays per
+    // flight. The server authenticates by the token header, never by a cookie, so there is no
+    // cookie to guard and nothing to read from the cookie jar before every write.
+    provideHttpClient(withFetch(), withNoXsrfProtection()),
     // The app's own back-button handler replaces the framework's (see HardwareBackButton).
     provideIonicAngular({ mode: 'md', hardwareBackButton: false }),
   ],

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, NgZone } from '@angular/core';
 import { ToastController } from '@ionic/angular/standalone';
 import { BehaviorSubject, Observable } from 'rxjs';
 
@@ -19,6 +19,7 @@ import {
   unsyncedAfterSync,
   withoutShadowed,
   withServerCopies,
+  withStoredCopies,
 } from './sync/flight-rules';
 import { conflictField, hasBody, replyText } from './sync/replies';
 
@@ -85,6 +86,7 @@ export class SyncFlightsProvider {
     readonly apiService: RestApiService,
     readonly modelService: ModelService,
     readonly toastCtrl: ToastController,
+    private readonly zone: NgZone,
   ) {
     this.modelService.watchUnsyncedFlights().subscribe((list) => {
       this.unsyncedCopy = Array.isArray(list) ? list : [];
@@ -161,7 +163,7 @@ export class SyncFlightsProvider {
   // a clean sync replaces the synced list with the server's anyway, so applying them first would
   // publish, derive and write the whole logbook once more for nothing.
   syncPutFlights(): Promise<void> {
-    return inPool(this.putFlights, UPLOAD_CONCURRENCY, (flight) =>
+    return this.uploading(this.putFlights, (flight) =>
       this.modelService.putFlight(flight).then(
         (copy) => this.accept(copy, flight),
         (reply) => this.handlePutFlightError(reply, flight),
@@ -170,12 +172,22 @@ export class SyncFlightsProvider {
   }
 
   syncPostFlights(): Promise<void> {
-    return inPool(this.postFlights, UPLOAD_CONCURRENCY, (flight) =>
+    return this.uploading(this.postFlights, (flight) =>
       this.modelService.postFlight(flight).then(
         (copy) => this.accept(copy, flight),
         (reply) => this.handlePostFlightError(reply, flight),
       ),
     );
+  }
+
+  /**
+   * The requests and their replies run outside Angular's zone: every reply would otherwise check
+   * every shown screen for changes, which costs more than the request itself and keeps the next
+   * one waiting. What the screens show changes only when a batch of copies reaches the store,
+   * and that goes back into the zone.
+   */
+  private uploading(flights: readonly FlightRecord[], worker: (flight: FlightRecord) => Promise<void>): Promise<void> {
+    return this.zone.runOutsideAngular(() => inPool(flights, UPLOAD_CONCURRENCY, worker));
   }
 
   private async finish(sent: string[]): Promise<void> {
@@ -190,7 +202,7 @@ export class SyncFlightsProvider {
     if (Array.isArray(list)) {
       // The server's list holds every copy accepted in this sync.
       this.accepted = [];
-      synced = list;
+      synced = withStoredCopies(this.modelService.peekFlights(), list);
     } else {
       this.applyAccepted();
       synced = this.modelService.peekFlights();
@@ -227,7 +239,7 @@ export class SyncFlightsProvider {
     this.lastApplied = Date.now();
     // Signed out meanwhile: the copies are the old account's and the device has been emptied.
     if (this.apiService.session !== this.acceptedSession) return;
-    this.modelService.pokeFlights(withServerCopies(this.modelService.peekFlights(), copies));
+    this.zone.run(() => this.modelService.pokeFlights(withServerCopies(this.modelService.peekFlights(), copies)));
   }
 
   /** Holds a flight for the next sync. */

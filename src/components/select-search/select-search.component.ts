@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { Subject } from 'rxjs';
-import { IonIcon, IonItem, IonLabel, IonText, ModalController } from '@ionic/angular/standalone';
+import { IonIcon, IonItem, IonLabel, ModalController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
 
@@ -42,26 +42,39 @@ export interface SelectSearchChange {
 @Component({
   selector: 'select-search',
   standalone: true,
-  imports: [IonItem, IonLabel, IonText, IonIcon],
+  imports: [IonItem, IonLabel, IonIcon],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => SelectSearchComponent), multi: true }],
   template: `
     <ion-item button="true" detail="false" lines="full" class="select-search-row" aria-haspopup="dialog" (click)="onTap($event)">
-      <ion-label class="select-search-label">{{ title }} @if (requiredField) {<span class="required-mark">*</span>}</ion-label>
-      <ion-text slot="end" class="select-search-value">{{ formatValue() }}</ion-text>
+      <ion-label class="select-search-line">
+        <span class="select-search-label">{{ title }} @if (requiredField) {<span class="required-mark">*</span>}</span>
+        <span class="select-search-value">{{ formatValue() }}</span>
+      </ion-label>
       <ion-icon slot="end" name="caret-down" aria-hidden="true"></ion-icon>
     </ion-item>
   `,
   styles: [
     `
-      /* A short label ("From") never breaks inside a word to make room for the choice. */
+      /*
+       * Label and choice share one line of their own: the label keeps its whole width ("From",
+       * "FTO/Operator") and a long choice takes only the room left, wrapping onto more lines.
+       * Ionic's item would otherwise give its end slot the width first and clip the label.
+       */
+      .select-search-line {
+        display: flex;
+        align-items: center;
+        gap: 12px;
+        white-space: normal;
+      }
       .select-search-label {
         flex: 0 0 auto;
         white-space: nowrap;
       }
       .select-search-value {
-        max-width: 60%;
+        flex: 1 1 auto;
+        min-width: 0;
         text-align: end;
-        white-space: normal;
+        overflow-wrap: anywhere;
       }
       .required-mark {
         margin-inline-start: 2px;

@@ -1,5 +1,5 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, Type } from '@angular/core';
-import { NgClass } from '@angular/common';
+import { NgClass, NgTemplateOutlet } from '@angular/common';
 import {
   AlertController,
   IonBadge,
@@ -35,6 +35,7 @@ import {
   logoYoutube,
   addCircleOutline,
   sync,
+  warning,
 } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
@@ -87,6 +88,7 @@ export function minimumSet(value: unknown): boolean {
 }
 
 const ZONE_NAMES: Record<string, string> = { safeZone: 'Safe', cautionZone: 'Caution', warningZone: 'Warning' };
+const ZONE_MARKS: Record<string, string> = { safeZone: 'checkmark-circle', cautionZone: 'warning', warningZone: 'alert-circle' };
 
 /** The first tab: the dashboard with the sync button, quick actions and the monitor cards. */
 @Component({
@@ -94,6 +96,7 @@ const ZONE_NAMES: Record<string, string> = { safeZone: 'Safe', cautionZone: 'Cau
   standalone: true,
   imports: [
     NgClass,
+    NgTemplateOutlet,
     ActivateDirective,
     IonHeader,
     IonToolbar,
@@ -165,6 +168,7 @@ export class HomePage implements OnInit, OnDestroy, AfterViewInit {
       'add-circle-outline': addCircleOutline,
       'checkmark-circle': checkmarkCircle,
       'alert-circle': alertCircle,
+      warning,
       'chevron-up': chevronUp,
       'chevron-down': chevronDown,
       create,
@@ -437,9 +441,14 @@ export class HomePage implements OnInit, OnDestroy, AfterViewInit {
 
   readonly minimumSet = minimumSet;
 
-  /** What a limit card's zone mark tells a pilot who cannot see its colour or shape. */
+  /** What a zone mark tells a pilot who cannot see its colour or shape. */
   zoneName(zone: string | undefined): string {
     return ZONE_NAMES[zone ?? ''] ?? ZONE_NAMES['warningZone'];
+  }
+
+  /** The mark beside an "Act" value: a shape per zone, so the three still differ in greyscale. */
+  zoneMark(zone: string | undefined): string {
+    return ZONE_MARKS[zone ?? ''] ?? ZONE_MARKS['warningZone'];
   }
 
   // ------------------------------------------------------------------ pages opened as modals

@@ -28,6 +28,8 @@ export function syncRefusal(flight: FlightRecord): string {
   return fault ? `Not synced: ${faultMessage(fault)}` : 'Not synced yet: it is sent again at the next sync';
 }
 
+const NO_CODES: readonly never[] = [];
+
 /** How long after a press its own click may still arrive. */
 const PRESS_CLICK_MS = 800;
 
@@ -48,6 +50,8 @@ export abstract class FlightCardList {
   selectionMode = false;
   /** Month header of the first visible card. */
   date: string | undefined;
+
+  private heldLists: LookupLists | undefined;
 
   protected readonly subscriptions = new Subscription();
   /** A press is followed by the click of the same touch, which must not undo the selection. */
@@ -78,15 +82,34 @@ export abstract class FlightCardList {
     return this.firstVisible;
   }
 
+  /**
+   * The same object for as long as every list in it stays the same: each card takes it as an
+   * input, and a new one on every check would redraw every card in view on every keystroke.
+   */
   get lists(): LookupLists {
-    return {
+    const egcaFlightTypes = this.cardModel.peekEgcaFlightTypes?.() ?? NO_CODES;
+    const egcaFlightPurposes = this.cardModel.peekEgcaFlightPurposes?.() ?? NO_CODES;
+    const held = this.heldLists;
+    if (
+      held &&
+      held.aircrafts === this.aircrafts &&
+      held.registrations === this.registrations &&
+      held.airports === this.airports &&
+      held.pilotNames === this.pilotNames &&
+      held.egcaFlightTypes === egcaFlightTypes &&
+      held.egcaFlightPurposes === egcaFlightPurposes
+    ) {
+      return held;
+    }
+    this.heldLists = {
       aircrafts: this.aircrafts,
       registrations: this.registrations,
       airports: this.airports,
       pilotNames: this.pilotNames,
-      egcaFlightTypes: this.cardModel.peekEgcaFlightTypes?.() ?? [],
-      egcaFlightPurposes: this.cardModel.peekEgcaFlightPurposes?.() ?? [],
+      egcaFlightTypes,
+      egcaFlightPurposes,
     };
+    return this.heldLists;
   }
 
   isSet(value: unknown): boolean {

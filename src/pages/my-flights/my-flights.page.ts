@@ -127,6 +127,7 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
   private readonly search = new NarrowingSearch<FlightRecord>();
   private readonly unsubscribers: Array<() => void> = [];
   private screenTimer: ReturnType<typeof setTimeout> | undefined;
+  private prepareTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly host: ElementRef<HTMLElement>,
@@ -212,6 +213,7 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
     }
     this.flightList = flights;
     if (this.showSearch && this.searchText.trim() !== '') this.runSearch(this.searchText);
+    else if (this.showSearch) this.prepareSearch();
   }
 
   // ------------------------------------------------------------------ lifecycle
@@ -259,6 +261,7 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
     this.subscriptions.unsubscribe();
     for (const stop of this.unsubscribers) stop();
     clearTimeout(this.screenTimer);
+    clearTimeout(this.prepareTimer);
   }
 
   // ------------------------------------------------------------------ card texts
@@ -288,7 +291,20 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
       this.flightList = this.filtersActive ? this.tempFlightsList : this.allFlights();
     } else {
       this.showSearch = true;
+      // The bar shows first; the list's texts are joined meanwhile, before the first keystroke.
+      this.prepareSearch();
     }
+  }
+
+  private prepareSearch(): void {
+    clearTimeout(this.prepareTimer);
+    this.prepareTimer = setTimeout(() => {
+      if (this.showSearch) this.search.prepare(this.searchBase(), this.lists);
+    }, 0);
+  }
+
+  private searchBase(): FlightRecord[] {
+    return this.filtersActive ? this.tempFlightsList : this.allFlights();
   }
 
   searchFlights(event: Event | { target?: { value?: string | null } | null }): void {
@@ -298,8 +314,7 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
   }
 
   private runSearch(typed: string): void {
-    const base = this.filtersActive ? this.tempFlightsList : this.allFlights();
-    this.flightList = this.search.search(base, typed, this.lists);
+    this.flightList = this.search.search(this.searchBase(), typed, this.lists);
   }
 
   async openFilterPopover(event: Event): Promise<void> {
@@ -328,6 +343,7 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
     this.filtersActive = this.activatedFilters.length > 0;
     this.flightList = applyFlightFilter(all, filters, this.lists);
     this.tempFlightsList = this.flightList;
+    if (this.showSearch) this.prepareSearch();
   }
 
   removeFilter(key: FlightFilterKey): void {

@@ -11,6 +11,7 @@ import {
   formatTime,
   LookupLists,
   monthHeader,
+  NarrowingSearch,
   searchFlightList,
   setOutTimeTimestamps,
 } from './flight-filter';
@@ -181,6 +182,17 @@ describe('search', () => {
     ['c172 ', []],
   ])('"%s"', (typed, expected) => {
     expect(searchFlightList([a, b], typed, lists)).toEqual(expected);
+  });
+
+  it('gives the list a fresh search gives while the text grows, shrinks back, changes and the list is replaced', () => {
+    const c = flight({ date: '2021-03-20', aircraft_type: 2, ac_reg: 11, to_airport: 'ap-new' });
+    const logbook = [a, b, c, ...Array.from({ length: 30 }, (_, i) => flight({ date: `2019-0${1 + (i % 9)}-1${i % 10}` }))];
+    const search = new NarrowingSearch<FlightRecord>();
+    // The last texts hold the character between a record's texts, which must never join two of them.
+    const typed = ['2', '20', '202', '2021', '2021-03-2', '2021-03', '2021-03-2', '20', 'v', 'vt-abc', 'vt', 'c172\u0001', 'bom\u0001vabb', 'blr', ''];
+    for (const text of typed) expect(search.search(logbook, text, lists), text).toEqual(searchFlightList(logbook, text, lists));
+    const next = [c, a];
+    for (const text of ['2021', '202', 'a320']) expect(search.search(next, text, lists), text).toEqual(searchFlightList(next, text, lists));
   });
 });
 

@@ -439,26 +439,36 @@ export function searchFlightList<T extends FlightRecord>(
   const list = flights ?? [];
   if (typed === null || typed === undefined || typed.trim() === '') return [...list];
   const needle = typed.toLowerCase();
-  return list.filter((flight) => {
-    if (flight == null) return false;
-    for (const shown of searchTexts(flight, lists)) {
-      if (shown.includes(needle)) return true;
-    }
-    return false;
-  });
+  const joined = !hasSeparator(needle);
+  return list.filter((flight) => flight != null && recordMatches(searchEntry(flight, lists), needle, joined));
+}
+
+// A record's texts are kept joined by TEXT_SEP, and a list's records by RECORD_SEP: neither can be
+// typed in the search bar, so a text that holds neither never matches across two texts.
+const TEXT_SEP = '\u0001';
+const RECORD_SEP = '\u0002';
+
+function hasSeparator(needle: string): boolean {
+  return needle.includes(TEXT_SEP) || needle.includes(RECORD_SEP);
+}
+
+function recordMatches(entry: SearchEntry, needle: string, joined: boolean): boolean {
+  if (joined) return entry.joined.includes(needle);
+  for (const shown of entry.texts) if (shown.includes(needle)) return true;
+  return false;
 }
 
 interface SearchEntry {
   lists: [unknown, unknown, unknown, unknown];
   texts: string[];
+  joined: string;
 }
 
 /**
  * The texts a search looks at for each record (registration, type, date, airports, crew), lower
  * case, worked out once per record and kept until the record is replaced or a reference list
- * changes: a keystroke then costs a pass of `includes` over the logbook, no look-ups. Records
- * are values, so a record's texts hold for as long as it lives; the flights service drops those
- * of records that leave the stores.
+ * changes. Records are values, so a record's texts hold for as long as it lives; the flights
+ * service drops those of records that leave the stores.
  */
 const searchIndex = new WeakMap<object, SearchEntry>();
 
@@ -472,49 +482,160 @@ function sameLists(a: LookupLists, b: LookupLists): boolean {
 }
 
 /**
- * The searches of one search bar. Every record whose texts hold the longer text also holds the
- * shorter one, so while the pilot types on, a search narrows the previous result instead of
- * reading the whole list again. Any other change (a new list, new reference lists, a shorter or
- * different text) searches the whole list.
+ * One list's search texts as one text, with where each record's part begins: a search is then one
+ * scan of that text, whatever the size of the logbook, and only its hits are looked at.
  */
-export class NarrowingSearch<T extends FlightRecord> {
-  private last: { base: readonly T[]; lists: LookupLists; needle: string; result: T[] } | null = null;
+class ListText<T> {
+  private readonly text: string;
+  private readonly starts: Int32Array;
 
-  search(flights: readonly T[] | null | undefined, typed: string | null | undefined, lists: LookupLists): T[] {
-    const base = flights ?? [];
-    if (typed === null || typed === undefined || typed.trim() === '') {
-      this.last = null;
-      return [...base];
+  constructor(
+    readonly base: readonly T[],
+    readonly lists: LookupLists,
+  ) {
+    const parts: string[] = new Array(base.length);
+    const starts = new Int32Array(base.length + 1);
+    let at = 0;
+    for (let i = 0; i < base.length; i++) {
+      const flight = base[i] as unknown as FlightRecord | null | undefined;
+      const part = flight == null ? '' : searchEntry(flight, lists).joined;
+      parts[i] = part;
+      starts[i] = at;
+      at += part.length + RECORD_SEP.length;
     }
-    const needle = typed.toLowerCase();
-    const last = this.last;
-    const from = last && last.base === base && sameLists(last.lists, lists) && needle.includes(last.needle) ? last.result : base;
-    const result = searchFlightList(from, typed, lists);
-    this.last = { base, lists: { ...lists }, needle, result };
-    return result;
+    starts[base.length] = at;
+    this.text = parts.join(RECORD_SEP);
+    this.starts = starts;
+  }
+
+  /** The records, in list order, whose texts hold the needle (lower case, without separators). */
+  find(needle: string): T[] {
+    const found: T[] = [];
+    const { text, starts, base } = this;
+    let record = 0;
+    let at = text.indexOf(needle);
+    while (at >= 0) {
+      record = this.recordAt(at, record);
+      const flight = base[record];
+      if (flight != null) found.push(flight);
+      // On to the next record: one hit is enough for this one.
+      at = text.indexOf(needle, starts[record + 1]);
+    }
+    return found;
+  }
+
+  /** The record whose part holds the position, searched from `from` on (the hits come in order). */
+  private recordAt(position: number, from: number): number {
+    let lo = from;
+    let hi = this.base.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.starts[mid] <= position) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
   }
 }
 
-function searchTexts(flight: FlightRecord, lists: LookupLists): string[] {
+/** Earlier results of one search bar kept for a text shrinking back, newest last. */
+const KEPT_RESULTS = 16;
+/** A growing text narrows the last result while that result is this small a share of the list. */
+const NARROW_SHARE = 8;
+
+/**
+ * The searches of one search bar over a list. The list's texts are joined once per list (a new
+ * logbook, another filter result, new reference lists), so a keystroke scans one text instead of
+ * visiting every record. Every record whose texts hold the longer text also holds the shorter one,
+ * so while the pilot types on, a small result is narrowed in place of a scan; a text shrinking
+ * back to one searched before over the same list gives that result again.
+ */
+export class NarrowingSearch<T extends FlightRecord> {
+  private index: ListText<T> | null = null;
+  private results: Array<{ needle: string; result: T[] }> = [];
+
+  search(flights: readonly T[] | null | undefined, typed: string | null | undefined, lists: LookupLists): T[] {
+    const base = flights ?? [];
+    if (typed === null || typed === undefined || typed.trim() === '') return [...base];
+    const needle = typed.toLowerCase();
+    if (hasSeparator(needle)) return searchFlightList(base, typed, lists);
+    const index = this.indexFor(base, lists);
+    const before = this.results.find((r) => r.needle === needle);
+    if (before) return [...before.result];
+    const last = this.results[this.results.length - 1];
+    const result =
+      last && needle.includes(last.needle) && last.result.length * NARROW_SHARE < base.length
+        ? last.result.filter((flight) => recordMatches(searchEntry(flight, lists), needle, true))
+        : index.find(needle);
+    this.results.push({ needle, result });
+    if (this.results.length > KEPT_RESULTS) this.results.shift();
+    return [...result];
+  }
+
+  /** Joins the list's texts ahead of the first keystroke (the search bar has just opened). */
+  prepare(flights: readonly T[] | null | undefined, lists: LookupLists): void {
+    this.indexFor(flights ?? [], lists);
+  }
+
+  private indexFor(base: readonly T[], lists: LookupLists): ListText<T> {
+    if (this.index && this.index.base === base && sameLists(this.index.lists, lists)) return this.index;
+    this.results = [];
+    this.index = new ListText(base, { ...lists });
+    return this.index;
+  }
+}
+
+/**
+ * Look-ups of one reference list by reference, kept while the list lives: a logbook names the same
+ * few aircraft, registrations, airports and crew thousands of times. One memo per kind of look-up.
+ */
+type Lookups = WeakMap<object, Map<unknown, string | undefined>>;
+const byRegistration: Lookups = new WeakMap();
+const byAircraft: Lookups = new WeakMap();
+const byAirport: Lookups = new WeakMap();
+const byCrew: Lookups = new WeakMap();
+const NO_LIST: readonly never[] = [];
+
+function lookedUp(
+  memos: Lookups,
+  list: readonly unknown[] | null | undefined,
+  ref: unknown,
+  find: () => string | undefined,
+): string | undefined {
+  const key = Array.isArray(list) ? list : NO_LIST;
+  let memo = memos.get(key);
+  if (!memo) {
+    memo = new Map();
+    memos.set(key, memo);
+  }
+  if (memo.has(ref)) return memo.get(ref);
+  const found = find();
+  memo.set(ref, found);
+  return found;
+}
+
+function searchEntry(flight: FlightRecord, lists: LookupLists): SearchEntry {
   const entry = searchIndex.get(flight);
   const current = [lists.registrations, lists.aircrafts, lists.airports, lists.pilotNames] as SearchEntry['lists'];
-  if (entry && entry.lists.every((l, i) => l === current[i])) return entry.texts;
+  if (entry && entry.lists.every((l, i) => l === current[i])) return entry;
   const row = flight as unknown as AnyRecord;
+  const airport = (ref: unknown) => lookedUp(byAirport, lists.airports, ref, () => airportCode(lists, ref as Ref));
+  const crew = (ref: unknown) => lookedUp(byCrew, lists.pilotNames, ref, () => searchCoCrew(lists, ref as Ref));
   const texts: string[] = [];
   for (const value of [
-    registrationNo(lists, flight.ac_reg as Ref),
-    aircraftCode(lists, flight.aircraft_type as Ref),
+    lookedUp(byRegistration, lists.registrations, flight.ac_reg, () => registrationNo(lists, flight.ac_reg as Ref)),
+    lookedUp(byAircraft, lists.aircrafts, flight.aircraft_type, () => aircraftCode(lists, flight.aircraft_type as Ref)),
     flight.date,
-    airportCode(lists, row['from_airport'] as Ref),
-    airportCode(lists, row['to_airport'] as Ref),
-    searchCoCrew(lists, row['pilot_in_command'] as Ref),
-    searchCoCrew(lists, row['co_pilot'] as Ref),
+    airport(row['from_airport']),
+    airport(row['to_airport']),
+    crew(row['pilot_in_command']),
+    crew(row['co_pilot']),
   ]) {
     // Each text on its own, so that the end of one and the start of the next never match together.
     if (value !== null && value !== undefined && value !== '') texts.push(text(value).toLowerCase());
   }
-  searchIndex.set(flight, { lists: current, texts });
-  return texts;
+  const fresh: SearchEntry = { lists: current, texts, joined: texts.join(TEXT_SEP) };
+  searchIndex.set(flight, fresh);
+  return fresh;
 }
 
 /**

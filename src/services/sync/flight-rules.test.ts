@@ -9,6 +9,7 @@ import {
   fingerprints,
   withoutShadowed,
   withServerCopy,
+  withStoredCopies,
 } from './flight-rules';
 
 const reply = (status: number, body: unknown) => ({
@@ -143,5 +144,23 @@ describe('end of a sync', () => {
       { uuid: 'u2' },
     ]);
     expect(withServerCopy(list, { uuid: 'u3' } as FlightRecord)).toHaveLength(3);
+  });
+});
+
+describe('withStoredCopies', () => {
+  const own = { uuid: 'u1', app_uuid: 'a1', revision: 2, updated_at_ts: 100, total_time: '01:00:00' } as FlightRecord;
+  it.each<[string, Partial<FlightRecord>, boolean]>([
+    ['the same version', {}, true],
+    ['the revision as text', { revision: '2' as never }, true],
+    ['a newer revision', { revision: 3, total_time: '02:00:00' }, false],
+    ['another change time', { updated_at_ts: 101 }, false],
+    ['no revision', { revision: null as never }, false],
+  ])('%s keeps the device record: %s', (_, change, kept) => {
+    const copy = { ...own, ...change } as FlightRecord;
+    const other = { uuid: 'u2', app_uuid: 'a2', revision: 1, updated_at_ts: 5 } as FlightRecord;
+    const result = withStoredCopies([own], [other, copy]);
+    // The server's list and order; a kept record is the device's very object, never a changed one.
+    expect(result[0]).toBe(other);
+    expect(result[1]).toBe(kept ? own : copy);
   });
 });

@@ -228,6 +228,37 @@ export function withServerCopies(list: readonly FlightRecord[], copies: readonly
   return next;
 }
 
+/**
+ * The server's list, with the device's own record kept wherever the server still holds that very
+ * version (same flight, revision and change time): the server gives a flight a new revision with
+ * every change, so the two hold the same data. Everything derived from the synced list then moves
+ * only by the flights that changed, not by a whole new logbook.
+ */
+export function withStoredCopies(
+  stored: ReadonlyArray<FlightRecord | null | undefined>,
+  server: readonly FlightRecord[],
+): FlightRecord[] {
+  if (stored.length === 0) return [...server];
+  const keys = new FlightKeys(stored);
+  return server.map((copy) => {
+    const index = keys.find(copy);
+    const own = index < 0 ? undefined : stored[index];
+    return own && sameVersion(own, copy) ? own : copy;
+  });
+}
+
+function sameVersion(a: FlightRecord, b: FlightRecord): boolean {
+  const known = (v: unknown) => v !== null && v !== undefined && v !== '';
+  return (
+    !!a.uuid &&
+    a.uuid === b.uuid &&
+    known(a.revision) &&
+    String(a.revision) === String(b.revision) &&
+    known(a.updated_at_ts) &&
+    a.updated_at_ts === b.updated_at_ts
+  );
+}
+
 /** A flight is in one list only: a synced copy gives way to a newer version waiting for upload. */
 export function withoutShadowed(
   synced: ReadonlyArray<FlightRecord | null | undefined>,

@@ -186,8 +186,9 @@ export class FlightsService implements OnDestroy {
     const change = this.feed.update(this.syncedFlights, this.unsyncedFlights);
     forgetSearchTexts(change.removed);
     const size = change.added.length + change.removed.length;
-    // A change behind one still waiting waits with it, so the lists take the diffs in order.
-    const late = this.pendingLists.length > 0 || size >= LATE_LISTS_FROM;
+    // Records leaving cost little (their keys are known), and a logout's empty lists must show at
+    // once. A change behind one still waiting waits with it, so the lists take the diffs in order.
+    const late = this.pendingLists.length > 0 || change.added.length >= LATE_LISTS_FROM;
     if (size > 0 || this.pendingLists.length === 0) this.pendingLists.push(change);
     if (late) this.scheduleLists();
     else this.takePendingLists();
@@ -295,7 +296,7 @@ export class FlightsService implements OnDestroy {
   }
 }
 
-/** From this many records entering or leaving at once, the sorted lists are built after the first figures. */
+/** From this many records entering at once, the sorted lists are built after the first figures. */
 export const LATE_LISTS_FROM = 5_000;
 /** How long one slice of the late work may hold the page. */
 const SLICE_MS = 30;

@@ -50,7 +50,7 @@ export class SortFlightsProvider implements OnDestroy {
         // changes after it wait with it, so the sums take every change in its order.
         if (!this.caughtUp) {
           // taken in with every other record held when the sums catch up
-        } else if (this.late.length > 0 || change.added.length + change.removed.length >= LATE_LISTS_FROM) {
+        } else if (this.late.length > 0 || change.added.length >= LATE_LISTS_FROM) {
           this.late.push(change);
         } else {
           this.running.apply(change);

@@ -8,6 +8,16 @@
   var waiting = [];
 
   var taken = {};
+  // Once the app has taken what it reads at start, the rest is let go: keys nobody asked for
+  // would otherwise stay held here for the life of the page.
+  var ended = false;
+
+  function dropUntaken() {
+    if (!requests) return;
+    Object.keys(requests).forEach(function (key) {
+      delete requests[key];
+    });
+  }
 
   function settle(key, done) {
     // Each read is handed over once; a key the store did not hold was never written.
@@ -41,9 +51,15 @@
 
   // done(true, value) with the stored value (undefined for a key never written), done(false) when not read.
   window.__takeBootRead = function (key, done) {
-    if (failed) done(false);
+    if (failed || ended) done(false);
     else if (requests) settle(key, done);
     else waiting.push([key, done]);
+  };
+
+  // Called once the app has asked for every read it takes at start; those asked keep their answer.
+  window.__endBootReads = function () {
+    ended = true;
+    dropUntaken();
   };
 
   try {
@@ -66,6 +82,7 @@
             if (typeof key === 'string') requests[key] = store.get(key);
           });
           answerWaiting();
+          if (ended) dropUntaken();
         };
         tx.oncomplete = function () {
           db.close();

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 
@@ -44,5 +45,45 @@ describe('the stored logbook read during the boot', () => {
     TestBed.resetTestingModule();
     expect(TestBed.inject(MAIN_DEVICE_STORE)).not.toBe(storage);
     await storage.clear();
+  });
+});
+
+describe("the page's first script", () => {
+  type Take = (key: string) => Promise<{ read: boolean; value?: unknown }>;
+  const page = globalThis as { __takeBootRead?: (key: string, done: (read: boolean, value?: unknown) => void) => void; __endBootReads?: () => void };
+
+  function runScript(): Take {
+    new Function(readFileSync('src/boot-read.js', 'utf8'))();
+    return (key) => new Promise((resolve) => page.__takeBootRead!(key, (read, value) => resolve({ read, value })));
+  }
+
+  afterEach(() => {
+    delete page.__takeBootRead;
+    delete page.__endBootReads;
+  });
+
+  it('hands each stored value over once, and lets go of what nobody asked for by the end of the start', async () => {
+    const writer = new DeviceStore(MAIN_DB_NAME);
+    await writer.set(StorageKeys.flights, [{ app_uuid: 'a', tag: 'flight' }]);
+    await writer.set('airports', [{ code_icao: 'VABB' }]);
+    const take = runScript();
+
+    expect(await take(StorageKeys.flights)).toEqual({ read: true, value: [{ app_uuid: 'a', tag: 'flight' }] });
+    // A second taker reads for itself: the first may have changed the value since.
+    expect(await take(StorageKeys.flights)).toEqual({ read: false, value: undefined });
+    expect(await take('never-written')).toEqual({ read: true, value: undefined });
+    page.__endBootReads!();
+    expect(await take('airports')).toEqual({ read: false, value: undefined });
+    await writer.clear();
+  });
+
+  it('leaves a device without a database to the app, and does not create one', async () => {
+    await new Promise((resolve) => {
+      const request = indexedDB.deleteDatabase(MAIN_DB_NAME);
+      request.onsuccess = request.onerror = request.onblocked = resolve;
+    });
+    const take = runScript();
+    expect(await take(StorageKeys.flights)).toEqual({ read: false, value: undefined });
+    expect((await indexedDB.databases()).map((db) => db.name)).not.toContain(MAIN_DB_NAME);
   });
 });

@@ -86,6 +86,7 @@ export class DeviceStore {
       read.catch(() => undefined);
       this.early.set(key, read);
     }
+    if (fromPage) endPageBootReads();
   }
 
   async get<T = unknown>(key: string): Promise<T | null> {
@@ -222,6 +223,15 @@ function pageBootRead(): ((key: string) => Promise<{ value: unknown } | null>) |
         resolve(null);
       }
     });
+}
+
+/** Lets the page's first script drop the reads nobody asked for. */
+function endPageBootReads(): void {
+  try {
+    (globalThis as { __endBootReads?: () => void }).__endBootReads?.();
+  } catch {
+    // Nothing held.
+  }
 }
 
 /** The main database "__mainDb", one instance for the whole app; every store reads and writes it. */

@@ -8,7 +8,7 @@ import {
   ModalController,
   ToastController,
 } from '@ionic/angular/standalone';
-import { BehaviorSubject, Observable, catchError, defer, firstValueFrom, map, throwError } from 'rxjs';
+import { BehaviorSubject, Observable, catchError, defer, firstValueFrom, from, map, throwError } from 'rxjs';
 
 import { AppConfig } from '../app/app-config';
 import { StorageKeys } from '../app/storage-keys';
@@ -23,7 +23,7 @@ import { appendErrors, buildErrorRecord, logAfterUpload } from './error-log';
 import { EventsService } from './events.service';
 import { KeyedQueue } from './key-queue';
 import { InvalidPathIdError, pathId } from './path-ids';
-import { RawResponse } from './raw-response';
+import { RawResponse, ResponseTypeCode } from './raw-response';
 import { PASSWORD_RESET_PATH, SERVER_URLS, type ServerUrls } from './server-urls';
 import { whenIdle } from './idle';
 
@@ -250,6 +250,53 @@ export class RestApiService {
     });
   }
 
+  /**
+   * A record upload: the same request, headers and outcome as an observable call, sent with the
+   * page's `fetch` itself. A sync sends hundreds of these back to back, and the framework client's
+   * path (interceptor chain, header objects, streamed body) costs the page more time per request
+   * than the request does. Where the page has no `fetch` the framework client sends it.
+   */
+  private upload(method: 'POST' | 'PUT', url: string, body: unknown): Observable<RawResponse> {
+    const send = (globalThis as { fetch?: typeof fetch }).fetch;
+    if (typeof send !== 'function') return this.observe(method, url, body, ALL);
+    return defer(() => {
+      const session = this.session;
+      const settle = (res: RawResponse): RawResponse => {
+        // As in `send`: an answer that arrives after a logout belongs to the account that left.
+        if (this.session !== session) throw RawResponse.noAnswer(url, 'Signed out');
+        if (!res.ok) throw res;
+        return res;
+      };
+      const request = send(url, {
+        method,
+        headers: {
+          Accept: 'application/json',
+          Authorization: 'Token ' + (this.authToken ?? ''),
+          'Content-Type': 'application/json',
+        },
+        body: body === undefined ? null : JSON.stringify(body),
+      }).then(
+        (reply) =>
+          reply.text().then(
+            (text) =>
+              settle(
+                new RawResponse({
+                  ok: reply.status >= 200 && reply.status < 300,
+                  status: reply.status,
+                  statusText: reply.statusText ?? '',
+                  type: ResponseTypeCode.Default,
+                  url: reply.url || url,
+                  _body: text,
+                }),
+              ),
+            () => settle(RawResponse.noAnswer(url, 'Unknown Error')),
+          ),
+        () => settle(RawResponse.noAnswer(url, 'Unknown Error')),
+      );
+      return from(request);
+    }).pipe(catchError((err: unknown) => this.handleError(err)));
+  }
+
   /** A promise call: the parsed body; on failure the raw response, with the analytics event. */
   private call<T>(
     method: string,
@@ -321,7 +368,7 @@ export class RestApiService {
   }
 
   postModelDataNew(url: string, body: unknown): Observable<RawResponse> {
-    return this.observe('POST', url, body, ALL);
+    return this.upload('POST', url, body);
   }
 
   putModelDataNew(url: string, record: { id?: unknown }): Observable<RawResponse> {
@@ -341,7 +388,9 @@ export class RestApiService {
   }
 
   putFlightOnServer(url: string, flight: { uuid?: unknown }): Observable<RawResponse> {
-    return this.observeRecord('PUT', url, flight?.uuid, flight);
+    const address = this.recordUrl(url, flight?.uuid);
+    if (address instanceof RawResponse) return this.handleError(address);
+    return this.upload('PUT', address, flight);
   }
 
   /** Parsed observable call (GET). */

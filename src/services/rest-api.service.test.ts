@@ -93,6 +93,10 @@ describe('RestApiService requests', () => {
     const obs = (await settle(h.api.getModelDataNew(server.host + '/v2/api/airlines/'))) as RawResponse;
     expect(obs).toBeInstanceOf(RawResponse);
     expect(obs).toMatchObject({ ok: false, status: 404, _body: '{"detail":"Not found."}' });
+    server.routes.set('/v2/api/flights/', () => ({ status: 400, body: { date: ['This field may not be null.'] } }));
+    const upload = (await settle(h.api.postModelDataNew(server.host + '/v2/api/flights/', { tag: 'flight' }))) as RawResponse;
+    expect(upload).toBeInstanceOf(RawResponse);
+    expect(upload).toMatchObject({ ok: false, status: 400, _body: '{"date":["This field may not be null."]}' });
     expect(h.analytics.events).toEqual([]);
 
     const prom = (await settle(h.api.getFlights())) as RawResponse;
@@ -106,7 +110,8 @@ describe('RestApiService requests', () => {
     down.api.authToken = TOKEN;
     const prom = (await settle(down.api.getFlights())) as RawResponse;
     const obs = (await settle(down.api.getModelDataNew((await refusedHost()) + '/x/'))) as RawResponse;
-    for (const res of [prom, obs]) {
+    const upload = (await settle(down.api.postModelDataNew((await refusedHost()) + '/v2/api/flights/', { tag: 'flight' }))) as RawResponse;
+    for (const res of [prom, obs, upload]) {
       expect(res).toBeInstanceOf(RawResponse);
       expect(res).toMatchObject({ ok: false, status: 0, _body: '' });
     }

@@ -128,7 +128,7 @@ describe('RestApiService account calls', () => {
   it('a held token of the stored account passes the check', async () => {
     await signedInAs('tok-9');
     await expect(h.api.checkServerStatus1()).resolves.toBeUndefined();
-    expect(server.seen('/auth/me/').length).toBe(2);
+    expect(server.seen('/auth/me/').length).toBe(1);
   });
 
   it('a 401 drops token and profile and asks again until a login of the stored account succeeds', async () => {

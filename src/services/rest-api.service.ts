@@ -737,8 +737,9 @@ export class RestApiService {
    * and asks for the password again; any other failure rejects and leaves everything in place.
    */
   async checkServerStatus1(): Promise<void> {
+    let account: UserInfo;
     try {
-      await this.checkServerStatus();
+      account = await this.checkServerStatus();
     } catch (err) {
       if (err instanceof RawResponse && err.status === 401) {
         this.dropStoredSession();
@@ -747,7 +748,9 @@ export class RestApiService {
       }
       throw undefined;
     }
-    await this.checkUserVsToken();
+    // The check's own answer names the token's account: asking the same address again would
+    // only hold the first sync back by one more round trip.
+    await this.checkUserVsToken(account);
   }
 
   /**
@@ -755,10 +758,10 @@ export class RestApiService {
    * account asks for a new login and rejects; so does an account that cannot be fetched, since
    * then nothing shows that the device's records belong to this token.
    */
-  async checkUserVsToken(): Promise<void> {
+  async checkUserVsToken(known?: UserInfo): Promise<void> {
     let account: UserInfo;
     try {
-      account = await this.getUserId();
+      account = known ?? (await this.getUserId());
     } catch {
       throw undefined;
     }

@@ -210,13 +210,17 @@ export class RestApiService {
   // ---------------------------------------------------------------- request plumbing
 
   private headers(names: readonly HeaderName[]): HttpHeaders {
-    let headers = new HttpHeaders();
+    return new HttpHeaders(this.headerFields(names));
+  }
+
+  private headerFields(names: readonly HeaderName[]): Record<string, string> {
+    const fields: Record<string, string> = {};
     for (const name of names) {
-      if (name === 'accept') headers = headers.set('Accept', 'application/json');
-      if (name === 'content') headers = headers.set('Content-Type', 'application/json');
-      if (name === 'auth') headers = headers.set('Authorization', 'Token ' + (this.authToken ?? ''));
+      if (name === 'accept') fields['Accept'] = 'application/json';
+      if (name === 'content') fields['Content-Type'] = 'application/json';
+      if (name === 'auth') fields['Authorization'] = 'Token ' + (this.authToken ?? '');
     }
-    return headers;
+    return fields;
   }
 
   /** One request of the older style: emits the raw response, fails with the raw response. */
@@ -269,11 +273,7 @@ export class RestApiService {
       };
       const request = send(url, {
         method,
-        headers: {
-          Accept: 'application/json',
-          Authorization: 'Token ' + (this.authToken ?? ''),
-          'Content-Type': 'application/json',
-        },
+        headers: this.headerFields(ALL),
         body: body === undefined ? null : JSON.stringify(body),
       }).then(
         (reply) =>

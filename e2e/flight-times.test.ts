@@ -145,7 +145,7 @@ describe('eGCA flight type and flight times in the editor', () => {
     const page = await signedIn(token);
     const card = (name: string) => page.locator('page-home ion-card.monitor-card', { hasText: name });
     const night = 'Night Take-off and Landing';
-    const row = (label: string) => card(night).locator('.monitor-row', { hasText: label }).locator('span').allTextContents();
+    const row = (label: string) => card(night).locator('.monitor-row', { hasText: label }).locator(':scope > span').allTextContents();
     await card(night).locator('ion-icon.arrow').click();
     // Minimum, then what the window holds: the day take-off gives no night currency.
     await expect.poll(() => row('Night Hrs'), { timeout: 30_000 }).toEqual(['Night Hrs', '01:00', '1:30']);

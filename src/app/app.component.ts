@@ -28,6 +28,7 @@ import { RestApiService } from '../services/rest-api.service';
 import { SettingsProvider, ThemeName } from '../services/settings.service';
 import { AppConfig, EN_TP_REPORTS, TabNavigationState } from './app-config';
 import { nameDialogs } from './dialog-names';
+import { followTopPage } from './page-address';
 import { NavigationService } from './navigation.service';
 import { prefetchPages } from './page-registry';
 import { whenIdle } from '../services/idle';
@@ -112,6 +113,7 @@ export class AppComponent implements OnDestroy {
     this.chooseRootPage();
     this.stops.push(this.events.subscribe('user:logout', () => this.showStartPage()));
     this.stops.push(nameDialogs(document));
+    this.stops.push(followTopPage());
     const themes = this.settings.getActiveTheme().subscribe((theme) => {
       this.selectedTheme = theme;
       // Overlays live outside the root container; the body's class themes them as well.

@@ -126,6 +126,14 @@ export const NAMED_PAGES: Record<PageName, NamedPage> = {
 /** Every page name, for fetching them all ahead of use. */
 export const PAGE_NAMES = Object.keys(NAMED_PAGES) as PageName[];
 
+/** A named page's element is "page-" and its segment. */
+const SEGMENT_OF_SELECTOR = new Map(Object.values(NAMED_PAGES).map((page) => [`page-${page.segment}`, page.segment]));
+
+/** The segment of the named page with this selector; undefined for a page without a name. */
+export function segmentOfSelector(selector: string): string | undefined {
+  return SEGMENT_OF_SELECTOR.get(selector);
+}
+
 /**
  * The pages a new account or a tab reaches first, fetched ahead of the others. My Flights leads:
  * it is the tab a pilot opens first, and its first tap must not wait for a fetch.

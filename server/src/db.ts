@@ -135,7 +135,8 @@ export function foldName(value: unknown): string | null {
 
 /** An e-mail address as accounts are kept and looked up: trimmed, in (Unicode) lower case. */
 export function foldEmail(address: string): string {
-  return address.trim().toLowerCase();
+  // One spelling per address: composed and decomposed accents name the same mailbox.
+  return address.normalize('NFC').trim().toLowerCase().normalize('NFC');
 }
 
 /** A device id as lookups compare it: in lower case. */

@@ -18,10 +18,10 @@ describe('attempt counter', () => {
     const counter = new AttemptCounter(60_000);
     counter.add('a', 0);
     counter.add('a', 0);
-    counter.giveBack('a', 1);
+    counter.giveBack('a', 1, 1);
     expect(counter.count('a', 1)).toBe(1);
     expect(counter.secondsLeft('a', 30_500)).toBe(30);
-    counter.giveBack('a', 2);
+    counter.giveBack('a', 1, 2);
     expect(counter.secondsLeft('a', 3)).toBe(0);
   });
 });

@@ -53,11 +53,11 @@ export class AttemptCounter {
     return entry.count;
   }
 
-  /** Gives one counted attempt back (one that turned out not to count, such as a success). */
-  giveBack(key: string, now = Date.now()): void {
+  /** Gives counted attempts back (ones that turned out not to count, such as a success). */
+  giveBack(key: string, attempts = 1, now = Date.now()): void {
     const entry = this.live(key, now);
     if (!entry) return;
-    entry.count -= 1;
+    entry.count -= attempts;
     if (entry.count <= 0) this.entries.delete(key);
   }
 

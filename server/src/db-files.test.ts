@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { linkSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -20,10 +20,11 @@ describe('database files', () => {
     const dbPath = join(tmp, 'fresh', 'pelarin.sqlite');
     const server = await buildServer({ dbPath });
     const secret = server.serverSecret;
+    expect(mode(`${dbPath}-wal`)).toBe(0o600);
     await server.close();
 
     expect(readFileSync(`${dbPath}.secret`, 'utf8').trim()).toBe(secret);
-    for (const path of [dbPath, `${dbPath}.secret`, `${dbPath}.lock`]) expect(mode(path), path).toBe(0o600);
+    for (const path of [dbPath, `${dbPath}.secret`]) expect(mode(path), path).toBe(0o600);
     // The database alone holds no trace of the secret.
     expect(readFileSync(dbPath).includes(Buffer.from(secret))).toBe(false);
 
@@ -61,13 +62,14 @@ describe('database files', () => {
     await second.close();
   });
 
-  it('know the database by its real path: a symlink to it meets the same lock and the same secret', async () => {
+  it('know the database by its file: a symlink or a hard link to it meets the same lock, a symlink the same secret', async () => {
     const dbPath = join(tmp, 'real', 'pelarin.sqlite');
     const first = await buildServer({ dbPath });
     const secret = first.serverSecret;
     symlinkSync(dbPath, join(tmp, 'alias.sqlite'));
     symlinkSync(join(tmp, 'real'), join(tmp, 'alias-folder'));
-    for (const alias of [join(tmp, 'alias.sqlite'), join(tmp, 'alias-folder', 'pelarin.sqlite')]) {
+    linkSync(dbPath, join(tmp, 'hard-link.sqlite'));
+    for (const alias of [join(tmp, 'alias.sqlite'), join(tmp, 'alias-folder', 'pelarin.sqlite'), join(tmp, 'hard-link.sqlite')]) {
       await expect(buildServer({ dbPath: alias })).rejects.toBeInstanceOf(DatabaseInUseError);
     }
     await first.close();

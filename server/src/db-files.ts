@@ -31,29 +31,29 @@ export class DatabaseInUseError extends Error {
 }
 
 /**
- * Holds an exclusive SQLite lock on "<database>.lock" for as long as the server runs. The operating
- * system drops the lock when the process ends in any way (a kill included), so a crash never leaves
- * a stale lock behind; a second server on the same database finds it taken and refuses to start.
+ * Takes the database file itself for this one connection, for as long as it stays open. In SQLite's
+ * exclusive locking mode the connection holds the operating system's lock on the file, and that
+ * lock belongs to the file, not to a name of it: a second server meets it through a symlink, a
+ * symlinked folder or a hard link alike, and refuses to start (DatabaseInUseError). The lock ends
+ * with the process however that ends (a kill included), so a crash never leaves a stale one. Set
+ * before the first read, the mode also keeps the write-ahead log's index in this process's memory
+ * instead of a shared file, since no other process may share the database anyway.
  */
-export function lockDatabase(path: string): { release: () => void } {
-  const lockPath = `${path}.lock`;
-  if (!existsSync(lockPath)) closeSync(openSync(lockPath, 'a', PRIVATE_FILE_MODE));
-  const lock = new Database(lockPath, { timeout: 0 });
+export function holdDatabaseFile(db: Database.Database, path: string): void {
+  const timeout = db.pragma('busy_timeout', { simple: true }) as number;
+  // A held lock is refused at once rather than waited for.
+  db.pragma('busy_timeout = 0');
   try {
-    lock.pragma('locking_mode = EXCLUSIVE');
-    lock.exec('BEGIN EXCLUSIVE');
-    lock.exec('CREATE TABLE IF NOT EXISTS holder (pid INTEGER)');
-    lock.prepare('DELETE FROM holder').run();
-    lock.prepare('INSERT INTO holder (pid) VALUES (?)').run(process.pid);
-    lock.exec('COMMIT');
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.exec('BEGIN EXCLUSIVE');
+    db.exec('COMMIT');
   } catch (error) {
-    lock.close();
-    if (error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_BUSY')) {
-      throw new DatabaseInUseError(path);
-    }
+    if (error instanceof Error && 'code' in error && /^SQLITE_(BUSY|LOCKED)/.test(String(error.code))) throw new DatabaseInUseError(path);
     throw error;
+  } finally {
+    // A whole number read back from the connection itself, never outside input.
+    db.pragma(`busy_timeout = ${Math.trunc(timeout)}`);
   }
-  return { release: () => lock.open && lock.close() };
 }
 
 /** The file that keeps the generated server secret of a database: beside it, readable by its owner. */

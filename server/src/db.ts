@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { realpathSync } from 'node:fs';
 import { statement } from './statements';
-import { lockDatabase, narrowSideFiles, prepareDatabaseFile } from './db-files';
+import { holdDatabaseFile, narrowSideFiles, prepareDatabaseFile } from './db-files';
 
 export type Sqlite = Database.Database;
 
@@ -135,7 +135,8 @@ export function foldName(value: unknown): string | null {
 
 /** An e-mail address as accounts are kept and looked up: trimmed, in (Unicode) lower case. */
 export function foldEmail(address: string): string {
-  return address.trim().toLowerCase();
+  // One spelling per address: composed and decomposed accents name the same mailbox.
+  return address.normalize('NFC').trim().toLowerCase().normalize('NFC');
 }
 
 /** A device id as lookups compare it: in lower case. */
@@ -199,7 +200,6 @@ function isUniqueViolation(error: unknown): boolean {
 
 export class Store {
   readonly db: Sqlite;
-  private readonly lock: { release: () => void } | null = null;
 
   /**
    * Opens (and creates when new) the database at `path`; ':memory:' gives a private one. A file
@@ -211,15 +211,15 @@ export class Store {
   constructor(path: string) {
     if (path !== ':memory:') {
       prepareDatabaseFile(path);
-      // Two names of one file (a symlink, a relative path) must meet the same lock and secret.
+      // Two names of one file (a symlink, a relative path) must meet the same secret.
       path = realpathSync(path);
-      this.lock = lockDatabase(path);
     }
     this.path = path;
+    // Writers wait up to five seconds for one another instead of failing at once.
+    this.db = new Database(path, { timeout: 5000 });
     try {
-      // Writers wait up to five seconds for one another instead of failing at once.
-      this.db = new Database(path, { timeout: 5000 });
       if (path !== ':memory:') {
+        holdDatabaseFile(this.db, path);
         this.db.pragma('journal_mode = WAL');
         // Every acknowledged write is on the disk, power cut included: the app drops its own
         // unsynced copy once the server has answered. Commits shared by the writes of one turn
@@ -233,7 +233,7 @@ export class Store {
       this.migrate();
       if (path !== ':memory:') narrowSideFiles(path);
     } catch (error) {
-      this.lock?.release();
+      this.db.close();
       throw error;
     }
   }
@@ -296,7 +296,6 @@ export class Store {
 
   close(): void {
     if (this.db.open) this.db.close();
-    this.lock?.release();
   }
 
   // --- accounts -----------------------------------------------------------------------------------

@@ -32,9 +32,9 @@ export function switchSetting(name: string, text: string | undefined): boolean {
   throw new Error(`${name} must be 1 or 0, not "${text}"`);
 }
 
-/** A whole number of at least `min`, or undefined when unset. */
-export function countSetting(name: string, text: string | undefined, min = 0): number | undefined {
-  if (!text || text.trim() === '') return undefined;
+/** A whole number of at least `min`; unset or empty gives the default, so no bound is ever lost. */
+export function countSetting(name: string, text: string | undefined, fallback: number, min = 0): number {
+  if (!text || text.trim() === '') return fallback;
   const value = Number(text.trim());
   if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
   return value;

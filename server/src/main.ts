@@ -1,10 +1,11 @@
 // Starts the server stand-in from settings in the environment (see server/README.md).
 import { resolve } from 'node:path';
-import { buildServer } from './app';
+import { buildServer, DEFAULT_TOKEN_IDLE_DAYS } from './app';
 import { appVersionSetting, countSetting, originListSetting, switchSetting } from './env-settings';
+import { DEFAULT_SIGN_IN_LIMITS } from './sign-in-limits';
 
 function port(text: string | undefined): number {
-  const value = Number(text ?? '8080');
+  const value = Number(!text || text.trim() === '' ? '8080' : text.trim());
   if (!Number.isInteger(value) || value < 0 || value > 65535) {
     throw new Error(`PELARIN_PORT must be a port number, not "${text}"`);
   }
@@ -23,14 +24,14 @@ async function main(): Promise<void> {
     appDir,
     appVersion: appVersionSetting(process.env.PELARIN_APP_VERSION),
     secret: process.env.PELARIN_SECRET || undefined,
-    logger: { level: process.env.PELARIN_LOG || 'info' },
+    logger: { level: process.env.PELARIN_LOG?.trim() || 'info' },
     allowedOrigins: originListSetting(process.env.PELARIN_ALLOWED_ORIGINS),
     localProviders: switchSetting('PELARIN_LOCAL_PROVIDERS', process.env.PELARIN_LOCAL_PROVIDERS),
     signInLimits: {
-      perAddress: countSetting('PELARIN_SIGN_IN_PER_ADDRESS', process.env.PELARIN_SIGN_IN_PER_ADDRESS, 1),
-      perAccount: countSetting('PELARIN_SIGN_IN_PER_ACCOUNT', process.env.PELARIN_SIGN_IN_PER_ACCOUNT, 1),
+      perAddress: countSetting('PELARIN_SIGN_IN_PER_ADDRESS', process.env.PELARIN_SIGN_IN_PER_ADDRESS, DEFAULT_SIGN_IN_LIMITS.perAddress, 1),
+      perAccount: countSetting('PELARIN_SIGN_IN_PER_ACCOUNT', process.env.PELARIN_SIGN_IN_PER_ACCOUNT, DEFAULT_SIGN_IN_LIMITS.perAccount, 1),
     },
-    tokenIdleDays: countSetting('PELARIN_TOKEN_IDLE_DAYS', process.env.PELARIN_TOKEN_IDLE_DAYS),
+    tokenIdleDays: countSetting('PELARIN_TOKEN_IDLE_DAYS', process.env.PELARIN_TOKEN_IDLE_DAYS, DEFAULT_TOKEN_IDLE_DAYS),
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -22,15 +22,16 @@ describe('sign-in attempts', () => {
     const replies = await Promise.all(flood);
     expect((await owner).statusCode).toBe(200);
 
-    // Each guessing address is stopped for this account after its own three failures.
+    // The first address makes its three failures; with the account then under attack, every
+    // other address gets a single try.
     const statuses = replies.map((r) => r.statusCode);
-    expect(statuses.filter((s) => s === 400)).toHaveLength(60);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(20);
+    expect(statuses.filter((s) => s === 400)).toHaveLength(3 + 19);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(80 - 22);
     const stopped = replies.find((r) => r.statusCode === 429)!;
     expect(stopped.json()).toEqual({ detail: 'Too many sign-in attempts. Please wait 15 minutes and try again.' });
     expect(Number(stopped.headers['retry-after'])).toBeGreaterThan(0);
     // Past the account's bound every attempt waits, longer and longer up to the longest wait.
-    expect(waits.length).toBeGreaterThan(50);
+    expect(waits.length).toBeGreaterThan(15);
     expect(waits.slice(0, 3)).toEqual([250, 500, 1000]);
     expect(Math.max(...waits)).toBe(2_000);
 
@@ -41,6 +42,30 @@ describe('sign-in attempts', () => {
     expect(waits).toEqual([2_000]);
     await registerAndLogin(server, { email: 'other@example.com', password: 'Boeing737' });
     expect(waits).toEqual([2_000]);
+  });
+
+  it('bound the guesses of many addresses at one account, with the bounds as they are when none is set', async () => {
+    const waits: number[] = [];
+    server = await makeServer({ signInLimits: { perAccount: undefined, perAddress: undefined, wait: async (ms) => void waits.push(ms) } });
+    await registerAndLogin(server, { email: 'pilot@example.com', password: 'Airbus320' });
+    // A hundred addresses, ten guesses each, all at once.
+    const flood = [];
+    for (let address = 0; address < 100; address++) {
+      for (let guess = 0; guess < 10; guess++) flood.push(login('pilot@example.com', `Guess-${address}-${guess}`, `198.51.100.${address}`));
+    }
+    const statuses = (await Promise.all(flood)).map((r) => r.statusCode);
+    const checked = statuses.filter((s) => s === 400).length;
+    expect(checked).toBeGreaterThanOrEqual(100);
+    expect(checked).toBeLessThanOrEqual(120);
+    expect(statuses.filter((s) => s !== 400 && s !== 429)).toEqual([]);
+    // A second round in the same quarter of an hour gets no further guess in.
+    const second = await Promise.all(Array.from({ length: 100 }, (_, a) => login('pilot@example.com', `Late-${a}`, `198.51.100.${a}`)));
+    expect(second.every((r) => r.statusCode === 429)).toBe(true);
+    // The owner, at a clean address, signs in after one wait of at most five seconds.
+    waits.length = 0;
+    expect((await login('pilot@example.com', 'Airbus320', '192.0.2.10')).statusCode).toBe(200);
+    expect(waits.length).toBeLessThanOrEqual(1);
+    expect(Math.max(0, ...waits)).toBeLessThanOrEqual(5_000);
   });
 
   it('refuse an address that keeps failing on an account, even with the right password, and only there', async () => {
@@ -60,6 +85,8 @@ describe('sign-in attempts', () => {
       for (let i = 0; i < 2; i++) expect((await login('pilot@example.com', `Typo-${round}-${i}`)).statusCode).toBe(400);
       expect((await login('pilot@example.com', 'Airbus320')).statusCode).toBe(200);
     }
+    // Those typing errors left the account cool: a slip on another device is a plain wrong password.
+    for (let i = 0; i < 2; i++) expect((await login('pilot@example.com', `Phone-${i}`, '203.0.113.9')).statusCode).toBe(400);
   });
 
   it('does not count successful sign-ins against the account', async () => {
@@ -120,5 +147,18 @@ describe('e-mail addresses', () => {
       payload: { email: 'élodie.ärzt@example.com', name: 'Elodie', password: 'Airbus320' },
     });
     expect(again.statusCode).toBe(400);
+  });
+
+  it('are one account however their accents are composed', async () => {
+    server = await makeServer();
+    const composed = 'Zoë.Müller@example.com'.normalize('NFC');
+    const decomposed = composed.normalize('NFD');
+    expect(decomposed).not.toBe(composed);
+    const register = (email: string) =>
+      server.inject({ method: 'POST', url: '/auth/users/create/', payload: { email, name: 'Zoe', password: 'Airbus320' } });
+    expect((await register(decomposed)).json().email).toBe(composed.toLowerCase());
+    expect((await register(composed)).statusCode).toBe(400);
+    expect((await register(decomposed.toUpperCase())).statusCode).toBe(400);
+    expect((await login(composed.toUpperCase(), 'Airbus320')).statusCode).toBe(200);
   });
 });

@@ -60,17 +60,21 @@ describe('eGCA session', () => {
     expect((await login(other, REFUSED)).statusCode).toBe(200);
   });
 
-  it('stops guesses at one eGCA id spread over many accounts, whatever the case of the id', async () => {
+  it('slows guesses at one eGCA id spread over many accounts, whatever the case of the id, and never locks its owner out', async () => {
     const guess = async (client: typeof pilot, i: number) =>
       client.post('/v2/api/egca-login/', { egca_id: i % 2 ? VALID.egca_id.toUpperCase() : VALID.egca_id, password: await encrypt(`wrong-${i}`) });
-    for (let i = 0; i < EGCA_LOGIN_ATTEMPTS; i++) {
+    const guessers = [];
+    for (let i = 0; i <= EGCA_LOGIN_ATTEMPTS; i++) {
       const fresh = apiClient(server, await registerAndLogin(server, { email: `guesser${i}@example.com`, password: 'Airbus320' }));
       expect((await guess(fresh, i)).statusCode).toBe(400);
+      guessers.push(fresh);
     }
-    const locked = await login(other);
-    expect(locked.statusCode).toBe(429);
-    expect(locked.json()).toEqual({ success: false, message: EGCA_LOGIN_LOCKED });
-    // The accounts themselves are not held up at other eGCA ids.
+    // With the id under attack, each account gets a single try at it.
+    const again = await guess(guessers[EGCA_LOGIN_ATTEMPTS], 99);
+    expect(again.statusCode).toBe(429);
+    expect(again.json()).toEqual({ success: false, message: EGCA_LOGIN_LOCKED });
+    // The owner's right password gets in all the same, and the accounts are not held up at other ids.
+    expect((await login(other)).statusCode).toBe(200);
     expect((await login(pilot, REFUSED)).statusCode).toBe(200);
   });
 

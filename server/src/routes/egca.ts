@@ -20,7 +20,7 @@ import { checkBody, Invalid, optional, text } from '../validate';
 export const EGCA_LOGIN_FAILED = 'Invalid eGCA ID or password';
 export const EGCA_SESSION_MISSING = 'Please login with your eGCA credentials';
 export const EGCA_SESSION_REFUSED = 'eGCA did not accept your stored login. Please login to eGCA again';
-/** Failed portal logins an account may make within the window before it has to wait. */
+/** Failed portal logins an account may make within the window, and an eGCA id may meet before logins at it wait. */
 export const EGCA_LOGIN_ATTEMPTS = 10;
 export const EGCA_LOGIN_WINDOW_MS = 15 * 60 * 1000;
 export const EGCA_LOGIN_LOCKED = 'Too many eGCA login attempts. Please try again later';
@@ -73,10 +73,12 @@ export async function registerEgcaRoutes(fastify: FastifyInstance, cipher: EgcaC
   const decrypt = passwordDecrypter(cipher);
   const settingsTable = recordService(store).table;
 
-  // Failed portal logins per account and per eGCA id, so that the stand-in cannot be used to guess
-  // portal passwords: not from one account, nor from many accounts at one eGCA id.
+  // Failed portal logins, so that the stand-in cannot be used to guess portal passwords: an account
+  // that keeps failing is stopped (it is the account's own user guessing), and guesses at one eGCA
+  // id from many accounts are slowed down as sign-ins are, each account getting only a try once
+  // the id is under attack, but never refused as such: no stranger can lock a pilot's id.
   const byAccount = new AttemptCounter(EGCA_LOGIN_WINDOW_MS, 100_000, EGCA_LOGIN_ATTEMPTS);
-  const byEgcaId = new AttemptCounter(EGCA_LOGIN_WINDOW_MS, 100_000, EGCA_LOGIN_ATTEMPTS);
+  const byEgcaId = fastify.signInLimits.guessGuard(EGCA_LOGIN_ATTEMPTS);
   const egcaIdKey = (egcaId: string) => egcaId.trim().toUpperCase();
 
   const sessionOf = (accountId: number) =>
@@ -97,15 +99,15 @@ export async function registerEgcaRoutes(fastify: FastifyInstance, cipher: EgcaC
     const accountKey = String(accountId);
     if (byAccount.count(accountKey) >= EGCA_LOGIN_ATTEMPTS) return locked();
     const body = checkBody(request.body, loginShape);
-    const idKey = egcaIdKey(body.egca_id);
-    if (byEgcaId.count(idKey) >= EGCA_LOGIN_ATTEMPTS) return locked();
+    const attempt = await byEgcaId.attempt(accountKey, egcaIdKey(body.egca_id));
+    if ('refusedForSeconds' in attempt) return locked();
     const password = decrypt(body.password);
     const pilot = password === null ? null : portalLogin(body.egca_id, password);
     if (!pilot) {
       byAccount.add(accountKey);
-      byEgcaId.add(idKey);
       return reply.code(400).send({ success: false, message: EGCA_LOGIN_FAILED });
     }
+    attempt.succeeded();
     byAccount.clear(accountKey);
     statement(store.db,
         `INSERT INTO egca_sessions (account_id, egca_id, created_at) VALUES (?, ?, ?)

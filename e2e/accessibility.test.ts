@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 
 import { acceptPolicies, api, baseUrl, createAccount, launch, newContext, openSignedIn, PHONE, screenshot, signedInWithData, syncIdle, TABLET } from './browser';
+import { dateSheet, openDateField } from './date-picker';
 import { openFlightEditor, openTab } from './walk-kit';
 
 type Theme = 'light' | 'dark';
@@ -108,6 +109,8 @@ describe('accessibility', () => {
     await openTab(page, 'my-flights', 'page-my-flights');
     await expect.poll(() => page.locator('page-my-flights .flight-card').count()).toBe(2);
     await check(page, found, 'my-flights', theme);
+    // The guided tour's anchor is on one card only.
+    expect(await page.locator('[id="step6"]').count()).toBe(1);
 
     await page.locator('page-my-flights .search-button').click();
     await page.locator('page-my-flights .filter-button').click();
@@ -120,6 +123,13 @@ describe('accessibility', () => {
 
     await openTab(page, 'career', 'page-career');
     await check(page, found, 'career', theme);
+    // The previous-experience form, its sections folded as it opens.
+    await page.locator('page-career .add-button').click();
+    const previous = page.locator('page-previous-data');
+    await previous.locator('ion-title', { hasText: 'Add Previous Data' }).waitFor();
+    await check(page, found, 'previous-experience', theme);
+    await previous.locator('.close-arrow').click();
+    await previous.waitFor({ state: 'detached' });
 
     await openTab(page, 'roster-import', 'page-pre-roster-import');
     await page.locator('page-roster-import-info').waitFor();
@@ -130,6 +140,12 @@ describe('accessibility', () => {
 
     await openTab(page, 'more', 'page-more');
     await check(page, found, 'more', theme);
+    await page.locator('page-more ion-item', { hasText: 'Settings' }).click();
+    await page.locator('page-settings .operator-input').waitFor();
+    await check(page, found, 'settings', theme);
+    expect(await page.locator('page-settings').getByRole('textbox', { name: 'Operator/FTO Name' }).count()).toBe(1);
+    await page.locator('page-settings ion-back-button').click();
+    await page.locator('page-settings').waitFor({ state: 'detached' });
     await page.locator('page-more ion-item', { hasText: 'Reports' }).click();
     await page.locator('page-reports').waitFor();
     await check(page, found, 'reports', theme);
@@ -143,6 +159,7 @@ describe('accessibility', () => {
     await licence.locator('ion-toggle.notify-toggle').click();
     await licence.locator('.notice-error').waitFor();
     await check(page, found, 'licence-form', theme);
+    expect(await licence.getByRole('textbox', { name: 'Issue Date' }).count()).toBe(1);
     // A choice list that opens from a field.
     await licence.locator('ion-select.type-select').click();
     const choices = page.locator('ion-popover.select-popover').last();
@@ -156,6 +173,10 @@ describe('accessibility', () => {
     await page.locator('page-home').waitFor();
     const editor = await openFlightEditor(page);
     await check(page, found, 'flight-editor', theme);
+    const sheet = await openDateField(page, editor.locator('date-field.date-row'));
+    await check(page, found, 'date-sheet', theme);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => dateSheet(page).count()).toBe(0);
     await editor.locator('select-search[title="From"]').first().click();
     await page.locator('select-search-page').waitFor();
     await check(page, found, 'picker', theme);
@@ -251,11 +272,18 @@ describe('accessibility', () => {
     await expect.poll(() => limitAct.getByRole('img', { name: 'Safe' }).count()).toBe(1);
     await page.keyboard.press('Enter');
     await expect.poll(() => limit.getAttribute('aria-expanded')).toBe('false');
-    const arrow = page.locator('page-home .monitor-header .arrow[aria-expanded]').first();
-    await tabTo(page, 'page-home .monitor-header .arrow[aria-expanded]');
+    // Each recency card's arrow is a button named after its card, folded as Home opens.
+    const recencyCards = cards.filter({ has: page.locator('.arrow-button') });
+    const names = (await recencyCards.locator('.monitor-name').allTextContents()).map((n) => n.trim());
+    expect(names).toHaveLength(4);
+    for (const [i, name] of names.entries()) {
+      expect(await recencyCards.nth(i).getByRole('button', { name, exact: true, expanded: false }).count(), name).toBe(1);
+    }
+    const arrow = recencyCards.first().getByRole('button', { name: names[0], exact: true });
+    await tabTo(page, 'page-home .monitor-header .arrow-button');
     await page.keyboard.press('Enter');
     await expect.poll(() => arrow.getAttribute('aria-expanded')).toBe('true');
-    const recencyAct = cards.filter({ has: page.locator('.arrow[aria-expanded]') }).first().locator('.monitor-body .act-cell');
+    const recencyAct = recencyCards.first().locator('.monitor-body .act-cell');
     await expect.poll(() => recencyAct.count()).toBe(2);
     await expect.poll(() => recencyAct.getByRole('img', { name: 'Warning' }).count()).toBe(2);
     // In greyscale the two zones still differ by their marks' shapes.
@@ -263,6 +291,70 @@ describe('accessibility', () => {
     expect(await mark(limitAct)).not.toBe(await mark(recencyAct));
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
     await screenshot(page, 'a11y-keyboard-home');
+    await page.context().close();
+  });
+
+  it('the roster notes and the "+" menu close with Escape and give the focus back to what opened them', async () => {
+    const page = await signedInWithData(browser, token, ['registrations', 'aircrafts', 'airports', 'flights', 'profile'], PHONE);
+    await syncIdle(page);
+    const focusIn = (selector: string) => page.evaluate((sel) => !!document.activeElement?.closest(sel), selector);
+
+    // The roster notes open by themselves on the first visit to their tab.
+    await tabTo(page, 'ion-tab-button[tab="roster-import"]');
+    await page.keyboard.press('Enter');
+    const notes = page.locator('page-roster-import-info');
+    await notes.waitFor();
+    await expect.poll(() => focusIn('ion-modal:has(page-roster-import-info)')).toBe(true);
+    await page.keyboard.press('Escape');
+    await notes.waitFor({ state: 'detached' });
+    await expect.poll(() => focusIn('ion-tab-button[tab="roster-import"]')).toBe(true);
+
+    // The "+" menu, from its button and from one of its choices.
+    await tabTo(page, 'ion-tab-button[tab="my-flights"]');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('page-my-flights .flight-card').count()).toBe(2);
+    const menu = page.locator('page-my-flights ion-fab-list');
+    for (const choice of [null, 'ion-fab-button.add-flight']) {
+      await tabTo(page, 'page-my-flights ion-fab > ion-fab-button');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => menu.getAttribute('class')).toContain('fab-list-active');
+      if (choice) await tabTo(page, `page-my-flights ${choice}`, 5);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => menu.getAttribute('class')).not.toContain('fab-list-active');
+      await page.locator('page-my-flights .fade-background').waitFor({ state: 'detached' });
+      await expect.poll(() => focusIn('page-my-flights ion-fab > ion-fab-button')).toBe(true);
+    }
+    await page.context().close();
+  });
+
+  it('every text field of the flight editor shows a ring while it has the cursor, and the date wheels are a named dialog', async () => {
+    const page = await signedInWithData(browser, token, ['registrations', 'aircrafts', 'airports', 'flights', 'profile'], PHONE);
+    const editor = await openFlightEditor(page);
+    // Every folded section open, so that all of the editor's fields are in the tab order.
+    const headers = editor.locator('ion-item.section-header[button="true"]');
+    for (let i = 0, n = await headers.count(); i < n; i++) await headers.nth(i).click();
+    // The editor's text fields as the pilot sees them, each named by its place and label.
+    const textFields = () =>
+      page.evaluate(() => {
+        const all = Array.from(document.querySelectorAll<HTMLInputElement>('page-add-flight input'));
+        const name = (el: HTMLInputElement) => `${all.indexOf(el)} ${el.closest('ion-input')?.getAttribute('label') ?? el.name}`;
+        const isText = (el: Element | null): el is HTMLInputElement =>
+          el instanceof HTMLInputElement && ['text', 'tel'].includes(el.type) && el.tabIndex >= 0 && el.getClientRects().length > 0 && all.includes(el);
+        return { shown: all.filter(isText).map(name), focused: isText(document.activeElement) ? name(document.activeElement) : null };
+      });
+    const { shown } = await textFields();
+    const rings = new Map<string, boolean>();
+    for (let i = 0; i < 200 && rings.size < shown.length; i++) {
+      await page.keyboard.press('Tab');
+      const { focused } = await textFields();
+      if (focused && !rings.has(focused)) rings.set(focused, await focusRing(page));
+    }
+    expect(shown.length).toBeGreaterThanOrEqual(16);
+    expect([...rings.keys()].sort()).toEqual([...shown].sort());
+    expect([...rings].filter(([, ring]) => !ring).map(([field]) => field)).toEqual([]);
+
+    await openDateField(page, editor.locator('date-field.date-row'));
+    await expect.poll(() => page.getByRole('dialog', { name: 'Date', exact: true }).count()).toBe(1);
     await page.context().close();
   });
 

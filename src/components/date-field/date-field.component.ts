@@ -13,6 +13,8 @@ import { displayDate, pickedDay, todayUtc } from './display-date';
  * below them, so nothing of it can fall outside a phone's width. The wheels open on the field's
  * day or else on today's UTC date, and Done takes the day shown even when no wheel was turned.
  * Closing the sheet in any way counts as leaving the field, since the wheels have no blur.
+ * The sheet is a dialog named after its field, and the field's value box carries the field's
+ * name too, since its visible label sits beside it rather than in it.
  */
 @Component({
   selector: 'date-field',
@@ -41,12 +43,13 @@ import { displayDate, pickedDay, todayUtc } from './display-date';
         readonly="true"
         tabindex="-1"
         placeholder="DD-MM-YYYY"
+        [attr.aria-label]="label || null"
         [value]="shown"
       ></ion-input>
     </ion-item>
-    <ion-modal class="date-wheel-modal" [isOpen]="open" (didDismiss)="closed()">
+    <ion-modal class="date-wheel-modal" [attr.aria-label]="label || 'Date'" [isOpen]="open" (didDismiss)="closed()">
       <ng-template>
-        <div class="date-wheel" role="dialog" [attr.aria-label]="label">
+        <div class="date-wheel">
           <ion-datetime
             presentation="date"
             locale="en-GB"

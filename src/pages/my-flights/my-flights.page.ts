@@ -494,6 +494,17 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
     });
   }
 
+  /**
+   * Escape shuts an open menu, and the focus goes back to the "+" that opened it: a choice that
+   * had it is hidden with the menu and would leave the focus nowhere.
+   */
+  closeFabByKey(fab: Fab | null | undefined, event: Event): void {
+    if (!fab?.activated) return;
+    this.closeFab(fab);
+    const opener = (event.currentTarget as HTMLElement | null)?.querySelector('ion-fab-button');
+    (opener?.shadowRoot?.querySelector('button') ?? opener)?.focus();
+  }
+
   /** Runs once every listener of the current tap has had it (the menu's own come after ours). */
   private afterTap(step: () => void): void {
     setTimeout(step, 0);

@@ -8,6 +8,16 @@ import { ModalHeaderComponent } from '../../components/modals/modal-header.compo
 import { SettingsProvider } from '../../services/settings.service';
 import { markNoteSeen } from '../pre-roster-import/auto-import';
 
+/**
+ * What has the focus as the notes open; opening the tab that shows them may already have taken
+ * the focus off that tab's button, and then the button of the shown tab is what opened them.
+ */
+function focusedOpener(): HTMLElement | null {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) return active;
+  return document.querySelector<HTMLElement>('ion-tab-button.tab-selected');
+}
+
 /** Four slides on what the roster import does and what it cannot bring; read once per device. */
 @Component({
   selector: 'page-roster-import-info',
@@ -134,7 +144,11 @@ export class RosterImportInfoPage implements AfterViewInit, OnDestroy {
 
   @ViewChild('slider', { static: true }) private sliderEl!: ElementRef<HTMLElement>;
 
+  /** What brought the notes up, to have the focus back however they close. */
+  private readonly opener = focusedOpener();
+
   constructor(
+    private readonly host: ElementRef<HTMLElement>,
     readonly settings: SettingsProvider,
     private readonly modalCtrl: ModalController,
     private readonly alertCtrl: AlertController,
@@ -154,6 +168,19 @@ export class RosterImportInfoPage implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.slides?.destroy(true, false);
+    this.giveFocusBack();
+  }
+
+  /** Only a focus left nowhere, or still in the closing notes, goes back. */
+  private giveFocusBack(): void {
+    const active = document.activeElement;
+    const sheet = this.host.nativeElement.closest('ion-modal') ?? this.host.nativeElement;
+    if (active && active !== document.body && !sheet.contains(active)) return;
+    const opener = this.opener;
+    if (!opener?.isConnected) return;
+    // A framework button takes the focus on the control inside its shadow.
+    const target = opener.shadowRoot?.querySelector<HTMLElement>('a[href], button') ?? opener;
+    target.focus({ preventScroll: true });
   }
 
   slideChanged(): void {

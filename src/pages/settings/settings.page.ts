@@ -105,7 +105,7 @@ export const flagOn = (v: unknown) => v === true || v === 1 || v === '1';
           <p class="note">Default values for eGCA specific fields to be stored in flights</p>
           <ion-item>
             <ion-label class="two-lines">Operator/<br />FTO Name</ion-label>
-            <ion-input #operatorInput class="operator-input" slot="end" placeholder="name of airline/flying school/operator" [value]="commonSettings.default_egca_operator_name ?? ''" (ionChange)="changeField('default_egca_operator_name', $any($event).detail.value)"></ion-input>
+            <ion-input #operatorInput class="operator-input" slot="end" aria-label="Operator/FTO Name" placeholder="name of airline/flying school/operator" [value]="commonSettings.default_egca_operator_name ?? ''" (ionChange)="changeField('default_egca_operator_name', $any($event).detail.value)"></ion-input>
           </ion-item>
           <ion-item>
             <ion-select class="flight-type-select" label="Flight Type" interface="popover" [interfaceOptions]="settings.popoverSelectOptions" [value]="flightTypeValue" (ionChange)="onFlightTypeChosen($any($event).detail.value)">

@@ -191,6 +191,32 @@ describe('every figure derived from the flight stores', () => {
         model.pokeFlights(withServerCopies(model.peekFlights(), [copy]));
         model.pokeUnsyncedFlights(model.peekUnsyncedFlights().filter((r) => r !== sent));
       }],
+      ['sync reply in the server\'s own forms', () => {
+        const waiting = model.peekUnsyncedFlights().filter((r) => !r.is_deleted && r.tag === 'flight');
+        if (waiting.length === 0) return;
+        const sent = pick(waiting);
+        // The editor's short durations ("02:15") go up; the server answers each as "02:15:00" and
+        // books a column of its own (the instrument time), so the copy differs in form and in sum.
+        const short: Record<string, unknown> = {};
+        for (const [field, value] of Object.entries(sent)) {
+          if (typeof value === 'string' && /^\d{2}:\d{2}:00$/.test(value)) short[field] = value.slice(0, 5);
+        }
+        const typed = { ...sent, ...short } as FlightRecord;
+        model.pokeUnsyncedFlights(model.peekUnsyncedFlights().map((r) => (r === sent ? typed : r)));
+        const id = 1000 + ++serial;
+        const answered: Record<string, unknown> = {};
+        for (const field of Object.keys(short)) answered[field] = `${short[field]}:00`;
+        const copy = {
+          ...typed,
+          ...answered,
+          instrument_time_ac: hms(15 + Math.floor(rnd() * 30)),
+          id,
+          uuid: typed.uuid ?? `srv-${id}`,
+          is_synced: true,
+        } as FlightRecord;
+        model.pokeFlights(withServerCopies(model.peekFlights(), [copy]));
+        model.pokeUnsyncedFlights(model.peekUnsyncedFlights().filter((r) => r !== typed));
+      }],
       ['roster import', () => {
         const drafts = Array.from({ length: 1 + Math.floor(rnd() * 3) }, () => newFlight({ origin_of_log: 'imported_from_roster' } as Partial<FlightRecord>));
         model.pokeUnsyncedFlights(mergeImported(drafts, model.peekUnsyncedFlights()));

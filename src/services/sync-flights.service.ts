@@ -22,6 +22,7 @@ import {
   withStoredCopies,
 } from './sync/flight-rules';
 import { conflictField, hasBody, replyText } from './sync/replies';
+import { refusalText } from './sync/refusal-text';
 
 type Method = 'POST' | 'PUT';
 
@@ -243,8 +244,13 @@ export class SyncFlightsProvider {
   }
 
   /** Holds a flight for the next sync. */
-  saveUnsyncedFlight(flight: FlightRecord): void {
-    this.unsyncedFlights.push({ ...flight, error: true });
+  saveUnsyncedFlight(flight: FlightRecord, refusal: string | null = null): void {
+    // The server's words stay with the held copy, so its card can say why when the app's own
+    // rules find nothing wrong; a failure without them (no answer) leaves no stale reason behind.
+    const held = { ...flight, error: true } as FlightRecord & { sync_refusal?: string };
+    if (refusal) held.sync_refusal = refusal;
+    else delete held.sync_refusal;
+    this.unsyncedFlights.push(held);
   }
 
   /** A success with a server copy is accepted; an empty reply holds the flight. */
@@ -272,7 +278,7 @@ export class SyncFlightsProvider {
     const recovery = flightRecovery(method, reply);
     switch (recovery.action) {
       case 'retry':
-        return this.saveUnsyncedFlight(flight);
+        return this.saveUnsyncedFlight(flight, refusalText(reply));
       case 'drop':
         return;
       case 'adopt': {

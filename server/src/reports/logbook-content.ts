@@ -3,6 +3,7 @@
 // experience summaries. Durations are summed in whole seconds, so totals never drift.
 // The app's tables of the pilot-time columns: the report reads the same ones.
 import { PIC_TIMING_FIELDS, SIC_TIMING_FIELDS, TIMING_FIELDS } from '../../../src/app/constants/timing-fields';
+import { flightNight } from '../../../src/app/rules/flight-night';
 import { parseDuration } from '../durations';
 
 export type Flight = Record<string, unknown>;
@@ -70,15 +71,9 @@ export const UNDER_SUPERVISION = sum('multi_engine_us_day', 'multi_engine_us_nig
 const SINGLE_ENGINE = sum(...TIMING_FIELDS.filter((f) => f.startsWith('single_engine_')));
 const MULTI_ENGINE = sum(...TIMING_FIELDS.filter((f) => f.startsWith('multi_engine_')));
 export const TOTAL = sum('total_time');
-const NIGHT_COLUMNS = TIMING_FIELDS.filter((f) => f.endsWith('_night'));
-const NIGHT_IN_COLUMNS = sum(...NIGHT_COLUMNS);
-/**
- * An entry's night time. A flight states it in `night_duration`; previous experience (and any
- * older record without it) holds its night only in the night timing columns, so it is read there.
- */
+/** An entry's night time, by the rule that Career and the workbook follow too. */
 export function NIGHT(f: Flight): number {
-  const own = f['night_duration'];
-  return typeof own === 'string' && own.trim() !== '' ? seconds(own) : NIGHT_IN_COLUMNS(f);
+  return flightNight(f, seconds);
 }
 export const INSTRUMENT = sum('instrument_time_ac');
 export const INSTRUMENT_SIM = sum('instrument_time_sim');

@@ -127,7 +127,8 @@ describe('AddCrewPage', () => {
     fixture.detectChanges();
     expect(control.value).toBe(shown);
     expect(page.validations_form.valid).toBe(valid);
-    expect(el().querySelectorAll('.egca-id-message').length).toBe(valid ? 0 : 1);
+    // Said under the id and again below the eGCA name row.
+    expect(el().querySelectorAll('.egca-id-message').length).toBe(valid ? 0 : 2);
   });
 
   it('shows "Name is required" once the emptied name was touched', () => {

@@ -2,23 +2,14 @@
  * The flight editor's decisions that need no Angular: who the pilot is on a new entry, the date of
  * a next sector, the night of a loaded record, and what a save does to the two flight lists.
  */
-import { FLIGHT_PIC_CAPACITIES, FLIGHT_SIC_CAPACITIES, TIMING_FIELDS } from '../../app/constants';
+import { TIMING_FIELDS } from '../../app/constants';
 import type { FlightRecord } from '../../app/models/flight-record';
 import type { PilotName } from '../../app/models/pilot-name';
-import type { Profile } from '../../app/models/profile';
 import { isInstructionCapacity } from '../../services/flight/column-rule';
 import { durationToMs } from '../../services/flight/durations';
 
-/** The pilot's own co-crew record: the one whose name is the profile's name, ignoring case. */
-export function findUserPilotName(
-  profile: Profile | null | undefined,
-  crew: readonly PilotName[] | null | undefined,
-): PilotName | null {
-  const name = profile?.name;
-  if (!name || !crew?.length) return null;
-  const wanted = name.toLowerCase();
-  return crew.find((c) => typeof c?.name === 'string' && c.name.toLowerCase() === wanted) ?? null;
-}
+import { seatOfCapacity } from '../../services/flight/own-seat';
+export { findUserPilotName } from '../../services/flight/own-seat';
 
 export interface NewEntryCrew {
   pilot_in_command?: PilotName;
@@ -42,8 +33,8 @@ export function newEntryCrew(tag: string, capacity: string | null | undefined, p
   }
   const crew: NewEntryCrew = { instruction: isInstructionCapacity(capacity) };
   if (!pilot) return crew;
-  if ((FLIGHT_PIC_CAPACITIES as readonly string[]).includes(capacity)) crew.pilot_in_command = pilot;
-  else if ((FLIGHT_SIC_CAPACITIES as readonly string[]).includes(capacity)) crew.co_pilot = pilot;
+  const seat = seatOfCapacity(capacity);
+  if (seat) crew[seat] = pilot;
   return crew;
 }
 
@@ -119,4 +110,16 @@ export function listsAfterSave(lists: StoreLists, record: FlightRecord, edited: 
   }
   if (!(item.is_deleted && !item.uuid)) unsynced.push(item);
   return { flights, unsynced, record: item };
+}
+
+export const COUNT_FIELDS = ['takeoff_day', 'takeoff_night', 'landing_day', 'landing_night'] as const;
+
+/**
+ * A take-off or landing count as the number the pilot typed ("2", " 2 ", "02"); 0 for an empty
+ * or unreadable text, which the record then leaves out, never a number that is not one.
+ */
+export function typedCount(value: unknown): number {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : 0;
+  if (typeof value === 'string' && /^\s*\d{1,5}\s*$/.test(value)) return Number(value);
+  return 0;
 }

@@ -478,6 +478,24 @@ describe('AddFlightPage', () => {
       expect(stores.unsynced[0].locked).toBe(true);
     });
 
+    it('stores take-off and landing counts typed in Other Details as numbers', async () => {
+      const page = await open({ flight: storedFlight() });
+      page.toggleOtherSection();
+      fixture.detectChanges();
+      const typeInto = (cls: string, value: string) => {
+        const input = (fixture.nativeElement as HTMLElement).querySelector(`ion-input.${cls}`)!;
+        input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      };
+      typeInto('takeoff-day', '2');
+      typeInto('takeoff-night', ' 1 ');
+      typeInto('landing-day', '02');
+      typeInto('landing-night', '0');
+      await page.saveFlight();
+      const saved = stores.unsynced.at(-1)! as unknown as Record<string, unknown>;
+      expect(saved).toMatchObject({ takeoff_day: 2, takeoff_night: 1, landing_day: 2 });
+      expect(saved).not.toHaveProperty('landing_night');
+    });
+
     it('closes with an empty result on back and writes nothing', async () => {
       const page = await open({ flight: storedFlight() });
       page.close();

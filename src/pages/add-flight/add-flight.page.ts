@@ -1,6 +1,6 @@
 import { Component, ElementRef, inject, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { NgClass } from '@angular/common';
-import { AbstractControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import {
   AlertController,
   IonButton,
@@ -85,7 +85,7 @@ import {
   settled,
 } from './add-flight-forms';
 import { faultMessage, firstFlightFault, flightFaults, type FlightFault, PARTS_OF_BLOCK } from '../../app/rules/flight-rules';
-import { findUserPilotName, listsAfterSave, loadedNight, newEntryCrew, nextSectorDate } from './add-flight-rules';
+import { COUNT_FIELDS, findUserPilotName, listsAfterSave, loadedNight, newEntryCrew, nextSectorDate, typedCount } from './add-flight-rules';
 import { presentOkAlert } from '../../services/ok-alert';
 import { runsOnIos } from '../../services/common/platform-name';
 import { DateFieldComponent } from '../../components/date-field/date-field.component';
@@ -630,6 +630,11 @@ export class AddFlightPage implements OnInit, OnDestroy {
   /** An entry of a list held by the page that opened the editor: the rows only the logbook editor has stay hidden. */
   get listedEntry(): boolean {
     return false;
+  }
+
+  /** The SIM Registration control, for the row that stands outside its own form group. */
+  get simRegistrationControl(): FormControl {
+    return this.validations_form1.get('sim_registration') as FormControl;
   }
 
   /** A roster's code of an airport not in the list, shown beside the empty field; none here. */
@@ -1179,6 +1184,8 @@ export class AddFlightPage implements OnInit, OnDestroy {
       'pilot_in_command', 'co_pilot', 'instructor', 'sim_trainee_1', 'sim_trainee_2',
     ];
     for (const key of keys) fields[key] = self[key];
+    // A count typed in Other Details is the input's text: the record holds the number it names.
+    for (const key of COUNT_FIELDS) fields[key] = typedCount(self[key]);
     if (this.editFlight?.origin_of_log) fields['origin_of_log'] = this.editFlight.origin_of_log;
     return fields as unknown as FlightEditorFields;
   }

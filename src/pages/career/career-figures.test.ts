@@ -1,4 +1,4 @@
-import { buildAircraftIndex } from '../../services/totals';
+import { buildAircraftIndex, calculateTotalsNew } from '../../services/totals';
 import { aircraftRowLabel, careerFigures, convertTimeToStr, periodDay, recordAircraftLabel, recordsInPeriod, simulatorFigures } from './career-figures';
 import type { FlightRecord } from '../../app/models';
 
@@ -6,7 +6,7 @@ const H = 3_600_000;
 const M = 60_000;
 
 describe('career figures', () => {
-  it('groups the columns into the card rows; single-engine co-pilot time is in neither Day nor Night', () => {
+  it('groups the columns into the card rows; every column group has its half in Day or Night', () => {
     const figures = careerFigures({
       single_engine_sic_day: 2 * H,
       single_engine_pic_night: 1 * H,
@@ -29,12 +29,24 @@ describe('career figures', () => {
       total_instructional: 1 * H,
       total_us: 30 * M,
       total_stl: 5 * M,
-      total_day: 3 * H + 15 * M,
+      // A helicopter co-pilot's two hours by day count as day.
+      total_day: 5 * H + 15 * M,
       total_night: 1 * H + 30 * M,
       total_instrument: 30 * M,
       cross_country: 45 * M,
     });
     expect(careerFigures(null).total_hours).toBe(0);
+  });
+
+  it("takes Day and Night from each entry's own split, as the report and the workbook do", () => {
+    const logbook = [
+      // A crew-system sector logged as instruction only: its time is in no pilot-time column.
+      { tag: 'flight', night_duration: '02:05:00', total_time: '02:10:00', instructional_hours_day: '00:05:00', instructional_hours_night: '02:05:00' },
+      { tag: 'flight', night_duration: '00:30:00', total_time: '01:00:00', single_engine_sic_day: '00:30:00', single_engine_sic_night: '00:30:00' },
+      { tag: 'sim', total_time: '03:00:00' },
+    ] as FlightRecord[];
+    const figures = careerFigures(calculateTotalsNew(logbook));
+    expect(figures).toMatchObject({ total_day: 35 * M, total_night: 2 * H + 35 * M, total_hours: H, total_instructional: 2 * H + 10 * M });
   });
 
   it('adds the simulator hours and instruction of the aircraft rows', () => {

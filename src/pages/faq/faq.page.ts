@@ -62,7 +62,11 @@ import { type HelpSection, toggleEntry } from './help-accordion';
                     </ion-card-content>
                   }
                 } @else {
-                  <ion-card-content class="paragraph">{{ entry.information }}</ion-card-content>
+                  <ion-card-content class="paragraph">
+                    <ul class="information-list">
+                      <li class="information-row">{{ entry.information }}</li>
+                    </ul>
+                  </ion-card-content>
                 }
               </ion-card>
             }
@@ -107,6 +111,10 @@ import { type HelpSection, toggleEntry } from './help-accordion';
       }
       .answer-text {
         margin: 0 0 8px;
+      }
+      .information-list {
+        margin: 0;
+        padding-left: 1.2em;
       }
       .paragraph,
       .answer {

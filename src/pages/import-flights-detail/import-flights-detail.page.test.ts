@@ -95,6 +95,19 @@ describe('ImportFlightDetailPage', () => {
       for (const gone of ['duplicate', 'error_description', 'selected', 'takeoff', 'landing']) expect(saved).not.toHaveProperty(gone);
     });
 
+    it.each([
+      ['leaves STL hours out of an entry not flown as STL', {}, {}],
+      ['clears STL hours the entry held once STL is off', { stl: true, stl_hours_day: '01:00:00' }, { stl_hours_day: '00:00:00', stl_hours_night: undefined }],
+    ])('%s', async (_case, fields, expected) => {
+      const page = await open(correction(fields));
+      if (page.stl) page.validations_form1.get('stl')!.setValue(false);
+      await page.saveFlight();
+      const saved = result()!.flights!.find((f) => f.app_uuid === 'dev-70')! as unknown as Record<string, unknown>;
+      expect(saved['stl']).toBe(false);
+      expect(saved['stl_hours_day']).toBe((expected as Record<string, unknown>)['stl_hours_day']);
+      expect(saved).not.toHaveProperty('stl_hours_night');
+    });
+
     it('reads a total with days in it, and a save refuses it as no single flight lasts that long', async () => {
       const page = await open(correction({ total_time: '1 02:00:00' }));
       expect(page).toMatchObject({ total_time: '26:00', totalDuration: 26 * 3600000 });

@@ -19,6 +19,20 @@ export interface ListedEditorResult {
 const CLOCK_FIELDS = ['out_time', 'in_time'];
 const DURATION_FIELDS = ['total_time', 'night_duration', 'instrument_time_ac', 'cross_country', 'simulator_instructional', ...COLUMNS_FORM_ORDER];
 
+/**
+ * A listed entry not flown as STL carries no STL hours; hours it held are cleared to zero, since a
+ * field left out of a record the server knows would keep its old value there.
+ */
+export function withoutStlHours(record: FlightRecord, entry: FlightRecord): FlightRecord {
+  if (record.stl) return record;
+  const out: FlightRecord = { ...record };
+  for (const field of ['stl_hours_day', 'stl_hours_night'] as const) {
+    if (durationToMs(entry[field]) > 0) out[field] = '00:00:00';
+    else delete out[field];
+  }
+  return out;
+}
+
 export const SOLO_ON_MULTI_ENGINE = "Operating Capacity Solo can't be applied to Multi Engine A/c";
 export const SIC_ON_SINGLE_ENGINE = "Operating Capacity Co Pilot can't be applied when Single Engine A/c is selected";
 
@@ -125,7 +139,7 @@ export class ImportFlightDetailPage extends AddFlightPage implements OnDestroy {
 
     const entry = this.editFlight;
     if (!entry) return;
-    const written = writeFlightRecord(this.editorFields(), entry, new Date());
+    const written = withoutStlHours(writeFlightRecord(this.editorFields(), entry, new Date()), entry);
     const record = carryRosterCodes(finishListedRecord(written, entry, !!this.locked, !isMissing(this.distance)), entry);
     if (!(await this.rulesPass(record))) return;
     this.incomplete = !!record.incomplete;

@@ -21,11 +21,15 @@ export function isSet(value: unknown): boolean {
 
 /**
  * What a card says of a flight that the last sync held back: the rule it breaks, which the editor
- * opens on, or that it goes again at the next sync (the server or the network failed it).
+ * opens on; else the server's own words when it refused the flight; else that it goes again at the
+ * next sync (the network or the server failed it).
  */
 export function syncRefusal(flight: FlightRecord): string {
   const fault = firstFlightFault(flight as unknown as Record<string, unknown>);
-  return fault ? `Not synced: ${faultMessage(fault)}` : 'Not synced yet: it is sent again at the next sync';
+  if (fault) return `Not synced: ${faultMessage(fault)}`;
+  const refusal = (flight as { sync_refusal?: unknown }).sync_refusal;
+  if (typeof refusal === 'string' && refusal.trim() !== '') return `Not synced: ${refusal}`;
+  return 'Not synced yet: it is sent again at the next sync';
 }
 
 const NO_CODES: readonly never[] = [];

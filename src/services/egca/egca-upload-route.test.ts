@@ -34,9 +34,10 @@ describe('the road to the eGCA upload page', () => {
   it.each([
     ['no eGCA defaults', null, ['Please setup eGCA fields settings'], [['Ok', 'SettingsPage', { section: 'egca-defaults' }]]],
     ['defaults without the operator name', { ...DEFAULTS, default_egca_operator_name: '' }, ['Please setup eGCA fields settings'], [['Ok', 'SettingsPage', { section: 'egca-defaults' }]]],
+    ['an empty default purpose list', { ...DEFAULTS, ...VERIFIER, default_egca_flight_purpose_new: [] }, ['Please setup eGCA fields settings'], [['Ok', 'SettingsPage', { section: 'egca-defaults' }]]],
     ['defaults but no verifier', DEFAULTS, ['Setup eGCA verifier (required for entries after 1 Jan 2021)'], [['Skip', 'EgcaCurrentEntryPage', undefined], ['Ok', 'EgcaSettingsPage', undefined]]],
   ] as const)('with %s it asks first, and each button opens its page', async (_label, setting, messages, buttons) => {
-    const { steps, alerts, pushed } = road(setting);
+    const { steps, alerts, pushed } = road(setting as UserSetting | null);
     await routeToEgcaUpload(steps);
     expect(alerts.map((a) => a.message)).toEqual(messages);
     expect(pushed).toEqual([]);
@@ -50,6 +51,10 @@ describe('the road to the eGCA upload page', () => {
     const ready = road({ ...DEFAULTS, ...VERIFIER });
     await routeToEgcaUpload(ready.steps);
     expect(ready.pushed).toEqual([['EgcaCurrentEntryPage', undefined]]);
+    // The flight type that takes no purpose needs none.
+    const noPurpose = road({ ...DEFAULTS, ...VERIFIER, default_egca_flight_type_new: '3', default_egca_flight_purpose_new: [] });
+    await routeToEgcaUpload(noPurpose.steps);
+    expect(noPurpose.pushed).toEqual([['EgcaCurrentEntryPage', undefined]]);
     const refused = road({ ...DEFAULTS, ...VERIFIER }, { gate: false });
     await routeToEgcaUpload(refused.steps);
     expect(refused.pushed).toEqual([]);

@@ -1,5 +1,6 @@
 import type { FlightRecord } from '../../app/models/flight-record';
 import type { UserSetting } from '../../app/models/user-setting';
+import { isNoPurposeType } from '../common/egca-purposes';
 import { egcaDefaultsSet } from '../roster/roster-tab-rules';
 
 export const EGCA_SETTINGS_TITLE = 'eGCA Settings';
@@ -33,6 +34,17 @@ export interface EgcaRouteSteps {
 
 const present = (v: unknown) => v !== null && v !== undefined && v !== '';
 
+/**
+ * The defaults an upload takes its eGCA fields from. Unlike a roster import, which can go on with
+ * no purpose, an upload needs a purpose for every flight whose type takes one: an empty default
+ * list would only have every flight refused at the portal.
+ */
+export function egcaUploadDefaultsSet(s: UserSetting | null | undefined): boolean {
+  if (!egcaDefaultsSet(s)) return false;
+  const purposes = (s!.default_egca_flight_purpose_new as unknown[]).filter(present);
+  return purposes.length > 0 || isNoPurposeType(s!.default_egca_flight_type_new);
+}
+
 export function egcaVerifierSet(s: UserSetting | null | undefined): boolean {
   return !!s && present(s.egca_fto_id) && present(s.egca_verifier_type_id) && present(s.egca_verifier_egca_id);
 }
@@ -58,7 +70,7 @@ export async function routeToEgcaUpload(steps: EgcaRouteSteps, flights?: FlightR
     params = { uploadFlights: steps.currentFlights().filter((f) => keys.has(f.id) || keys.has(f.app_uuid)) };
   }
   const setting = steps.setting();
-  if (!egcaDefaultsSet(setting)) {
+  if (!egcaUploadDefaultsSet(setting)) {
     // The defaults live on the Settings page; the eGCA settings page only holds the verifier.
     await steps.alert(EGCA_SETTINGS_TITLE, EGCA_FIELDS_MESSAGE, [{ text: 'Ok', handler: () => void steps.push('SettingsPage', { ...EGCA_DEFAULTS_PARAMS }) }]);
     return;

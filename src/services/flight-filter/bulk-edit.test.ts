@@ -286,3 +286,71 @@ describe('soft delete and the store lists', () => {
     expect(starred).toMatchObject({ is_synced: true, updated_at_ts: 1 });
   });
 });
+
+describe('bulk capacity change: the pilot changes seat', () => {
+  const ME = { id: 31, name: 'Test Pilot', app_uuid: 'me' };
+  const withMe: BulkEditLists = { ...lists, pilot: ME as never };
+  const crew = (r: FlightRecord) => {
+    const { pilot_in_command, pilot_in_command_id, co_pilot, co_pilot_id } = r as unknown as Record<string, unknown>;
+    return { pilot_in_command, pilot_in_command_id, co_pilot, co_pilot_id };
+  };
+
+  it.each<[string, Partial<FlightRecord>, BulkEditForm, Record<string, unknown>]>([
+    [
+      'PIC to CoPilot: the pilot takes the co-pilot seat, the other pilot the commander seat',
+      { pilot_in_command: 31, pilot_in_command_id: 31, co_pilot: 40, co_pilot_id: 40 } as never,
+      { operating_capacity: 'sic' },
+      { pilot_in_command: 40, pilot_in_command_id: 40, co_pilot: 31, co_pilot_id: 31 },
+    ],
+    [
+      'PIC to CoPilot with no one else on board: the commander seat is left empty',
+      { pilot_in_command: 31, pilot_in_command_id: 31 } as never,
+      { operating_capacity: 'sic' },
+      { pilot_in_command: null, pilot_in_command_id: null, co_pilot: 31, co_pilot_id: 31 },
+    ],
+    [
+      'CoPilot to PIC, the pilot named by device id',
+      { operating_capacity: 'sic', multi_engine_pic_day: undefined, multi_engine_sic_day: '02:00:00', co_pilot: 'me' } as never,
+      { operating_capacity: 'pic' },
+      { pilot_in_command: 'me', co_pilot: null },
+    ],
+    [
+      'a crew member chosen in the same edit wins over the move',
+      { pilot_in_command: 31, pilot_in_command_id: 31, co_pilot: 40, co_pilot_id: 40 } as never,
+      { operating_capacity: 'sic', pilot_in_command: { id: 50 } },
+      { pilot_in_command: 50, pilot_in_command_id: 50, co_pilot: 31, co_pilot_id: 31 },
+    ],
+    [
+      'a capacity that names no seat (dual) moves no one',
+      { pilot_in_command: 31, pilot_in_command_id: 31, co_pilot: 40, co_pilot_id: 40 } as never,
+      { operating_capacity: 'dual' },
+      { pilot_in_command: 31, pilot_in_command_id: 31, co_pilot: 40, co_pilot_id: 40 },
+    ],
+    [
+      'a flight the pilot is not named on keeps its crew',
+      { pilot_in_command: 40, pilot_in_command_id: 40, co_pilot: 41, co_pilot_id: 41 } as never,
+      { operating_capacity: 'sic' },
+      { pilot_in_command: 40, pilot_in_command_id: 40, co_pilot: 41, co_pilot_id: 41 },
+    ],
+  ])('%s', (_case, fields, form, expected) => {
+    const [after] = editWith([rec(fields)], form, withMe);
+    expect(crew(after)).toMatchObject(expected);
+  });
+
+  it('the stores name the pilot by the profile, as a new entry does', () => {
+    const flight = rec({ uuid: 'u1', pilot_in_command: 31, pilot_in_command_id: 31 } as never);
+    const stores: BulkFlightStores = {
+      peekFlights: () => [flight],
+      peekUnsyncedFlights: () => [],
+      pokeFlights: () => undefined,
+      pokeUnsyncedFlights: () => undefined,
+      peekAircrafts: () => lists.aircrafts,
+      peekRegistrations: () => lists.registrations,
+      peekEgcaFlightPurposes: () => lists.egcaFlightPurposes,
+      peekProfile: () => ({ name: 'test pilot' }) as never,
+      peekPilotNames: () => [{ id: 40, name: 'Capt Rao' }, ME] as never,
+    };
+    const out = bulkEditInStores(stores, [flight], { operating_capacity: 'sic' }, NOW)!;
+    expect(crew(out.unsynced[0])).toMatchObject({ pilot_in_command: null, co_pilot: 31, co_pilot_id: 31 });
+  });
+});

@@ -1,6 +1,6 @@
 import { firstFlightFault } from '../../app/rules/flight-rules';
 import { COMPLETENESS_FIELDS, EgcaPurposeCode } from '../../app/constants';
-import type { AircraftType, EgcaFlightPurpose, FlightRecord, PilotName, Registration } from '../../app/models';
+import type { AircraftType, EgcaFlightPurpose, FlightRecord, PilotName, Profile, Registration } from '../../app/models';
 import {
   assignTimingFields,
   calculateTotalDuration,
@@ -12,6 +12,7 @@ import {
 } from '../common';
 import { isNoPurposeType } from '../common/egca-purposes';
 import { instructionalSourceColumns, isInstructionCapacity, isMultiEngine } from '../flight/column-rule';
+import { findUserPilotName, reseatPilot } from '../flight/own-seat';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -37,6 +38,8 @@ export interface BulkEditLists {
   aircrafts?: readonly AircraftType[] | null;
   registrations?: readonly Registration[] | null;
   egcaFlightPurposes?: readonly EgcaFlightPurpose[] | null;
+  /** The pilot's own co-crew record, which a change of capacity moves to the seat it names. */
+  pilot?: PilotName | null;
 }
 
 function chosen(value: unknown): boolean {
@@ -148,11 +151,16 @@ function editFlight(draft: AnyRecord, form: BulkEditForm, lists: BulkEditLists):
     draft['aircraft_type_serializer'] = 'slug';
   }
   if (form.ac_reg && !isEmptyRecord(form.ac_reg)) draft['ac_reg'] = form.ac_reg.registration_no;
+
+  // A new capacity seats the pilot as a new entry does; crew chosen in the same edit still win.
+  const capacity = hasValue(form.operating_capacity) ? String(form.operating_capacity) : null;
+  if (capacity !== null) {
+    draft['operating_capacity'] = capacity;
+    const seats = reseatPilot(draft, capacity, lists.pilot);
+    if (seats) Object.assign(draft, seats);
+  }
   if (form.pilot_in_command) setCrew(draft, 'pilot_in_command', form.pilot_in_command);
   if (form.co_pilot) setCrew(draft, 'co_pilot', form.co_pilot);
-
-  const capacity = hasValue(form.operating_capacity) ? String(form.operating_capacity) : null;
-  if (capacity !== null) draft['operating_capacity'] = capacity;
 
   const stlPurpose = (lists.egcaFlightPurposes ?? []).find((p) => p?.code === EgcaPurposeCode.STL);
   if (form.stl === true) {
@@ -331,6 +339,8 @@ export interface BulkFlightStores {
   peekAircrafts(): readonly AircraftType[] | null | undefined;
   peekRegistrations(): readonly Registration[] | null | undefined;
   peekEgcaFlightPurposes(): readonly EgcaFlightPurpose[] | null | undefined;
+  peekProfile?(): Profile | null | undefined;
+  peekPilotNames?(): readonly PilotName[] | null | undefined;
 }
 
 /** The two store lists a bulk action leaves behind. */
@@ -344,6 +354,7 @@ export function bulkEditLists(stores: BulkFlightStores): BulkEditLists {
     aircrafts: stores.peekAircrafts(),
     registrations: stores.peekRegistrations(),
     egcaFlightPurposes: stores.peekEgcaFlightPurposes(),
+    pilot: findUserPilotName(stores.peekProfile?.(), stores.peekPilotNames?.()),
   };
 }
 

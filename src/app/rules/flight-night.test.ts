@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { readDurationMs } from '../../services/totals/duration';
+import { flightDayNight } from './flight-night';
+import { parseDurationSeconds } from './flight-rules';
+
+const H = 3_600_000;
+const M = 60_000;
+const seconds = (value: unknown) => (typeof value === 'string' ? (parseDurationSeconds(value) ?? 0) : 0);
+
+describe('flightDayNight', () => {
+  it.each([
+    [
+      'a flight states its night and books it in its columns',
+      { night_duration: '00:40:00', multi_engine_pic_day: '01:30:00', multi_engine_pic_night: '00:40:00', total_time: '02:10:00' },
+      { day: 90 * M, night: 40 * M },
+    ],
+    [
+      'a crew-system sector logged as instruction only',
+      { night_duration: '02:05:00', instructional_hours_day: '00:05:00', instructional_hours_night: '02:05:00', total_time: '02:10:00' },
+      { day: 5 * M, night: 125 * M },
+    ],
+    [
+      'instruction beside PIC time is not counted twice',
+      { night_duration: '01:00:00', multi_engine_pic_day: '01:00:00', multi_engine_pic_night: '01:00:00', instructional_hours_day: '01:00:00', instructional_hours_night: '01:00:00' },
+      { day: H, night: H },
+    ],
+    [
+      'previous experience holds its night in its columns only',
+      { tag: 'previous-experience', single_engine_pic_night: '3 02:00:00', single_engine_dual_day: '10:00:00' },
+      { day: 10 * H, night: 74 * H },
+    ],
+    [
+      "a helicopter co-pilot's single-engine time",
+      { single_engine_sic_day: '01:15:00', single_engine_sic_night: '00:45:00' },
+      { day: 75 * M, night: 45 * M },
+    ],
+    ['a simulator session flies no day or night', { tag: 'sim', total_time: '02:00:00', simulator_instructional: '02:00:00' }, { day: 0, night: 0 }],
+    ['a stated night of zero stands', { night_duration: '00:00:00', multi_engine_sic_day: '02:00:00' }, { day: 2 * H, night: 0 }],
+  ])('%s', (_case, entry, expected) => {
+    expect(flightDayNight(entry, readDurationMs)).toEqual(expected);
+    // The reports read seconds: the same split, in their unit.
+    expect(flightDayNight(entry, seconds)).toEqual({ day: expected.day / 1000, night: expected.night / 1000 });
+  });
+});

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_LIST_POST_ITEMS } from '../../../src/app/constants/list-posts';
+import { DUPLICATE_DEVICE_KEY } from '../records/record-service';
 import { apiClient, makeServer, registerAndLogin } from '../testing';
 
 let server: FastifyInstance;
@@ -126,18 +127,20 @@ describe('record bodies', () => {
   });
 
   it('takes device ids in a co-crew list without regard to case: one record per device id', async () => {
-    const reply = await pilot.post('/v2/api/pilot-name/', [
-      { name: 'Capt. A', app_uuid: 'AbC-1' },
-      { name: 'Capt. A again', app_uuid: 'abc-1' },
-    ]);
-    expect(reply.statusCode).toBe(201);
-    const [first, second] = reply.json();
-    expect(second).toEqual(first);
+    const first = await pilot.post('/v2/api/pilot-name/', [{ name: 'Capt. A', app_uuid: 'AbC-1' }]);
+    expect(first.statusCode).toBe(201);
     const again = await pilot.post('/v2/api/pilot-name/', [{ name: 'Capt. A', app_uuid: 'ABC-1' }]);
     expect(again.statusCode).toBe(200);
-    expect(again.json()).toEqual([first]);
+    expect(again.json()).toEqual(first.json());
+    // One list naming one device id twice would make two items one record: refused, naming the second.
+    const twice = await pilot.post('/v2/api/pilot-name/', [
+      { name: 'Capt. B', app_uuid: 'dEf-2' },
+      { name: 'Capt. B again', app_uuid: 'DEF-2' },
+    ]);
+    expect(twice.statusCode).toBe(400);
+    expect(twice.json()).toEqual([{}, { app_uuid: [DUPLICATE_DEVICE_KEY] }]);
     const own = (await pilot.get('/v2/api/pilot-name/')).json().filter((r: { owner: number | null }) => r.owner !== null);
-    expect(own).toEqual([first]);
+    expect(own).toEqual(first.json());
   });
 
   it('refuses a PUT older than the stored record with 409 updated_at_ts', async () => {

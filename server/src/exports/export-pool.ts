@@ -64,6 +64,9 @@ export class ExportPool {
   private waitingCount = 0;
   private readonly underWay = new Map<number, number>();
   private readonly rendering = new Map<number, number>();
+  /** When each account's latest job started, counted in starts; the account's turn goes by it. */
+  private readonly lastStart = new Map<number, number>();
+  private startCount = 0;
   private readonly size: number;
   private readonly perAccount: number;
   private readonly maxWaiting: number;
@@ -97,6 +100,7 @@ export class ExportPool {
     try {
       const slot = idle ?? (await this.enqueue(accountId, deadline));
       this.rendering.set(accountId, (this.rendering.get(accountId) ?? 0) + 1);
+      this.lastStart.set(accountId, ++this.startCount);
       try {
         return await this.render(slot, accountId, job, deadline);
       } finally {
@@ -105,6 +109,7 @@ export class ExportPool {
       }
     } finally {
       decrement(this.underWay, accountId);
+      if (!this.underWay.has(accountId)) this.lastStart.delete(accountId);
     }
   }
 
@@ -171,23 +176,23 @@ export class ExportPool {
   }
 
   /**
-   * The next job to start: the first account in turn with nothing being rendered, else the first
-   * account in turn. The account then goes to the back of the turn.
+   * The next job to start: of the accounts with jobs waiting, one with nothing being rendered
+   * before one with something; among those, the one whose last job started longest ago.
    */
   private nextWaiting(): Waiting | undefined {
     let chosen: number | undefined;
+    let best = Infinity;
     for (const accountId of this.queues.keys()) {
-      if (!this.rendering.get(accountId)) {
+      const rank = (this.rendering.get(accountId) ? this.startCount + 1 : 0) + (this.lastStart.get(accountId) ?? 0);
+      if (rank < best) {
+        best = rank;
         chosen = accountId;
-        break;
       }
-      chosen ??= accountId;
     }
     if (chosen === undefined) return undefined;
     const queue = this.queues.get(chosen)!;
     const entry = queue.shift()!;
-    this.queues.delete(chosen);
-    if (queue.length > 0) this.queues.set(chosen, queue);
+    if (queue.length === 0) this.queues.delete(chosen);
     this.waitingCount -= 1;
     return entry;
   }

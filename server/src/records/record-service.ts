@@ -4,6 +4,7 @@
 import { foldDeviceKey, foldName, nowIso, Store } from '../db';
 import { FieldErrors, fieldErrors, HttpError, NON_FIELD_ERRORS, notFound } from '../http-errors';
 import { pagedRows, streamJsonArray } from '../list-stream';
+import { nextListTurn } from '../list-turns';
 import { MAX_LIST_POST_ITEMS } from '../../../src/app/constants/list-posts';
 import { checkBody, isPlainObject } from '../validate';
 import { naturalKey, RecordKind } from './kinds';
@@ -12,7 +13,7 @@ import { RecordRow, RecordTable, rowData } from './record-table';
 /** Items of a list POST checked per turn of the event loop. */
 export const LIST_BATCH_ITEMS = 100;
 /** Items of a list POST written per commit; other requests run between two slices. */
-export const LIST_WRITE_SLICE = 200;
+export const LIST_WRITE_SLICE = 100;
 
 /** The most records of one kind an account keeps: far above any pilot's, low enough to stay quick. */
 export const MAX_RECORDS_PER_KIND = 100_000;
@@ -26,7 +27,6 @@ export class TooManyRecords extends FieldErrors {
   }
 }
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export const FORBIDDEN_BODY = { detail: 'You do not have permission to perform this action.' };
 
@@ -179,7 +179,7 @@ export class RecordService {
     const seen = new Set<string>();
     let keyed = true;
     for (let index = 0; index < items.length; index++) {
-      if (index > 0 && index % LIST_BATCH_ITEMS === 0) await nextTurn();
+      if (index > 0 && index % LIST_BATCH_ITEMS === 0) await nextListTurn();
       try {
         if (!isPlainObject(items[index])) fieldErrors({ non_field_errors: ['Invalid data. Expected a dictionary.'] });
         const data = this.clean(kind, items[index]);
@@ -206,18 +206,22 @@ export class RecordService {
         }
       });
     const results: Array<{ created: boolean; record: Record<string, unknown> }> = [];
+    // Each slice is a commit of its own within the list's turn, so that a turn holds one piece of
+    // work, not a piece and a shared commit besides.
     if (!keyed) {
-      results.push(...(await this.store.write(() => writeSlice(0, checked.length, []))));
+      await nextListTurn();
+      results.push(...this.store.transaction(() => writeSlice(0, checked.length, [])));
     } else {
       const made: number[] = [];
       try {
         for (let from = 0; from < checked.length; from += LIST_WRITE_SLICE) {
+          await nextListTurn();
           const slice: number[] = [];
-          results.push(...(await this.store.write(() => writeSlice(from, from + LIST_WRITE_SLICE, slice))));
+          results.push(...this.store.transaction(() => writeSlice(from, from + LIST_WRITE_SLICE, slice)));
           made.push(...slice);
         }
       } catch (error) {
-        if (made.length) await this.store.write(() => made.forEach((id) => this.table.delete(id)));
+        if (made.length) this.store.transaction(() => made.forEach((id) => this.table.delete(id)));
         throw error;
       }
     }

@@ -1,6 +1,6 @@
 // Reading and writing the records of one kind for one account: the ownership rules, the duplicate
-// and device-key rules, and the reply form. Each write runs in one transaction, so a refused body
-// or a failed check leaves nothing behind.
+// and device-key rules, and the reply form. Each write runs in one transaction (a long list in
+// slices that are undone together), so a refused body or a failed check leaves nothing behind.
 import { foldDeviceKey, foldName, nowIso, Store } from '../db';
 import { FieldErrors, fieldErrors, HttpError, NON_FIELD_ERRORS, notFound } from '../http-errors';
 import { pagedRows, streamJsonArray } from '../list-stream';

@@ -1,17 +1,20 @@
 /**
  * One heavy account against everyone else, over loopback on a file database:
  * (a) the PDF logbook of a 20,000-flight account, (b) 45,000 co-crew names posted in lists of
- * 1,000 as the app's sync sends them, each while another account makes light requests (beside
- * the same requests on an idle server); (c) 50 writers posting flights at once.
+ * 1,000 as the app's sync sends them, (c) 1-flight PDFs of one account after other accounts have
+ * stored a million rows, (d) several accounts flooding the server with co-crew lists of 1,000 at
+ * once, each while another account makes light requests (beside the same requests on an idle
+ * server); (e) 50 writers posting flights at once.
  * Every client runs in a process of its own, so the figures are the server's.
- * Run by hand: npx tsx bench/server-load.bench.ts [flights] [names] [writers] [seconds]
- *   (default 20000 45000 50 5)
+ * Run by hand: npx tsx bench/server-load.bench.ts [flights] [names] [writers] [seconds] [other rows] [flooders]
+ *   (default 20000 45000 50 5 1000000 4)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { MAX_LIST_POST_ITEMS } from '../src/app/constants/list-posts';
+import { tokenHash } from '../server/src/auth';
 import { createAccount, startServer } from '../server/src/testing';
 import { answer, child, lightClient, lightDuring, message, ms, percentile, seedFlights, send, spread } from './server-bench-kit';
 
@@ -34,6 +37,32 @@ async function crewClient(baseUrl: string, token: string, names: number): Promis
     times.push(performance.now() - started);
   }
   answer(times);
+}
+
+/** `count` PDFs of the account, one after another; answers each one's time. */
+async function smallPdfClient(baseUrl: string, token: string, count: number): Promise<void> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const started = performance.now();
+    const reply = await send(`${baseUrl}/api/export-flights/?min=2024-01-01&max=2024-12-31&type=generic`, token);
+    if (reply.status !== 200) throw new Error(`PDF answered ${reply.status}: ${reply.text.slice(0, 200)}`);
+    times.push(performance.now() - started);
+  }
+  answer(times);
+}
+
+/** Co-crew rows straight into the accounts, `rows` in all, shared out evenly (each under its bound). */
+function seedOtherRows(server: Parameters<typeof seedFlights>[0], accountIds: number[], rows: number): void {
+  const insert = server.store.db.prepare(
+    `INSERT INTO records (kind, account_id, device_key, natural_key, data, created_at, updated_at)
+     VALUES ('pilot-name', ?, NULL, ?, ?, '2024-03-01', '2024-03-01')`,
+  );
+  server.store.transaction(() => {
+    for (let i = 0; i < rows; i++) {
+      const name = `Crew Member ${i}`;
+      insert.run(accountIds[i % accountIds.length], name.toLowerCase(), JSON.stringify({ name, updated_at: '2024-03-01T00:00:00Z' }));
+    }
+  });
 }
 
 /** One PDF logbook of the whole account. */
@@ -72,6 +101,8 @@ async function main(): Promise<void> {
   const names = Number(namesArg ?? 45_000);
   const writers = Number(writersArg ?? 50);
   const seconds = Number(secondsArg ?? 5);
+  const otherRows = Number(process.argv[6] ?? 1_000_000);
+  const flooders = Number(process.argv[7] ?? 4);
   const folder = mkdtempSync(join(tmpdir(), 'pelarin-load-'));
   const running = await startServer({ dbPath: join(folder, 'load.sqlite'), signInLimits: { perAddress: 10_000 } });
   try {
@@ -104,6 +135,33 @@ async function main(): Promise<void> {
     console.log(`  the lists: ${spread(lists)}, ${ms(lists.reduce((a, b) => a + b, 0))} in all`);
     }
 
+    if (flooders > 0) {
+      const floods = await Promise.all(Array.from({ length: flooders }, () => createAccount(baseUrl)));
+      const per = Math.max(MAX_LIST_POST_ITEMS, Math.floor(names / flooders));
+      let lists: number[] = [];
+      const duringFlood = await lightDuring(__filename, baseUrl, light.token, async () => {
+        lists = (await Promise.all(floods.map((f) => message<number[]>(run('crew', baseUrl, f.token, String(per)))))).flat();
+      });
+      console.log(`the same during ${flooders} accounts each posting ${per} co-crew names in lists of ${MAX_LIST_POST_ITEMS} at once: ${spread(duringFlood)}`);
+      console.log(`  the lists: ${spread(lists)}`);
+    }
+    if (otherRows > 0) {
+      const small = await createAccount(baseUrl);
+      const entry = await send(`${baseUrl}/v2/api/flights/`, small.token, 'POST', { tag: 'flight', date: '2024-03-01', total_time: '02:00' });
+      if (entry.status !== 201) throw new Error(`flight answered ${entry.status}`);
+      const owners = await Promise.all(Array.from({ length: Math.ceil(otherRows / 100_000) }, () => createAccount(baseUrl)));
+      const ids = owners.map((o) => server.store.accountIdForToken(tokenHash(o.token))!);
+      const seeded = performance.now();
+      seedOtherRows(server, ids, otherRows);
+      console.log(`  (${otherRows} co-crew rows of ${ids.length} other accounts stored in ${ms(performance.now() - seeded)})`);
+      let pdfs: number[] = [];
+      const duringSmall = await lightDuring(__filename, baseUrl, light.token, async () => {
+        pdfs = await message<number[]>(run('small-pdfs', baseUrl, small.token, '20'));
+      });
+      console.log(`the same during 20 one-flight PDFs after ${otherRows} other rows: ${spread(duringSmall)}`);
+      console.log(`  the PDFs: ${spread(pdfs)}`);
+    }
+
     const accounts = await Promise.all(Array.from({ length: writers }, () => createAccount(baseUrl)));
     const perProcess = Number(process.env.WRITERS_PER_PROCESS ?? 25);
     const started = performance.now();
@@ -125,6 +183,7 @@ async function main(): Promise<void> {
 
 if (mode === 'light') void lightClient(args[0], args[1]);
 else if (mode === 'pdf') void pdfClient(args[0], args[1]);
+else if (mode === 'small-pdfs') void smallPdfClient(args[0], args[1], Number(args[2]));
 else if (mode === 'crew') void crewClient(args[0], args[1], Number(args[2]));
 else if (mode === 'writers') void writerClient(args[0], args[1], Number(args[2]), Number(args[3]));
 else void main();

@@ -7,6 +7,10 @@ import { holdDatabaseFile, narrowSideFiles, prepareDatabaseFile } from './db-fil
 
 export type Sqlite = Database.Database;
 
+/** The name flights are counted under beside the record kinds (which never take it; the schema step
+ * that counts them writes it out). */
+export const FLIGHT_COUNT_KIND = 'flight';
+
 /**
  * Schema steps, applied in order; the database remembers how many it has seen (PRAGMA user_version).
  * New tables are added as new steps at the end; a step once released is never changed.
@@ -125,6 +129,36 @@ const MIGRATIONS: string[] = [
   UPDATE OR IGNORE records SET device_key = fold_key(device_key) WHERE device_key IS NOT NULL;
   UPDATE OR IGNORE flights SET app_uuid = fold_key(app_uuid) WHERE app_uuid IS NOT NULL;
   ALTER TABLE auth_tokens ADD COLUMN last_used_at TEXT;
+  `,
+  // Whole-account reads (the export of a logbook) go by the account, never through all accounts'
+  // rows; each account's records of every kind are counted as they are written, so that the bound
+  // on them costs one look-up, however many the account holds.
+  `
+  CREATE INDEX records_account ON records(account_id);
+  CREATE TABLE record_counts (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    kind       TEXT NOT NULL,
+    n          INTEGER NOT NULL,
+    PRIMARY KEY (account_id, kind)
+  ) WITHOUT ROWID;
+  INSERT INTO record_counts (account_id, kind, n)
+    SELECT account_id, kind, COUNT(*) FROM records WHERE account_id IS NOT NULL GROUP BY account_id, kind;
+  INSERT INTO record_counts (account_id, kind, n)
+    SELECT account_id, 'flight', COUNT(*) FROM flights GROUP BY account_id;
+  CREATE TRIGGER records_count_insert AFTER INSERT ON records WHEN NEW.account_id IS NOT NULL BEGIN
+    INSERT INTO record_counts (account_id, kind, n) VALUES (NEW.account_id, NEW.kind, 1)
+      ON CONFLICT (account_id, kind) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER records_count_delete AFTER DELETE ON records WHEN OLD.account_id IS NOT NULL BEGIN
+    UPDATE record_counts SET n = n - 1 WHERE account_id = OLD.account_id AND kind = OLD.kind;
+  END;
+  CREATE TRIGGER flights_count_insert AFTER INSERT ON flights BEGIN
+    INSERT INTO record_counts (account_id, kind, n) VALUES (NEW.account_id, 'flight', 1)
+      ON CONFLICT (account_id, kind) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER flights_count_delete AFTER DELETE ON flights BEGIN
+    UPDATE record_counts SET n = n - 1 WHERE account_id = OLD.account_id AND kind = 'flight';
+  END;
   `,
 ];
 
@@ -351,6 +385,16 @@ export class Store {
 
   deleteToken(tokenHash: string): void {
     statement(this.db, 'DELETE FROM auth_tokens WHERE token_hash = ?').run(tokenHash);
+  }
+
+  // --- bounds -------------------------------------------------------------------------------------
+
+  /** How many records of `kind` (or flights, FLIGHT_COUNT_KIND) the account holds, from the kept count. */
+  recordCount(accountId: number, kind: string): number {
+    const row = statement(this.db, 'SELECT n FROM record_counts WHERE account_id = ? AND kind = ?').get(accountId, kind) as
+      | { n: number }
+      | undefined;
+    return row?.n ?? 0;
   }
 
   // --- error log ----------------------------------------------------------------------------------

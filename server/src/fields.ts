@@ -83,10 +83,10 @@ export function duration(): Check<string | null | undefined> {
   });
 }
 
-/** A calendar date "YYYY-MM-DD"; a longer ISO text is cut to its date. */
-export function calendarDate(): Check<string | null | undefined> {
+/** A calendar date "YYYY-MM-DD"; a longer ISO text is cut to its date, unless `exact`. */
+export function calendarDate(exact = false): Check<string | null | undefined> {
   return maybe((raw) => {
-    const day = readCalendarDate(raw);
+    const day = readCalendarDate(raw, exact);
     if (day === null) throw new Invalid([FIELD_MESSAGES.date]);
     return day;
   });

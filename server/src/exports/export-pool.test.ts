@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Store } from '../db';
+import { HttpError } from '../http-errors';
 import { apiClient, makeServer, registerAndLogin } from '../testing';
-import { EXPORTS_BUSY, EXPORTS_PER_ACCOUNT } from './export-pool';
+import { EXPORT_WAITED_TOO_LONG, EXPORTS_BUSY, EXPORTS_FULL, EXPORTS_PER_ACCOUNT, ExportPool } from './export-pool';
 
 let server: FastifyInstance;
 afterEach(() => server?.close());
@@ -39,5 +41,52 @@ describe('exports', () => {
     expect(again.statusCode).toBe(200);
     expect(again.headers['content-type']).toBe('application/pdf');
     expect(again.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+  });
+
+  it("take the accounts in turn: one account's waiting export never holds another's", async () => {
+    server = await makeServer({ exports: { workers: 1 } });
+    const heavy = await pilotWithFlights('heavy@example.com');
+    const light = await pilotWithFlights('light@example.com');
+    const done: string[] = [];
+    const ask = (pilot: typeof heavy, name: string) =>
+      pilot.get(PDF).then((reply) => {
+        expect(reply.statusCode).toBe(200);
+        done.push(name);
+      });
+    await Promise.all([ask(heavy, 'heavy 1'), ask(heavy, 'heavy 2'), ask(light, 'light')]);
+    expect(done).toEqual(['heavy 1', 'light', 'heavy 2']);
+  });
+
+  it('refuse an export with 429 and Retry-After while the queue of all accounts is full', async () => {
+    server = await makeServer({ exports: { workers: 1, waiting: 1 } });
+    const pilots = [await pilotWithFlights('a@example.com'), await pilotWithFlights('b@example.com'), await pilotWithFlights('c@example.com')];
+    const replies = await Promise.all(pilots.map((pilot) => pilot.get(PDF)));
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 429]);
+    expect(replies[2].json()).toEqual(EXPORTS_FULL);
+    expect(Number(replies[2].headers['retry-after'])).toBeGreaterThan(0);
+  });
+
+  it('count the wait for a worker in the time limit', async () => {
+    const store = new Store(':memory:');
+    const accounts = ['a@example.com', 'b@example.com'].map((email) => store.createAccount({ email, name: email, referrer_key: '', password_hash: 'x' }).id);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pool = new ExportPool(store, { workers: 1, timeoutMs: 60_000 });
+    try {
+      const job = { kind: 'pdf', order: { type: 'generic', name: 'Generic', min: '2024-01-01', max: '2024-12-31', rows: null, pilot: '' } } as const;
+      const running = pool.run(accounts[0], job).catch((error: unknown) => error);
+      const waiting = pool.run(accounts[1], job).catch((error: unknown) => error);
+      expect(pool.waiting).toBe(1);
+      vi.advanceTimersByTime(60_000);
+      const refused = (await waiting) as HttpError;
+      expect(refused).toBeInstanceOf(HttpError);
+      expect([refused.statusCode, refused.body, Number(refused.headers['retry-after']) > 0]).toEqual([503, EXPORT_WAITED_TOO_LONG, true]);
+      expect(pool.waiting).toBe(0);
+      // The one being rendered for as long is stopped too.
+      expect(await running).toEqual(new Error('The export took too long.'));
+    } finally {
+      vi.useRealTimers();
+      await pool.close();
+      store.close();
+    }
   });
 });

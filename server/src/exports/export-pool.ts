@@ -1,7 +1,10 @@
 // Exports (the PDF reports and the eGCA workbook) are rendered in worker threads, so that one
 // pilot's 20,000-flight logbook never holds up the requests of everyone else. The pool keeps a few
-// workers and hands them one job at a time; each account may have only a few exports under way,
-// and asking for more is refused at once rather than queued.
+// workers and hands them one job at a time. Jobs wait in one queue per account and the workers
+// take the accounts in turn, one job each, preferring an account with nothing under way: however
+// many exports one account asks for, another's waits for at most one of them per worker. The
+// queues are bounded, per account and overall, and the time limit runs from the moment a job is
+// asked for, its wait included.
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Store } from '../db';
@@ -9,16 +12,26 @@ import { HttpError } from '../http-errors';
 import { statement } from '../statements';
 import type { ExportJob, ExportTable, FromWorker, Row, ToWorker } from './export-jobs';
 
-/** Exports one account may have under way at once. */
+/** Exports one account may have under way (waiting or being rendered) at once. */
 export const EXPORTS_PER_ACCOUNT = 2;
+/** Exports of all accounts that may wait for a worker at once. */
+export const EXPORTS_WAITING = 32;
 export const EXPORT_WORKERS = 2;
-/** Longest time one export may take before its worker is stopped. */
+/** Longest time one export may take, from being asked for, before it is given up. */
 export const EXPORT_TIMEOUT_MS = 120_000;
 /** Rows read and handed to the worker per turn of the event loop. */
 const ROWS_PER_TURN = 500;
 
 export const EXPORTS_BUSY = {
   detail: 'Your earlier exports are still being made. Please wait until they are ready and try again.',
+};
+
+export const EXPORTS_FULL = {
+  detail: 'Many exports are being made just now. Please try again in a minute.',
+};
+
+export const EXPORT_WAITED_TOO_LONG = {
+  detail: 'Your export could not be started in time. Please try again in a few minutes.',
 };
 
 const BOOTSTRAP = join(__dirname, 'worker-bootstrap.cjs');
@@ -30,18 +43,33 @@ interface Slot {
   busy: boolean;
 }
 
+interface Waiting {
+  accountId: number;
+  start: (slot: Slot) => void;
+  stop: (error: Error) => void;
+}
+
 export interface ExportPoolOptions {
   workers?: number;
   perAccount?: number;
+  /** Jobs of all accounts that may wait at once. */
+  waiting?: number;
   timeoutMs?: number;
 }
 
 export class ExportPool {
   private readonly slots: Slot[] = [];
-  private readonly waiting: Array<(slot: Slot) => void> = [];
+  /** Each account's waiting jobs, in the order asked; the map's order is the accounts' turn. */
+  private readonly queues = new Map<number, Waiting[]>();
+  private waitingCount = 0;
   private readonly underWay = new Map<number, number>();
+  private readonly rendering = new Map<number, number>();
+  /** When each account's latest job started, counted in starts; the account's turn goes by it. */
+  private readonly lastStart = new Map<number, number>();
+  private startCount = 0;
   private readonly size: number;
   private readonly perAccount: number;
+  private readonly maxWaiting: number;
   private readonly timeoutMs: number;
   private closed = false;
   /** Worker threads started so far (a stopped one is replaced by a new one). */
@@ -53,30 +81,46 @@ export class ExportPool {
   ) {
     this.size = Math.max(1, options.workers ?? EXPORT_WORKERS);
     this.perAccount = Math.max(1, options.perAccount ?? EXPORTS_PER_ACCOUNT);
+    this.maxWaiting = Math.max(0, options.waiting ?? EXPORTS_WAITING);
     this.timeoutMs = options.timeoutMs ?? EXPORT_TIMEOUT_MS;
   }
 
-  /** Renders the job for the account in a worker; refuses with 429 past the account's bound. */
+  /**
+   * Renders the job for the account in a worker. Past the account's bound, or with the queue full,
+   * it is refused at once with 429; one that cannot start within the time limit is given up (503).
+   */
   async run(accountId: number, job: ExportJob): Promise<Buffer> {
+    if (this.closed) throw new Error('The server is stopping.');
     const count = this.underWay.get(accountId) ?? 0;
     if (count >= this.perAccount) throw new HttpError(429, EXPORTS_BUSY, { 'retry-after': '10' });
+    const idle = this.idleSlot();
+    if (!idle && this.waitingCount >= this.maxWaiting) throw new HttpError(429, EXPORTS_FULL, { 'retry-after': '30' });
+    const deadline = Date.now() + this.timeoutMs;
     this.underWay.set(accountId, count + 1);
     try {
-      const slot = await this.acquire();
+      const slot = idle ?? (await this.enqueue(accountId, deadline));
+      this.rendering.set(accountId, (this.rendering.get(accountId) ?? 0) + 1);
+      this.lastStart.set(accountId, ++this.startCount);
       try {
-        return await this.render(slot, accountId, job);
+        return await this.render(slot, accountId, job, deadline);
       } finally {
+        decrement(this.rendering, accountId);
         this.release(slot);
       }
     } finally {
-      const left = (this.underWay.get(accountId) ?? 1) - 1;
-      if (left > 0) this.underWay.set(accountId, left);
-      else this.underWay.delete(accountId);
+      decrement(this.underWay, accountId);
+      if (!this.underWay.has(accountId)) this.lastStart.delete(accountId);
     }
+  }
+
+  /** Jobs waiting for a worker, of all accounts. */
+  get waiting(): number {
+    return this.waitingCount;
   }
 
   async close(): Promise<void> {
     this.closed = true;
+    for (const queue of [...this.queues.values()]) for (const entry of [...queue]) entry.stop(new Error('The server is stopping.'));
     await Promise.all(this.slots.map((slot) => slot.worker.terminate()));
     this.slots.length = 0;
   }
@@ -90,19 +134,71 @@ export class ExportPool {
     return slot;
   }
 
-  private acquire(): Promise<Slot> {
-    if (this.closed) return Promise.reject(new Error('The server is stopping.'));
-    const idle = this.slots.find((slot) => !slot.busy);
-    const slot = idle ?? (this.slots.length < this.size ? this.startWorker() : null);
-    if (slot) {
-      slot.busy = true;
-      return Promise.resolve(slot);
+  /** A free worker (started when the pool is not full yet), taken; null when all are busy. */
+  private idleSlot(): Slot | null {
+    const slot = this.slots.find((s) => !s.busy) ?? (this.slots.length < this.size ? this.startWorker() : null);
+    if (slot) slot.busy = true;
+    return slot;
+  }
+
+  private enqueue(accountId: number, deadline: number): Promise<Slot> {
+    return new Promise<Slot>((resolve, reject) => {
+      const entry: Waiting = {
+        accountId,
+        start: (slot) => {
+          clearTimeout(timer);
+          resolve(slot);
+        },
+        stop: (error) => {
+          clearTimeout(timer);
+          this.dequeue(entry);
+          reject(error);
+        },
+      };
+      const timer = setTimeout(
+        () => entry.stop(new HttpError(503, EXPORT_WAITED_TOO_LONG, { 'retry-after': '60' })),
+        Math.max(0, deadline - Date.now()),
+      );
+      const queue = this.queues.get(accountId);
+      if (queue) queue.push(entry);
+      else this.queues.set(accountId, [entry]);
+      this.waitingCount += 1;
+    });
+  }
+
+  private dequeue(entry: Waiting): void {
+    const queue = this.queues.get(entry.accountId);
+    const index = queue?.indexOf(entry) ?? -1;
+    if (!queue || index < 0) return;
+    queue.splice(index, 1);
+    if (queue.length === 0) this.queues.delete(entry.accountId);
+    this.waitingCount -= 1;
+  }
+
+  /**
+   * The next job to start: of the accounts with jobs waiting, one with nothing being rendered
+   * before one with something; among those, the one whose last job started longest ago.
+   */
+  private nextWaiting(): Waiting | undefined {
+    let chosen: number | undefined;
+    let best = Infinity;
+    for (const accountId of this.queues.keys()) {
+      const rank = (this.rendering.get(accountId) ? this.startCount + 1 : 0) + (this.lastStart.get(accountId) ?? 0);
+      if (rank < best) {
+        best = rank;
+        chosen = accountId;
+      }
     }
-    return new Promise((resolve) => this.waiting.push(resolve));
+    if (chosen === undefined) return undefined;
+    const queue = this.queues.get(chosen)!;
+    const entry = queue.shift()!;
+    if (queue.length === 0) this.queues.delete(chosen);
+    this.waitingCount -= 1;
+    return entry;
   }
 
   private release(slot: Slot): void {
-    const next = this.waiting.shift();
+    const next = this.nextWaiting();
     if (!next) {
       slot.busy = false;
       return;
@@ -111,9 +207,9 @@ export class ExportPool {
     if (!this.slots.includes(slot)) {
       const fresh = this.startWorker();
       fresh.busy = true;
-      next(fresh);
+      next.start(fresh);
     } else {
-      next(slot);
+      next.start(slot);
     }
   }
 
@@ -124,7 +220,7 @@ export class ExportPool {
     void slot.worker.terminate();
   }
 
-  private render(slot: Slot, accountId: number, job: ExportJob): Promise<Buffer> {
+  private render(slot: Slot, accountId: number, job: ExportJob, deadline: number): Promise<Buffer> {
     const { worker } = slot;
     return new Promise<Buffer>((resolve, reject) => {
       let settled = false;
@@ -148,7 +244,7 @@ export class ExportPool {
       };
       const onError = (error: Error) => finish(error);
       const onExit = () => finish(new Error('The export worker stopped.'));
-      const timer = setTimeout(() => finish(new Error('The export took too long.')), this.timeoutMs);
+      const timer = setTimeout(() => finish(new Error('The export took too long.')), Math.max(0, deadline - Date.now()));
       worker.on('message', onMessage);
       worker.on('error', onError);
       worker.on('exit', onExit);
@@ -186,4 +282,10 @@ export class ExportPool {
     }
     return statement(db, `SELECT * FROM ${table} WHERE account_id = ? AND id > ? ORDER BY id LIMIT ?`).all(owner, afterId, ROWS_PER_TURN) as Row[];
   }
+}
+
+function decrement(counts: Map<number, number>, accountId: number): void {
+  const left = (counts.get(accountId) ?? 1) - 1;
+  if (left > 0) counts.set(accountId, left);
+  else counts.delete(accountId);
 }

@@ -4,12 +4,13 @@
 // at fault and the stored entry's identity, which the app uses to settle them.
 import { randomUUID } from 'node:crypto';
 import { statement } from '../statements';
-import { foldDeviceKey, foldName, nowIso, Store } from '../db';
+import { FLIGHT_COUNT_KIND, foldDeviceKey, foldName, nowIso, Store } from '../db';
 import { fieldErrors, FieldMessages, HttpError, NON_FIELD_ERRORS, notFound } from '../http-errors';
 import { PILOT_NAMES, AIRPORTS } from '../records/kinds';
 import { recordService } from '../records/services';
 import { RecordRow, RecordTable, rowData } from '../records/record-table';
-import { checkBody } from '../validate';
+import { TooManyRecords } from '../records/record-service';
+import { checkBody, isPlainObject } from '../validate';
 import { CREW_FIELDS, FLIGHT_SHAPE, senselessFlightFields } from './flight-shape';
 
 interface FlightRow {
@@ -42,6 +43,9 @@ export function crewRefusal(value: unknown): string {
 }
 
 export const NO_FLIGHT_BODY = 'No data provided.';
+
+/** The most logbook entries one account keeps: decades of airline flying several times over. */
+export const MAX_FLIGHTS_PER_ACCOUNT = 250_000;
 
 /** A flight body must be an object; a missing one would otherwise make an empty entry. */
 function flightBody(body: unknown): Record<string, unknown> {
@@ -101,6 +105,9 @@ export class FlightService {
       // The device already sent this entry (its first answer was lost, or another path sent it).
       const known = appUuid ? this.byAppUuid(accountId, appUuid) : undefined;
       if (known) conflict('app_uuid', known);
+      if (this.store.recordCount(accountId, FLIGHT_COUNT_KIND) >= MAX_FLIGHTS_PER_ACCOUNT) {
+        throw new TooManyRecords('logbook entries', MAX_FLIGHTS_PER_ACCOUNT);
+      }
       const sentUuid = (body as { uuid?: unknown }).uuid;
       if (typeof sentUuid === 'string' && UUID_PATTERN.test(sentUuid)) {
         const held = statement(this.db, 'SELECT * FROM flights WHERE uuid = ? AND account_id = ?')
@@ -128,10 +135,12 @@ export class FlightService {
   update(accountId: number, uuid: string, body: unknown): FlightReply {
     return this.store.transaction(() => {
       const row = this.byUuid(accountId, uuid);
-      const data = flightBody(body);
+      if (!isPlainObject(body)) flightBody(body);
       const sentRevision = (body as { revision?: unknown }).revision;
-      // A change must be made on the stored version; one without a revision is treated as stale.
+      // A change must be made on the stored version; one without a revision is treated as stale,
+      // whatever else it holds: the app settles the conflict first and sends its fields again.
       if (String(sentRevision ?? '') !== String(row.revision)) conflict('revision', row);
+      const data = flightBody(body);
       const sentTs = data.updated_at_ts;
       if (typeof sentTs === 'number' && row.updated_at_ts !== null && sentTs < row.updated_at_ts) {
         conflict('updated_at_ts', row);

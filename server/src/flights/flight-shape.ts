@@ -53,7 +53,7 @@ export const FLIGHT_SHAPE: Shape = {
   updated_at: isoTime(),
   tag: choice(['flight', 'sim', 'previous-experience']),
   origin_of_log: freeText(40),
-  date: calendarDate(),
+  date: calendarDate(true),
   out_time: clockTime(),
   in_time: clockTime(),
   ...each(DURATION_FIELDS, duration),
@@ -83,6 +83,11 @@ export const FLIGHT_SHAPE: Shape = {
   egca_flight_purpose: freeText(50),
   egca_upload_error: freeText(2000),
   error_description: freeText(500),
+  // The crew system a roster entry came from, and a roster's airport codes that matched no airport
+  // yet: the app reads them again once the entry is back from a sync.
+  roster_system: freeText(20),
+  from_airport_code: freeText(64),
+  to_airport_code: freeText(64),
   takeoff: choice(['day', 'night']),
   landing: choice(['day', 'night']),
 };

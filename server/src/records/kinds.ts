@@ -21,6 +21,10 @@ import { recordRenewalReminder } from './renewal-reminders';
 export interface RecordKind {
   /** Stored kind name. */
   kind: string;
+  /** What the account's records of the kind are called in the refusal past their bound. */
+  label: string;
+  /** The most records of the kind one account keeps (MAX_RECORDS_PER_KIND when not given). */
+  maxPerAccount?: number;
   /** Collection addresses; a record's address is one of them, its id and "/". */
   paths: string[];
   shape: Shape;
@@ -67,6 +71,7 @@ const CODE_CHARACTERS = 'Only letters, digits and spaces are allowed.';
 
 export const AIRPORTS: RecordKind = {
   kind: 'airport',
+  label: 'airports',
   paths: ['/v2/api/airports/'],
   deviceKey: 'app_uuid',
   shared: true,
@@ -86,6 +91,7 @@ export const AIRPORTS: RecordKind = {
 
 export const AIRCRAFT_TYPES: RecordKind = {
   kind: 'aircraft-type',
+  label: 'aircraft types',
   paths: ['/v2/api/aircrafts/'],
   deviceKey: 'app_uuid',
   shared: true,
@@ -104,6 +110,7 @@ export const AIRCRAFT_TYPES: RecordKind = {
 
 export const REGISTRATIONS: RecordKind = {
   kind: 'registration',
+  label: 'registrations',
   paths: ['/v2/api/ac-registration/'],
   deviceKey: 'app_uuid',
   unique: { field: 'registration_no', message: 'registration with this registration no already exists.' },
@@ -118,6 +125,7 @@ export const REGISTRATIONS: RecordKind = {
 
 export const PILOT_NAMES: RecordKind = {
   kind: 'pilot-name',
+  label: 'co-crew records',
   paths: ['/v2/api/pilot-name/', '/api/pilot-name/'],
   lookupField: 'name',
   deviceKey: 'app_uuid',
@@ -145,6 +153,7 @@ function codeOrEmpty(maxLength: number): Check<string | null | undefined> {
 
 export const CERTIFICATES: RecordKind = {
   kind: 'certificate',
+  label: 'certificates',
   paths: ['/v2/api/certificates/'],
   deviceKey: 'app_id',
   afterWrite: recordRenewalReminder,
@@ -167,6 +176,7 @@ const count = () => wholeNumber({ min: 0, max: 100000 });
 
 export const RECENCIES: RecordKind = {
   kind: 'recency',
+  label: 'recency monitors',
   paths: ['/api/recencies/'],
   deviceKey: 'app_uuid',
   shared: true,
@@ -193,6 +203,7 @@ export const RECENCIES: RecordKind = {
 
 export const LIMITS: RecordKind = {
   kind: 'limit',
+  label: 'limit monitors',
   paths: ['/api/limits/'],
   deviceKey: 'app_uuid',
   shared: true,
@@ -219,6 +230,7 @@ function settingFlag(): Check<boolean | number | null | undefined> {
 
 export const USER_SETTINGS: RecordKind = {
   kind: 'user-setting',
+  label: 'user settings',
   paths: ['/v2/api/user-setting/'],
   single: { message: 'This account already has its user setting; change it with PUT.' },
   // A device that only knows some settings (a first-time setup, say) must not wipe the others.
@@ -246,6 +258,7 @@ export const USER_SETTINGS: RecordKind = {
 
 export const DEVICE_INFO: RecordKind = {
   kind: 'device-info',
+  label: 'device records',
   paths: ['/v2/api/device-info/'],
   deviceKey: 'device_uuid',
   shape: {

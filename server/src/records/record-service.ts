@@ -1,9 +1,10 @@
 // Reading and writing the records of one kind for one account: the ownership rules, the duplicate
-// and device-key rules, and the reply form. Each write runs in one transaction, so a refused body
-// or a failed check leaves nothing behind.
-import { foldName, nowIso, Store } from '../db';
-import { fieldErrors, HttpError, notFound } from '../http-errors';
+// and device-key rules, and the reply form. Each write runs in one transaction (a long list in
+// slices that are undone together), so a refused body or a failed check leaves nothing behind.
+import { foldDeviceKey, foldName, nowIso, Store } from '../db';
+import { FieldErrors, fieldErrors, HttpError, NON_FIELD_ERRORS, notFound } from '../http-errors';
 import { pagedRows, streamJsonArray } from '../list-stream';
+import { nextListTurn } from '../list-turns';
 import { MAX_LIST_POST_ITEMS } from '../../../src/app/constants/list-posts';
 import { checkBody, isPlainObject } from '../validate';
 import { naturalKey, RecordKind } from './kinds';
@@ -11,8 +12,21 @@ import { RecordRow, RecordTable, rowData } from './record-table';
 
 /** Items of a list POST checked per turn of the event loop. */
 export const LIST_BATCH_ITEMS = 100;
+/** Items of a list POST written per commit; other requests run between two slices. */
+export const LIST_WRITE_SLICE = 100;
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** The most records of one kind an account keeps: far above any pilot's, low enough to stay quick. */
+export const MAX_RECORDS_PER_KIND = 100_000;
+
+export const DUPLICATE_DEVICE_KEY = 'Another item of this list has the same device id.';
+
+/** A record past the account's bound for its kind; a list with one is refused as a whole. */
+export class TooManyRecords extends FieldErrors {
+  constructor(label: string, bound: number) {
+    super({ [NON_FIELD_ERRORS]: [`Ensure this account has no more than ${bound} ${label}.`] });
+  }
+}
+
 
 export const FORBIDDEN_BODY = { detail: 'You do not have permission to perform this action.' };
 
@@ -38,6 +52,13 @@ function keyOf(kind: RecordKind, data: Record<string, unknown>, field: string | 
   if (!field) return null;
   const value = data[field];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+/** A list refused for one of its items: the reply names the item by its place. */
+class ItemRefused extends HttpError {
+  constructor(body: unknown) {
+    super(400, body);
+  }
 }
 
 export class RecordService {
@@ -117,6 +138,8 @@ export class RecordService {
     if (kind.single && this.table.firstOf(kind.kind, accountId)) {
       fieldErrors({ non_field_errors: [kind.single.message] });
     }
+    const bound = kind.maxPerAccount ?? MAX_RECORDS_PER_KIND;
+    if (this.store.recordCount(accountId, kind.kind) >= bound) throw new TooManyRecords(kind.label, bound);
     const code = this.refuseDuplicate(kind, accountId, data, null);
     const row = this.table.insert({ kind: kind.kind, accountId, deviceKey, naturalKey: code, data });
     kind.afterWrite?.(this.store.db, row);
@@ -133,42 +156,76 @@ export class RecordService {
   }
 
   /**
-   * A list is checked in batches, giving other requests a turn between them, and then written in
-   * one transaction: the checks are most of the work, and the writes must land together or not at
-   * all (a transaction left open across turns would take in other requests' writes).
+   * A list is checked whole first, in batches with a turn for other requests between them, and
+   * then written in slices of one commit each, again with a turn between. The client sees the list
+   * land whole or not at all: every refusal a pilot can cause is found by the checks, and should a
+   * later slice still fail, the records of the earlier ones are removed again. A slice is only
+   * safe to repeat when every item carries its device id (a list sent again after a lost answer
+   * finds the records already made), so a list with items that carry none is written in one commit.
    */
   private async createList(kind: RecordKind, accountId: number, items: unknown[]) {
     if (items.length === 0) fieldErrors({ non_field_errors: ['Expected a non-empty list.'] });
     if (items.length > MAX_LIST_POST_ITEMS) {
       fieldErrors({ non_field_errors: [`Ensure this list has no more than ${MAX_LIST_POST_ITEMS} items.`] });
     }
-    // The reply of a refused list names the refused item by its place in the list.
+    // The reply of a refused item names it by its place in the list.
     const refuse = (index: number, error: unknown): never => {
-      if (error instanceof HttpError && error.statusCode === 400) {
-        throw new HttpError(400, items.map((_, i) => (i === index ? error.body : {})));
-      }
+      if (error instanceof ItemRefused || error instanceof TooManyRecords) throw error;
+      if (error instanceof HttpError && error.statusCode === 400) throw new ItemRefused(items.map((_, i) => (i === index ? error.body : {})));
       throw error;
     };
     const checked: Record<string, unknown>[] = [];
+    // Device ids compare without regard to case: two items with one id would be one record.
+    const seen = new Set<string>();
+    let keyed = true;
     for (let index = 0; index < items.length; index++) {
-      if (index > 0 && index % LIST_BATCH_ITEMS === 0) await nextTurn();
+      if (index > 0 && index % LIST_BATCH_ITEMS === 0) await nextListTurn();
       try {
         if (!isPlainObject(items[index])) fieldErrors({ non_field_errors: ['Invalid data. Expected a dictionary.'] });
-        checked.push(this.clean(kind, items[index]));
+        const data = this.clean(kind, items[index]);
+        const deviceKey = keyOf(kind, data, kind.deviceKey);
+        if (deviceKey === null) keyed = false;
+        else {
+          const folded = foldDeviceKey(deviceKey);
+          if (seen.has(folded)) fieldErrors({ [kind.deviceKey!]: [DUPLICATE_DEVICE_KEY] });
+          seen.add(folded);
+        }
+        checked.push(data);
       } catch (error) {
         refuse(index, error);
       }
     }
-    return this.store.transaction(() => {
-      const results = checked.map((data, index) => {
+    const writeSlice = (from: number, to: number, made: number[]) =>
+      checked.slice(from, to).map((data, i) => {
         try {
-          return this.insertChecked(kind, accountId, data);
+          const result = this.insertChecked(kind, accountId, data);
+          if (result.created) made.push(result.record.id as number);
+          return result;
         } catch (error) {
-          return refuse(index, error);
+          return refuse(from + i, error);
         }
       });
-      return { created: results.some((r) => r.created), record: results.map((r) => r.record) };
-    });
+    const results: Array<{ created: boolean; record: Record<string, unknown> }> = [];
+    // Each slice is a commit of its own within the list's turn, so that a turn holds one piece of
+    // work, not a piece and a shared commit besides.
+    if (!keyed) {
+      await nextListTurn();
+      results.push(...this.store.transaction(() => writeSlice(0, checked.length, [])));
+    } else {
+      const made: number[] = [];
+      try {
+        for (let from = 0; from < checked.length; from += LIST_WRITE_SLICE) {
+          await nextListTurn();
+          const slice: number[] = [];
+          results.push(...this.store.transaction(() => writeSlice(from, from + LIST_WRITE_SLICE, slice)));
+          made.push(...slice);
+        }
+      } catch (error) {
+        if (made.length) this.store.transaction(() => made.forEach((id) => this.table.delete(id)));
+        throw error;
+      }
+    }
+    return { created: results.some((r) => r.created), record: results.map((r) => r.record) };
   }
 
   update(kind: RecordKind, accountId: number, id: number, body: unknown): Record<string, unknown> {

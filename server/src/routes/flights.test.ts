@@ -193,6 +193,9 @@ describe('bodies a flight cannot come from', () => {
     ['no date', { date: null }, 'date'],
     ['a million days', { total_time: '1000000 00:00:00' }, 'total_time'],
     ['a column of a million days', { multi_engine_pic_night: '24000000:00' }, 'multi_engine_pic_night'],
+    ['a duration only the bound refuses', { total_time: '999999 9999999:00' }, 'total_time'],
+    ['neither tag nor date', { tag: undefined, date: undefined }, 'date'],
+    ['a date with a time part', { date: '2024-01-01T00:00' }, 'date'],
   ])('refuses %s with the field message and stores nothing', async (_case, change, field) => {
     const reply = await pilot.post(FLIGHTS, flight(change));
     expect(reply.statusCode).toBe(400);

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_LIST_POST_ITEMS } from '../../../src/app/constants/list-posts';
+import { DUPLICATE_DEVICE_KEY, LIST_WRITE_SLICE } from '../records/record-service';
+import { RecordTable } from '../records/record-table';
 import { apiClient, makeServer, registerAndLogin } from '../testing';
 
 let server: FastifyInstance;
@@ -125,19 +127,38 @@ describe('record bodies', () => {
     expect((await pilot.get('/v2/api/pilot-name/')).json().filter((r: { owner: number | null }) => r.owner !== null)).toHaveLength(MAX_LIST_POST_ITEMS);
   });
 
+  it('leaves nothing of a long list whose writing fails part-way, though its first slices were committed', async () => {
+    const insert = RecordTable.prototype.insert;
+    let inserted = 0;
+    const spy = vi.spyOn(RecordTable.prototype, 'insert').mockImplementation(function (this: RecordTable, record) {
+      if (++inserted > LIST_WRITE_SLICE + 50) throw new Error('disk I/O error');
+      return insert.call(this, record);
+    });
+    const list = Array.from({ length: LIST_WRITE_SLICE * 3 }, (_, i) => ({ name: `Crew ${i}`, app_uuid: uuid(i) }));
+    const reply = await pilot.post('/v2/api/pilot-name/', list);
+    spy.mockRestore();
+    expect(reply.statusCode).toBe(500);
+    expect((await pilot.get('/v2/api/pilot-name/')).json().filter((r: { owner: number | null }) => r.owner !== null)).toEqual([]);
+    // Sent again, the list lands whole, once.
+    expect((await pilot.post('/v2/api/pilot-name/', list)).statusCode).toBe(201);
+    expect((await pilot.get('/v2/api/pilot-name/')).json().filter((r: { owner: number | null }) => r.owner !== null)).toHaveLength(list.length);
+  });
+
   it('takes device ids in a co-crew list without regard to case: one record per device id', async () => {
-    const reply = await pilot.post('/v2/api/pilot-name/', [
-      { name: 'Capt. A', app_uuid: 'AbC-1' },
-      { name: 'Capt. A again', app_uuid: 'abc-1' },
-    ]);
-    expect(reply.statusCode).toBe(201);
-    const [first, second] = reply.json();
-    expect(second).toEqual(first);
+    const first = await pilot.post('/v2/api/pilot-name/', [{ name: 'Capt. A', app_uuid: 'AbC-1' }]);
+    expect(first.statusCode).toBe(201);
     const again = await pilot.post('/v2/api/pilot-name/', [{ name: 'Capt. A', app_uuid: 'ABC-1' }]);
     expect(again.statusCode).toBe(200);
-    expect(again.json()).toEqual([first]);
+    expect(again.json()).toEqual(first.json());
+    // One list naming one device id twice would make two items one record: refused, naming the second.
+    const twice = await pilot.post('/v2/api/pilot-name/', [
+      { name: 'Capt. B', app_uuid: 'dEf-2' },
+      { name: 'Capt. B again', app_uuid: 'DEF-2' },
+    ]);
+    expect(twice.statusCode).toBe(400);
+    expect(twice.json()).toEqual([{}, { app_uuid: [DUPLICATE_DEVICE_KEY] }]);
     const own = (await pilot.get('/v2/api/pilot-name/')).json().filter((r: { owner: number | null }) => r.owner !== null);
-    expect(own).toEqual([first]);
+    expect(own).toEqual(first.json());
   });
 
   it('refuses a PUT older than the stored record with 409 updated_at_ts', async () => {

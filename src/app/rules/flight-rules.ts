@@ -55,10 +55,15 @@ export function normaliseDurationText(text: unknown): string | null {
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ].*)?$/;
+const DAY_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** The calendar day "YYYY-MM-DD" of a date text (a longer ISO text is cut to its day); null otherwise. */
-export function readCalendarDate(text: unknown): string | null {
-  const match = typeof text === 'string' ? DATE.exec(text.trim()) : null;
+/**
+ * The calendar day "YYYY-MM-DD" of a date text; null otherwise. A longer ISO text is cut to its
+ * day, unless `exact`: a flight's date is a day and nothing else, since a time part would say the
+ * pilot meant an instant whose day depends on the zone it is read in.
+ */
+export function readCalendarDate(text: unknown, exact = false): string | null {
+  const match = typeof text === 'string' ? (exact ? DAY_ONLY : DATE).exec(text.trim()) : null;
   if (!match) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const date = new Date(0);
@@ -97,17 +102,15 @@ export const FLIGHT_DURATION_FIELDS = [
 /** Night and the pilot-time columns are parts of the block time. */
 export const PARTS_OF_BLOCK = ['night_duration', ...TIMING_FIELDS] as const;
 
-/** The entries that are one flight or session each, and so are logged on a day. */
-const LOGGED_TAGS = new Set(['flight', 'sim']);
-
 const isEmpty = (value: unknown) => value === null || value === undefined || value === '';
 
 /**
  * The faults of one entry, in field order, at most one per field. Durations may be written in any
  * form the reader takes ("HH:MM" as typed, "HH:MM:SS" as stored, "D HH:MM:SS" as answered); empty
- * values are no fault. A flight or simulator session needs its date, unless it is being deleted (so
- * that an old entry without one can still go). A previous-experience entry carries years of totals,
- * so only its date and the form of its durations are checked.
+ * values are no fault. Every entry but a previous-experience total is one flight or session, whatever
+ * its tag says (none at all included), and needs its date, "YYYY-MM-DD" exactly, unless it is being
+ * deleted (so that an old entry without one can still go). A previous-experience entry carries years
+ * of totals, so only its date and the form of its durations are checked.
  */
 export function flightFaults(record: Readonly<Record<string, unknown>>): FlightFault[] {
   const faults: FlightFault[] = [];
@@ -121,9 +124,9 @@ export function flightFaults(record: Readonly<Record<string, unknown>>): FlightF
 
   const date = record['date'];
   if (isEmpty(date)) {
-    if (LOGGED_TAGS.has(String(record['tag'])) && !isDeleted(record['is_deleted'])) add('date', 'dateMissing');
+    if (!carried && !isDeleted(record['is_deleted'])) add('date', 'dateMissing');
   } else {
-    const day = readCalendarDate(date);
+    const day = readCalendarDate(date, true);
     if (day === null) add('date', 'date');
     else if (day < EARLIEST_DATE || day > LATEST_DATE) add('date', 'dateRange');
   }

@@ -3,26 +3,29 @@ import { RawResponse } from '../../services/raw-response';
 export const PROFILE_NOT_SENT = 'Your profile is saved on this device but could not reach the server. Please try again.';
 export const PROFILE_OFFLINE = 'Your profile is saved on this device. The server could not be reached; please try again when you are online.';
 
-/** The first message of a refusal body: an object of fields, each a message or a list of them. */
-function firstRefusal(body: unknown): string | null {
-  if (typeof body === 'string') {
-    const text = body.trim();
-    if (text === '') return null;
-    try {
-      return firstRefusal(JSON.parse(text));
-    } catch {
-      return null; // a page or some other text the pilot cannot act upon
-    }
-  }
-  if (Array.isArray(body)) return body.length > 0 ? firstRefusal(body[0]) : null;
-  if (body && typeof body === 'object') {
-    for (const value of Object.values(body)) {
-      const found = firstRefusal(value);
+/** The first message in a refusal: an object of fields, each a message or a list of them. */
+function firstMessage(value: unknown): string | null {
+  if (typeof value === 'string') return value.trim() === '' ? null : value;
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const found = firstMessage(item);
       if (found) return found;
     }
     return null;
   }
+  if (value && typeof value === 'object') return firstMessage(Object.values(value));
   return null;
+}
+
+/** The refusal's message, when the body is one; a page or other text the pilot cannot act upon is not. */
+function firstRefusal(body: unknown): string | null {
+  if (typeof body !== 'string') return body && typeof body === 'object' ? firstMessage(body) : null;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return parsed && typeof parsed === 'object' ? firstMessage(parsed) : null;
+  } catch {
+    return null;
+  }
 }
 
 function asSentence(text: string): string {

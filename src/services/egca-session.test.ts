@@ -26,6 +26,8 @@ let status: unknown;
 /** What the pilot does on the login modal: the forms filled one after the other, then closing it. */
 let attempts: Array<typeof VALID>;
 let modalsOpened: number;
+/** How many alerts had been made when each login modal opened. */
+let alertsAtModal: number[];
 let logged: string[];
 
 beforeEach(async () => {
@@ -37,6 +39,7 @@ beforeEach(async () => {
   status = false;
   attempts = [];
   modalsOpened = 0;
+  alertsAtModal = [];
   logged = [];
   for (const level of ['log', 'warn', 'error', 'info', 'debug'] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(JSON.stringify(args, (_k, v) => (v instanceof Error ? v.message : v))));
@@ -48,6 +51,7 @@ beforeEach(async () => {
       expect(page).toBe('EgcaLoginPage');
       expect(opts).toMatchObject({ cssClass: 'light-theme small-modal', backdropDismiss: true });
       modalsOpened += 1;
+      alertsAtModal.push(alerts.created.length);
       const form = new EgcaLoginComponent(device.api, device.model, device.init, functions as never, settings as never, alerts as never);
       const done = new Promise<void>((resolve) => form.onLogin.subscribe(() => resolve()));
       const closed = (async () => {
@@ -82,6 +86,8 @@ describe('the eGCA gate', () => {
     expect(await outcome(egca.checkPreEgcaUpload())).toBe('rejected');
     expect(modalsOpened).toBe(1);
     expect(alertTexts()).toEqual([`eGCA Login: ${EGCA_LOGIN_PROMPT}`]);
+    // The alert comes before the form, never over a form the pilot could be typing into.
+    expect(alertsAtModal).toEqual([1]);
 
     // A wrong password keeps the modal open with the server's message; the second try logs in.
     attempts = [{ ...VALID, textPassword: 'wrong' }, VALID];

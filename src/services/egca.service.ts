@@ -87,8 +87,13 @@ export class EgcaService {
     throw undefined;
   }
 
-  /** Opens the login modal; true when the pilot is logged in once it has closed. */
+  /**
+   * Says why the login is needed, then opens the login modal; true when the pilot is logged in
+   * once it has closed. The form opens only after the alert has gone, so nothing the pilot types
+   * or taps on the form can land on the alert instead.
+   */
   private async loginOnModal(): Promise<boolean> {
+    await this.alert(EGCA_LOGIN_PROMPT, true);
     let modal: HTMLIonModalElement;
     try {
       modal = await this.navigation.modal('EgcaLoginPage', undefined, {
@@ -99,13 +104,12 @@ export class EgcaService {
       console.warn('The eGCA login could not open', err);
       return false;
     }
-    const closed = modal.onDidDismiss();
-    void this.alert(EGCA_LOGIN_PROMPT);
-    await closed;
+    await modal.onDidDismiss();
     return isEgcaLoggedIn(this.settings.peekEgcaLoginStatus());
   }
 
-  private async alert(message: string): Promise<void> {
+  /** Resolves once the alert is shown, or with `untilClosed` once it has closed again. */
+  private async alert(message: string, untilClosed = false): Promise<void> {
     try {
       const alert = await this.alertCtrl.create({
         header: EGCA_LOGIN_TITLE,
@@ -113,7 +117,9 @@ export class EgcaService {
         buttons: ['Ok'],
         cssClass: this.settings.selectedTheme,
       });
+      const closed = untilClosed ? alert.onDidDismiss?.() : undefined;
       await alert.present();
+      await closed;
     } catch (err) {
       console.warn('The eGCA alert could not open', err);
     }

@@ -63,45 +63,48 @@ describe('InitDataProvider.policyCheck', () => {
     expect(alerts).toHaveLength(0);
   });
 
-  it('a new account: two alerts at once, then each page after its own alert', async () => {
+  it('a new account: one prompt at a time, the next only once the page before it was agreed to', async () => {
     const { init, alerts, pages } = setup(of([PRIVACY, TERMS]), { id: 7 });
     await init.policyCheck();
     await settle();
-    expect(alerts.map((a) => a.options)).toEqual([
-      { header: 'Important Message', message: 'Our Terms of Use policy has been updated. Please accept it to continue.', buttons: ['Ok'], backdropDismiss: false },
-      { header: 'Important Message', message: 'Our Privacy policy has been updated. Please accept it to continue.', buttons: ['Ok'], backdropDismiss: false },
-    ]);
-    expect(pages).toHaveLength(0);
-    alerts[1].close();
-    await settle();
+    const terms = { header: 'Important Message', message: 'Our Terms of Use policy has been updated. Please accept it to continue.', buttons: ['Ok'], backdropDismiss: false };
+    const privacy = { header: 'Important Message', message: 'Our Privacy policy has been updated. Please accept it to continue.', buttons: ['Ok'], backdropDismiss: false };
+    expect(alerts.map((a) => a.options)).toEqual([terms]);
     alerts[0].close();
     await settle();
-    expect(pages.map((p) => [p.page, p.policy.policy_id])).toEqual([
-      [PolicyMessagePopoverComponent, 'privacy_policy'],
-      [PolicyMessagePopoverComponent, 'terms_of_use'],
-    ]);
+    expect(pages.map((p) => [p.page, p.policy.policy_id])).toEqual([[PolicyMessagePopoverComponent, 'terms_of_use']]);
+    expect(alerts).toHaveLength(1);
+    pages[0].accept();
+    await settle();
+    expect(alerts.map((a) => a.options)).toEqual([terms, privacy]);
+    expect(pages).toHaveLength(1);
+    alerts[1].close();
+    await settle();
+    expect(pages.map((p) => p.policy.policy_id)).toEqual(['terms_of_use', 'privacy_policy']);
   });
 
-  it('accepting one policy records only that date, in the held profile, and stores the reply', async () => {
+  it('each acceptance records only its own date, in the held profile, and stores the reply', async () => {
     const profile: Profile = { id: 7, name: 'A' };
     const { init, alerts, pages, puts, poked } = setup(of([TERMS, PRIVACY]), profile);
     await init.policyCheck();
     await settle();
-    alerts.forEach((a) => a.close());
+    alerts[0].close();
     await settle();
 
-    pages.find((p) => p.policy.policy_id === 'privacy_policy')!.accept();
+    pages[0].accept();
     await settle();
     expect(puts).toHaveLength(1);
-    expect(puts[0].privacy_policy_accepted_on).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(puts[0].terms_accepted_on).toBeUndefined();
-    expect(profile.privacy_policy_accepted_on).toBe(puts[0].privacy_policy_accepted_on);
+    expect(puts[0].terms_accepted_on).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(puts[0].privacy_policy_accepted_on).toBeUndefined();
+    expect(profile.terms_accepted_on).toBe(puts[0].terms_accepted_on);
     expect(poked).toEqual([expect.objectContaining({ updated_at: 'server' })]);
 
-    pages.find((p) => p.policy.policy_id === 'terms_of_use')!.accept();
+    alerts[1].close();
     await settle();
-    expect(puts[1].terms_accepted_on).toBeTruthy();
-    expect(puts[1].privacy_policy_accepted_on).toBe(puts[0].privacy_policy_accepted_on);
+    pages[1].accept();
+    await settle();
+    expect(puts[1].privacy_policy_accepted_on).toBeTruthy();
+    expect(puts[1].terms_accepted_on).toBe(puts[0].terms_accepted_on);
   });
 
   it('a failed PUT keeps the date on the held profile and stores nothing', async () => {

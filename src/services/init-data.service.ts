@@ -506,11 +506,19 @@ export class InitDataProvider {
     this.modelService.getPolicies().subscribe({
       next: (list) => {
         if (!list || !profile) return;
-        for (const { prompt, policy } of policiesToAccept(list, profile)) void this.askForPolicy(profile, prompt, policy);
+        void this.askInTurn(profile, policiesToAccept(list, profile));
       },
       error: (err: unknown) => console.warn('Policies could not be read', err),
     });
     return Promise.resolve();
+  }
+
+  /**
+   * One policy at a time: the next alert waits until the page before it has been agreed to or
+   * left, so no alert stands over a policy page and one tap answers one prompt.
+   */
+  private async askInTurn(profile: Profile, asks: ReadonlyArray<{ prompt: PolicyPrompt; policy: Policy }>): Promise<void> {
+    for (const { prompt, policy } of asks) await this.askForPolicy(profile, prompt, policy);
   }
 
   private async askForPolicy(profile: Profile, prompt: PolicyPrompt, policy: Policy): Promise<void> {

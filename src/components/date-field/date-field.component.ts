@@ -120,6 +120,11 @@ export class DateFieldComponent implements ControlValueAccessor {
   @Input() set locked(locked: boolean | null | undefined) {
     this.disabled = !!locked;
   }
+  /**
+   * The day the wheels open on while no day is chosen, when today's UTC date is not the right
+   * one (a period the pilot counts in local days).
+   */
+  @Input() openOn: (() => string) | undefined;
   @Output() readonly valueChange = new EventEmitter<string>();
 
   day: string | null = null;
@@ -153,7 +158,7 @@ export class DateFieldComponent implements ControlValueAccessor {
 
   openPicker(): void {
     if (this.disabled || this.open) return;
-    this.pending = pickedDay(this.day) ?? this.clamp(todayUtc());
+    this.pending = pickedDay(this.day) ?? this.clamp(this.openOn?.() ?? todayUtc());
     this.open = true;
   }
 

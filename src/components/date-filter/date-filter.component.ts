@@ -23,8 +23,8 @@ export const INVALID_DATES_TITLE = 'Invalid Dates';
       }
       @if (showDatePicker) {
         <div class="custom-block">
-          <date-field label="Start Date" [required]="true" [value]="startDate" (valueChange)="startDate = $event"></date-field>
-          <date-field label="End Date" [required]="true" [value]="endDate" (valueChange)="endDate = $event"></date-field>
+          <date-field label="Start Date" [required]="true" [value]="startDate" [openOn]="localDay" (valueChange)="startDate = $event"></date-field>
+          <date-field label="End Date" [required]="true" [value]="endDate" [openOn]="localDay" (valueChange)="endDate = $event"></date-field>
           <ion-button expand="full" class="go-button" (click)="calculatePeriod(presets.CUSTOM)">Go</ion-button>
         </div>
       }
@@ -41,6 +41,12 @@ export class DateFilterComponent {
     readonly functions: CommonFunctionsProvider,
     readonly settings: SettingsProvider,
   ) {}
+
+  /** The presets count from the local date, so the custom wheels open on it too. */
+  readonly localDay = (): string => {
+    const { y, m, d } = localToday();
+    return `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+  };
 
   get presets(): typeof PERIOD_PRESETS {
     return PERIOD_PRESETS;

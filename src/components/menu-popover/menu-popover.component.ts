@@ -18,13 +18,14 @@ import { AppConstants, ChoiceOption } from '../../app/constants';
 import type { AircraftType, EgcaFlightPurpose, EgcaFlightType, FlightRecord, PilotName, Registration } from '../../app/models';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { isNoPurposeType } from '../../services/common/egca-purposes';
-import { BulkEditForm, bulkEditInStores, commitBulkChange, softDeleteInStores } from '../../services/flight-filter';
+import { BulkEditForm, bulkEditInStores, BulkSkipped, commitBulkChange, softDeleteInStores } from '../../services/flight-filter';
 import { ModelService } from '../../services/model.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { FlightFieldsForm } from '../flight-filter/flight-fields-form';
 import { FormSectionHeaderComponent } from '../flight-filter/form-section-header.component';
 import { SelectSearchComponent } from '../select-search/select-search.component';
 import { confirmBulkDelete, underLoader } from './bulk-actions';
+import { skippedLines, SKIPPED_TITLE } from './bulk-skipped';
 
 export type BulkSection = 'deletion' | 'dutyDetails' | 'crewDetails' | 'egcaFields' | 'otherFields';
 
@@ -139,12 +140,34 @@ export class MenuPopoverComponent extends FlightFieldsForm<BulkSection> {
   }
 
   async save(): Promise<void> {
+    const skipped: BulkSkipped<FlightRecord>[] = [];
     await underLoader(this.functions, 'Editing...', () => {
-      const lists = bulkEditInStores(this.modelService, this.multiSelected, this.bulkForm());
+      const lists = bulkEditInStores(this.modelService, this.multiSelected, this.bulkForm(), new Date(), skipped);
       if (lists) this.saveToStorage(lists.synced, lists.unsynced);
       else commitBulkChange(this.modelService, this.multiSelected, null);
     });
     await this.close();
+    if (skipped.length > 0) await this.tellSkipped(skipped);
+  }
+
+  /** Names each flight the edit left as it was, and why, so none is skipped without a word. */
+  private async tellSkipped(skipped: BulkSkipped<FlightRecord>[]): Promise<void> {
+    const airport = (ref: unknown) => this.functions.findAirport(ref as never)?.code_icao || undefined;
+    const lines = skippedLines(skipped, airport);
+    const head = skipped.length === 1 ? 'This flight was left unchanged:' : `These ${skipped.length} flights were left unchanged:`;
+    try {
+      const alert = await this.alertCtrl.create({
+        header: SKIPPED_TITLE,
+        message: [head, ...lines].join('\n'),
+        cssClass: this.theme,
+        // One flight a line: the alert shows its message as text, so the line breaks must hold.
+        htmlAttributes: { style: 'white-space: pre-line' },
+        buttons: ['Ok'],
+      });
+      await alert.present();
+    } catch (err) {
+      console.warn('The skipped flights could not be shown', err);
+    }
   }
 
   /** The choices made on the screen; an untouched one stays unset and changes nothing. */

@@ -89,17 +89,28 @@ export class RecencyDurationValidator {
   }
 }
 
+/**
+ * The messages a refused control carries. They are not the texts of the alert shown on leaving a
+ * field: the previous-experience form shows them as its alert at Save.
+ */
+export const CONTROL_ERRORS = {
+  FORMAT: 'Please use HH:MM format',
+  MINUTES_MAX: "Minutes can't be greater than 59",
+  HOURS_MAX: "Hours can't be greater then 23",
+  MINUTES_DIGITS_CAREER: 'Please check error in highlighted field(s)',
+} as const;
+
 function durationCheck(value: string, clock: boolean): Check {
   // Only digits and one colon make a time; a minus sign or a letter is never completed into one.
-  if (!/^\d*(?::\d*)?$/.test(value)) return { error: TIME_ALERTS.FORMAT };
+  if (!/^\d*(?::\d*)?$/.test(value)) return { error: CONTROL_ERRORS.FORMAT };
   // Short texts and texts without a colon are completed by the input's directive on blur.
   if (value.length < 3 || !value.includes(':')) return null;
   const parts = value.split(':');
-  if (parts.length > 2) return { error: TIME_ALERTS.FORMAT };
+  if (parts.length > 2) return { error: CONTROL_ERRORS.FORMAT };
   const [hours, minutes] = parts;
-  if (Number(minutes) > 59) return { error: "Minutes can't be greater than 59" };
-  if (minutes.length > 2) return { error: TIME_ALERTS.MINUTES_DIGITS };
-  if (clock && Number(hours) > 23) return { error: "Hours can't be greater then 23" };
+  if (Number(minutes) > 59) return { error: CONTROL_ERRORS.MINUTES_MAX };
+  if (minutes.length > 2) return { error: CONTROL_ERRORS.FORMAT };
+  if (clock && Number(hours) > 23) return { error: CONTROL_ERRORS.HOURS_MAX };
   if (!clock && Number(hours) * 60 + Number(minutes || 0) > MAX_FLIGHT_MINUTES) return { error: TIME_ALERTS.FLIGHT_MAX };
   return null;
 }
@@ -126,18 +137,18 @@ export class CareerDurationValidator {
 
   static check(value: string): Check {
     if (value === '') return null;
-    if (!/^[\d:]*$/.test(value)) return { error: TIME_ALERTS.FORMAT };
+    if (!/^[\d:]*$/.test(value)) return { error: CONTROL_ERRORS.FORMAT };
     if (!value.includes(':')) {
       // One or two digits are whole hours (the input's directive adds ":00"); from three on,
       // the last two are the minutes.
       if (value.length <= 2) return null;
-      return Number(value.slice(-2)) > 59 ? { error: "Minutes can't be greater than 59" } : null;
+      return Number(value.slice(-2)) > 59 ? { error: CONTROL_ERRORS.MINUTES_MAX } : null;
     }
     const parts = value.split(':');
-    if (parts.length > 2) return { error: TIME_ALERTS.FORMAT };
+    if (parts.length > 2) return { error: CONTROL_ERRORS.FORMAT };
     const minutes = parts[1];
-    if (Number(minutes) > 59) return { error: "Minutes can't be greater than 59" };
-    if (minutes.length > 2) return { error: 'Please check error in highlighted field(s)' };
+    if (Number(minutes) > 59) return { error: CONTROL_ERRORS.MINUTES_MAX };
+    if (minutes.length > 2) return { error: CONTROL_ERRORS.MINUTES_DIGITS_CAREER };
     return null;
   }
 }

@@ -167,5 +167,6 @@ export function firstInvalidControl(group: FormGroup, order: readonly string[]):
 
 /** The alert text for an invalid control: its display name followed by " is invalid". */
 export function invalidMessage(name: string): string {
-  return `${FLIGHT_PROPERTY_NAMES[name] ?? name} is invalid`;
+  const label = FLIGHT_PROPERTY_NAMES[name];
+  return label ? `${label} is invalid` : 'A field is invalid';
 }

@@ -465,6 +465,15 @@ describe('AddFlightPage', () => {
       expect(dismissed).toEqual([{ item: stores.unsynced[0], ...extra }]);
     });
 
+    it('a Save-like tap while a Save runs is that same Save: one record, closed as the first button asked', async () => {
+      const page = await open({ tag: 'flight' });
+      const first = page.saveFlight();
+      expect(page.submission.running()).toBe(true);
+      await Promise.all([first, page.nextFlight(), page.saveFlight(true)]);
+      expect(stores.unsynced).toHaveLength(1);
+      expect(dismissed).toEqual([{ item: stores.unsynced[0] }]);
+    });
+
     it('stores an uploaded entry locked', async () => {
       const page = await open({ flight: storedFlight({ is_egca_uploaded: true, locked: true }) });
       expect(page.locked).toBe(true);

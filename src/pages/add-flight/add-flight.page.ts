@@ -910,6 +910,9 @@ export class AddFlightPage implements OnInit, OnDestroy {
   /** Total Time changed by hand and left: it becomes the block the columns use. */
   onTotalTimeChanged(): void {
     this.later(() => {
+      // A Total Time its own check refuses (25:00) has had its alert; no column may take it.
+      const control = this.control('total_time');
+      if (control && (control.invalid || control.pending)) return;
       const typed = durationToMs(this.total_time);
       const block = blockInstants(this.date, this.out_time, this.in_time);
       this.totalTimeTyped = !!this.total_time && (!block || block.blockMs !== typed);
@@ -975,6 +978,8 @@ export class AddFlightPage implements OnInit, OnDestroy {
   }
 
   nextFlight(): Promise<void> {
+    // A tap during a Save under way must not turn that Save into another kind.
+    if (this.submission.running()) return Promise.resolve();
     this.nextSector = true;
     return this.saveFlight();
   }
@@ -1147,27 +1152,45 @@ export class AddFlightPage implements OnInit, OnDestroy {
 
   /** Brings a field's input into view and into focus, once its section has been drawn. */
   protected showField(name: string): void {
-    this.later(
-      () => {
-        const root = this.host.nativeElement as HTMLElement | undefined;
-        const input = root?.querySelector?.(`input[name="${name}"], [formcontrolname="${name}"]`) as HTMLElement | null | undefined;
-        if (!input) return;
-        input.scrollIntoView?.({ block: 'center' });
-        input.focus?.();
-      },
-      SECTION_DELAY,
-      false,
-    );
+    this.later(() => this.focusField(name), SECTION_DELAY, false);
   }
 
+  private focusField(name: string): void {
+    const root = this.host.nativeElement as HTMLElement | undefined;
+    const found = root?.querySelector?.(`input[name="${name}"], [formcontrolname="${name}"]`) as HTMLElement | null | undefined;
+    if (!found) return;
+    // A picker row holds no input of its own: its focusable part takes the cursor.
+    const input = found.matches?.('input, textarea, button') ? found : ((found.querySelector?.('input, textarea, button, [tabindex]') as HTMLElement | null) ?? found);
+    input.scrollIntoView?.({ block: 'center' });
+    input.focus?.();
+  }
+
+  /**
+   * The one alert of a refused Save. Once it has closed the cursor goes to the field it named:
+   * the alert hands the focus back to the button that was tapped, so the field takes it after.
+   */
   protected async refuse(name: string, mark: (control: AbstractControl) => void, message = invalidMessage(name)): Promise<void> {
     this.nextSector = false;
     this.is_deleted = false;
     const control = this.control(name);
-    await presentOkAlert(this.alertCtrl, 'Invalid Fields', message, this.settings.selectedTheme, () => {
-      if (control) mark(control);
-      this.submitAttempt = false;
+    const alert = await this.alertCtrl.create({
+      header: 'Invalid Fields',
+      message,
+      cssClass: this.settings.selectedTheme,
+      buttons: [
+        {
+          text: 'Ok',
+          handler: () => {
+            if (control) mark(control);
+            this.submitAttempt = false;
+          },
+        },
+      ],
     });
+    void alert.onDidDismiss?.().then(() => {
+      if (!this.closed) this.focusField(name);
+    });
+    await alert.present();
   }
 
   /** The page's fields in the form the record writer reads. */

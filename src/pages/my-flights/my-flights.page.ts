@@ -116,6 +116,8 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
   showSearch = false;
   filtersActive = false;
   fadeBackground = false;
+  /** An editor opened from this page is up. */
+  editorOpen = false;
   activatedFilters: FilterChip[] = [];
   tempFlightsList: FlightRecord[] = [];
   definedFilters: FlightFilter | null = {};
@@ -405,6 +407,8 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
   private async openEditor(params: Record<string, unknown>): Promise<void> {
     const cssClass = this.settings.isTabletType() ? `tabletModal ${this.theme}` : this.theme;
     let result: AddFlightResult | undefined;
+    // A tablet's editor leaves a margin of the list around it: the "+" must not show there.
+    this.editorOpen = true;
     try {
       const modal = await this.navigation.modal(await resolvePage('AddFlightPage'), params, { cssClass });
       result = (await modal.onDidDismiss()).data as AddFlightResult | undefined;
@@ -414,6 +418,7 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
     } finally {
       // The list comes back clean: no "+" menu and no overlay left over it.
       this.closeFab();
+      this.editorOpen = false;
     }
     await this.onEditorResult(result);
   }

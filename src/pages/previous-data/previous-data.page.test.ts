@@ -72,7 +72,7 @@ describe('PreviousDataPage', () => {
 
   it.each([
     ['1:75', "Minutes can't be greater than 59"],
-    ['1:2:3', 'Use HH:MM format'],
+    ['1:2:3', 'Please use HH:MM format'],
     ['1a', ''],
     ['1 02:30', ''],
     ['100000:00', ''],
@@ -146,6 +146,20 @@ describe('PreviousDataPage', () => {
       vi.advanceTimersByTime(200);
       expect([page.meButton, page.stlButton, page.seButton, page.seFields]).toEqual([false, false, true, true]);
       expect(page.calculateTotal()).toBe('02:00:00');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('"None" as the type opens no engine section', async () => {
+    vi.useFakeTimers();
+    try {
+      const { page } = formPage();
+      await page.ngOnInit();
+      page.validations_form.controls.aircraft_type.setValue({});
+      page.fieldsToggle();
+      vi.advanceTimersByTime(200);
+      expect([page.seButton, page.seFields, page.meButton, page.meFields]).toEqual([false, false, false, false]);
     } finally {
       vi.useRealTimers();
     }

@@ -245,7 +245,8 @@ export class PreviousDataPage implements OnInit, OnDestroy {
     this.timers.push(
       setTimeout(() => {
         const type = this.validations_form.controls.aircraft_type.value;
-        if (!type) return;
+        // "None" hands back an empty record: no type chosen, so no engine section is its own.
+        if (!type || Object.keys(type).length === 0) return;
         const multi = isMultiEngineType(type as AircraftType);
         this.meButton = this.meFields = this.stlButton = this.stlFields = multi;
         this.seButton = this.seFields = !multi;

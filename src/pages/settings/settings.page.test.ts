@@ -125,6 +125,17 @@ describe('SettingsPage', () => {
     expect(pokes.at(-1)).toMatchObject({ default_egca_flight_type_new: type, default_egca_flight_purpose_new: [] });
   });
 
+  it.each([
+    [3, false],
+    ['3', false],
+    [1, true],
+    [null, true],
+  ])('a stored flight type %j shows Flight Purpose %s on the next visit', (type, shown) => {
+    const page = create({ id: 1, default_egca_flight_type_new: type as never });
+    page.ngOnInit();
+    expect(page.showFlightPurpose).toBe(shown);
+  });
+
   it('dark mode switches the theme and web storage but leaves the record alone', () => {
     const page = create({ id: 1 });
     page.deviceSettings.dark_mode = true;

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -167,12 +167,14 @@ export const flagOn = (v: unknown) => v === true || v === 1 || v === '1';
     `,
   ],
 })
-export class SettingsPage implements OnInit, OnDestroy {
+export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
   /** "egca-defaults" when the page is opened to set what an eGCA upload needs. */
   @Input() section?: string;
   @ViewChild('content') content?: IonContent;
   @ViewChild('egcaDefaults', { read: ElementRef }) egcaDefaults?: ElementRef<HTMLElement>;
   @ViewChild('operatorInput') operatorInput?: IonInput;
+  @ViewChild('operatorInput', { read: ElementRef }) operatorField?: ElementRef<HTMLElement>;
+  private stopKeyboardScroll: (() => void) | undefined;
   commonSettings: UserSetting = {};
   aircraft_type: AircraftType | undefined;
   default_egca_flight_purpose_new: EgcaFlightPurpose[] = [];
@@ -247,6 +249,17 @@ export class SettingsPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.subscription.unsubscribe();
+    this.stopKeyboardScroll?.();
+  }
+
+  ngAfterViewInit(): void {
+    const field = this.operatorField?.nativeElement;
+    if (field) this.stopKeyboardScroll = scrollOnlyForKeyboard(field);
+  }
+
+  /** Flight Purpose shows only for a flight type that takes one. */
+  private showPurposeFor(type: unknown): void {
+    this.showFlightPurpose = !isSet(type) || Number(type) !== EgcaConstants.FLIGHT_TYPE_NO_PURPOSE;
   }
 
   /** Dark mode, and the old eGCA codes turned into the ids that newer records hold. */
@@ -257,6 +270,7 @@ export class SettingsPage implements OnInit, OnDestroy {
     if (!isSet(record.default_egca_flight_type_new) && isSet(typeId)) this.changes.touch();
     // A copy: the store's record itself changes only through a save.
     this.commonSettings = { ...record, default_egca_flight_type_new: typeId };
+    this.showPurposeFor(typeId);
     this.default_egca_flight_purpose_new = this.functions.findEgcaFlightPurpose(
       record.default_egca_flight_purpose,
       record.default_egca_flight_purpose_new,
@@ -302,11 +316,8 @@ export class SettingsPage implements OnInit, OnDestroy {
     this.default_egca_flight_purpose_new = [];
     if (!isSet(value)) return;
     // Loosely: the list's values are text, the constant a number.
-    if (Number(value) === EgcaConstants.FLIGHT_TYPE_NO_PURPOSE) {
-      this.showFlightPurpose = false;
-      return;
-    }
-    this.showFlightPurpose = true;
+    this.showPurposeFor(value);
+    if (!this.showFlightPurpose) return;
     const type = Number(value);
     this.egcaFlightPurposes = (this.modelService.peekEgcaFlightPurposes() ?? []).filter(
       (p) => Array.isArray(p['egca_flight_type']) && (p['egca_flight_type'] as unknown[]).includes(type),
@@ -356,4 +367,35 @@ export class SettingsPage implements OnInit, OnDestroy {
     // Until the eGCA session check exists, being online is the whole gate.
     return this.apiService.checkNetworkStatus() ? Promise.resolve() : Promise.reject();
   }
+}
+
+/**
+ * The app moves a focused field above where a keyboard would open, keyboard or not; with none
+ * shown that moves the row away from under the pilot's finger, so the next tap lands on another
+ * row. This field is moved only once a keyboard has really opened. Returns the undo.
+ */
+export function scrollOnlyForKeyboard(field: HTMLElement, view: Window = window): () => void {
+  const SKIP = 'data-ionic-skip-scroll-assist';
+  let focused: HTMLElement | null = null;
+  const onFocus = (event: Event) => {
+    const input = event.target as HTMLElement | null;
+    if (!input || !input.matches?.('input, textarea')) return;
+    input.setAttribute(SKIP, 'true');
+    focused = input;
+  };
+  const onBlur = () => {
+    focused?.removeAttribute(SKIP);
+    focused = null;
+  };
+  const onKeyboard = () => {
+    if (focused && field.ownerDocument.activeElement === focused) field.scrollIntoView({ block: 'center' });
+  };
+  field.addEventListener('focusin', onFocus, true);
+  field.addEventListener('focusout', onBlur, true);
+  view.addEventListener('ionKeyboardDidShow', onKeyboard);
+  return () => {
+    field.removeEventListener('focusin', onFocus, true);
+    field.removeEventListener('focusout', onBlur, true);
+    view.removeEventListener('ionKeyboardDidShow', onKeyboard);
+  };
 }

@@ -5,8 +5,8 @@ import type { PilotName, Profile } from '../../app/models';
 import { FirebaseAnalyitcsProvider } from '../../platform/analytics.service';
 import { StatusBarService } from '../../platform/status-bar.service';
 import { InitDataProvider } from '../../services/init-data.service';
-import { RawResponse } from '../../services/raw-response';
 import { TabsPage } from '../tabs/tabs.page';
+import { profileSaveFailure } from '../user-profile/save-failure';
 import { ProfileFormPage, PROFILE_FORM_IMPORTS, PROFILE_FORM_STYLES, PROFILE_FORM_TEMPLATE } from '../user-profile/profile-form.page';
 import { resolvePage } from '../../app/page-registry';
 
@@ -105,7 +105,7 @@ export class UserProfileSetupPage extends ProfileFormPage implements OnInit {
     const record = this.newItem!;
     this.modelService.pokeProfile(record);
     if (!online) {
-      void this.presentToast('Saved Profile');
+      void this.presentToast('Saved Profile', this.toastPlace());
       await this.leave();
       await this.closeLoader();
       return;
@@ -113,14 +113,19 @@ export class UserProfileSetupPage extends ProfileFormPage implements OnInit {
     try {
       await firstValueFrom(this.modelService.putProfile(record));
     } catch (err) {
-      void this.presentToast(err instanceof RawResponse ? String(err._body ?? '') : describeFailure(err));
+      void this.presentToast(profileSaveFailure(err));
       await this.closeLoader();
       return;
     }
-    void this.presentToast('Saved Profile');
+    void this.presentToast('Saved Profile', this.toastPlace());
     await this.leave();
     this.initDataProvider.initCrewData().catch((err) => console.warn('The co-crew upload failed', err));
     await this.closeLoader();
+  }
+
+  /** The intro's "Skip" and "Next" sit at the bottom: the toast must not lie over them. */
+  private toastPlace(): 'top' | 'bottom' {
+    return this.sendToIntro ? 'top' : 'bottom';
   }
 
   private async leave(): Promise<void> {
@@ -131,9 +136,4 @@ export class UserProfileSetupPage extends ProfileFormPage implements OnInit {
       console.warn('The next page could not open', err);
     }
   }
-}
-
-function describeFailure(err: unknown): string {
-  const body = (err as { _body?: unknown; error?: unknown } | null)?._body ?? (err as { error?: unknown } | null)?.error;
-  return typeof body === 'string' ? body : JSON.stringify(body ?? '');
 }

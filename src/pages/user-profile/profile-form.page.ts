@@ -272,6 +272,8 @@ export abstract class ProfileFormPage implements OnDestroy {
         cssClass: this.settings.selectedTheme,
         buttons: [{ text: 'Ok', handler: () => this.form.controls[first].markAsTouched() }],
       });
+      // The alert gives the focus back to Save when it closes; the refused field takes it instead.
+      void alert.onDidDismiss?.().then(() => this.focusControl(first));
       await alert.present();
       throw new Error('invalid form');
     }
@@ -287,14 +289,24 @@ export abstract class ProfileFormPage implements OnDestroy {
     );
   }
 
+  private focusControl(name: string): void {
+    const field = this.host.nativeElement.querySelector?.(`[formcontrolname="${name}"]`) as
+      | (HTMLElement & { setFocus?: () => Promise<void> })
+      | null;
+    if (!field) return;
+    field.scrollIntoView?.({ block: 'center' });
+    if (typeof field.setFocus === 'function') void field.setFocus().catch(() => undefined);
+    else field.focus?.();
+  }
+
   /** The co-crew list the own entry is looked for in. */
   protected crewList(): PilotName[] | null {
     return this.modelService.watchPilotNames().value ?? null;
   }
 
-  async presentToast(message: string): Promise<void> {
+  async presentToast(message: string, position: 'top' | 'bottom' = 'bottom'): Promise<void> {
     try {
-      const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom', cssClass: this.settings.selectedTheme });
+      const toast = await this.toastCtrl.create({ message, duration: 3000, position, cssClass: this.settings.selectedTheme });
       await toast.present();
     } catch (err) {
       console.warn('Toast failed', err);

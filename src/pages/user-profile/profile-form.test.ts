@@ -192,12 +192,12 @@ describe('UserProfileSetupPage', () => {
     else expect(nav.setRoot).toHaveBeenCalledWith(TabsPage);
   });
 
-  it('stays on a refused save and shows the reply body', async () => {
+  it('stays on a refused save and says what the server refused, in words', async () => {
     putProfile.mockReturnValue(throwError(() => new RawResponse({ ok: false, status: 400, statusText: '', type: 2, url: '', _body: '{"name":["x"]}' })));
     const page = create({ sendToIntro: false });
     fill(page);
     await page.saveProfile();
-    expect(toasts).toEqual(['{"name":["x"]}']);
+    expect(toasts).toEqual(['The server did not take your profile: x.']);
     expect(nav.setRoot).not.toHaveBeenCalled();
     expect(profile$.value?.current_crew_capacity).toBe('FO');
   });

@@ -1,4 +1,4 @@
-import { firstFlightFault } from '../../app/rules/flight-rules';
+import { firstFlightFault, type FlightFault } from '../../app/rules/flight-rules';
 import { COMPLETENESS_FIELDS, EgcaPurposeCode } from '../../app/constants';
 import type { AircraftType, EgcaFlightPurpose, FlightRecord, PilotName, Profile, Registration } from '../../app/models';
 import {
@@ -255,8 +255,14 @@ function changedCopy(draft: AnyRecord, now: Date): AnyRecord {
   return draft;
 }
 
+/** A selected record the edit left unchanged because the changed copy would break a flight rule. */
+export interface BulkSkipped<T> {
+  record: T;
+  fault: FlightFault;
+}
+
 /** The edited copy of one record, or null when the edit leaves it as it was. */
-function editRecord(record: object, form: BulkEditForm, lists: BulkEditLists): AnyRecord | null {
+function editRecord(record: object, form: BulkEditForm, lists: BulkEditLists, refused?: (fault: FlightFault) => void): AnyRecord | null {
   const draft = unmarked(record);
   normaliseReferences(draft, lists);
   normaliseCounts(draft);
@@ -267,7 +273,11 @@ function editRecord(record: object, form: BulkEditForm, lists: BulkEditLists): A
   if (!differs(before, draft)) return null;
   // An edit the server would refuse (a column left longer than its block, ...) is not applied:
   // the flight would never sync again.
-  if (firstFlightFault(draft) && !firstFlightFault(before)) return null;
+  const fault = firstFlightFault(draft);
+  if (fault && !firstFlightFault(before)) {
+    refused?.(fault);
+    return null;
+  }
   return draft;
 }
 
@@ -282,11 +292,12 @@ export function applyBulkEdit<T extends FlightRecord>(
   form: BulkEditForm,
   lists: BulkEditLists,
   now: Date = new Date(),
+  skipped?: BulkSkipped<T>[],
 ): BulkEdited<T>[] {
   const changed: BulkEdited<T>[] = [];
   for (const record of selection) {
     if (!record) continue;
-    const draft = editRecord(record, form, lists);
+    const draft = editRecord(record, form, lists, skipped && ((fault) => skipped.push({ record, fault })));
     if (draft) changed.push({ before: record, after: changedCopy(draft, now) as T });
   }
   return changed;
@@ -375,8 +386,9 @@ export function bulkEditInStores(
   selection: readonly FlightRecord[],
   form: BulkEditForm,
   now: Date = new Date(),
+  skipped?: BulkSkipped<FlightRecord>[],
 ): StoreLists | null {
-  const changed = applyBulkEdit(selection, form, bulkEditLists(stores), now);
+  const changed = applyBulkEdit(selection, form, bulkEditLists(stores), now, skipped);
   if (changed.length === 0) return null;
   return moveToUnsynced(
     stores.peekFlights(),

@@ -20,8 +20,16 @@ function chromiumPath(): string {
   throw new Error('No Chromium found on PATH; install it or set PELARIN_CHROMIUM');
 }
 
+/** The server stand-in of this worker: every worker has its own port and database. */
 export function baseUrl(): string {
-  return inject('baseUrl');
+  const urls = inject('baseUrls');
+  const worker = Number(process.env['VITEST_POOL_ID'] ?? '1');
+  return urls[(Math.max(1, worker) - 1) % urls.length];
+}
+
+/** A part of an account name no other worker or run uses, so two files never meet on one account. */
+export function uniqueTag(): string {
+  return `${process.env['VITEST_POOL_ID'] ?? '0'}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
 export async function launch(): Promise<Browser> {
@@ -94,7 +102,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 let accounts = 0;
 
 /** A fresh account on the server stand-in, signed in through the API; returns its token. */
-export async function createAccount(email = `pilot${Date.now()}-${++accounts}@example.com`, password = 'Secret-pass-1'): Promise<{ email: string; password: string; token: string }> {
+export async function createAccount(email = `pilot${uniqueTag()}-${++accounts}@example.com`, password = 'Secret-pass-1'): Promise<{ email: string; password: string; token: string }> {
   const post = (path: string, body: unknown) =>
     fetch(baseUrl() + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   const created = await post('/auth/users/create/', { email, password, name: 'Test Pilot' });

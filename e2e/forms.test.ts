@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
 
-import { acceptPolicies, api, chooseOption, createAccount, deviceStore, type Json, launch, openApp, openSignedIn, PHONE, screenshot, signedInWithData, syncIdle, typeTime } from './browser';
+import { acceptPolicies, api, chooseOption, createAccount, deviceStore, type Json, launch, openApp, openSignedIn, PHONE, screenshot, signedInWithData, syncIdle, typeTime, uniqueTag } from './browser';
 import { pickDate } from './date-picker';
 import { addNewFrom, openFlightEditor, pickIn } from './walk-kit';
 
@@ -325,7 +325,7 @@ describe('forms a pilot can finish', () => {
           await page.getByText('Continue with Email').click();
           await page.locator('ion-button', { hasText: 'Signup' }).click();
           const field = (label: string) => page.locator('page-register ion-item:visible', { hasText: label }).locator('input.native-input');
-          await field('Email').fill(`double.tap${Date.now()}@example.com`);
+          await field('Email').fill(`double.tap${uniqueTag()}@example.com`);
           await field('Name').fill('Double Tap');
           await field('Password *').first().fill('Airbus320');
           await field('Confirm Password').fill('Airbus320');

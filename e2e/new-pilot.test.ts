@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { api, baseUrl, completeProfileForm, type Json, launch, openApp, PHONE, screenshot as save, TABLET } from './browser';
+import { api, baseUrl, completeProfileForm, type Json, launch, openApp, PHONE, screenshot as save, TABLET, uniqueTag } from './browser';
 import { dateSheet, openDateField, shownDay, turnWheelsTo } from './date-picker';
 import { tapBeside, topTitle } from './walk-kit';
 
@@ -554,7 +554,7 @@ describe('a new pilot walks the whole app', () => {
   });
 
   it.each([PHONE, TABLET])('from registration to every page at %o', async (viewport: Viewport) => {
-    const email = `walker${Date.now()}${viewport.width}@example.com`;
+    const email = `walker${uniqueTag()}${viewport.width}@example.com`;
     const password = 'Airbus320';
     const { context, page } = await openApp(browser, viewport);
     try {

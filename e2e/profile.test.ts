@@ -23,6 +23,7 @@ import {
   signedInWithData,
   syncIdle,
   TABLET,
+  uniqueTag,
 } from './browser';
 
 type Viewport = typeof PHONE;
@@ -103,7 +104,7 @@ describe('first-time profile setup', () => {
 
   it.each([PHONE, TABLET])('a new account registered here reaches Home through the setup form (%o)', async (viewport: Viewport) => {
     const { context, page } = await openApp(browser, viewport);
-    const email = `setup.${Date.now()}.${viewport.width}@example.com`;
+    const email = `setup.${uniqueTag()}.${viewport.width}@example.com`;
     await register(page, email, 'asha RAO', 'Airbus320');
     await logIn(page, email, 'Airbus320');
     const host = 'page-user-profile-setup';

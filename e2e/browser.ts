@@ -4,6 +4,8 @@ import { execSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { expect, inject } from 'vitest';
 
+import { screenSettled } from './walk-kit';
+
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 820, height: 1180 };
 
@@ -228,7 +230,7 @@ export async function signedInWithData(
   }
   await page.reload();
   await page.locator('page-home').waitFor();
-  await page.waitForTimeout(800);
+  await screenSettled(page);
   return page;
 }
 
@@ -310,26 +312,34 @@ async function setUpThroughScreens(page: Page, login: { email: string; password:
   await page.locator('page-intro').waitFor();
 }
 
+/** The header of the alert on top of every other overlay, or null when no alert is on top. */
+export async function topAlertHeader(page: Page): Promise<{ id: string; header: string; text: string } | null> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll('ion-alert, ion-modal')].filter((el) => !el.classList.contains('overlay-hidden'));
+    shown.sort((a, b) => Number(getComputedStyle(a).zIndex) - Number(getComputedStyle(b).zIndex));
+    const top = shown.at(-1);
+    if (top?.tagName !== 'ION-ALERT') return null;
+    const header = (top.querySelector('.alert-title')?.textContent ?? '').trim();
+    return { id: top.id, header, text: (top.textContent ?? '').trim() };
+  });
+}
+
 /**
- * Home opens the profile form as a modal when the profile has no rank: answers its alert, fills it
- * in and saves, then ends the tour the save starts. Returns whether the form was there.
+ * Home opens the profile form as a modal when the profile has no rank: answers its alert ("Profile
+ * Setup Needed", or the headers named in `alerts`), fills the form in and saves, then ends the tour
+ * the save starts. Any other alert on top fails the test. Returns whether the form was there.
  */
-export async function finishProfilePrompt(page: Page): Promise<boolean> {
+export async function finishProfilePrompt(page: Page, alerts: string[] = ['Profile Setup Needed']): Promise<boolean> {
   const modal = page.locator('ion-modal page-user-profile');
   if (!(await modal.isVisible().catch(() => false))) return false;
-  // Its alert, and whatever else the first load put over it, are answered top first.
+  // Its alert is answered first; an alert under the form waits for the form.
   for (let i = 0; i < 5; i++) {
-    // The overlay on top, by its stacking order: an alert under the form waits for the form.
-    const id = await page.evaluate(() => {
-      const shown = [...document.querySelectorAll('ion-alert, ion-modal')].filter((el) => !el.classList.contains('overlay-hidden'));
-      shown.sort((a, b) => Number(getComputedStyle(a).zIndex) - Number(getComputedStyle(b).zIndex));
-      const top = shown.at(-1);
-      return top?.tagName === 'ION-ALERT' ? top.id : null;
-    });
-    if (!id) break;
-    const top = page.locator(`ion-alert#${id}`);
-    await top.locator('button').last().click();
-    await top.waitFor({ state: 'detached' });
+    const top = await topAlertHeader(page);
+    if (!top) break;
+    if (!alerts.includes(top.header)) throw new Error(`an alert nobody expected over the profile form: "${top.text}"`);
+    const alert = page.locator(`ion-alert#${top.id}`);
+    await alert.locator('button').last().click();
+    await alert.waitFor({ state: 'detached' });
   }
   await completeProfileForm(page, 'ion-modal page-user-profile');
   await modal.waitFor({ state: 'detached' });

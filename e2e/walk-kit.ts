@@ -147,3 +147,12 @@ export async function screenSettled(page: Page): Promise<void> {
     { polling: 50, timeout: 30_000 },
   );
 }
+
+/**
+ * The back button. In this web build a hardware back press is the browser's own back: the app keeps
+ * one history entry for it and hears the step back, then passes the press to the pages listening on
+ * the platform's back button before its own stack handling.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' });
+}

@@ -79,8 +79,12 @@ export default async function setup(project: TestProject) {
   try {
     // A worker takes the server at its pool number (1-based), so a port, a database and its accounts
     // belong to one worker only.
-    const baseUrls = await Promise.all(Array.from({ length: e2eWorkers() }, () => startServer(children)));
+    const workers = e2eWorkers();
+    console.log(`browser tests: ${workers} worker(s), each with a Chromium and a server stand-in of its own`);
+    const baseUrls = await Promise.all(Array.from({ length: workers }, () => startServer(children)));
     project.provide('baseUrls', baseUrls);
+    // Kept for a file that still injects the single address; baseUrl() in browser.ts picks the worker's own.
+    project.provide('baseUrl', baseUrls[0]);
   } catch (err) {
     await stop();
     throw err;
@@ -91,5 +95,6 @@ export default async function setup(project: TestProject) {
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrls: string[];
+    baseUrl: string;
   }
 }

@@ -5,13 +5,13 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { api, baseUrl, completeProfileForm, type Json, launch, openApp, PHONE, screenshot as save, TABLET, uniqueTag } from './browser';
 import { dateSheet, openDateField, shownDay, turnWheelsTo } from './date-picker';
-import { tapBeside, topTitle } from './walk-kit';
+import { screenSettled, tapBeside, topTitle } from './walk-kit';
 
 type Viewport = typeof PHONE;
 
 /** Pages slide and overlays fade in; the picture is taken once they have settled. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await screenSettled(page);
   await save(page, `new-pilot-${name}`);
 }
 

@@ -25,6 +25,7 @@ import {
   TABLET,
   uniqueTag,
 } from './browser';
+import { screenSettled } from './walk-kit';
 
 type Viewport = typeof PHONE;
 
@@ -60,7 +61,7 @@ function writePng(path: string, width: number, height: number, rgb: [number, num
 
 /** Overlays slide in; the picture is taken once they have settled. */
 async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500);
+  await screenSettled(page);
   await save(page, name);
 }
 

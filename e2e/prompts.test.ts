@@ -321,16 +321,35 @@ describe('intro slides', () => {
 
   it('swiping to the last slide shows "Done" in place of "Skip" and "Next"', async () => {
     const { context, page } = await signInToSlides(TABLET);
-    // The page slides in first; a swipe during that animation is not one.
+    // The slide standing in the frame, once both the page and the slides have come to rest (-1
+    // while anything moves): a swipe while the page still slides in is not one.
+    const slides = page.locator('page-intro .intro-slides');
+    const standing = () =>
+      slides.evaluate(
+        (root) =>
+          new Promise<number>((resolve) => {
+            const at = () => {
+              const frame = root.getBoundingClientRect();
+              const list = [...root.querySelectorAll('.swiper-slide')].map((s) => s.getBoundingClientRect());
+              return { frame: frame.left, index: list.findIndex((r) => Math.abs(r.left - frame.left) < 1) };
+            };
+            const first = at();
+            requestAnimationFrame(() => requestAnimationFrame(() => {
+              const second = at();
+              resolve(first.frame === second.frame && first.index === second.index ? second.index : -1);
+            }));
+          }),
+      );
+    await expect.poll(standing).toBe(0);
     await screenSettled(page);
-    const box = (await page.locator('page-intro .intro-slides').boundingBox())!;
+    const box = (await slides.boundingBox())!;
     for (let i = 0; i < 3; i++) {
       await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
       await page.mouse.down();
       await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 12 });
       await page.mouse.up();
-      // Let the slide settle before the next swipe starts.
-      await screenSettled(page);
+      // The next slide stands in the frame before the next swipe starts.
+      await expect.poll(standing).toBe(i + 1);
     }
     await expect.poll(() => buttons(page)).toEqual(['Back', 'Done']);
     await context.close();

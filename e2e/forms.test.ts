@@ -6,7 +6,7 @@ import type { Browser, Locator, Page, Request } from 'playwright-core';
 
 import { acceptPolicies, api, chooseOption, createAccount, deviceStore, type Json, launch, openApp, openSignedIn, PHONE, screenshot, signedInWithData, syncIdle, typeTime, uniqueTag } from './browser';
 import { pickDate } from './date-picker';
-import { addNewFrom, doubleTap, openFlightEditor, pickIn } from './walk-kit';
+import { addNewFrom, doubleTap, openFlightEditor, pickIn, pressBack } from './walk-kit';
 
 const LARGE_TABLET = { width: 1024, height: 1366 };
 
@@ -447,15 +447,15 @@ describe('forms a pilot can finish', () => {
       ]) {
         await page.locator('page-more ion-item', { hasText: row }).click();
         await page.locator(host).waitFor();
-        await page.goBack();
+        await pressBack(page);
         await page.locator(host).waitFor({ state: 'detached' });
         await expect.poll(selected).toBe('more');
       }
       for (const tab of ['roster-import', 'career', 'my-flights', 'home']) {
-        await page.goBack();
+        await pressBack(page);
         await expect.poll(selected).toBe(tab);
       }
-      await page.goBack();
+      await pressBack(page);
       await page.locator('ion-alert', { hasText: 'Exit?' }).waitFor();
       await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
       await expect.poll(selected).toBe('home');

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 
 import { baseUrl, createAccount, deviceStore, finishProfilePrompt, launch, openApp, openSignedIn, PHONE, screenshot, syncIdle, TABLET, topAlertHeader } from './browser';
-import { screenSettled } from './walk-kit';
+import { pressBack, screenSettled } from './walk-kit';
 
 /** What a new account's first load asks: it has accepted no policy yet and its profile has no rank. */
 const FIRST_LOAD_ALERTS = ['Important Message', 'Profile Setup Needed'];
@@ -198,9 +198,9 @@ describe('app shell', () => {
     await closeOverlays(page);
     await page.locator('ion-tab-button[tab="more"]').click();
     await page.locator('page-more').waitFor();
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => page.locator('ion-tab-button[tab="home"]').getAttribute('class')).toContain('tab-selected');
-    await page.goBack();
+    await pressBack(page);
     await page.locator('ion-alert', { hasText: 'Exit?' }).waitFor();
     await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
     await context.close();

@@ -4,6 +4,8 @@ import { execSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { expect, inject } from 'vitest';
 
+import { screenSettled } from './walk-kit';
+
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 820, height: 1180 };
 
@@ -20,8 +22,16 @@ function chromiumPath(): string {
   throw new Error('No Chromium found on PATH; install it or set PELARIN_CHROMIUM');
 }
 
+/** The server stand-in of this worker: every worker has its own port and database. */
 export function baseUrl(): string {
-  return inject('baseUrl');
+  const urls = inject('baseUrls');
+  const worker = Number(process.env['VITEST_POOL_ID'] ?? '1');
+  return urls[(Math.max(1, worker) - 1) % urls.length];
+}
+
+/** A part of an account name no other worker or run uses, so two files never meet on one account. */
+export function uniqueTag(): string {
+  return `${process.env['VITEST_POOL_ID'] ?? '0'}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
 export async function launch(): Promise<Browser> {
@@ -94,7 +104,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 let accounts = 0;
 
 /** A fresh account on the server stand-in, signed in through the API; returns its token. */
-export async function createAccount(email = `pilot${Date.now()}-${++accounts}@example.com`, password = 'Secret-pass-1'): Promise<{ email: string; password: string; token: string }> {
+export async function createAccount(email = `pilot${uniqueTag()}-${++accounts}@example.com`, password = 'Secret-pass-1'): Promise<{ email: string; password: string; token: string }> {
   const post = (path: string, body: unknown) =>
     fetch(baseUrl() + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   const created = await post('/auth/users/create/', { email, password, name: 'Test Pilot' });
@@ -220,7 +230,7 @@ export async function signedInWithData(
   }
   await page.reload();
   await page.locator('page-home').waitFor();
-  await page.waitForTimeout(800);
+  await screenSettled(page);
   return page;
 }
 
@@ -302,26 +312,34 @@ async function setUpThroughScreens(page: Page, login: { email: string; password:
   await page.locator('page-intro').waitFor();
 }
 
+/** The header of the alert on top of every other overlay, or null when no alert is on top. */
+export async function topAlertHeader(page: Page): Promise<{ id: string; header: string; text: string } | null> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll('ion-alert, ion-modal')].filter((el) => !el.classList.contains('overlay-hidden'));
+    shown.sort((a, b) => Number(getComputedStyle(a).zIndex) - Number(getComputedStyle(b).zIndex));
+    const top = shown.at(-1);
+    if (top?.tagName !== 'ION-ALERT') return null;
+    const header = (top.querySelector('.alert-title')?.textContent ?? '').trim();
+    return { id: top.id, header, text: (top.textContent ?? '').trim() };
+  });
+}
+
 /**
- * Home opens the profile form as a modal when the profile has no rank: answers its alert, fills it
- * in and saves, then ends the tour the save starts. Returns whether the form was there.
+ * Home opens the profile form as a modal when the profile has no rank: answers its alert ("Profile
+ * Setup Needed", or the headers named in `alerts`), fills the form in and saves, then ends the tour
+ * the save starts. Any other alert on top fails the test. Returns whether the form was there.
  */
-export async function finishProfilePrompt(page: Page): Promise<boolean> {
+export async function finishProfilePrompt(page: Page, alerts: string[] = ['Profile Setup Needed']): Promise<boolean> {
   const modal = page.locator('ion-modal page-user-profile');
   if (!(await modal.isVisible().catch(() => false))) return false;
-  // Its alert, and whatever else the first load put over it, are answered top first.
+  // Its alert is answered first; an alert under the form waits for the form.
   for (let i = 0; i < 5; i++) {
-    // The overlay on top, by its stacking order: an alert under the form waits for the form.
-    const id = await page.evaluate(() => {
-      const shown = [...document.querySelectorAll('ion-alert, ion-modal')].filter((el) => !el.classList.contains('overlay-hidden'));
-      shown.sort((a, b) => Number(getComputedStyle(a).zIndex) - Number(getComputedStyle(b).zIndex));
-      const top = shown.at(-1);
-      return top?.tagName === 'ION-ALERT' ? top.id : null;
-    });
-    if (!id) break;
-    const top = page.locator(`ion-alert#${id}`);
-    await top.locator('button').last().click();
-    await top.waitFor({ state: 'detached' });
+    const top = await topAlertHeader(page);
+    if (!top) break;
+    if (!alerts.includes(top.header)) throw new Error(`an alert nobody expected over the profile form: "${top.text}"`);
+    const alert = page.locator(`ion-alert#${top.id}`);
+    await alert.locator('button').last().click();
+    await alert.waitFor({ state: 'detached' });
   }
   await completeProfileForm(page, 'ion-modal page-user-profile');
   await modal.waitFor({ state: 'detached' });

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { acceptPolicies, api, createAccount, type Json, launch, openSignedIn, PHONE, screenshot, syncIdle, TABLET } from './browser';
-import { openTab, syncFromHome, tapBeside } from './walk-kit';
+import { openTab, pressBack, syncFromHome, tapBeside } from './walk-kit';
 import { pickDate } from './date-picker';
 
 const FLIGHTS = '/v2/api/flights/';
@@ -330,9 +330,9 @@ describe('the Career tab', () => {
 
     await openTab(page, 'career', 'page-career');
     await openTab(page, 'my-flights', 'page-my-flights');
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => page.locator('ion-tab-button[tab="career"]').getAttribute('class')).toContain('tab-selected');
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => page.locator('ion-tab-button[tab="home"]').getAttribute('class')).toContain('tab-selected');
     await page.context().close();
   });

@@ -1,8 +1,9 @@
 // Picking a date in a date field as a pilot does: tap the field, turn the year, month and day
-// wheels (with the mouse wheel) until the wanted entries stand in the middle, and tap "Done".
+// wheels until the wanted entries stand in the middle, and tap "Done". On a touch screen a wheel is
+// turned by a finger dragging it; on a screen without touch, by the mouse wheel.
 // Nothing is set from script; the wheels' state is only read, to know which way to turn.
 import { expect } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 
 /** The open date sheet (a closed one stays in the page, hidden). */
 export function dateSheet(page: Page): Locator {
@@ -78,10 +79,46 @@ async function turnWheel(page: Page, wheel: Locator, target: number): Promise<vo
     }
     // A turn of the wheel of up to eight entries toward the wanted one.
     const steps = Math.max(-8, Math.min(8, where.index - where.at));
-    await page.mouse.move(where.x, where.y);
-    await page.mouse.wheel(0, steps * where.step);
+    if (await touchScreen(page)) await drag(page, where.x, where.y, -steps * where.step);
+    else {
+      await page.mouse.move(where.x, where.y);
+      await page.mouse.wheel(0, steps * where.step);
+    }
   }
   throw new Error(`the wheel did not reach ${target}`);
+}
+
+async function touchScreen(page: Page): Promise<boolean> {
+  return page.evaluate(() => navigator.maxTouchPoints > 0);
+}
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * A finger on the screen at (x, y), moved by `dy` pixels (negative: up) in small steps a frame apart,
+ * held still for a few frames so the wheel does not fling on, then lifted.
+ */
+export async function drag(page: Page, x: number, y: number, dy: number): Promise<void> {
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+  }
+  const session = await cdp;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    session.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at, id: 1, radiusX: 4, radiusY: 4, force: 1 }] });
+  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  await touch('touchStart', y);
+  const moves = Math.max(6, Math.ceil(Math.abs(dy) / 12));
+  for (let i = 1; i <= moves; i++) {
+    await touch('touchMove', y + (dy * i) / moves);
+    await frame();
+  }
+  for (let i = 0; i < 4; i++) {
+    await touch('touchMove', y + dy + (i % 2 ? 0.5 : 0));
+    await frame();
+  }
+  await touch('touchEnd', y + dy);
 }
 
 /** Waits until the wheel's scrolling has come to rest. */

@@ -8,7 +8,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import settingsFile from '../src/app/app-settings.json';
 import { encryptPasswordWith } from '../src/platform/egca-password';
 import { acceptPolicies, api, baseUrl, createAccount, type Json, launch, PHONE, screenshot, signedInWithData, syncIdle, TABLET, typeTime } from './browser';
-import { longPressWhenStill, openFlightEditor } from './walk-kit';
+import { longPressWhenStill, openFlightEditor, pressBack } from './walk-kit';
 import { dateSheet, openDateField, shownDay } from './date-picker';
 
 const TODAY = new Date().toISOString().slice(0, 10);
@@ -244,6 +244,16 @@ describe('eGCA', () => {
     await page.locator('ion-popover form-section-header', { hasText: 'Deletion' }).click();
     await page.locator('ion-popover ion-button.delete-button').click();
     await tapAlert(page, 'Confirm Delete', 'Delete');
+    await expect.poll(() => list.locator('.flight-card').count()).toBe(1);
+    // The back button with the deletion unsaved: the list asks first, and a second press closes
+    // the question, leaving the list as it was.
+    await pressBack(page);
+    const unsaved = alertWith(page, 'Unsaved Changes');
+    await unsaved.waitFor();
+    await expect.poll(() => unsaved.textContent()).toContain('Do you want to exit without saving the changes?');
+    await pressBack(page);
+    await unsaved.waitFor({ state: 'detached' });
+    await expect.poll(() => list.isVisible()).toBe(true);
     await expect.poll(() => list.locator('.flight-card').count()).toBe(1);
     await list.locator('ion-button.save-button').click();
     await list.waitFor({ state: 'detached' });

@@ -1,8 +1,9 @@
 // The road of one flight: Home, "Add a Flight", the editor, save and the unsynced list; then a
 // next sector and a simulator session.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, PHONE, screenshot, signedInWithData, syncIdle, TABLET, typeTime, unsynced } from './browser';
+import { screenSettled } from './walk-kit';
 
 
 const editor = (page: Page) => page.locator('page-add-flight');
@@ -25,7 +26,7 @@ async function openEditorFromHome(page: Page, choice: 'Add a Flight' | 'Add a Si
   await page.locator('page-home').getByText('Add a Flight/Sim').first().click();
   await page.locator('add-flight-select').getByText(choice, { exact: true }).click();
   await editor(page).locator('ion-title').waitFor();
-  await page.waitForTimeout(400);
+  await screenSettled(page);
 }
 
 
@@ -74,7 +75,7 @@ describe('the flight editor', () => {
     await expect.poll(() => editor(page).locator('ion-input.flight-no input').inputValue()).toBe('AI646');
     await screenshot(page, 'flight-editor-filled');
     await editor(page).locator('.bottom-buttons').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await screenshot(page, 'flight-editor-bottom');
 
     await editor(page).locator('ion-button.bottom-save').click();
@@ -117,7 +118,7 @@ describe('the flight editor', () => {
     // the next sector opens at once, departing from the previous arrival
     await page.waitForFunction(() => document.querySelectorAll('page-add-flight').length === 1 && !!document.querySelector('page-add-flight select-search.from-picker'));
     await expect.poll(() => editor(page).locator('select-search.from-picker').textContent()).toContain('VOBL');
-    await page.waitForTimeout(600);
+    await screenSettled(page);
     await screenshot(page, 'flight-editor-next-sector');
     await editor(page).locator('ion-button.back-button').click();
     await editor(page).waitFor({ state: 'detached' });
@@ -163,7 +164,7 @@ describe('the flight editor', () => {
       await card().waitFor();
       await card().click();
       await editor(page).locator('ion-title', { hasText: 'Edit Flight' }).waitFor();
-      await page.waitForTimeout(500);
+      await screenSettled(page);
     };
 
     await openEditorFromHome(page, 'Add a Flight');
@@ -219,7 +220,7 @@ describe('the flight editor', () => {
     await reopen();
     await editor(page).locator('ion-button.trash-button').click();
     await page.locator('ion-alert').getByText('Do you really want to delete this flight?').waitFor();
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await screenshot(page, 'flight-editor-delete');
     await page.locator('ion-alert button', { hasText: 'Delete' }).click();
     await editor(page).waitFor({ state: 'detached' });
@@ -316,12 +317,36 @@ describe('the flight editor', () => {
   it('shows the editor at tablet width', async () => {
     const page = await signedIn(TABLET);
     await openEditorFromHome(page, 'Add a Flight');
+    // A tablet opens the editor as a wide sheet over Home: nine tenths of the screen each way,
+    // centred; the editor fills the sheet and its sections open inside it.
+    const sheet = page.locator('ion-modal.tabletModal', { has: editor(page) });
+    await sheet.waitFor();
+    const box = await editor(page).boundingBox();
+    expect(box).not.toBeNull();
+    const { width, height } = TABLET;
+    expect(box!.width).toBeCloseTo(width * 0.9, -1);
+    expect(box!.height).toBeCloseTo(height * 0.9, -1);
+    expect(Math.abs(box!.x - (width - box!.width) / 2)).toBeLessThanOrEqual(2);
+    expect(Math.abs(box!.y - (height - box!.height) / 2)).toBeLessThanOrEqual(2);
+    const inside = async (target: Locator) => {
+      await target.scrollIntoViewIfNeeded();
+      const r = await target.boundingBox();
+      return !!r && r.x >= box!.x && r.x + r.width <= box!.x + box!.width + 0.5 && r.y >= box!.y && r.y + r.height <= box!.y + box!.height + 0.5;
+    };
     await editor(page).locator('.other-section .section-header').click();
-    await page.waitForTimeout(300);
+    await editor(page).locator('.other-section ion-button.add-approach').waitFor();
+    expect(await inside(editor(page).locator('.other-section ion-button.add-approach'))).toBe(true);
+    await screenSettled(page);
     await screenshot(page, 'flight-editor-new');
+    await expect.poll(() => editor(page).locator('.egca-section .egca-toggle').textContent()).toBe('Show');
     await editor(page).locator('.egca-section .section-header').click();
-    await page.waitForTimeout(300);
+    await expect.poll(() => editor(page).locator('.egca-section .egca-toggle').textContent()).toBe('Hide');
+    const operator = editor(page).locator('.egca-section ion-input[formcontrolname="egca_operator_name"]');
+    await operator.waitFor();
+    expect(await inside(operator)).toBe(true);
+    await screenSettled(page);
     await screenshot(page, 'flight-editor-egca');
     await editor(page).locator('ion-button.back-button').click();
+    await sheet.waitFor({ state: 'detached' });
   });
 });

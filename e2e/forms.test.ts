@@ -4,9 +4,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
 
-import { acceptPolicies, api, chooseOption, createAccount, deviceStore, type Json, launch, openApp, openSignedIn, PHONE, screenshot, signedInWithData, syncIdle, typeTime } from './browser';
+import { acceptPolicies, api, chooseOption, createAccount, deviceStore, type Json, launch, openApp, openSignedIn, PHONE, screenshot, signedInWithData, syncIdle, typeTime, uniqueTag } from './browser';
 import { pickDate } from './date-picker';
-import { addNewFrom, openFlightEditor, pickIn } from './walk-kit';
+import { addNewFrom, doubleTap, openFlightEditor, pickIn, pressBack } from './walk-kit';
 
 const LARGE_TABLET = { width: 1024, height: 1366 };
 
@@ -47,10 +47,26 @@ describe('forms a pilot can finish', () => {
     await browser?.close();
   });
 
+  // The rows below test their form, not the sign-up: each kind of account is set up once for the
+  // file and every row signs in with its token, in a browser context (and device store) of its own.
+  let homeAccount: Promise<string> | undefined;
+  let editorAccount: Promise<string> | undefined;
+  const homeToken = (): Promise<string> =>
+    (homeAccount ??= createAccount().then(async ({ token }) => {
+      await acceptPolicies(token);
+      return token;
+    }));
+  const editorToken = (): Promise<string> =>
+    (editorAccount ??= createAccount().then(async ({ token }) => {
+      await acceptPolicies(token);
+      await api(token, 'POST', '/v2/api/ac-registration/', { registration_no: 'VT-EXA', ac_type: 'A320', app_uuid: 'reg-1' });
+      await api(token, 'POST', '/v2/api/user-setting/', { default_operating_capacity: 'pic', updated_at: new Date().toISOString() });
+      return token;
+    }));
+
   /** A signed-in phone on Home with nothing over it. */
   async function home(viewport = PHONE): Promise<{ page: Page; token: string; close: () => Promise<void> }> {
-    const { token } = await createAccount();
-    await acceptPolicies(token);
+    const token = await homeToken();
     const { context, page } = await openSignedIn(browser, token, viewport, { first_open: 'true', 'seen-tour': 'true', 'roster-import-note-seen': 'true' });
     await page.locator('page-home').waitFor();
     await syncIdle(page);
@@ -59,10 +75,7 @@ describe('forms a pilot can finish', () => {
 
   /** The flight editor opened from Home, on an account with one registration and PIC as its capacity. */
   async function editorOn(): Promise<{ page: Page; editor: Locator; close: () => Promise<void> }> {
-    const { token } = await createAccount();
-    await acceptPolicies(token);
-    await api(token, 'POST', '/v2/api/ac-registration/', { registration_no: 'VT-EXA', ac_type: 'A320', app_uuid: 'reg-1' });
-    await api(token, 'POST', '/v2/api/user-setting/', { default_operating_capacity: 'pic', updated_at: new Date().toISOString() });
+    const token = await editorToken();
     const page = await signedInWithData(browser, token, ['airports', 'aircrafts', 'registrations', 'co-crew', 'profile', 'user-setting'], PHONE, true);
     const editor = await openFlightEditor(page);
     return { page, editor, close: () => page.context().close() };
@@ -71,7 +84,7 @@ describe('forms a pilot can finish', () => {
   /** A master-data form reached through "Add New": one tap of a double tap stores, the editor holds the pick. */
   async function masterDataSaved(page: Page, editor: Locator, form: Locator, picker: string, list: string, key: string, value: string): Promise<void> {
     await expect.poll(() => form.locator('ion-button.save-bottom').getAttribute('disabled')).toBeNull();
-    await form.locator('ion-button.save-bottom').dblclick();
+    await doubleTap(page, form.locator('ion-button.save-bottom'));
     await form.waitFor({ state: 'detached' });
     await page.waitForFunction(() => document.querySelectorAll('select-search-page').length === 0);
     await noLoaderLeft(page);
@@ -94,7 +107,7 @@ describe('forms a pilot can finish', () => {
           await field('Email').fill(email);
           await field('Password').fill(password);
           const logins = countRequests(page, 'POST', /\/auth\/token\/create\/?$/);
-          await page.locator('page-login ion-button:visible', { hasText: 'Login' }).dblclick();
+          await doubleTap(page, page.locator('page-login ion-button:visible', { hasText: 'Login' }));
           const setup = page.locator('page-user-profile-setup');
           await setup.waitFor();
           expect(logins()).toBe(1);
@@ -104,7 +117,7 @@ describe('forms a pilot can finish', () => {
           await chooseOption(page, 'page-user-profile-setup ion-select.capacity-select', 'PIC');
           await chooseOption(page, 'page-user-profile-setup ion-select.airline-select', null);
           const puts = countRequests(page, 'PUT', /\/profile\//);
-          await setup.locator('ion-button.save-bottom').dblclick();
+          await doubleTap(page, setup.locator('ion-button.save-bottom'));
           await page.locator('page-intro').first().waitFor();
           await noLoaderLeft(page);
           expect(puts()).toBe(1);
@@ -127,7 +140,7 @@ describe('forms a pilot can finish', () => {
           await edit.locator('ion-input.name-input input').waitFor();
           await edit.locator('ion-input.name-input input').fill('Test Pilot Two');
           await chooseOption(page, 'page-user-profile ion-select.capacity-select', 'PIC');
-          await edit.locator('ion-button.save-top').dblclick();
+          await doubleTap(page, edit.locator('ion-button.save-top'));
           await edit.waitFor({ state: 'detached' });
           await noLoaderLeft(page);
           // One pop: My Profile is still there, showing the change.
@@ -152,7 +165,7 @@ describe('forms a pilot can finish', () => {
           await page.locator('ion-select-popover').waitFor({ state: 'detached' });
           await form.locator('.description-input input').fill('Class 1');
           await pickDate(page, form.locator('date-field.issue-date'), '2025-06-30');
-          await form.locator('ion-button.save-bottom').dblclick();
+          await doubleTap(page, form.locator('ion-button.save-bottom'));
           await form.waitFor({ state: 'detached' });
           await noLoaderLeft(page);
           await expect.poll(async () => ((await deviceStore(page, 'certificates')) as Json[] | null)?.length).toBe(1);
@@ -177,7 +190,7 @@ describe('forms a pilot can finish', () => {
           await reports.locator('.rows-input input').fill('10');
           const orders = countRequests(page, 'GET', /\/api\/export-flights\//);
           await page.route('**/api/export-flights/**', (route) => route.fulfill({ status: 500, body: 'boom' }));
-          await reports.locator('ion-button.get-report').dblclick();
+          await doubleTap(page, reports.locator('ion-button.get-report'));
           await expect.poll(() => orders()).toBe(1);
           await noLoaderLeft(page);
           await expect.poll(() => reports.locator('ion-button.get-report').getAttribute('disabled')).toBeNull();
@@ -197,7 +210,7 @@ describe('forms a pilot can finish', () => {
           await pickIn(page, editor.locator('select-search.to-picker'), 'VABB');
           await typeTime(page, 'out-time', '0600');
           await typeTime(page, 'in-time', '0815');
-          await editor.locator('ion-button.bottom-save').dblclick();
+          await doubleTap(page, editor.locator('ion-button.bottom-save'));
           await editor.waitFor({ state: 'detached' });
           await noLoaderLeft(page);
           await expect.poll(async () => ((await deviceStore(page, 'unsynced-flights')) as Json[] | null)?.length).toBe(1);
@@ -285,7 +298,7 @@ describe('forms a pilot can finish', () => {
           const hours = form.locator('ion-item[data-field="multi_engine_pic_day"] input');
           await hours.click();
           await hours.fill('10000');
-          await form.locator('ion-button.save-bottom').dblclick();
+          await doubleTap(page, form.locator('ion-button.save-bottom'));
           await form.waitFor({ state: 'detached' });
           await noLoaderLeft(page);
           await expect.poll(() => stored(page, 'unsynced-flights', 'tag', 'previous-experience')).toBe(1);
@@ -308,7 +321,7 @@ describe('forms a pilot can finish', () => {
           await login.locator('ion-input.egca-id-field input').fill('ipltm104217');
           await login.locator('ion-input.egca-password-field input').fill('Portal-pass-1');
           const logins = countRequests(page, 'POST', /\/egca-login\/?$/);
-          await login.locator('ion-button.egca-login-button').dblclick();
+          await doubleTap(page, login.locator('ion-button.egca-login-button'));
           await login.waitFor({ state: 'detached' });
           await noLoaderLeft(page);
           expect(logins()).toBe(1);
@@ -325,14 +338,14 @@ describe('forms a pilot can finish', () => {
           await page.getByText('Continue with Email').click();
           await page.locator('ion-button', { hasText: 'Signup' }).click();
           const field = (label: string) => page.locator('page-register ion-item:visible', { hasText: label }).locator('input.native-input');
-          await field('Email').fill(`double.tap${Date.now()}@example.com`);
+          await field('Email').fill(`double.tap${uniqueTag()}@example.com`);
           await field('Name').fill('Double Tap');
           await field('Password *').first().fill('Airbus320');
           await field('Confirm Password').fill('Airbus320');
           const signUp = page.locator('page-register ion-button:visible', { hasText: 'Sign Up' });
           await expect.poll(() => signUp.getAttribute('disabled')).toBeNull();
           const posts = countRequests(page, 'POST', /^\/auth\//);
-          await signUp.dblclick();
+          await doubleTap(page, signUp);
           await page.locator('information-modal', { hasText: 'Account Created' }).waitFor();
           await noLoaderLeft(page);
           expect(posts()).toBe(1);
@@ -408,8 +421,10 @@ describe('forms a pilot can finish', () => {
       expect(await card.getAttribute('role')).toBe('button');
       await expect.poll(() => card.locator('ion-icon.lock-mark').count()).toBe(1);
       await expect.poll(() => card.locator('ion-icon.star').count()).toBe(1);
-      await page.keyboard.press('Tab');
-      await card.focus();
+      // Tab walks the page's controls in order until it reaches the card, as a keyboard pilot would.
+      const focused = () => card.evaluate((el) => el === document.activeElement || el.contains(document.activeElement));
+      for (let i = 0; i < 60 && !(await focused()); i++) await page.keyboard.press('Tab');
+      expect(await focused()).toBe(true);
       await screenshot(page, 'flight-card-focus');
       await page.keyboard.press('Enter');
       await page.locator('page-add-flight ion-title').waitFor();
@@ -432,15 +447,15 @@ describe('forms a pilot can finish', () => {
       ]) {
         await page.locator('page-more ion-item', { hasText: row }).click();
         await page.locator(host).waitFor();
-        await page.goBack();
+        await pressBack(page);
         await page.locator(host).waitFor({ state: 'detached' });
         await expect.poll(selected).toBe('more');
       }
       for (const tab of ['roster-import', 'career', 'my-flights', 'home']) {
-        await page.goBack();
+        await pressBack(page);
         await expect.poll(selected).toBe(tab);
       }
-      await page.goBack();
+      await pressBack(page);
       await page.locator('ion-alert', { hasText: 'Exit?' }).waitFor();
       await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
       await expect.poll(selected).toBe('home');

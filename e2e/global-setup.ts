@@ -1,9 +1,11 @@
-// Starts the server stand-in exactly as the start command does (same entry point, serving the
-// built app), on a free port with a throw-away database, for the browser tests.
+// Starts one server stand-in per browser-test worker, each exactly as the start command does (same
+// entry point, serving the built app), on a free port with a throw-away database of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { existsSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
+
+import { e2eWorkers } from './workers';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -32,16 +34,12 @@ async function waitFor(url: string, child: ChildProcess, ms = 60000): Promise<vo
   throw new Error(`server stand-in did not answer at ${url}`);
 }
 
-let child: ChildProcess | undefined;
-
-export default async function setup(project: TestProject) {
-  if (!existsSync('dist/pelarin/browser/index.html')) {
-    throw new Error('Build the app first: npx ng build');
-  }
+/** One server stand-in on a free port with an in-memory database; its address once it answers. */
+async function startServer(children: ChildProcess[]): Promise<string> {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   // Node itself with tsx's loader, in its own process group, so stopping it stops everything it runs.
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,
       PELARIN_HOST: '127.0.0.1',
@@ -55,23 +53,48 @@ export default async function setup(project: TestProject) {
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
+  children.push(child);
   child.stdout?.on('data', (chunk) => process.stdout.write(chunk));
   child.stderr?.on('data', (chunk) => process.stderr.write(chunk));
   await waitFor(`${baseUrl}/api/app-version/`, child);
-  project.provide('baseUrl', baseUrl);
-  return async () => {
-    if (child?.pid && child.exitCode === null) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
+  return baseUrl;
+}
+
+export default async function setup(project: TestProject) {
+  if (!existsSync('dist/pelarin/browser/index.html')) {
+    throw new Error('Build the app first: npx ng build');
+  }
+  const children: ChildProcess[] = [];
+  const stop = async () => {
+    for (const child of children) {
+      if (child.pid && child.exitCode === null) {
+        try {
+          process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          // already gone
+        }
       }
     }
   };
+  try {
+    // A worker takes the server at its pool number (1-based), so a port, a database and its accounts
+    // belong to one worker only.
+    const workers = e2eWorkers();
+    console.log(`browser tests: ${workers} worker(s), each with a Chromium and a server stand-in of its own`);
+    const baseUrls = await Promise.all(Array.from({ length: workers }, () => startServer(children)));
+    project.provide('baseUrls', baseUrls);
+    // Kept for a file that still injects the single address; baseUrl() in browser.ts picks the worker's own.
+    project.provide('baseUrl', baseUrls[0]);
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+  return stop;
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
+    baseUrls: string[];
     baseUrl: string;
   }
 }

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, PHONE, screenshot, signedInWithData, syncIdle, TABLET, typeTime, unsynced } from './browser';
-import { addNewFrom, openPicker } from './walk-kit';
+import { addNewFrom, openPicker, screenSettled } from './walk-kit';
 
 
 const editor = (page: Page) => page.locator('page-add-flight');
@@ -24,7 +24,7 @@ async function choose(page: Page, select: Locator, option: string): Promise<void
 
 async function waitForNoPicker(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('select-search-page').length === 0);
-  await page.waitForTimeout(300);
+  await screenSettled(page);
 }
 
 
@@ -75,7 +75,7 @@ describe('master data added from the flight editor', () => {
     await page.locator('page-home').getByText('Add a Flight/Sim').first().click();
     await page.locator('add-flight-select').getByText('Add a Flight', { exact: true }).click();
     await editor(page).locator('ion-title').waitFor();
-    await page.waitForTimeout(400);
+    await screenSettled(page);
   }
 
   it('adds a type, a registration with a new type, a crew member and an airport, and syncs each once', async () => {
@@ -114,7 +114,7 @@ describe('master data added from the flight editor', () => {
     await regForm.locator('select-search.type-field .select-search-value', { hasText: 'C208-B' }).waitFor();
     // Only the registration form and the editor's picker under it are left.
     await page.waitForFunction(() => document.querySelectorAll('select-search-page').length === 1);
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await screenshot(page, 'master-data-add-registration');
     await regForm.locator('ion-button.save-bottom').click();
     await regForm.waitFor({ state: 'detached' });
@@ -138,7 +138,7 @@ describe('master data added from the flight editor', () => {
     await crewForm.locator('ion-input.egca-id-input input').fill(match.optionValue.toLowerCase());
     await expect.poll(() => crewForm.locator('ion-input.egca-id-input input').inputValue()).toBe(match.optionValue);
     await crewForm.locator('ion-input.company-input input').fill('AI-1042');
-    await page.waitForTimeout(400);
+    await screenSettled(page);
     await screenshot(page, 'master-data-add-crew');
     await crewForm.locator('ion-button.save-bottom').click();
     await crewForm.waitFor({ state: 'detached' });
@@ -165,7 +165,7 @@ describe('master data added from the flight editor', () => {
     await page.waitForFunction(() => document.querySelectorAll('select-search-page').length === 1);
     await airportForm.locator('ion-input.latitude-input input').fill('n29.179');
     await airportForm.locator('ion-input.longitude-input input').fill('e75.755');
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await screenshot(page, 'master-data-add-airport');
     await airportForm.locator('ion-button.save-bottom').click();
     await airportForm.waitFor({ state: 'detached' });
@@ -249,7 +249,7 @@ describe('master data added from the flight editor', () => {
     const row = search.locator('ion-item.pilot-row', { hasText: 'MEERA SUNDARESAN' });
     await row.waitFor();
     await expect.poll(() => row.locator('.pilot-mark').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await screenSettled(page);
     await screenshot(page, 'egca-pilot-picker');
     await row.click();
     await search.waitFor({ state: 'detached' });
@@ -273,7 +273,7 @@ describe('master data added from the flight editor', () => {
     await lookup.locator('ion-searchbar input').pressSequentially('EGCA1', { delay: 40 });
     await lookup.locator('ion-item.pilot-row').first().waitFor();
     await expect.poll(() => lookup.locator('.pilot-mark').count()).toBe(0);
-    await tablet.waitForTimeout(400);
+    await screenSettled(tablet);
     await screenshot(tablet, 'egca-pilot-lookup');
     await lookup.locator('ion-item.pilot-row').first().click();
     await tablet.waitForTimeout(400);
@@ -301,7 +301,7 @@ describe('master data added from the flight editor', () => {
       await addNewFrom(page, editor(page).locator(`select-search.${picker}`), text);
       const form = page.locator(selector);
       await form.waitFor();
-      await page.waitForTimeout(400);
+      await screenSettled(page);
       const hint = { 'page-add-aircraft': '.code-hint', 'page-add-registration': '.registration-hint' }[selector];
       if (hint) await expect.poll(() => form.locator(hint).count()).toBe(1);
       await screenshot(page, shot);
@@ -319,12 +319,12 @@ describe('master data added from the flight editor', () => {
         const alert = page.locator('ion-alert');
         if (selector === 'page-add-airport') await form.locator('.country-messages').waitFor();
         else await alert.locator('button').first().waitFor();
-        await page.waitForTimeout(400);
+        await screenSettled(page);
         await screenshot(page, `${shot}-refused`);
         if (selector !== 'page-add-airport') {
           await alert.locator('button', { hasText: /^(Ok|No\. I'll provide)$/i }).first().click();
           await alert.waitFor({ state: 'detached' });
-          await page.waitForTimeout(300);
+          await screenSettled(page);
           await screenshot(page, `${shot}-marked`);
           // "Ok" marks each failing row, and the mark is visible: its line takes the danger colour.
           const danger = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-color-danger').trim());

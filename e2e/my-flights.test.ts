@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, longPress, openSignedIn, PHONE, screenshot, signedInWithData, TABLET, unsynced } from './browser';
-import { longPressWhenStill } from './walk-kit';
+import { longPressWhenStill, screenSettled } from './walk-kit';
 
 
 let seq = 0;
@@ -104,7 +104,7 @@ describe('My Flights', () => {
     // The add menu opens over a dimmed page and closes again from the backdrop.
     await page.locator('#step7').click();
     await page.locator('.fade-background').waitFor();
-    await page.waitForTimeout(300);
+    await screenSettled(page);
     await screenshot(page, 'my-flights-add-menu');
     await page.locator('.fade-background').click({ position: { x: 20, y: 200 } });
     await page.locator('.fade-background').waitFor({ state: 'detached' });
@@ -131,7 +131,7 @@ describe('My Flights', () => {
     await searchbar.fill('A320');
     await page.locator('select-search-page .all-list .entry-row').filter({ hasText: /^\s*A320\s*$/ }).first().click();
     await page.locator('select-search-page').waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
+    await screenSettled(page);
     await screenshot(page, 'my-flights-filter-form');
     await form.locator('.apply-button').click();
     await form.waitFor({ state: 'detached' });
@@ -192,8 +192,28 @@ describe('My Flights', () => {
   it('shows the list on a tablet', async () => {
     const page = await signedIn(TABLET);
     await openMyFlights(page);
+    await expect.poll(() => cards(page).count()).toBe(5);
+    // A tablet has the Reports tab of its own.
+    await expect.poll(() => page.locator('ion-tab-button ion-label').allTextContents()).toEqual(['Home', 'My Flights', 'Career', 'Roster Import', 'Reports', 'More']);
     await page.locator('#step8').click();
-    await page.waitForTimeout(300);
+    const search = page.locator('page-my-flights ion-searchbar');
+    await search.waitFor();
+    await screenSettled(page);
+    // One column of cards under the search bar, each the list's width, all five on the screen
+    // above the tab bar, none over another.
+    const list = (await page.locator('page-my-flights ion-content').boundingBox())!;
+    const searchBox = (await search.boundingBox())!;
+    const tabBar = (await page.locator('ion-tab-bar').boundingBox())!;
+    const boxes = await cards(page).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+    expect(boxes).toHaveLength(5);
+    for (const [i, box] of boxes.entries()) {
+      expect(box.width).toBeGreaterThan(list.width * 0.8);
+      expect(box.x).toBeCloseTo(boxes[0].x, 0);
+      expect(box.bottom).toBeLessThanOrEqual(tabBar.y + 0.5);
+      if (i > 0) expect(box.top).toBeGreaterThanOrEqual(boxes[i - 1].bottom - 0.5);
+    }
+    expect(boxes[0].top).toBeGreaterThanOrEqual(searchBox.y + searchBox.height - 0.5);
+    await expect.poll(() => cards(page).first().locator('.card-date').textContent()).toBe('05  Mar');
     await screenshot(page, 'my-flights-list');
   });
 
@@ -227,7 +247,7 @@ describe('My Flights', () => {
     await deviceStore(page, 'profile', ((await api(token, 'GET', '/v2/api/profile/')) as Json[])[0]);
     await page.reload();
     await page.locator('page-home').waitFor();
-    await page.waitForTimeout(1500);
+    await screenSettled(page);
 
     const t0 = Date.now();
     await page.locator('ion-tab-button[tab="my-flights"]').click();
@@ -235,6 +255,15 @@ describe('My Flights', () => {
     const firstRender = Date.now() - t0;
     const built = await cards(page).count();
     await expect.poll(() => page.locator('page-my-flights .month-header').textContent()).toBe('May 2024');
+    // The list draws cards, newest first, down to the bottom of its screen, and only about those.
+    await expect.poll(() => cards(page).first().locator('.card-date').textContent()).toBe('10  May');
+    const drawn = await cards(page).evaluateAll((els) =>
+      els.filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.height > 0 && r.top >= 0 && r.top < window.innerHeight;
+      }).length,
+    );
+    expect(drawn).toBeGreaterThanOrEqual(4);
 
     await page.locator('#step8').click();
     const search = page.locator('page-my-flights ion-searchbar input');

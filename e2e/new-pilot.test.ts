@@ -3,15 +3,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { api, baseUrl, completeProfileForm, type Json, launch, openApp, PHONE, screenshot as save, TABLET } from './browser';
+import { api, baseUrl, completeProfileForm, type Json, launch, openApp, PHONE, screenshot as save, TABLET, uniqueTag } from './browser';
 import { dateSheet, openDateField, shownDay, turnWheelsTo } from './date-picker';
-import { tapBeside, topTitle } from './walk-kit';
+import { screenSettled, tapBeside, topTitle } from './walk-kit';
 
 type Viewport = typeof PHONE;
 
 /** Pages slide and overlays fade in; the picture is taken once they have settled. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await screenSettled(page);
   await save(page, `new-pilot-${name}`);
 }
 
@@ -554,7 +554,7 @@ describe('a new pilot walks the whole app', () => {
   });
 
   it.each([PHONE, TABLET])('from registration to every page at %o', async (viewport: Viewport) => {
-    const email = `walker${Date.now()}${viewport.width}@example.com`;
+    const email = `walker${uniqueTag()}${viewport.width}@example.com`;
     const password = 'Airbus320';
     const { context, page } = await openApp(browser, viewport);
     try {

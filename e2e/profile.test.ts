@@ -23,7 +23,9 @@ import {
   signedInWithData,
   syncIdle,
   TABLET,
+  uniqueTag,
 } from './browser';
+import { screenSettled } from './walk-kit';
 
 type Viewport = typeof PHONE;
 
@@ -59,7 +61,7 @@ function writePng(path: string, width: number, height: number, rgb: [number, num
 
 /** Overlays slide in; the picture is taken once they have settled. */
 async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500);
+  await screenSettled(page);
   await save(page, name);
 }
 
@@ -103,7 +105,7 @@ describe('first-time profile setup', () => {
 
   it.each([PHONE, TABLET])('a new account registered here reaches Home through the setup form (%o)', async (viewport: Viewport) => {
     const { context, page } = await openApp(browser, viewport);
-    const email = `setup.${Date.now()}.${viewport.width}@example.com`;
+    const email = `setup.${uniqueTag()}.${viewport.width}@example.com`;
     await register(page, email, 'asha RAO', 'Airbus320');
     await logIn(page, email, 'Airbus320');
     const host = 'page-user-profile-setup';

@@ -5,10 +5,11 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { baseUrl, createAccount, launch, newContext, openApp, PHONE, screenshot as save, TABLET } from './browser';
+import { screenSettled } from './walk-kit';
 
 /** Overlays and tour steps fade and slide in; the picture is taken once they have settled. */
 async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await screenSettled(page);
   await save(page, name);
 }
 
@@ -117,7 +118,10 @@ describe('first-load prompts', () => {
         return box && [Math.round(box.x), Math.round(box.y), Math.round(box.width), Math.round(box.height)];
       }).toEqual([0, 0, viewport.width, viewport.height]);
       await page.mouse.click(4, 4);
-      await expect.poll(() => prompt.isVisible()).toBe(true);
+      // Looked at once the screen is still: a closing slide would have run by then.
+      await screenSettled(page);
+      expect(await prompt.isVisible()).toBe(true);
+      expect(await page.locator('ion-modal:not(.overlay-hidden)', { has: page.locator('page-update-available') }).count()).toBe(1);
       await context.close();
     });
   });
@@ -317,16 +321,35 @@ describe('intro slides', () => {
 
   it('swiping to the last slide shows "Done" in place of "Skip" and "Next"', async () => {
     const { context, page } = await signInToSlides(TABLET);
-    // The page slides in first; a swipe during that animation is not one.
-    await page.waitForTimeout(800);
-    const box = (await page.locator('page-intro .intro-slides').boundingBox())!;
+    // The slide standing in the frame, once both the page and the slides have come to rest (-1
+    // while anything moves): a swipe while the page still slides in is not one.
+    const slides = page.locator('page-intro .intro-slides');
+    const standing = () =>
+      slides.evaluate(
+        (root) =>
+          new Promise<number>((resolve) => {
+            const at = () => {
+              const frame = root.getBoundingClientRect();
+              const list = [...root.querySelectorAll('.swiper-slide')].map((s) => s.getBoundingClientRect());
+              return { frame: frame.left, index: list.findIndex((r) => Math.abs(r.left - frame.left) < 1) };
+            };
+            const first = at();
+            requestAnimationFrame(() => requestAnimationFrame(() => {
+              const second = at();
+              resolve(first.frame === second.frame && first.index === second.index ? second.index : -1);
+            }));
+          }),
+      );
+    await expect.poll(standing).toBe(0);
+    await screenSettled(page);
+    const box = (await slides.boundingBox())!;
     for (let i = 0; i < 3; i++) {
       await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
       await page.mouse.down();
       await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 12 });
       await page.mouse.up();
-      // Let the slide settle before the next swipe starts.
-      await page.waitForTimeout(900);
+      // The next slide stands in the frame before the next swipe starts.
+      await expect.poll(standing).toBe(i + 1);
     }
     await expect.poll(() => buttons(page)).toEqual(['Back', 'Done']);
     await context.close();

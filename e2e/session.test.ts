@@ -20,6 +20,7 @@ import {
   syncIdle,
   typeTime,
   unsynced,
+  uniqueTag,
 } from './browser';
 
 /** The visible copy of a sign-in form's field (phone and tablet layouts each carry one). */
@@ -111,7 +112,7 @@ describe('sign-in forms', () => {
   it('Enter in "Invite Key" sends one sign-up, and the "Account Created" notice can be closed', async () => {
     const { context, page, sent } = await startPage(browser, '/auth/users/create/');
     await openRegister(page);
-    await fillRegistration(page, `enter-${Date.now()}@example.com`);
+    await fillRegistration(page, `enter-${uniqueTag()}@example.com`);
     await field(page, 'Invite Key').press('Enter');
     const notice = page.locator('information-modal', { hasText: 'Account Created' });
     await notice.waitFor();
@@ -136,7 +137,7 @@ describe('sign-in forms', () => {
       await page.locator('page-login ion-button:visible', { hasText: 'Login' }).click();
     } else {
       await openRegister(page);
-      await fillRegistration(page, `busy-${Date.now()}@example.com`);
+      await fillRegistration(page, `busy-${uniqueTag()}@example.com`);
       await page.locator('page-register ion-button:visible', { hasText: 'Sign Up' }).click();
     }
     await page.locator('ion-toast', { hasText: detail }).waitFor();

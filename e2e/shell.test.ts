@@ -1,20 +1,38 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 
-import { baseUrl, createAccount, deviceStore, finishProfilePrompt, launch, openApp, openSignedIn, PHONE, screenshot, TABLET } from './browser';
+import { baseUrl, createAccount, deviceStore, finishProfilePrompt, launch, openApp, openSignedIn, PHONE, screenshot, syncIdle, TABLET, topAlertHeader } from './browser';
+import { pressBack, screenSettled } from './walk-kit';
 
-/** Answers what the first load put up: alerts, the policy pages ("I Agree"), the profile stand-in. */
-async function closeOverlays(page: Page): Promise<void> {
+/** What a new account's first load asks: it has accepted no policy yet and its profile has no rank. */
+const FIRST_LOAD_ALERTS = ['Important Message', 'Profile Setup Needed'];
+
+/**
+ * Answers what the first load puts up once its sync has ended and the screen is still: the alerts
+ * named in `alerts` (by header), the policy pages ("I Agree"), the profile form. An alert with any
+ * other header fails the test, so an alert that should not be there cannot pass unseen.
+ */
+async function closeOverlays(page: Page, alerts: string[] = FIRST_LOAD_ALERTS): Promise<void> {
   const tap = async (selector: string, text?: string) => {
     const el = (text ? page.locator(selector, { hasText: text }) : page.locator(selector)).last();
     if (!(await el.isVisible().catch(() => false))) return false;
     return el.click({ timeout: 2000 }).then(() => true, () => false);
   };
-  for (let quiet = 0; quiet < 3; ) {
-    await page.waitForTimeout(500);
+  const answerAlert = async () => {
+    const top = await topAlertHeader(page);
+    if (!top) return false;
+    if (!alerts.includes(top.header)) throw new Error(`an alert nobody expected: "${top.text}"`);
+    const alert = page.locator(`ion-alert#${top.id}`);
+    await alert.locator('button').last().click();
+    await alert.waitFor({ state: 'detached' });
+    return true;
+  };
+  for (let quiet = 0; quiet < 2; ) {
+    await syncIdle(page);
+    await screenSettled(page);
     const acted =
-      (await finishProfilePrompt(page)) ||
-      (await tap('ion-alert button')) ||
+      (await finishProfilePrompt(page, alerts)) ||
+      (await answerAlert()) ||
       (await tap('policy-message-popover ion-button', 'I Agree')) ||
       (await tap('ion-modal modal-header .modal-header-close'));
     quiet = acted ? 0 : quiet + 1;
@@ -128,7 +146,8 @@ describe('app shell', () => {
     await alert.waitFor({ timeout: 15000 });
     await expect.poll(() => alert.textContent()).toContain('Please select your default operating capacity');
     // The first sync's profile stand-in may open over the question; close it first.
-    await page.waitForTimeout(3000);
+    await syncIdle(page);
+    await screenSettled(page);
     const profile = page.locator('ion-modal modal-header .modal-header-close');
     if (await profile.isVisible().catch(() => false)) await profile.click();
     await page.locator('ion-modal').waitFor({ state: 'detached' });
@@ -179,9 +198,9 @@ describe('app shell', () => {
     await closeOverlays(page);
     await page.locator('ion-tab-button[tab="more"]').click();
     await page.locator('page-more').waitFor();
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => page.locator('ion-tab-button[tab="home"]').getAttribute('class')).toContain('tab-selected');
-    await page.goBack();
+    await pressBack(page);
     await page.locator('ion-alert', { hasText: 'Exit?' }).waitFor();
     await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
     await context.close();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, createAccount, launch, newContext, PHONE, screenshot, TABLET } from './browser';
+import { baseUrl, createAccount, launch, newContext, PHONE, screenshot, TABLET, uniqueTag } from './browser';
 
 async function open(browser: Browser, viewport = PHONE, storage: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newContext(browser, viewport);
@@ -202,7 +202,7 @@ describe('sign-in and registration', () => {
 
   it('a wrong password for a provider identity is refused on the provider page', async () => {
     // The identity's first sign-in set its password.
-    const email = `guarded.${Date.now()}@example.com`;
+    const email = `guarded.${uniqueTag()}@example.com`;
     const first = await fetch(baseUrl() + '/api/sign-in/provider/', {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },

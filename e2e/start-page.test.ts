@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { baseUrl, launch, openApp, PHONE, screenshot, TABLET } from './browser';
+import { baseUrl, launch, openApp, PHONE, screenshot, TABLET, uniqueTag } from './browser';
 
 describe('the served app', () => {
   let browser: Browser;
@@ -30,7 +30,7 @@ describe('the served app', () => {
     await page.getByText('Continue with Email').click();
     await page.locator('ion-button', { hasText: 'Signup' }).click();
     const field = (label: string) => page.locator('page-register ion-item:visible', { hasText: label }).locator('input.native-input');
-    await field('Email').fill(`port-${served.port}-${Date.now()}@example.com`);
+    await field('Email').fill(`port-${served.port}-${uniqueTag()}@example.com`);
     await field('Name').fill('Port Pilot');
     await field('Password *').first().fill('Airbus320');
     await field('Confirm Password').fill('Airbus320');

@@ -109,3 +109,50 @@ export async function addNewFrom(page: Page, field: Locator, search: string): Pr
   await picker.locator('.no-items').waitFor();
   await picker.locator('ion-button.add-new').click();
 }
+
+/**
+ * A double tap as a finger makes it: two taps on the same spot of the screen, the second `gap` ms
+ * after the first (a real double tap is 100–300 ms apart), wherever the first tap left the page.
+ */
+export async function doubleTap(page: Page, target: Locator, gap = 150): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+  const tap = () => (touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y));
+  const first = Date.now();
+  await tap();
+  // The finger's rhythm, not a wait for the page: the second tap comes when it comes.
+  await page.waitForTimeout(Math.max(0, gap - (Date.now() - first)));
+  await tap();
+}
+
+/**
+ * Waits until nothing on the screen is moving: every page slide, overlay fade and other finite
+ * animation has ended (a spinner's endless turn does not count), checked over two frames in a row.
+ */
+export async function screenSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const moving = () =>
+          document.getAnimations().some((a) => (a.playState === 'running' || a.pending) && a.effect?.getTiming().iterations !== Infinity);
+        requestAnimationFrame(() => {
+          const before = moving();
+          requestAnimationFrame(() => resolve(!before && !moving()));
+        });
+      }),
+    undefined,
+    { polling: 50, timeout: 30_000 },
+  );
+}
+
+/**
+ * The back button. In this web build a hardware back press is the browser's own back: the app keeps
+ * one history entry for it and hears the step back, then passes the press to the pages listening on
+ * the platform's back button before its own stack handling.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' });
+}

@@ -24,7 +24,7 @@ export class HardwareBackButton {
     this.handler = handler;
     if (!first) return;
     if (this.platform.isDevice()) {
-      App.addListener('backButton', () => this.handler?.()).catch((err) =>
+      App.addListener('backButton', () => this.press()).catch((err) =>
         console.warn('The back button cannot be watched', err),
       );
       return;
@@ -34,8 +34,31 @@ export class HardwareBackButton {
     window.addEventListener('popstate', () => {
       if (this.leaving) return;
       window.history.pushState(GUARD_STATE, '');
-      this.handler?.();
+      this.press();
     });
+  }
+
+  /**
+   * One press: pages that listen on the platform's back button (`subscribeWithPriority`) hear it
+   * first, highest priority first, each passing it on by calling its `next`; the installed handler
+   * takes it last. Without this, a page's own back handling (unsaved changes ask first) is skipped.
+   */
+  private press(): void {
+    const listeners: Array<{ priority: number; handler: (next: () => void) => unknown }> = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: (next: () => void) => unknown) => listeners.push({ priority, handler }) },
+      }),
+    );
+    listeners.sort((a, b) => b.priority - a.priority);
+    const run = (i: number): void => {
+      if (i >= listeners.length) {
+        this.handler?.();
+        return;
+      }
+      Promise.resolve(listeners[i].handler(() => run(i + 1))).catch((err) => console.warn('A back handler failed', err));
+    };
+    run(0);
   }
 
   /** Leaves the app: on a device it ends; in a browser it goes back past the app's own entries. */

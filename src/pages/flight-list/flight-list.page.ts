@@ -137,7 +137,8 @@ export class FlightListPage extends FlightCardList implements OnInit, OnDestroy 
   ionViewDidEnter(): void {
     // Ahead of the stack's own back, so unsaved changes ask first; an open overlay closes first.
     this.backButton = this.platform.backButton.subscribeWithPriority(110, (next) => {
-      if (document.querySelector('ion-modal, ion-popover, ion-alert')) next();
+      // Inline overlays (the date fields' sheets) stay in the page while closed: only a shown one counts.
+      if (document.querySelector('ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden)')) next();
       else void this.exitPage();
     });
   }

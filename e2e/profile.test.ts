@@ -186,7 +186,7 @@ describe('first-time profile setup', () => {
     await context.close();
   });
 
-  it('a rejected save shows the server\'s reply and keeps the form open', async () => {
+  it('a rejected save shows the server\'s message in a sentence and keeps the form open', async () => {
     const account = await createAccount();
     const { context, page } = await openApp(browser, PHONE);
     await page.route('**/v2/api/profile/*/', (route) =>
@@ -198,7 +198,7 @@ describe('first-time profile setup', () => {
     await page.locator('page-user-profile-setup').waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await completeProfileForm(page, 'page-user-profile-setup');
-    await toast(page, '{"name": ["Too long."]}');
+    await toast(page, 'The server did not take your profile: Too long.');
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     expect(await page.locator('page-intro').count()).toBe(0);
     expect(((await deviceStore(page, 'profile')) as Json)['current_crew_capacity']).toBe('CAPT');

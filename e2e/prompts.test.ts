@@ -146,13 +146,10 @@ describe('first-load prompts', () => {
         if (req.method() === 'PUT' && req.url().endsWith(`/v2/api/profile/${start}/`)) puts.push(req.postDataJSON());
       });
 
-      // Two alerts stand at once; the privacy one, shown second, lies on top.
-      await page.locator('ion-alert', { hasText: 'Our Privacy policy has been updated. Please accept it to continue.' }).waitFor();
+      // The terms come first; the privacy alert waits until they are answered.
       await page.locator('ion-alert', { hasText: 'Our Terms of Use policy has been updated. Please accept it to continue.' }).waitFor();
-      await expect.poll(() => page.locator('ion-alert .alert-title', { hasText: 'Important Message' }).count()).toBe(2);
+      expect(await page.locator('ion-alert', { hasText: 'Our Privacy policy has been updated.' }).count()).toBe(0);
       await screenshot(page, 'policy-alerts');
-      await alertButton(page, 'Ok').click();
-      await page.locator('policy-message-popover', { hasText: 'Privacy Policy' }).waitFor();
       await alertButton(page, 'Ok').click();
       const terms = page.locator('policy-message-popover', { hasText: 'Terms of Use' });
       await terms.waitFor();
@@ -165,7 +162,9 @@ describe('first-load prompts', () => {
       await expect.poll(() => puts.length).toBe(1);
       expect(puts[0]['terms_accepted_on']).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
       expect(puts[0]['privacy_policy_accepted_on'] ?? null).toBeNull();
-      // The privacy page is still there, waiting for its own answer.
+      // Then the privacy policy, with its own alert and page.
+      await page.locator('ion-alert', { hasText: 'Our Privacy policy has been updated. Please accept it to continue.' }).waitFor();
+      await alertButton(page, 'Ok').click();
       const privacy = page.locator('policy-message-popover', { hasText: 'Privacy Policy' });
       await privacy.getByText('I Agree').waitFor();
       await privacy.getByText('I Agree').click();

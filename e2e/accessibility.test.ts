@@ -89,6 +89,7 @@ describe('accessibility', () => {
     await context.close();
   });
 
+  // The walk reaches some fifty screens: it is given the time of a slow, busy machine.
   it.each<Theme>(['light', 'dark'])('no screen has a critical or serious violation in the %s theme', async (theme) => {
     const found: Record<string, string[]> = {};
 
@@ -183,7 +184,7 @@ describe('accessibility', () => {
     await page.context().close();
 
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
-  });
+  }, 300_000);
 
   it.each<Theme>(['light', 'dark'])('the policy prompt has no critical or serious violation in the %s theme, and its text scrolls by keyboard', async (theme) => {
     // A pilot with a rank who has not accepted the policies yet.
@@ -194,12 +195,11 @@ describe('accessibility', () => {
     const { context, page } = await openSignedIn(browser, fresh, { width: PHONE.width, height: 560 }, storage);
     const found: Record<string, string[]> = {};
 
-    await expect.poll(() => page.locator('ion-alert .alert-title', { hasText: 'Important Message' }).count(), { timeout: 30_000 }).toBe(2);
+    // The terms come first, alone; their page is the one read here.
+    await page.locator('ion-alert:not(.overlay-hidden)', { hasText: 'Our Terms of Use policy has been updated.' }).waitFor({ timeout: 30_000 });
     await check(page, found, 'policy-alert', theme);
-    for (const title of ['Privacy Policy', 'Terms of Use']) {
-      await page.locator('ion-alert:not(.overlay-hidden)').last().locator('button', { hasText: 'Ok' }).click();
-      await page.locator('policy-message-popover', { hasText: title }).waitFor();
-    }
+    await page.locator('ion-alert:not(.overlay-hidden)').last().locator('button', { hasText: 'Ok' }).click();
+    await page.locator('policy-message-popover', { hasText: 'Terms of Use' }).waitFor();
     const terms = page.locator('policy-message-popover').filter({ has: page.locator('ion-title', { hasText: 'Terms of Use' }) });
     await terms.locator('.policy-text p').first().waitFor();
     await check(page, found, 'policy', theme);

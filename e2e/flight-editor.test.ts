@@ -321,9 +321,16 @@ describe('the flight editor', () => {
     // centred; the editor fills the sheet and its sections open inside it.
     const sheet = page.locator('ion-modal.tabletModal', { has: editor(page) });
     await sheet.waitFor();
+    const { width, height } = TABLET;
+    // The sheet rises into place as it opens: it is measured once it has come to rest.
+    await expect
+      .poll(async () => {
+        const at = await editor(page).boundingBox();
+        return !!at && Math.abs(at.y - (height - at.height) / 2) <= 2;
+      })
+      .toBe(true);
     const box = await editor(page).boundingBox();
     expect(box).not.toBeNull();
-    const { width, height } = TABLET;
     expect(box!.width).toBeCloseTo(width * 0.9, -1);
     expect(box!.height).toBeCloseTo(height * 0.9, -1);
     expect(Math.abs(box!.x - (width - box!.width) / 2)).toBeLessThanOrEqual(2);

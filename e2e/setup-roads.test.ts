@@ -95,7 +95,7 @@ async function setEgcaDefaults(page: Page): Promise<void> {
     .toBe(true);
   await shot(page, 'settings-egca-defaults');
   await settings.locator('ion-input.operator-input input').fill('IndiGo');
-  await chooseOption(page, 'page-settings ion-select.flight-type-select', 'Commercial');
+  await chooseOption(page, 'page-settings ion-select.flight-type-select', /^\s*Commercial\s*$/);
   await shot(page, 'settings-egca-defaults-set');
   await backFrom(page, 'page-settings');
   await expect.poll(async () => ((await deviceStore(page, 'user-setting')) as Json | null)?.['default_egca_operator_name']).toBe('IndiGo');

@@ -1,6 +1,5 @@
-// Runs every test suite of the project (app unit tests, server tests, a production build, browser
-// tests) and ends with one summary line of passed and failed tests. The build runs first; then the
-// browser tests run beside the unit and server tests, whose output is printed whole as each ends.
+// Runs every test suite of the project in turn (app unit tests, server tests, a production build,
+// browser tests) and ends with one summary line of passed and failed tests.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,11 +14,11 @@ const suites = [
 const only = process.argv.slice(2);
 const ansi = /\u001b\[[0-9;]*m/g;
 
-function run(suite, live = true) {
+function run(suite) {
   return new Promise((resolve) => {
     const child = spawn(suite.cmd, suite.args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: '0' } });
     let out = '';
-    const take = (stream, sink) => stream.on('data', (chunk) => { out += chunk; if (live) sink.write(chunk); });
+    const take = (stream, sink) => stream.on('data', (chunk) => { out += chunk; sink.write(chunk); });
     take(child.stdout, process.stdout);
     take(child.stderr, process.stderr);
     child.on('close', (code) => resolve({ code: code ?? 1, out: out.replace(ansi, '') }));
@@ -70,18 +69,18 @@ const clock = (ms) => {
   const s = Math.round(ms / 1000);
   return s >= 60 ? `${Math.floor(s / 60)} min ${s % 60} s` : `${s} s`;
 };
-async function runSuite(suite, live) {
-  if (live) console.log(`\n=== ${suite.name} ===`);
+for (const suite of suites) {
+  if (only.length && !only.includes(suite.name)) continue;
+  console.log(`\n=== ${suite.name} ===`);
   const started = Date.now();
-  const { code, out } = await run(suite, live);
-  if (!live) console.log(`\n=== ${suite.name} ===\n${out}`);
+  const { code, out } = await run(suite);
   took.push(`${suite.name} ${clock(Date.now() - started)}`);
   if (suite.noTests) {
     if (code !== 0) {
       broken.push(suite.name);
       digests.push({ name: suite.name, lines: failureDigest(out) });
     }
-    return;
+    continue;
   }
   const c = count(out);
   passed += c.passed;
@@ -95,22 +94,6 @@ async function runSuite(suite, live) {
     digests.push({ name: suite.name, lines });
   }
 }
-
-const chosen = (name) => !only.length || only.includes(name);
-const byName = Object.fromEntries(suites.map((suite) => [suite.name, suite]));
-const started = Date.now();
-if (chosen('build')) await runSuite(byName.build, true);
-// The browser tests need the build; the unit and server tests need nothing from it.
-const lanes = [
-  (async () => {
-    if (chosen('e2e')) await runSuite(byName.e2e, true);
-  })(),
-  (async () => {
-    for (const name of ['unit', 'server']) if (chosen(name)) await runSuite(byName[name], !chosen('e2e'));
-  })(),
-];
-await Promise.all(lanes);
-took.push(`all ${clock(Date.now() - started)}`);
 
 for (const digest of digests) {
   console.log(`\n=== what failed in ${digest.name} ===`);

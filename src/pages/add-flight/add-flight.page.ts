@@ -406,11 +406,23 @@ export class AddFlightPage implements OnInit, OnDestroy {
     await this.loadMode();
   }
 
+  /** Whether the page has been shown whole, and the field that takes the cursor once it is. */
+  private entered = false;
+  private focusOnEnter: string | undefined;
+
+  /** The page stands whole: a field waiting for the cursor takes it now. */
+  protected pageEntered(): void {
+    this.entered = true;
+    if (this.focusOnEnter) this.showField(this.focusOnEnter);
+    this.focusOnEnter = undefined;
+  }
+
   ionViewWillEnter(): void {
     this.nextSector = false;
   }
 
   ionViewDidEnter(): void {
+    this.pageEntered();
     this.analytics.setCurrentScreen('Add Flight Page');
     void this.settings.checkRequiredSettings();
     this.settings.pokeAutoSyncAllowed(false);
@@ -491,7 +503,10 @@ export class AddFlightPage implements OnInit, OnDestroy {
     const fault = firstFlightFault(record as unknown as Record<string, unknown>);
     if (fault) {
       this.markFault(fault);
-      this.showField(fault.field);
+      // A sheet that is still sliding in takes the focus itself once it stands: the field takes
+      // it only after that.
+      if (this.entered) this.showField(fault.field);
+      else this.focusOnEnter = fault.field;
     }
   }
 

@@ -72,6 +72,7 @@ export class ImportFlightDetailPage extends AddFlightPage implements OnDestroy {
   }
 
   override ionViewDidEnter(): void {
+    this.pageEntered();
     this.analytics.setCurrentScreen('flight detail page');
     this.settings.pokeAutoSyncAllowed(false);
   }

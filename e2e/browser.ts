@@ -118,19 +118,22 @@ export async function createAccount(email = `pilot${uniqueTag()}-${++accounts}@e
 /** The sign-in of each account made here, so a helper can sign it in through the screens. */
 const credentials = new Map<string, { email: string; password: string }>();
 
+/**
+ * Leaves web storage as a finished sign-in does, once per tab: a reload keeps what the app itself
+ * wrote since.
+ */
+export async function seedStorage(context: BrowserContext, entries: Record<string, string>): Promise<void> {
+  await context.addInitScript((seed) => {
+    if (sessionStorage.getItem('pelarin-e2e-seeded')) return;
+    for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
+    sessionStorage.setItem('pelarin-e2e-seeded', '1');
+  }, entries);
+}
+
 /** Opens the app already signed in with the given token (as a finished sign-in leaves web storage). */
 export async function openSignedIn(browser: Browser, token: string, viewport = PHONE, extraStorage: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newContext(browser, viewport);
-  await context.addInitScript(
-    ([t, extra]) => {
-      if (!sessionStorage.getItem('pelarin-e2e-seeded')) {
-        localStorage.setItem('token', t as string);
-        for (const [k, v] of Object.entries(extra as Record<string, string>)) localStorage.setItem(k, v);
-        sessionStorage.setItem('pelarin-e2e-seeded', '1');
-      }
-    },
-    [token, extraStorage] as const,
-  );
+  await seedStorage(context, { token, ...extraStorage });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
   await page.goto(baseUrl() + '/');
@@ -298,8 +301,8 @@ export async function signInThroughSetup(browser: Browser, login: { email: strin
   return page;
 }
 
-/** From the start page through the e-mail login and the profile setup, to the intro slides. */
-async function setUpThroughScreens(page: Page, login: { email: string; password: string }): Promise<void> {
+/** From the start page through the e-mail login to the profile setup form of a new account. */
+export async function logInToProfileSetup(page: Page, login: { email: string; password: string }): Promise<void> {
   await page.getByText('Continue with Email').click();
   await page.locator('ion-button', { hasText: /^Login$/ }).click();
   const field = (label: string) => page.locator('page-login ion-item:visible', { hasText: label }).locator('input.native-input');
@@ -308,6 +311,11 @@ async function setUpThroughScreens(page: Page, login: { email: string; password:
   await page.locator('page-login ion-button:visible', { hasText: 'Login' }).click();
   await page.locator('page-user-profile-setup').waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
+}
+
+/** From the start page through the e-mail login and the profile setup, to the intro slides. */
+async function setUpThroughScreens(page: Page, login: { email: string; password: string }): Promise<void> {
+  await logInToProfileSetup(page, login);
   await completeProfileForm(page, 'page-user-profile-setup');
   await page.locator('page-intro').waitFor();
 }

@@ -3,7 +3,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { acceptPolicies, baseUrl, createAccount, launch, PHONE, syncIdle } from './browser';
+import { acceptPolicies, baseUrl, createAccount, launch, PHONE, seedStorage, syncIdle } from './browser';
 import { openDateField, shownDay } from './date-picker';
 
 /** A zone whose calendar day differs from UTC's right now: far east late in the UTC day, far west early. */
@@ -28,11 +28,7 @@ describe('the custom period', () => {
     const { zone, day } = zoneAheadOrBehind();
     expect(day).not.toBe(new Date().toISOString().slice(0, 10));
     const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, timezoneId: zone });
-    await context.addInitScript((t) => {
-      if (sessionStorage.getItem('seeded')) return;
-      for (const [k, v] of Object.entries({ token: t, first_open: 'true', 'seen-tour': 'true' })) localStorage.setItem(k, v);
-      sessionStorage.setItem('seeded', '1');
-    }, token);
+    await seedStorage(context, { token, first_open: 'true', 'seen-tour': 'true' });
     const page = await context.newPage();
     await page.goto(baseUrl() + '/');
     await page.locator('page-home').waitFor();

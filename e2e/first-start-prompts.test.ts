@@ -3,7 +3,7 @@
 import type { Browser, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { api, baseUrl, completeProfileForm, createAccount, launch, newContext, openApp, PHONE, TABLET, type Json } from './browser';
+import { api, baseUrl, completeProfileForm, createAccount, launch, logInToProfileSetup, newContext, openApp, PHONE, seedStorage, TABLET, type Json } from './browser';
 
 const TERMS_ALERT = 'Our Terms of Use policy has been updated. Please accept it to continue.';
 const PRIVACY_ALERT = 'Our Privacy policy has been updated. Please accept it to continue.';
@@ -18,17 +18,6 @@ async function accountWithRank(): Promise<{ token: string; profileId: unknown }>
   return { token, profileId: profile['id'] };
 }
 
-/** From the start page through the e-mail login to the profile setup form. */
-async function toProfileSetup(page: Page, login: { email: string; password: string }): Promise<void> {
-  await page.getByText('Continue with Email').click();
-  await page.locator('ion-button', { hasText: /^Login$/ }).click();
-  const field = (label: string) => page.locator('page-login ion-item:visible', { hasText: label }).locator('input.native-input');
-  await field('Email').fill(login.email);
-  await field('Password').fill(login.password);
-  await page.locator('page-login ion-button:visible', { hasText: 'Login' }).click();
-  await page.locator('page-user-profile-setup').waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-}
 
 function overlaps(a: { x: number; y: number; width: number; height: number }, b: { x: number; y: number; width: number; height: number }): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
@@ -55,11 +44,7 @@ describe('a first start', () => {
   ])('on a %s asks for one policy at a time, each prompt answered by one tap', async (_name, viewport) => {
     const { token, profileId } = await accountWithRank();
     const context = await newContext(browser, viewport);
-    await context.addInitScript((t) => {
-      if (sessionStorage.getItem('seeded')) return;
-      for (const [k, v] of Object.entries({ token: t, first_open: 'true', 'seen-tour': 'true' })) localStorage.setItem(k, v);
-      sessionStorage.setItem('seeded', '1');
-    }, token);
+    await seedStorage(context, { token, first_open: 'true', 'seen-tour': 'true' });
     const page = await context.newPage();
     const puts: Json[] = [];
     page.on('request', (req: Request) => {
@@ -97,7 +82,7 @@ describe('a first start', () => {
   it('after the profile setup the "Saved Profile" toast leaves the intro\'s buttons free for the next tap', async () => {
     const login = await createAccount(`setup-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`);
     const { context, page } = await openApp(browser, PHONE);
-    await toProfileSetup(page, login);
+    await logInToProfileSetup(page, login);
     await completeProfileForm(page, 'page-user-profile-setup');
     await page.locator('page-intro').waitFor();
     const toast = page.locator('ion-toast', { hasText: 'Saved Profile' });
@@ -123,7 +108,7 @@ describe('a first start', () => {
       refuse = false;
       await route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ current_airline: ['This airline is not served.'] }) });
     });
-    await toProfileSetup(page, login);
+    await logInToProfileSetup(page, login);
     await completeProfileForm(page, 'page-user-profile-setup');
     const toast = page.locator('ion-toast .toast-message');
     await toast.waitFor();

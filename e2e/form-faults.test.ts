@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { acceptPolicies, api, baseUrl, chooseOption, createAccount, deviceStore, launch, PHONE, signedInWithData, syncIdle, TABLET, typeTime, unsynced } from './browser';
+import { acceptPolicies, api, baseUrl, chooseOption, createAccount, deviceStore, launch, PHONE, seedStorage, signedInWithData, syncIdle, TABLET, typeTime, unsynced } from './browser';
 import { openFlightEditor, pickIn } from './walk-kit';
 
 const editor = (page: Page) => page.locator('page-add-flight');
@@ -38,11 +38,7 @@ async function signedInOnAndroid(browser: Browser, token: string): Promise<Page>
     isMobile: true,
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
   });
-  await context.addInitScript((t) => {
-    if (sessionStorage.getItem('seeded')) return;
-    for (const [k, v] of Object.entries({ token: t, first_open: 'true', 'seen-tour': 'true' })) localStorage.setItem(k, v);
-    sessionStorage.setItem('seeded', '1');
-  }, token);
+  await seedStorage(context, { token, first_open: 'true', 'seen-tour': 'true' });
   const page = await context.newPage();
   await page.goto(baseUrl() + '/');
   await page.locator('page-home').waitFor();

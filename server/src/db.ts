@@ -173,6 +173,14 @@ export function foldEmail(address: string): string {
   return address.normalize('NFC').trim().toLowerCase().normalize('NFC');
 }
 
+/**
+ * The address as accounts made before addresses were composed keep it: such an account, made with a
+ * decomposed spelling, is still found by that spelling.
+ */
+export function foldEmailAsBefore(address: string): string {
+  return address.trim().toLowerCase();
+}
+
 /** A device id as lookups compare it: in lower case. */
 export function foldDeviceKey<T extends string | null>(value: T): T {
   return (value === null ? null : value.toLowerCase()) as T;

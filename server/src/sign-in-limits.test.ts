@@ -161,4 +161,13 @@ describe('e-mail addresses', () => {
     expect((await register(decomposed.toUpperCase())).statusCode).toBe(400);
     expect((await login(composed.toUpperCase(), 'Airbus320')).statusCode).toBe(200);
   });
+
+  it('leave an account made before with a decomposed spelling able to sign in by it', async () => {
+    server = await makeServer();
+    const decomposed = 'Zoë.Müller@example.com'.normalize('NFD');
+    const created = await server.inject({ method: 'POST', url: '/auth/users/create/', payload: { email: 'old@example.com', name: 'Zoe', password: 'Airbus320' } });
+    // As an earlier release kept it: lower case, accents as typed.
+    server.store.db.prepare('UPDATE accounts SET email = ? WHERE id = ?').run(decomposed.toLowerCase(), created.json().id);
+    expect((await login(decomposed, 'Airbus320')).statusCode).toBe(200);
+  });
 });

@@ -1,7 +1,7 @@
 // The account root: registration, sign-in, the signed-in account and sign-out.
 import type { FastifyInstance } from 'fastify';
 import { decoyPasswordHash, hashPassword, newToken, requireUser, tokenHash, verifyPassword } from '../auth';
-import { DuplicateEmailError, foldEmail } from '../db';
+import { DuplicateEmailError, foldEmail, foldEmailAsBefore } from '../db';
 import { fieldErrors, nonFieldError, notFound } from '../http-errors';
 import { checkBody, email, optional, text } from '../validate';
 
@@ -61,7 +61,7 @@ export async function registerAccountRoutes(fastify: FastifyInstance): Promise<v
     const body = checkBody(request.body, signInShape);
     const address = foldEmail(body.email);
     const succeeded = await limits.onAccount(request, address);
-    const account = store.findAccountByEmail(address);
+    const account = store.findAccountByEmail(address) ?? store.findAccountByEmail(foldEmailAsBefore(body.email));
     const matches = await verifyPassword(body.password, account?.password_hash ?? (await decoyPasswordHash()));
     if (!account || !matches) nonFieldError(MESSAGES.wrongCredentials);
     await succeeded();

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { acceptPolicies, api, baseUrl, createAccount, launch, newContext, openSignedIn, PHONE, screenshot, signedInWithData, syncIdle, TABLET } from './browser';
 import { dateSheet, openDateField } from './date-picker';
-import { openFlightEditor, openTab } from './walk-kit';
+import { openFlightEditor, openTab, screenSettled } from './walk-kit';
 
 type Theme = 'light' | 'dark';
 
@@ -232,9 +232,12 @@ describe('accessibility', () => {
         // The first visit shows the roster notes; they close from the keyboard too.
         const notes = page.locator('page-roster-import-info');
         await notes.waitFor();
+        await screenSettled(page);
         await tabTo(page, 'page-roster-import-info .skip-button', 10);
         await page.keyboard.press('Enter');
         await page.locator('ion-alert').waitFor();
+        // A key pressed while the alert still rises is not taken: it is answered once it stands.
+        await screenSettled(page);
         await tabTo(page, 'ion-alert .alert-button-group button:first-child', 5);
         await page.keyboard.press('Enter');
         await notes.waitFor({ state: 'detached' });

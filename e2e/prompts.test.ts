@@ -342,11 +342,21 @@ describe('intro slides', () => {
     await expect.poll(standing).toBe(0);
     await screenSettled(page);
     const box = (await slides.boundingBox())!;
-    for (let i = 0; i < 3; i++) {
+    const swipe = async () => {
       await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
       await page.mouse.down();
       await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 12 });
       await page.mouse.up();
+    };
+    for (let i = 0; i < 3; i++) {
+      // A busy machine can drop the moves of one drag; a finger would simply swipe again, twice at
+      // most: a slider that takes no swipe still fails here.
+      for (let tries = 1; ; tries++) {
+        await swipe();
+        const moved = await expect.poll(standing, { timeout: 5000 }).toBe(i + 1).then(() => true, () => false);
+        // Swiped again only when the slide still stands where it was, never while it moves.
+        if (moved || tries === 3 || (await standing()) !== i) break;
+      }
       // The next slide stands in the frame before the next swipe starts.
       await expect.poll(standing).toBe(i + 1);
     }

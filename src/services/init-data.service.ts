@@ -131,6 +131,8 @@ export class InitDataProvider {
       return;
     }
     this.beginActive();
+    // A sync that a logout overtook copies nothing: the backup belongs to the session that synced.
+    const session = this.apiService.session;
     try {
       const background: Array<() => unknown> = [
         () => this.initUser(),
@@ -168,7 +170,7 @@ export class InitDataProvider {
     } finally {
       this.endActive();
       try {
-        this.apiService.backupDbWhenIdle();
+        if (this.apiService.session === session) this.apiService.backupDbWhenIdle();
       } catch (err) {
         console.warn('The backup copy could not start', err);
       }

@@ -38,15 +38,21 @@ describe('career figures', () => {
     expect(careerFigures(null).total_hours).toBe(0);
   });
 
-  it("takes Day and Night from each entry's own split, as the report and the workbook do", () => {
+  it('splits Total Hours into Day and Night by the columns; an entry that books none is in neither', () => {
     const logbook = [
+      { tag: 'flight', operating_capacity: 'pic', night_duration: '01:00:00', total_time: '02:00:00', multi_engine_pic_day: '01:00:00', multi_engine_pic_night: '01:00:00' },
+      { tag: 'flight', operating_capacity: 'sic', night_duration: '00:00:00', total_time: '02:00:00', single_engine_sic_day: '02:00:00' },
+      // An Observer flight keeps the night its editor computed, with every column empty.
+      { tag: 'flight', operating_capacity: 'obs', night_duration: '01:30:00', total_time: '03:00:00' },
       // A crew-system sector logged as instruction only: its time is in no pilot-time column.
       { tag: 'flight', night_duration: '02:05:00', total_time: '02:10:00', instructional_hours_day: '00:05:00', instructional_hours_night: '02:05:00' },
-      { tag: 'flight', night_duration: '00:30:00', total_time: '01:00:00', single_engine_sic_day: '00:30:00', single_engine_sic_night: '00:30:00' },
-      { tag: 'sim', total_time: '03:00:00' },
+      // Night columns typed by hand while the computed night reads zero.
+      { tag: 'flight', night_duration: '00:00:00', total_time: '01:00:00', multi_engine_pic_day: '00:20:00', multi_engine_pic_night: '00:40:00' },
+      { tag: 'sim', total_time: '04:00:00', simulator_instructional: '04:00:00' },
     ] as FlightRecord[];
     const figures = careerFigures(calculateTotalsNew(logbook));
-    expect(figures).toMatchObject({ total_day: 35 * M, total_night: 2 * H + 35 * M, total_hours: H, total_instructional: 2 * H + 10 * M });
+    expect(figures).toMatchObject({ total_hours: 5 * H, total_day: 3 * H + 20 * M, total_night: H + 40 * M, total_instructional: 2 * H + 10 * M });
+    expect(figures.total_day + figures.total_night).toBe(figures.total_hours);
   });
 
   it('adds the simulator hours and instruction of the aircraft rows', () => {

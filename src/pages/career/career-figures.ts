@@ -2,7 +2,7 @@ import { TIMING_FIELDS, type AllTimingField } from '../../app/constants/timing-f
 import type { AircraftTotals, FlightRecord, FlightTotals } from '../../app/models';
 import { HOUR_MS, MINUTE_MS } from '../../services/common/durations';
 import { outTimeTimestamp } from '../../services/flight-filter';
-import type { AircraftIndex, DayNightTotals } from '../../services/totals';
+import type { AircraftIndex } from '../../services/totals';
 import { findAircraft, UNDEFINED_AC } from '../../services/totals';
 
 /** What the Career card shows of one totals record, in milliseconds. */
@@ -37,20 +37,16 @@ function sum(totals: FlightTotals, fields: readonly AllTimingField[]): number {
   return total;
 }
 
-// Every column group has its half in Day or Night, a helicopter co-pilot's single-engine time
-// included: leaving a group out would put its hours in no half at all. Totals worked out before
-// they carried each entry's own split are read from these columns until they are worked out again.
+// Day and Night split Total Hours: every pilot-time column has its half in one of them, a
+// helicopter co-pilot's single-engine time included, and nothing else does. An entry that books no
+// column (an Observer flight, a simulator session, a sector logged as instruction only) is in
+// neither, whatever night its editor computed; its instruction shows under Instruction.
 const DAY_FIELDS = TIMING_FIELDS.filter((field) => field.endsWith('_day'));
 const NIGHT_FIELDS = TIMING_FIELDS.filter((field) => field.endsWith('_night'));
 
-function half(totals: FlightTotals & DayNightTotals, split: keyof DayNightTotals, columns: readonly AllTimingField[]): number {
-  const own = totals[split];
-  return typeof own === 'number' && Number.isFinite(own) ? own : sum(totals, columns);
-}
-
 /** The card's rows derived from one totals record; a missing record or field counts 0. */
 export function careerFigures(totals: FlightTotals | null | undefined): CareerFigures {
-  const t: FlightTotals & DayNightTotals = totals ?? {};
+  const t: FlightTotals = totals ?? {};
   return {
     // The card adds the 14 columns itself rather than trusting the record's own `total_hours`.
     total_hours: sum(t, TIMING_FIELDS),
@@ -60,8 +56,8 @@ export function careerFigures(totals: FlightTotals | null | undefined): CareerFi
     total_instructional: sum(t, ['instructional_hours_day', 'instructional_hours_night']),
     total_us: sum(t, ['multi_engine_us_day', 'multi_engine_us_night']),
     total_stl: sum(t, ['stl_hours_day', 'stl_hours_night']),
-    total_day: half(t, 'day_hours', DAY_FIELDS),
-    total_night: half(t, 'night_hours', NIGHT_FIELDS),
+    total_day: sum(t, DAY_FIELDS),
+    total_night: sum(t, NIGHT_FIELDS),
     total_instrument: sum(t, ['instrument_time_ac', 'instrument_time_sim']),
     cross_country: ms(t.cross_country),
   };

@@ -79,8 +79,7 @@ describe('deleted records', () => {
 describe('career totals', () => {
   it('sums every field group over the logbook', () => {
     const totals = calculateTotalsNew(logbook);
-    // The 24 duration fields, then each entry's day and night summed.
-    expect(Object.keys(totals)).toHaveLength(26);
+    expect(Object.keys(totals)).toHaveLength(24);
     expect(totals).toMatchObject({
       multi_engine_pic_day: 102 * H,
       multi_engine_pic_night: 90 * M,
@@ -136,7 +135,7 @@ describe('aircraft rows', () => {
     });
     expect(b737).toMatchObject({ multi_engine_pic_day: 100 * H, simulator_hours: 10 * H, total_hours: 100 * H });
     expect(unknown).toMatchObject({ single_engine_pic_day: H, total_hours: H, multi_engine_pic_day: 0 });
-    expect(Object.keys(unknown)).toHaveLength(27);
+    expect(Object.keys(unknown)).toHaveLength(25);
   });
 
   it('gives the same results in one pass as the two separate sums', () => {

@@ -1,6 +1,5 @@
 import { ALL_TIMING_FIELDS, TIMING_FIELDS, type AllTimingField } from '../../app/constants/timing-fields';
 import type { AircraftTotals, FlightRecord, FlightTotals } from '../../app/models';
-import { flightDayNight } from '../../app/rules/flight-night';
 import { buildAircraftIndex, findAircraft, type AircraftIndex, type AircraftTypeRef } from './aircraft-index';
 import { isDeletedRecord } from './deleted-record';
 import { readDurationMs } from './duration';
@@ -9,16 +8,7 @@ import { readDurationMs } from './duration';
 export const UNDEFINED_AC = 'undefined_ac';
 
 /** One aircraft type's totals as the engine builds them: every key present (0 when nothing was logged). */
-export type AircraftTotalsRow = AircraftTotals & Record<AllTimingField, number> & DayNightTotals;
-
-/**
- * Day and night as each entry's own split gives them (`flightDayNight`), summed: not a sum of
- * columns, since an entry logged as instruction only holds its time in no pilot-time column.
- */
-export interface DayNightTotals {
-  day_hours?: number;
-  night_hours?: number;
-}
+export type AircraftTotalsRow = AircraftTotals & Record<AllTimingField, number>;
 
 /** What the engine reads of a record; the full record type is accepted. */
 export type SummedRecord = Pick<FlightRecord, 'tag' | 'aircraft_type' | 'total_time' | 'is_deleted'> &
@@ -26,10 +16,8 @@ export type SummedRecord = Pick<FlightRecord, 'tag' | 'aircraft_type' | 'total_t
 
 export type AircraftSource = AircraftIndex | readonly (AircraftTypeRef | null | undefined)[] | null | undefined;
 
-/** The duration fields' slots, then the day and the night of each entry. */
-export const DAY_SLOT = ALL_TIMING_FIELDS.length;
-export const NIGHT_SLOT = DAY_SLOT + 1;
-export const KEY_COUNT = NIGHT_SLOT + 1;
+/** One slot per duration field. */
+export const KEY_COUNT = ALL_TIMING_FIELDS.length;
 export const SIMULATOR_HOURS = ALL_TIMING_FIELDS.indexOf('simulator_hours');
 const TOTAL_HOURS = ALL_TIMING_FIELDS.indexOf('total_hours');
 /** Totals slot of each duration field; a prototype-free object is the fastest look-up by name. */
@@ -105,13 +93,6 @@ function accumulate(records: readonly (SummedRecord | null | undefined)[], index
         row[k] += ms;
       }
     }
-    const split = flightDayNight(fields, readDurationMs);
-    totals[DAY_SLOT] += split.day;
-    totals[NIGHT_SLOT] += split.night;
-    if (row) {
-      row[DAY_SLOT] += split.day;
-      row[NIGHT_SLOT] += split.night;
-    }
     // A row's simulator hours also hold the logged simulator sessions, whose length is their
     // block time; the career record keeps only what previous-experience entries state.
     if (row && isSim) {
@@ -129,13 +110,11 @@ export function addColumnsToTotalHours(sums: Float64Array): void {
   sums[TOTAL_HOURS] += columns;
 }
 
-export function toFlightTotals(sums: Float64Array): Record<AllTimingField, number> & DayNightTotals {
-  const out = {} as Record<AllTimingField, number> & DayNightTotals;
+export function toFlightTotals(sums: Float64Array): Record<AllTimingField, number> {
+  const out = {} as Record<AllTimingField, number>;
   for (let k = 0; k < ALL_TIMING_FIELDS.length; k++) {
     out[ALL_TIMING_FIELDS[k]] = sums[k];
   }
-  out.day_hours = sums[DAY_SLOT];
-  out.night_hours = sums[NIGHT_SLOT];
   return out;
 }
 
@@ -153,7 +132,7 @@ export function orderKeys(keys: Iterable<string>): string[] {
 }
 
 /** Sums of every totals key over the records that are not deleted; an empty record for none. */
-export function calculateTotalsNew(records: readonly (SummedRecord | null | undefined)[] | null | undefined): FlightTotals & DayNightTotals {
+export function calculateTotalsNew(records: readonly (SummedRecord | null | undefined)[] | null | undefined): FlightTotals {
   const sums = accumulate(records ?? [], null);
   if (sums.count === 0) {
     return {};

@@ -1,6 +1,9 @@
 import type { FlightRecord } from '../../app/models';
 import { FlightFeed } from '../flights/flight-feed';
 import { calculateAllTotals, RunningTotals } from '.';
+import { careerFigures } from '../../pages/career/career-figures';
+import { applyBulkEdit } from '../flight-filter/bulk-edit';
+import { RANDOM_LOGBOOK_AIRCRAFT, randomEntry, randomLogbook, seeded, type LogbookEntry } from '../../testing/random-logbook';
 
 const types = [
   { id: 737, code: 'B737' },
@@ -83,5 +86,33 @@ describe('RunningTotals', () => {
     running.apply(feed.update(synced));
     expect(running.flightTotals()).toMatchObject({ multi_engine_pic_day: 0, multi_engine_sic_day: 4 * 3_600_000, total_hours: 4 * 3_600_000 });
     expect(running.aircraftTotals()).toEqual(byKey(calculateAllTotals(synced, types).acTotals));
+  });
+  it("splits Career's Total Hours into Day and Night, over random logbooks and their edits", () => {
+    const rnd = seeded(29);
+    const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
+    const aircrafts = RANDOM_LOGBOOK_AIRCRAFT as never;
+    // Every capacity, Observer flights, sessions old and new, instruction only, hand-typed columns.
+    let logbook: LogbookEntry[] = randomLogbook(rnd, 80);
+    const feed = new FlightFeed<FlightRecord>();
+    const running = new RunningTotals<FlightRecord>(aircrafts);
+    const sum = (of: (entry: LogbookEntry) => number) => 1000 * logbook.reduce((total, entry) => total + of(entry), 0);
+    for (let step = 0; step < 120; step++) {
+      const at = Math.floor(rnd() * logbook.length);
+      const old = logbook[at];
+      let next: LogbookEntry = randomEntry(rnd);
+      if (old.record['tag'] === 'flight' && rnd() < 0.5) {
+        // A bulk change to Observer: the block stays, with its computed night, and nothing is logged.
+        const [edit] = applyBulkEdit([old.record as unknown as FlightRecord], { operating_capacity: 'obs' } as never, { aircrafts });
+        if (edit) next = { record: edit.after as unknown as Record<string, unknown>, logged: { ...old.logged, kind: 'capacity', capacity: 'obs', day: 0, night: 0, instructionalDay: 0, instructionalNight: 0 } };
+      }
+      logbook = logbook.map((entry, i) => (i === at ? next : entry));
+      if (rnd() < 0.1) logbook = logbook.filter((entry) => entry !== pick(logbook));
+      running.apply(feed.update(logbook.map((entry) => Object.freeze(entry.record) as unknown as FlightRecord)));
+      const figures = careerFigures(running.flightTotals());
+      expect(figures.total_day + figures.total_night).toBe(figures.total_hours);
+      expect(figures.total_day).toBe(sum((e) => e.logged.day));
+      expect(figures.total_night).toBe(sum((e) => e.logged.night));
+      expect(figures.total_instructional).toBe(sum((e) => e.logged.instructionalDay + e.logged.instructionalNight));
+    }
   });
 });

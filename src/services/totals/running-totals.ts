@@ -3,9 +3,7 @@ import type { AircraftIndex } from './aircraft-index';
 import {
   addColumnsToTotalHours,
   aircraftKey,
-  DAY_SLOT,
   KEY_COUNT,
-  NIGHT_SLOT,
   orderKeys,
   SIMULATOR_HOURS,
   toFlightTotals,
@@ -18,7 +16,6 @@ import {
 import type { FlightChange } from '../flights/flight-feed';
 import { keysOf } from '../flights/record-keys';
 import { readDurationMs } from './duration';
-import { flightDayNight } from '../../app/rules/flight-night';
 
 /**
  * What one record adds: slot and milliseconds pairs for the career totals, and for its aircraft row
@@ -161,8 +158,7 @@ export class RunningTotals<T extends SummedRecord = SummedRecord> {
       this.keyOf.set(record.aircraft_type, key);
     }
     // The duration slots of the record keys are the totals' own slots.
-    const split = flightDayNight(record as Record<string, unknown>, readDurationMs);
-    const career = [...keysOf(record).durations, DAY_SLOT, split.day, NIGHT_SLOT, split.night];
+    const career = keysOf(record).durations as number[];
     const isSim = record.tag === 'sim';
     if (!isSim) return { key, career, row: career };
     const row: number[] = [];

@@ -70,16 +70,37 @@ export const DUAL = sum('single_engine_dual_day', 'single_engine_dual_night', 'm
 export const UNDER_SUPERVISION = sum('multi_engine_us_day', 'multi_engine_us_night');
 const SINGLE_ENGINE = sum(...TIMING_FIELDS.filter((f) => f.startsWith('single_engine_')));
 const MULTI_ENGINE = sum(...TIMING_FIELDS.filter((f) => f.startsWith('multi_engine_')));
-export const TOTAL = sum('total_time');
-/** An entry's night time, by the rule that Career and the workbook follow too. */
+const isSession = (f: Flight) => f['tag'] === 'sim';
+/**
+ * An entry's flight time. A simulator session's time is simulator time, never flight time: it
+ * shows under Sim (`SIMULATOR`) and nowhere under Total.
+ */
+export function TOTAL(f: Flight): number {
+  return isSession(f) ? 0 : seconds(f['total_time']);
+}
+/**
+ * An entry's night time: what its night columns log, or an instruction-only sector's
+ * instructional night; nothing for an Observer flight or a simulator session (the workbook reads
+ * the same rule).
+ */
 export function NIGHT(f: Flight): number {
   return flightNight(f, seconds);
+}
+/**
+ * Simulator time: a session's length, which the app keeps in its `total_time` (older sessions may
+ * hold it in `simulator_hours` alone), and the simulator hours that previous experience carries.
+ */
+export function SIMULATOR(f: Flight): number {
+  if (isSession(f)) {
+    const length = seconds(f['total_time']);
+    return length > 0 ? length : seconds(f['simulator_hours']);
+  }
+  return seconds(f['simulator_hours']);
 }
 export const INSTRUMENT = sum('instrument_time_ac');
 export const INSTRUMENT_SIM = sum('instrument_time_sim');
 export const INSTRUCTOR = sum('instructional_hours_day', 'instructional_hours_night');
 export const CROSS_COUNTRY = sum('cross_country');
-const SIMULATOR = sum('simulator_hours');
 const STL_DAY = sum('stl_hours_day');
 const STL_NIGHT = sum('stl_hours_night');
 export const STL = sum('stl_hours_day', 'stl_hours_night');

@@ -267,6 +267,25 @@ describe('eGCA export workbook', () => {
     ]);
   });
 
+  it('takes a row\'s night from what its columns log, not from the night computed for its block', async () => {
+    const flight = { tag: 'flight', aircraft_type: 'A320', out_time: '16:00', in_time: '18:10', total_time: '02:10:00' };
+    await addFlights(pilot, [
+      // Night columns typed by hand while the computed night reads zero.
+      { ...flight, date: '2024-06-01', operating_capacity: 'pic', night_duration: '00:00:00', multi_engine_pic_day: '01:00:00', multi_engine_pic_night: '01:10:00' },
+      // Re-booked by day after the night was computed.
+      { ...flight, date: '2024-06-02', operating_capacity: 'sic', night_duration: '01:30:00', multi_engine_sic_day: '02:10:00' },
+      // A crew-system sector logged as instruction only keeps its instructional night.
+      { ...flight, date: '2024-06-03', night_duration: '02:05:00', instructional_hours_day: '00:05:00', instructional_hours_night: '02:05:00' },
+    ]);
+    const { rows } = await workbookRows('?min=2024-06-01&max=2024-06-30&atpl_convert=false');
+    const at = (name: string) => HEADER.indexOf(name);
+    expect(rows.slice(1).map((row) => [row[at('Date')], row[at('Total Time')], row[at('Day Time')], row[at('Night Time')]])).toEqual([
+      ['2024-06-01', '02:10', '01:00', '01:10'],
+      ['2024-06-02', '02:10', '02:10', '00:00'],
+      ['2024-06-03', '02:10', '00:05', '02:05'],
+    ]);
+  });
+
   it.each(['?min=2024-03-01', '?min=2024-03-31&max=2024-03-01', '?min=x&max=2024-03-01', '?min=2024-03-01&max=2024-03-02&atpl_convert=maybe'])(
     'refuses %s with field messages',
     async (query) => {

@@ -151,6 +151,39 @@ describe('logbook report', () => {
     expect(minutes(year[2])).toBe(kept.reduce((t, f) => t + f.total, 0));
   });
 
+  it('prints a simulator session as simulator time and counts no night that nobody logged', async () => {
+    // One month: PIC 2:00 with 1:00 at night, an Observer flight that keeps its computed 1:30 of
+    // night, and a 4:00 session as the app's simulator editor writes it.
+    const july = [
+      { tag: 'flight', app_uuid: uuid(60), date: '2024-07-01', out_time: '17:00', in_time: '19:00', total_time: '02:00:00', night_duration: '01:00:00',
+        operating_capacity: 'pic', multi_engine_pic_day: '01:00:00', multi_engine_pic_night: '01:00:00', aircraft_type: 'A320', ac_reg: 'VT-PLN' },
+      { tag: 'flight', app_uuid: uuid(61), date: '2024-07-02', out_time: '16:00', in_time: '19:00', total_time: '03:00:00', night_duration: '01:30:00',
+        operating_capacity: 'obs', aircraft_type: 'A320', ac_reg: 'VT-PLN' },
+      { tag: 'sim', app_uuid: uuid(62), date: '2024-07-03', out_time: '08:00', in_time: '12:00', total_time: '04:00:00', simulator_instructional: '04:00:00',
+        instrument_time_sim: '01:00:00', simulator_type: 'ffs-d', sim_registration: 'SIM-1' },
+    ];
+    for (const body of july) {
+      const reply = await pilot.post('/v2/api/flights/', body);
+      expect(reply.statusCode, reply.body).toBe(201);
+    }
+
+    const summary = await report('min=2024-07-01&max=2024-07-31&type=experience_summary&rows=undefined');
+    expect(summary.statusCode).toBe(200);
+    const figures = new Map(pdfPages(summary.rawPayload).get(1)!.filter((l) => l.length === 2).map(([label, value]) => [label, value]));
+    expect([figures.get('Total'), figures.get('Night'), figures.get('Sim'), figures.get('Simulator sessions')]).toEqual(['5:00', '1:00', '4:00', '1']);
+
+    // The STL logbook lists the session: Sim 4:00 and Sim IF 1:00, nothing under Total.
+    const stl = await report('min=2024-07-01&max=2024-07-31&type=stl_logbook&rows=10');
+    const lines = pdfPages(stl.rawPayload).get(1)!;
+    const header = lines.find((l) => l.includes('Date'))!;
+    const session = lines.find((l) => l[0] === '03-07-2024')!;
+    expect(session).toEqual(['03-07-2024', 'ffs-d', 'SIM-1', '4:00', '1:00']);
+    // A totals line holds the label, then one figure per column from Total on.
+    const summed = header.slice(header.indexOf('Total'), header.indexOf('Remarks'));
+    const total = (label: string, column: string) => lines.find((l) => l[0] === label)![1 + summed.indexOf(column)];
+    expect([total('Total this page', 'Total'), total('Total this page', 'Sim'), total('Total this page', 'Sim IF')]).toEqual(['5:00', '4:00', '1:00']);
+  });
+
   it.each([
     ['min=2024-02-30&max=2024-03-01&type=generic&rows=5', ['min']],
     ['min=2024-03-01&max=2024-02-01&type=generic&rows=5', ['max']],

@@ -281,6 +281,10 @@ export class ExportPool {
   }
 
   private render(slot: Slot, accountId: number, job: ExportJob, deadline: number, signal: AbortSignal | undefined): Promise<Buffer> {
+    // A job handed a worker just as its client left or its time ran out never touches the worker,
+    // which stays as good as it was for the next job.
+    if (signal?.aborted) return Promise.reject(new ExportAbandoned());
+    if (Date.now() >= deadline) return Promise.reject(new HttpError(503, EXPORT_WAITED_TOO_LONG, { 'retry-after': RETRY_AFTER_LIMIT }));
     const { worker } = slot;
     return new Promise<Buffer>((resolve, reject) => {
       let settled = false;
@@ -310,7 +314,6 @@ export class ExportPool {
         () => finish(new HttpError(503, EXPORT_TOOK_TOO_LONG, { 'retry-after': RETRY_AFTER_LIMIT })),
         Math.max(0, deadline - Date.now()),
       );
-      if (signal?.aborted) return finish(new ExportAbandoned());
       signal?.addEventListener('abort', onAbort, { once: true });
       worker.on('message', onMessage);
       worker.on('error', onError);

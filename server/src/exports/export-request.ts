@@ -21,17 +21,11 @@ export async function runExport(request: FastifyRequest, reply: FastifyReply, ac
   response.once('close', onClose);
   if (!socket || socket.destroyed) gone.abort();
 
+  // The idle timeout comes back as soon as the answer is ready, before it is written, so that a
+  // client that stops reading it cannot hold the connection either.
   const idleTimeout = socket?.timeout ?? 0;
   const holdsTimeout = idleTimeout > 0 && typeof socket?.setTimeout === 'function';
-  if (holdsTimeout) {
-    socket!.setTimeout(0);
-    // Once the answer is written the connection is guarded again. Node has by then set its
-    // keep-alive timeout on a connection kept open; only one left without any gets the old one.
-    const restore = () => {
-      if (!socket!.destroyed && !socket!.timeout) socket!.setTimeout(idleTimeout);
-    };
-    response.once('finish', restore);
-  }
+  if (holdsTimeout) socket!.setTimeout(0);
 
   try {
     return await request.server.exports.run(accountId, job, gone.signal);
@@ -44,5 +38,6 @@ export async function runExport(request: FastifyRequest, reply: FastifyReply, ac
     throw error;
   } finally {
     response.off('close', onClose);
+    if (holdsTimeout && !socket!.destroyed) socket!.setTimeout(idleTimeout);
   }
 }

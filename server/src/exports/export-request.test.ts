@@ -5,7 +5,7 @@ import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tokenHash } from '../auth';
 import { registerAndLogin, RunningServer, startServer } from '../testing';
-import { EXPORT_TIMEOUT_MS, EXPORT_TOOK_TOO_LONG } from './export-pool';
+import { EXPORT_TOOK_TOO_LONG } from './export-pool';
 
 let running: RunningServer | undefined;
 afterEach(async () => {
@@ -81,8 +81,7 @@ describe('exports over HTTP', () => {
     // while an export is being made.
     running = await startServer();
     const { server, baseUrl } = running;
-    expect([server.exports.timeoutMs, server.server.timeout]).toEqual([EXPORT_TIMEOUT_MS, 60_000]);
-    expect(EXPORT_TIMEOUT_MS).toBe(120_000);
+    expect([server.exports.timeoutMs, server.server.timeout]).toEqual([120_000, 60_000]);
     const [heavy, light, leaving] = [await pilot(server, 'heavy'), await pilot(server, 'light'), await pilot(server, 'leaving')];
     seedLargeLogbook(server, heavy);
     const sockets: Socket[] = [];

@@ -106,7 +106,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const fastify = Fastify({
     logger: options.logger ?? false,
     // A request must arrive whole in this time, and a connection that stays silent is closed, so
-    // that bodies trickled in byte by byte cannot hold the server's connections.
+    // that bodies trickled in byte by byte cannot hold the server's connections. An export, whose
+    // answer takes longer than that to make, holds the silence timeout off until it has answered
+    // (exports/export-request.ts); the export's own time limit bounds that wait.
     requestTimeout,
     connectionTimeout: options.connectionTimeoutMs ?? 60_000,
     http: {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Store } from '../db';
 import { HttpError } from '../http-errors';
 import { apiClient, makeServer, registerAndLogin } from '../testing';
-import { EXPORT_WAITED_TOO_LONG, EXPORTS_BUSY, EXPORTS_FULL, EXPORTS_PER_ACCOUNT, ExportPool } from './export-pool';
+import { EXPORT_TOOK_TOO_LONG, EXPORT_WAITED_TOO_LONG, EXPORTS_BUSY, EXPORTS_FULL, EXPORTS_PER_ACCOUNT, ExportPool, nextAccount } from './export-pool';
 
 let server: FastifyInstance;
 afterEach(() => server?.close());
@@ -81,12 +81,28 @@ describe('exports', () => {
       expect(refused).toBeInstanceOf(HttpError);
       expect([refused.statusCode, refused.body, Number(refused.headers['retry-after']) > 0]).toEqual([503, EXPORT_WAITED_TOO_LONG, true]);
       expect(pool.waiting).toBe(0);
-      // The one being rendered for as long is stopped too.
-      expect(await running).toEqual(new Error('The export took too long.'));
+      // The one being rendered for as long is stopped too, and answers the same way.
+      const stopped = (await running) as HttpError;
+      expect(stopped).toBeInstanceOf(HttpError);
+      expect([stopped.statusCode, stopped.body, stopped.headers['retry-after']]).toEqual([503, EXPORT_TOOK_TOO_LONG, '60']);
     } finally {
       vi.useRealTimers();
       await pool.close();
       store.close();
     }
+  });
+
+  // Accounts 1 and 2 have exports waiting; `asked` orders the asks of all accounts. The map lists
+  // account 1 first, so a choice by the map's order would show.
+  it.each([
+    { rule: 'nothing being rendered goes before an earlier ask of an account that has', heads: [5, 7], rendering: [1], next: 2 },
+    { rule: 'nothing being rendered on either side: the earlier ask', heads: [7, 5], rendering: [], next: 2 },
+    { rule: 'nothing being rendered on either side: the earlier ask, whatever the order of the accounts', heads: [5, 7], rendering: [], next: 1 },
+    { rule: 'both rendering, however many: the earlier ask', heads: [7, 5], rendering: [1, 2, 2], next: 2 },
+  ])('take next the account: $rule', ({ heads, rendering, next }) => {
+    const queues = new Map(heads.map((asked, i) => [i + 1, [{ asked }, { asked: asked + 100 }]]));
+    const counts = new Map<number, number>();
+    for (const accountId of rendering) counts.set(accountId, (counts.get(accountId) ?? 0) + 1);
+    expect(nextAccount(queues, counts)).toBe(next);
   });
 });

@@ -1,10 +1,11 @@
 // Exports (the PDF reports and the eGCA workbook) are rendered in worker threads, so that one
 // pilot's 20,000-flight logbook never holds up the requests of everyone else. The pool keeps a few
 // workers and hands them one job at a time. Jobs wait in one queue per account and the workers
-// take the accounts in turn, one job each, preferring an account with nothing under way: however
-// many exports one account asks for, another's waits for at most one of them per worker. The
-// queues are bounded, per account and overall, and the time limit runs from the moment a job is
-// asked for, its wait included.
+// take the accounts in turn: an account with nothing being rendered goes before one with something,
+// and among equals the export asked for first goes first. However many exports one account asks
+// for, another's waits for at most one of them per worker. The queues are bounded, per account and
+// overall, and the time limit runs from the moment a job is asked for, its wait included. A job whose
+// client has gone is dropped from its queue, or its worker is stopped and replaced, at once.
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Store } from '../db';
@@ -34,6 +35,20 @@ export const EXPORT_WAITED_TOO_LONG = {
   detail: 'Your export could not be started in time. Please try again in a few minutes.',
 };
 
+export const EXPORT_TOOK_TOO_LONG = {
+  detail: 'Your export could not be finished in time. Please try again in a few minutes.',
+};
+
+/** Seconds the client is told to wait before asking again after the time limit. */
+const RETRY_AFTER_LIMIT = '60';
+
+/** The job's client went away before its answer: nothing is sent, the work is just dropped. */
+export class ExportAbandoned extends Error {
+  constructor() {
+    super('The client went away before the export was ready.');
+  }
+}
+
 const BOOTSTRAP = join(__dirname, 'worker-bootstrap.cjs');
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -45,8 +60,28 @@ interface Slot {
 
 interface Waiting {
   accountId: number;
+  /** The order in which the jobs were asked for, of all accounts. */
+  asked: number;
   start: (slot: Slot) => void;
   stop: (error: Error) => void;
+}
+
+/**
+ * Of the accounts with jobs waiting, the one whose job goes next: one with nothing being rendered
+ * before one with something, and among those the one whose waiting job was asked for first.
+ */
+export function nextAccount(queues: ReadonlyMap<number, ReadonlyArray<{ asked: number }>>, rendering: ReadonlyMap<number, number>): number | undefined {
+  let chosen: number | undefined;
+  let best: [number, number] | undefined;
+  for (const [accountId, queue] of queues) {
+    if (queue.length === 0) continue;
+    const rank: [number, number] = [rendering.get(accountId) ? 1 : 0, queue[0].asked];
+    if (!best || rank[0] < best[0] || (rank[0] === best[0] && rank[1] < best[1])) {
+      best = rank;
+      chosen = accountId;
+    }
+  }
+  return chosen;
 }
 
 export interface ExportPoolOptions {
@@ -64,13 +99,12 @@ export class ExportPool {
   private waitingCount = 0;
   private readonly underWay = new Map<number, number>();
   private readonly rendering = new Map<number, number>();
-  /** When each account's latest job started, counted in starts; the account's turn goes by it. */
-  private readonly lastStart = new Map<number, number>();
-  private startCount = 0;
+  private askedCount = 0;
   private readonly size: number;
   private readonly perAccount: number;
   private readonly maxWaiting: number;
-  private readonly timeoutMs: number;
+  /** Longest time one export may take, from being asked for (ms). */
+  readonly timeoutMs: number;
   private closed = false;
   /** Worker threads started so far (a stopped one is replaced by a new one). */
   started = 0;
@@ -87,35 +121,55 @@ export class ExportPool {
 
   /**
    * Renders the job for the account in a worker. Past the account's bound, or with the queue full,
-   * it is refused at once with 429; one that cannot start within the time limit is given up (503).
+   * it is refused at once with 429; one that cannot be made within the time limit is given up (503).
+   * When `signal` aborts (its client has gone) the job leaves the queue, or its worker is stopped,
+   * and the call fails with `ExportAbandoned`.
    */
-  async run(accountId: number, job: ExportJob): Promise<Buffer> {
+  async run(accountId: number, job: ExportJob, signal?: AbortSignal): Promise<Buffer> {
     if (this.closed) throw new Error('The server is stopping.');
+    if (signal?.aborted) throw new ExportAbandoned();
     const count = this.underWay.get(accountId) ?? 0;
     if (count >= this.perAccount) throw new HttpError(429, EXPORTS_BUSY, { 'retry-after': '10' });
-    const idle = this.idleSlot();
-    if (!idle && this.waitingCount >= this.maxWaiting) throw new HttpError(429, EXPORTS_FULL, { 'retry-after': '30' });
+    if (!this.hasIdleSlot() && this.waitingCount >= this.maxWaiting) throw new HttpError(429, EXPORTS_FULL, { 'retry-after': '30' });
     const deadline = Date.now() + this.timeoutMs;
     this.underWay.set(accountId, count + 1);
     try {
-      const slot = idle ?? (await this.enqueue(accountId, deadline));
-      this.rendering.set(accountId, (this.rendering.get(accountId) ?? 0) + 1);
-      this.lastStart.set(accountId, ++this.startCount);
+      const idle = this.idleSlot();
+      if (idle) this.rendering.set(accountId, (this.rendering.get(accountId) ?? 0) + 1);
+      const slot = idle ?? (await this.enqueue(accountId, deadline, signal));
       try {
-        return await this.render(slot, accountId, job, deadline);
+        return await this.render(slot, accountId, job, deadline, signal);
       } finally {
-        decrement(this.rendering, accountId);
+        // The worker is handed on while this account still counts as rendering, so that it never
+        // takes the worker straight back while another account waits.
         this.release(slot);
+        decrement(this.rendering, accountId);
       }
     } finally {
       decrement(this.underWay, accountId);
-      if (!this.underWay.has(accountId)) this.lastStart.delete(accountId);
     }
   }
 
   /** Jobs waiting for a worker, of all accounts. */
   get waiting(): number {
     return this.waitingCount;
+  }
+
+  /** Jobs that hold a worker, of all accounts. */
+  get renderingCount(): number {
+    let total = 0;
+    for (const count of this.rendering.values()) total += count;
+    return total;
+  }
+
+  /** Accounts with jobs under way (waiting or being rendered). */
+  get accountsUnderWay(): number {
+    return this.underWay.size;
+  }
+
+  /** Worker threads running now. */
+  get workers(): number {
+    return this.slots.length;
   }
 
   async close(): Promise<void> {
@@ -134,6 +188,10 @@ export class ExportPool {
     return slot;
   }
 
+  private hasIdleSlot(): boolean {
+    return this.slots.length < this.size || this.slots.some((s) => !s.busy);
+  }
+
   /** A free worker (started when the pool is not full yet), taken; null when all are busy. */
   private idleSlot(): Slot | null {
     const slot = this.slots.find((s) => !s.busy) ?? (this.slots.length < this.size ? this.startWorker() : null);
@@ -141,24 +199,31 @@ export class ExportPool {
     return slot;
   }
 
-  private enqueue(accountId: number, deadline: number): Promise<Slot> {
+  private enqueue(accountId: number, deadline: number, signal: AbortSignal | undefined): Promise<Slot> {
     return new Promise<Slot>((resolve, reject) => {
+      const settle = () => {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
+      };
       const entry: Waiting = {
         accountId,
+        asked: ++this.askedCount,
         start: (slot) => {
-          clearTimeout(timer);
+          settle();
           resolve(slot);
         },
         stop: (error) => {
-          clearTimeout(timer);
+          settle();
           this.dequeue(entry);
           reject(error);
         },
       };
+      const onAbort = () => entry.stop(new ExportAbandoned());
       const timer = setTimeout(
-        () => entry.stop(new HttpError(503, EXPORT_WAITED_TOO_LONG, { 'retry-after': '60' })),
+        () => entry.stop(new HttpError(503, EXPORT_WAITED_TOO_LONG, { 'retry-after': RETRY_AFTER_LIMIT })),
         Math.max(0, deadline - Date.now()),
       );
+      signal?.addEventListener('abort', onAbort, { once: true });
       const queue = this.queues.get(accountId);
       if (queue) queue.push(entry);
       else this.queues.set(accountId, [entry]);
@@ -175,20 +240,9 @@ export class ExportPool {
     this.waitingCount -= 1;
   }
 
-  /**
-   * The next job to start: of the accounts with jobs waiting, one with nothing being rendered
-   * before one with something; among those, the one whose last job started longest ago.
-   */
+  /** The next job to start (see `nextAccount`), taken from its queue. */
   private nextWaiting(): Waiting | undefined {
-    let chosen: number | undefined;
-    let best = Infinity;
-    for (const accountId of this.queues.keys()) {
-      const rank = (this.rendering.get(accountId) ? this.startCount + 1 : 0) + (this.lastStart.get(accountId) ?? 0);
-      if (rank < best) {
-        best = rank;
-        chosen = accountId;
-      }
-    }
+    const chosen = nextAccount(this.queues, this.rendering);
     if (chosen === undefined) return undefined;
     const queue = this.queues.get(chosen)!;
     const entry = queue.shift()!;
@@ -203,6 +257,9 @@ export class ExportPool {
       slot.busy = false;
       return;
     }
+    // The next job's account counts as rendering from this moment, so that a second worker freed
+    // in the same turn weighs the accounts as they now stand.
+    this.rendering.set(next.accountId, (this.rendering.get(next.accountId) ?? 0) + 1);
     // A worker that was stopped is replaced before the next job gets it.
     if (!this.slots.includes(slot)) {
       const fresh = this.startWorker();
@@ -213,14 +270,21 @@ export class ExportPool {
     }
   }
 
-  /** A worker that failed or ran too long is stopped and dropped; the next job starts a new one. */
+  /**
+   * A worker that failed, ran too long or lost its client is stopped and dropped; the next job
+   * starts a new one, so the pool is never left short.
+   */
   private discard(slot: Slot): void {
     const index = this.slots.indexOf(slot);
     if (index >= 0) this.slots.splice(index, 1);
     void slot.worker.terminate();
   }
 
-  private render(slot: Slot, accountId: number, job: ExportJob, deadline: number): Promise<Buffer> {
+  private render(slot: Slot, accountId: number, job: ExportJob, deadline: number, signal: AbortSignal | undefined): Promise<Buffer> {
+    // A job handed a worker just as its client left or its time ran out never touches the worker,
+    // which stays as good as it was for the next job.
+    if (signal?.aborted) return Promise.reject(new ExportAbandoned());
+    if (Date.now() >= deadline) return Promise.reject(new HttpError(503, EXPORT_WAITED_TOO_LONG, { 'retry-after': RETRY_AFTER_LIMIT }));
     const { worker } = slot;
     return new Promise<Buffer>((resolve, reject) => {
       let settled = false;
@@ -228,6 +292,7 @@ export class ExportPool {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
         worker.off('message', onMessage);
         worker.off('error', onError);
         worker.off('exit', onExit);
@@ -244,7 +309,12 @@ export class ExportPool {
       };
       const onError = (error: Error) => finish(error);
       const onExit = () => finish(new Error('The export worker stopped.'));
-      const timer = setTimeout(() => finish(new Error('The export took too long.')), Math.max(0, deadline - Date.now()));
+      const onAbort = () => finish(new ExportAbandoned());
+      const timer = setTimeout(
+        () => finish(new HttpError(503, EXPORT_TOOK_TOO_LONG, { 'retry-after': RETRY_AFTER_LIMIT })),
+        Math.max(0, deadline - Date.now()),
+      );
+      signal?.addEventListener('abort', onAbort, { once: true });
       worker.on('message', onMessage);
       worker.on('error', onError);
       worker.on('exit', onExit);

@@ -8,6 +8,7 @@ import { requireUser } from '../auth';
 import { nowIso, Store } from '../db';
 import { calendarDate, flag } from '../fields';
 import { fieldErrors, HttpError, notFound } from '../http-errors';
+import { runExport } from '../exports/export-request';
 import { USER_SETTINGS } from '../records/kinds';
 import { rowData } from '../records/record-table';
 import { recordService } from '../records/services';
@@ -225,7 +226,8 @@ export async function registerEgcaRoutes(fastify: FastifyInstance, cipher: EgcaC
     }
     if (query.min > query.max) fieldErrors({ max: ['The end date may not be before the start date.'] });
     if (query.atpl_convert !== 'true' && query.atpl_convert !== 'false') fieldErrors({ atpl_convert: ['Must be "true" or "false".'] });
-    const bytes = await fastify.exports.run(accountId, { kind: 'workbook', min: query.min, max: query.max, atplConvert: query.atpl_convert === 'true' });
+    const bytes = await runExport(request, reply, accountId, { kind: 'workbook', min: query.min, max: query.max, atplConvert: query.atpl_convert === 'true' });
+    if (!bytes) return reply;
     return reply
       .type(EGCA_WORKBOOK_TYPE)
       .header('content-disposition', `attachment; filename="egca_${query.min}_${query.max}.xlsm"`)

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireUser } from '../auth';
 import type { Store } from '../db';
+import { runExport } from '../exports/export-request';
 import { FIELD_MESSAGES } from '../fields';
 import { fixture } from '../fixtures';
 import { fieldErrors, FieldMessages } from '../http-errors';
@@ -91,10 +92,11 @@ export async function registerExportFlightRoutes(fastify: FastifyInstance): Prom
     const accountId = requireUser(request);
     const order = checkExportQuery(request.query);
     const account = fastify.store.findAccountById(accountId);
-    const pdf = await fastify.exports.run(accountId, {
+    const pdf = await runExport(request, reply, accountId, {
       kind: 'pdf',
       order: { type: order.type.external_id, name: order.type.name, min: order.min, max: order.max, rows: order.rows, pilot: account?.name ?? '' },
     });
+    if (!pdf) return reply;
     return reply
       .header('Content-Type', 'application/pdf')
       .header('Content-Disposition', `inline; filename="${order.type.external_id}-${order.min}-${order.max}.pdf"`)

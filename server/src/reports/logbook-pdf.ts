@@ -83,17 +83,19 @@ function charAt(text: string, i: number): string {
 
 /**
  * `text` broken into at most `maxLines` lines no wider than `width`: at a space or after a hyphen
- * where one falls on the line, inside a word where none does, and at every line break of the text. When text is
- * left over, the last line ends with an ellipsis. Only the characters that can show are measured,
- * so a remark of thousands of characters costs what a short one does.
+ * where one falls on the line, inside a word where none does, and at every line break of the text.
+ * When text is left over, the last line ends with an ellipsis. Only the characters that can show
+ * are measured, so a remark of thousands of characters costs what a short one does.
  */
 export function fitLines(doc: PDFKit.PDFDocument, text: string, width: number, size: number, maxLines: number): string[] {
+  doc.fontSize(size);
   const widthOf = charWidthOf(doc, size);
   const lines: string[] = [];
   const n = text.length;
   let i = 0;
+  // Blanks and blank lines at the start of a line take no room of their own.
   const skipSpaces = () => {
-    while (i < n && isSpace(text[i])) i++;
+    while (i < n && /\s/.test(text[i])) i++;
   };
   while (lines.length < maxLines) {
     skipSpaces();
@@ -117,13 +119,8 @@ export function fitLines(doc: PDFKit.PDFDocument, text: string, width: number, s
     if (end === i) end = i + charAt(text, i).length;
     lines.push(text.slice(i, end).replace(/\s/g, ' ').trimEnd());
     i = end;
-    if (text[i] === '\n') i++;
   }
   skipSpaces();
-  while (i < n && text[i] === '\n') {
-    i++;
-    skipSpaces();
-  }
   if (i < n && lines.length > 0) {
     let last = lines.pop()!;
     let w = [...last].reduce((t, ch) => t + widthOf(ch), 0) + widthOf(ELLIPSIS);
@@ -150,7 +147,6 @@ function cell(
   maxLines = linesIn(height, size),
 ) {
   const inner = Math.max(1, width - 2 * PAD);
-  doc.fontSize(size);
   const lines = fitLines(doc, text, inner, size, maxLines);
   const pitch = size * LINE_PITCH;
   let top = y + (height - size - (lines.length - 1) * pitch) / 2;
@@ -229,7 +225,8 @@ function layoutRows(
     const heights = [...needs.map((need) => Math.max(short, need)), ...Array<number>(rows - entries.length + 3).fill(short)];
     return { size, heights };
   }
-  return { size: baseSize, heights: Array<number>(rows + 3).fill(base) };
+  // Names that cannot fit even so show as much of themselves as the smallest type holds.
+  return { size: MIN_SIZE, heights: Array<number>(rows + 3).fill(base) };
 }
 
 function drawLogbookPage(

@@ -4,10 +4,12 @@
  * 1,000 as the app's sync sends them, (c) 1-flight PDFs of one account after other accounts have
  * stored a million rows, (d) several accounts flooding the server with co-crew lists of 1,000 at
  * once, each while another account makes light requests (beside the same requests on an idle
- * server); (e) 50 writers posting flights at once.
+ * server); (e) 50 writers posting flights at once; (f) the PDF logbook of 16,000 flights whose
+ * remarks are 4,000 characters without a break, beside a plain logbook of the same size.
  * Every client runs in a process of its own, so the figures are the server's.
- * Run by hand: npx tsx bench/server-load.bench.ts [flights] [names] [writers] [seconds] [other rows] [flooders]
- *   (default 20000 45000 50 5 1000000 4)
+ * Run by hand: npx tsx bench/server-load.bench.ts [flights] [names] [writers] [seconds] [other rows] [flooders] [remark flights]
+ *   (default 20000 45000 50 5 1000000 4 16000)
+ * (f) alone: npx tsx bench/server-load.bench.ts remarks [flights]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +18,7 @@ import { performance } from 'node:perf_hooks';
 import { MAX_LIST_POST_ITEMS } from '../src/app/constants/list-posts';
 import { tokenHash } from '../server/src/auth';
 import { createAccount, startServer } from '../server/src/testing';
-import { answer, child, lightClient, lightDuring, message, ms, percentile, seedFlights, send, spread } from './server-bench-kit';
+import { answer, child, LINE_FLIGHT, lightClient, lightDuring, message, ms, percentile, seedFlights, send, spread } from './server-bench-kit';
 
 const [mode, ...args] = process.argv.slice(2);
 const run = (...childArgs: string[]) => child(__filename, ...childArgs);
@@ -95,6 +97,55 @@ async function writerClient(baseUrl: string, tokens: string, seconds: number, fr
   answer(times);
 }
 
+/** A remark of the longest size the server takes, with no space or line break to wrap it at. */
+const UNBROKEN_REMARK = 'RemarkWithoutAnyBreak'.repeat(200).slice(0, 4000);
+
+/**
+ * The whole logbook of `flights` plain entries, then of as many whose remarks are the longest
+ * unbroken text, each account on its own, one after the other; prints both times.
+ */
+async function longRemarkPdfs(running: Awaited<ReturnType<typeof startServer>>, flights: number): Promise<void> {
+  const { server, baseUrl } = running;
+  const day = (i: number) => new Date(Date.UTC(2000, 0, 1) + Math.floor(i / 3) * 86_400_000).toISOString().slice(0, 10);
+  const plain = await createAccount(baseUrl);
+  const long = await createAccount(baseUrl);
+  // Straight into the accounts, as seedFlights does, with entry ids of each account's own.
+  const seed = (token: string, prefix: number, remarks: string) => {
+    const accountId = server.store.accountIdForToken(tokenHash(token))!;
+    const insert = server.store.db.prepare(
+      `INSERT INTO flights (uuid, account_id, app_uuid, revision, updated_at_ts, data, created_at, updated_at)
+       VALUES (?, ?, ?, 1, 1709330000, ?, '2024-03-01', '2024-03-01')`,
+    );
+    server.store.transaction(() => {
+      for (let i = 0; i < flights; i++) {
+        const id = uuid(prefix, i);
+        insert.run(id, accountId, id, JSON.stringify({ ...LINE_FLIGHT, app_uuid: id, date: day(i), remarks }));
+      }
+    });
+  };
+  seed(plain.token, 3, LINE_FLIGHT.remarks);
+  seed(long.token, 4, UNBROKEN_REMARK);
+  const times: Record<string, { ms: number; bytes: number }> = {};
+  for (const [label, token] of [['plain', plain.token], ['long', long.token]] as const) {
+    times[label] = await message<{ ms: number; bytes: number }>(run('pdf', baseUrl, token));
+  }
+  const per = (t: { ms: number }) => `${(t.ms / flights).toFixed(2)} ms a flight`;
+  console.log(`PDF of ${flights} plain flights:                   ${ms(times.plain.ms)} (${per(times.plain)}, ${(times.plain.bytes / 1e6).toFixed(1)} MB)`);
+  console.log(`PDF of ${flights} flights with 4,000-character remarks: ${ms(times.long.ms)} (${per(times.long)}, ${(times.long.bytes / 1e6).toFixed(1)} MB)`);
+}
+
+/** Case (f) on a server of its own. */
+async function longRemarksMain(flights: number): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'pelarin-remarks-'));
+  const running = await startServer({ dbPath: join(folder, 'remarks.sqlite'), signInLimits: { perAddress: 10_000 } });
+  try {
+    await longRemarkPdfs(running, flights);
+  } finally {
+    await running.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const [flightsArg, namesArg, writersArg, secondsArg] = process.argv.slice(2);
   const flights = Number(flightsArg ?? 20_000);
@@ -162,6 +213,9 @@ async function main(): Promise<void> {
       console.log(`  the PDFs: ${spread(pdfs)}`);
     }
 
+    const remarkFlights = Number(process.argv[8] ?? 16_000);
+    if (remarkFlights > 0) await longRemarkPdfs(running, remarkFlights);
+
     const accounts = await Promise.all(Array.from({ length: writers }, () => createAccount(baseUrl)));
     const perProcess = Number(process.env.WRITERS_PER_PROCESS ?? 25);
     const started = performance.now();
@@ -186,4 +240,5 @@ else if (mode === 'pdf') void pdfClient(args[0], args[1]);
 else if (mode === 'small-pdfs') void smallPdfClient(args[0], args[1], Number(args[2]));
 else if (mode === 'crew') void crewClient(args[0], args[1], Number(args[2]));
 else if (mode === 'writers') void writerClient(args[0], args[1], Number(args[2]), Number(args[3]));
+else if (mode === 'remarks') void longRemarksMain(Number(args[0] ?? 16_000));
 else void main();

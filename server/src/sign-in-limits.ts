@@ -49,8 +49,8 @@ export interface SignInLimiter {
    * through; a success gives its count back with the function returned.
    */
   onAccount(request: FastifyRequest, key: string): Promise<() => Promise<void>>;
-  /** A guard of its own for other guesses (portal logins), with the same waits and its own bound. */
-  guessGuard(perKey?: number): GuessGuard;
+  /** The settings in force, for the guards of other guesses (portal logins), with the same waits. */
+  readonly settings: SignInLimitSettings;
 }
 
 declare module 'fastify' {
@@ -152,7 +152,7 @@ export function createSignInLimiter(settings: Partial<SignInLimitSettings> = {})
       if ('refusedForSeconds' in attempt) tooManyAttempts(attempt.refusedForSeconds);
       return async () => attempt.succeeded();
     },
-    guessGuard: (perKey = limits.perAccount) => new GuessGuard({ ...limits, perAccount: perKey }),
+    settings: limits,
   };
 }
 

@@ -34,15 +34,128 @@ const SHADE = '#e8eef4';
 const FONT = 'Helvetica';
 const BOLD = 'Helvetica-Bold';
 
-function cell(doc: PDFKit.PDFDocument, text: string, x: number, y: number, width: number, height: number, align: Column['align'], size: number) {
-  const pad = 2;
-  doc.fontSize(size).text(text, x + pad, y + (height - size) / 2, {
-    width: Math.max(1, width - 2 * pad),
-    height: size + 2,
-    align: align ?? 'left',
-    lineBreak: false,
-    ellipsis: true,
-  });
+/** Room between a cell's rules and its text. */
+const PAD = 2;
+/** Distance between the lines of a wrapped cell, as a share of the font size. */
+const LINE_PITCH = 1.15;
+/** Smallest type a logbook page shrinks to so that its long names fit. */
+const MIN_SIZE = 4;
+/** Columns whose text must be readable whole: their row grows instead of cutting them. */
+const WHOLE_TEXT = new Set(['pic_name', 'copilot_name']);
+const ELLIPSIS = '\u2026';
+
+/** The lines of `size` type a cell of `height` has room for (at least one). */
+function linesIn(height: number, size: number): number {
+  return Math.max(1, Math.floor((height - 2 * PAD - size) / (size * LINE_PITCH) + 1e-6) + 1);
+}
+
+/** The height a cell needs for `lines` lines of `size` type. */
+function heightOf(lines: number, size: number): number {
+  return size + (Math.max(1, lines) - 1) * size * LINE_PITCH + 2 * PAD;
+}
+
+// Widths of single characters at size 1, per font object: a cell's text is measured character by
+// character, and only as far as it can fit.
+const charWidths = new WeakMap<object, Map<string, number>>();
+
+function charWidthOf(doc: PDFKit.PDFDocument, size: number): (ch: string) => number {
+  const font = (doc as unknown as { _font: object })._font;
+  let widths = charWidths.get(font);
+  if (!widths) charWidths.set(font, (widths = new Map()));
+  const known = widths;
+  return (ch) => {
+    let w = known.get(ch);
+    if (w === undefined) {
+      w = doc.widthOfString(ch) / size;
+      known.set(ch, w);
+    }
+    return w * size;
+  };
+}
+
+const isSpace = (ch: string) => ch !== '\n' && /\s/.test(ch);
+
+/** The character (a surrogate pair counts as one) that starts at `i`. */
+function charAt(text: string, i: number): string {
+  const code = text.charCodeAt(i);
+  return code >= 0xd800 && code < 0xdc00 && i + 1 < text.length ? text.slice(i, i + 2) : text[i];
+}
+
+/**
+ * `text` broken into at most `maxLines` lines no wider than `width`: at a space or after a hyphen
+ * where one falls on the line, inside a word where none does, and at every line break of the text.
+ * When text is left over, the last line ends with an ellipsis. Only the characters that can show
+ * are measured, so a remark of thousands of characters costs what a short one does.
+ */
+export function fitLines(doc: PDFKit.PDFDocument, text: string, width: number, size: number, maxLines: number): string[] {
+  doc.fontSize(size);
+  const widthOf = charWidthOf(doc, size);
+  const lines: string[] = [];
+  const n = text.length;
+  let i = 0;
+  // Blanks and blank lines at the start of a line take no room of their own.
+  const skipSpaces = () => {
+    while (i < n && /\s/.test(text[i])) i++;
+  };
+  while (lines.length < maxLines) {
+    skipSpaces();
+    if (i >= n) break;
+    let j = i;
+    let w = 0;
+    let breakAt = -1;
+    while (j < n && text[j] !== '\n') {
+      const ch = charAt(text, j);
+      const cw = widthOf(ch);
+      if (w + cw > width) break;
+      // A line may end at a space or after a hyphen, as a double-barrelled name breaks.
+      if (isSpace(ch)) breakAt = j;
+      else if (ch === '-') breakAt = j + 1;
+      w += cw;
+      j += ch.length;
+    }
+    let end = j;
+    if (j < n && text[j] !== '\n' && !isSpace(text[j]) && breakAt > i) end = breakAt;
+    // A character wider than the whole cell still takes a line of its own, so the text moves on.
+    if (end === i) end = i + charAt(text, i).length;
+    lines.push(text.slice(i, end).replace(/\s/g, ' ').trimEnd());
+    i = end;
+  }
+  skipSpaces();
+  if (i < n && lines.length > 0) {
+    let last = lines.pop()!;
+    let w = [...last].reduce((t, ch) => t + widthOf(ch), 0) + widthOf(ELLIPSIS);
+    while (last.length > 0 && w > width) {
+      const ch = last.slice(-1);
+      last = last.slice(0, -1);
+      w -= widthOf(ch);
+    }
+    lines.push(last.trimEnd() + ELLIPSIS);
+  }
+  return lines;
+}
+
+/** A cell's text in the lines its height has room for, centred on the row. */
+function cell(
+  doc: PDFKit.PDFDocument,
+  text: string,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+  align: Column['align'],
+  size: number,
+  maxLines = linesIn(height, size),
+) {
+  const inner = Math.max(1, width - 2 * PAD);
+  const lines = fitLines(doc, text, inner, size, maxLines);
+  const pitch = size * LINE_PITCH;
+  let top = y + (height - size - (lines.length - 1) * pitch) / 2;
+  for (const line of lines) {
+    const free = align === 'right' || align === 'center' ? Math.max(0, inner - doc.widthOfString(line)) : 0;
+    // Without a width pdfkit draws the line as it is, with no wrapping of its own.
+    doc.text(line, x + PAD + (align === 'center' ? free / 2 : free), top, { lineBreak: false });
+    top += pitch;
+  }
 }
 
 function heading(doc: PDFKit.PDFDocument, order: ReportOrder, subtitle: string): number {
@@ -64,6 +177,58 @@ function footer(doc: PDFKit.PDFDocument, page: number, pages: number): void {
   doc.page.margins.bottom = bottom;
 }
 
+interface RowLayout {
+  size: number;
+  /** Heights of the entry rows, then of the three totals rows. */
+  heights: number[];
+}
+
+/**
+ * The type size and row heights of one logbook page. Rows share the page evenly, as on a paper
+ * logbook; a row whose names need more lines gets the height they need and the others share what
+ * is left, down to one line each; past that the page's type gets smaller. Only when names fill
+ * more than the page at the smallest type are they cut, as every other text is.
+ */
+function layoutRows(
+  doc: PDFKit.PDFDocument,
+  columns: Column[],
+  widths: number[],
+  refs: References,
+  entries: Flight[],
+  rows: number,
+  space: number,
+): RowLayout {
+  const base = Math.min(24, space / (rows + 3));
+  const baseSize = Math.max(5.5, Math.min(8, base - 6));
+  const whole = columns.map((c, i) => [c, i] as const).filter(([c]) => WHOLE_TEXT.has(c.key));
+  const texts = entries.map((f) => whole.map(([c, i]) => [c.text(f, refs), widths[i]] as const));
+  doc.font(FONT);
+  for (let size = baseSize; size >= MIN_SIZE; size -= 0.5) {
+    doc.fontSize(size);
+    const needs = texts.map((cells) =>
+      cells.reduce((h, [text, width]) => Math.max(h, heightOf(fitLines(doc, text, Math.max(1, width - 2 * PAD), size, Infinity).length, size)), 0),
+    );
+    const total = (short: number) => needs.reduce((t, need) => t + Math.max(short, need), 0) + (rows - entries.length + 3) * short;
+    const floor = heightOf(1, size);
+    if (total(floor) > space) continue;
+    // The largest even share of the rest that keeps the page inside its space.
+    let short = base;
+    if (total(base) > space) {
+      let low = floor;
+      for (let step = 0; step < 30; step++) {
+        const mid = (low + short) / 2;
+        if (total(mid) <= space) low = mid;
+        else short = mid;
+      }
+      short = low;
+    }
+    const heights = [...needs.map((need) => Math.max(short, need)), ...Array<number>(rows - entries.length + 3).fill(short)];
+    return { size, heights };
+  }
+  // Names that cannot fit even so show as much of themselves as the smallest type holds.
+  return { size: MIN_SIZE, heights: Array<number>(rows + 3).fill(base) };
+}
+
 function drawLogbookPage(
   doc: PDFKit.PDFDocument,
   order: ReportOrder,
@@ -77,13 +242,12 @@ function drawLogbookPage(
   const top = heading(doc, order, `${rows} rows per page`);
   const width = doc.page.width - 2 * MARGIN;
   const unit = width / columns.reduce((t, c) => t + c.width, 0);
+  const widths = columns.map((c) => c.width * unit);
   const xs: number[] = [];
   columns.reduce((x, c) => (xs.push(x), x + c.width * unit), MARGIN);
   const bottom = doc.page.height - MARGIN - 14;
   const headerHeight = 22;
-  const lineCount = rows + 3;
-  const rowHeight = Math.min(24, (bottom - top - headerHeight) / lineCount);
-  const size = Math.max(5.5, Math.min(8, rowHeight - 6));
+  const { size, heights } = layoutRows(doc, columns, widths, refs, page.entries, rows, bottom - top - headerHeight);
 
   // Column headers.
   doc.rect(MARGIN, top, width, headerHeight).fill(SHADE);
@@ -99,11 +263,11 @@ function drawLogbookPage(
 
   // Entry rows: every row of the page is ruled, filled or not, as on a paper logbook.
   doc.font(FONT);
-  let y = top + headerHeight;
+  const ys = [top + headerHeight];
+  for (const h of heights) ys.push(ys[ys.length - 1] + h);
   for (let r = 0; r < rows; r++) {
     const flight: Flight | undefined = page.entries[r];
-    if (flight) columns.forEach((c, i) => cell(doc, c.text(flight, refs), xs[i], y, c.width * unit, rowHeight, c.align, size));
-    y += rowHeight;
+    if (flight) columns.forEach((c, i) => cell(doc, c.text(flight, refs), xs[i], ys[r], widths[i], heights[r], c.align, size));
   }
 
   // Totals: the label spans the columns before the first one with a total.
@@ -114,31 +278,31 @@ function drawLogbookPage(
     ['Brought forward', page.broughtForward],
     ['Total to date', page.toDate],
   ];
-  const totalsTop = y;
-  doc.rect(MARGIN, totalsTop, width, rowHeight * 3).fill(SHADE);
+  const totalsTop = ys[rows];
+  const end = ys[rows + 3];
+  doc.rect(MARGIN, totalsTop, width, end - totalsTop).fill(SHADE);
   doc.fillColor(INK);
-  for (const [label, totals] of lines) {
+  lines.forEach(([label, totals], l) => {
+    const y = ys[rows + l];
+    const h = heights[rows + l];
     doc.font(BOLD);
-    cell(doc, label, MARGIN, y, labelWidth, rowHeight, 'right', size);
+    cell(doc, label, MARGIN, y, labelWidth, h, 'right', size, 1);
     doc.font(FONT);
     columns.forEach((c, i) => {
-      if (c.amount) cell(doc, totalText(c, totals), xs[i], y, c.width * unit, rowHeight, 'right', size);
+      if (c.amount) cell(doc, totalText(c, totals), xs[i], y, widths[i], h, 'right', size, 1);
     });
-    y += rowHeight;
-  }
+  });
 
   // Rules.
   doc.lineWidth(0.4).strokeColor(RULE);
-  for (let line = 0, ly = top + headerHeight; line <= lineCount; line++, ly += rowHeight) {
-    doc.moveTo(MARGIN, ly).lineTo(MARGIN + width, ly).stroke();
-  }
+  for (const ly of ys) doc.moveTo(MARGIN, ly).lineTo(MARGIN + width, ly).stroke();
   doc.moveTo(MARGIN, top).lineTo(MARGIN + width, top).stroke();
   xs.forEach((x, i) => {
     // Inside the totals band the label spans the columns before the first total.
-    const to = i > 0 && i <= firstTotal - 1 ? totalsTop : y;
+    const to = i > 0 && i <= firstTotal - 1 ? totalsTop : end;
     doc.moveTo(x, top).lineTo(x, to).stroke();
   });
-  doc.moveTo(MARGIN + width, top).lineTo(MARGIN + width, y).stroke();
+  doc.moveTo(MARGIN + width, top).lineTo(MARGIN + width, end).stroke();
   doc.lineWidth(1).strokeColor(INK).moveTo(MARGIN, totalsTop).lineTo(MARGIN + width, totalsTop).stroke();
 
   footer(doc, index + 1, pages);

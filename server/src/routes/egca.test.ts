@@ -19,6 +19,12 @@ async function login(client = pilot, creds = VALID) {
   return client.post('/v2/api/egca-login/', { egca_id: creds.egca_id, password: await encrypt(creds.password) });
 }
 
+/** Puts the eGCA id into the account's profile, as the profile page does. */
+async function claimEgcaId(client: typeof pilot, egcaId: string) {
+  const [profile] = (await client.get('/v2/api/profile/')).json();
+  expect((await client.put(`/v2/api/profile/${profile.id}/`, { egca_id: egcaId })).statusCode).toBe(200);
+}
+
 beforeEach(async () => {
   server = await makeServer();
   pilot = apiClient(server, await registerAndLogin(server));
@@ -60,22 +66,71 @@ describe('eGCA session', () => {
     expect((await login(other, REFUSED)).statusCode).toBe(200);
   });
 
-  it('slows guesses at one eGCA id spread over many accounts, whatever the case of the id, and never locks its owner out', async () => {
+  it('bounds guesses at one eGCA id spread over many accounts, whatever the case of the id, and never locks its owner out', async () => {
     const guess = async (client: typeof pilot, i: number) =>
       client.post('/v2/api/egca-login/', { egca_id: i % 2 ? VALID.egca_id.toUpperCase() : VALID.egca_id, password: await encrypt(`wrong-${i}`) });
-    const guessers = [];
-    for (let i = 0; i <= EGCA_LOGIN_ATTEMPTS; i++) {
-      const fresh = apiClient(server, await registerAndLogin(server, { email: `guesser${i}@example.com`, password: 'Airbus320' }));
-      expect((await guess(fresh, i)).statusCode).toBe(400);
-      guessers.push(fresh);
-    }
-    // With the id under attack, each account gets a single try at it.
-    const again = await guess(guessers[EGCA_LOGIN_ATTEMPTS], 99);
+    const fresh = async (i: number) => apiClient(server, await registerAndLogin(server, { email: `guesser${i}@example.com`, password: 'Airbus320' }));
+    for (let i = 0; i < EGCA_LOGIN_ATTEMPTS; i++) expect((await guess(await fresh(i), i)).statusCode).toBe(400);
+    // With the id under attack, a further account gets no try at it.
+    const again = await guess(await fresh(EGCA_LOGIN_ATTEMPTS), 99);
     expect(again.statusCode).toBe(429);
     expect(again.json()).toEqual({ success: false, message: EGCA_LOGIN_LOCKED });
     // The owner's right password gets in all the same, and the accounts are not held up at other ids.
+    await claimEgcaId(other, VALID.egca_id);
     expect((await login(other)).statusCode).toBe(200);
     expect((await login(pilot, REFUSED)).statusCode).toBe(200);
+  });
+
+  describe('at one eGCA id from many accounts', () => {
+    let waits: number[];
+    let crowd: FastifyInstance;
+    let accounts = 0;
+    const account = async () => apiClient(crowd, await registerAndLogin(crowd, { email: `crowd${accounts++}@example.com`, password: 'Airbus320' }));
+    const guess = async (client: typeof pilot, i: number) =>
+      (await client.post('/v2/api/egca-login/', { egca_id: i % 2 ? VALID.egca_id.toUpperCase() : VALID.egca_id, password: await encrypt(`wrong-${i}`) })).statusCode;
+    /** How many of the guesses had their password checked (400), and how many were refused (429). */
+    const tally = (codes: number[]) => ({ checked: codes.filter((c) => c === 400).length, refused: codes.filter((c) => c === 429).length });
+
+    beforeEach(async () => {
+      waits = [];
+      // Many accounts come from one address here; the waits are recorded instead of spent.
+      crowd = await makeServer({ signInLimits: { perAddress: 10_000, wait: async (ms) => void waits.push(ms) } });
+    });
+    afterEach(() => crowd.close());
+
+    it('checks about as many guesses as one account may make, however many accounts guess, and slows the owner without refusing them', async () => {
+      const owner = await account();
+      await claimEgcaId(owner, ` ${VALID.egca_id} `);
+      const codes: number[] = [];
+      for (let a = 0; a < 40; a++) {
+        const guesser = await account();
+        for (let i = 0; i < 2; i++) codes.push(await guess(guesser, a * 2 + i));
+      }
+      expect(tally(codes)).toEqual({ checked: EGCA_LOGIN_ATTEMPTS, refused: 80 - EGCA_LOGIN_ATTEMPTS });
+      // A stranger cannot be told from a guesser, right password or not.
+      expect((await login(await account())).statusCode).toBe(429);
+      // The owner's typing error is checked, not refused, and the right password then gets in; each waits first.
+      waits = [];
+      expect(await guess(owner, 0)).toBe(400);
+      expect((await login(owner)).statusCode).toBe(200);
+      expect(waits).toHaveLength(2);
+      expect(waits.every((ms) => ms > 0)).toBe(true);
+    });
+
+    it('lets accounts that only name the id in their profile share one more bound, and never refuses an account that logged in at it', async () => {
+      const pilotBefore = await account();
+      expect((await login(pilotBefore)).statusCode).toBe(200);
+      const codes: number[] = [];
+      for (let a = 0; a < 30; a++) {
+        const claimant = await account();
+        await claimEgcaId(claimant, VALID.egca_id);
+        for (let i = 0; i < 2; i++) codes.push(await guess(claimant, a * 2 + i));
+      }
+      expect(tally(codes)).toEqual({ checked: 2 * EGCA_LOGIN_ATTEMPTS, refused: 60 - 2 * EGCA_LOGIN_ATTEMPTS });
+      // The account that proved it knows the password goes on, after its wait.
+      expect(await guess(pilotBefore, 0)).toBe(400);
+      expect((await login(pilotBefore)).statusCode).toBe(200);
+    });
   });
 
   it('refuses malformed login bodies with field messages', async () => {

@@ -15,6 +15,7 @@ import { recordService } from '../records/services';
 import { egcaCipherSettings, EgcaCipherSettings, passwordDecrypter } from '../egca/password-cipher';
 import { ftoList, operatorTypes, portalLogin, portalPilot, refusalOf, verifiersFor } from '../egca/portal';
 import { GUIDELINE_PAGES, guidelinePage } from '../egca/guideline-pages';
+import { EgcaIdOwnership, EgcaLoginGuard } from '../egca/login-guard';
 import { EGCA_WORKBOOK_TYPE, periodFlights } from '../egca/workbook';
 import { checkBody, Invalid, optional, text } from '../validate';
 
@@ -25,6 +26,8 @@ export const EGCA_SESSION_REFUSED = 'eGCA did not accept your stored login. Plea
 export const EGCA_LOGIN_ATTEMPTS = 10;
 export const EGCA_LOGIN_WINDOW_MS = 15 * 60 * 1000;
 export const EGCA_LOGIN_LOCKED = 'Too many eGCA login attempts. Please try again later';
+/** The record kind the pilot's profile is kept under. */
+const PROFILE_KIND = 'profile';
 /** Most entries one upload request may name. */
 export const MAX_UPLOAD_IDS = 1000;
 
@@ -76,14 +79,23 @@ export async function registerEgcaRoutes(fastify: FastifyInstance, cipher: EgcaC
 
   // Failed portal logins, so that the stand-in cannot be used to guess portal passwords: an account
   // that keeps failing is stopped (it is the account's own user guessing), and guesses at one eGCA
-  // id from many accounts are slowed down as sign-ins are, each account getting only a try once
-  // the id is under attack, but never refused as such: no stranger can lock a pilot's id.
+  // id from all accounts together are bounded: past the bound only the id's owner goes on, slowed
+  // down as sign-ins are but never refused, so no stranger can lock a pilot out of their own id.
   const byAccount = new AttemptCounter(EGCA_LOGIN_WINDOW_MS, 100_000, EGCA_LOGIN_ATTEMPTS);
-  const byEgcaId = fastify.signInLimits.guessGuard(EGCA_LOGIN_ATTEMPTS);
+  const byEgcaId = new EgcaLoginGuard(EGCA_LOGIN_ATTEMPTS, EGCA_LOGIN_WINDOW_MS, fastify.signInLimits.settings);
   const egcaIdKey = (egcaId: string) => egcaId.trim().toUpperCase();
 
   const sessionOf = (accountId: number) =>
     statement(store.db, 'SELECT egca_id FROM egca_sessions WHERE account_id = ?').get(accountId) as { egca_id: string } | undefined;
+
+  /** Whether the account has logged in at the eGCA id before, or its profile holds the id. */
+  const ownershipOf = (accountId: number, key: string): EgcaIdOwnership => {
+    const session = sessionOf(accountId);
+    if (session && egcaIdKey(session.egca_id) === key) return 'logged-in';
+    const profile = settingsTable.firstOf(PROFILE_KIND, accountId);
+    const claimed = profile ? rowData(profile).egca_id : undefined;
+    return typeof claimed === 'string' && egcaIdKey(claimed) === key ? 'profile' : 'none';
+  };
 
   /** The account's eGCA pilot while the portal honours the session; refuses the request otherwise. */
   const requireSession = (request: FastifyRequest): { accountId: number; egcaId: string } => {
@@ -100,7 +112,8 @@ export async function registerEgcaRoutes(fastify: FastifyInstance, cipher: EgcaC
     const accountKey = String(accountId);
     if (byAccount.count(accountKey) >= EGCA_LOGIN_ATTEMPTS) return locked();
     const body = checkBody(request.body, loginShape);
-    const attempt = await byEgcaId.attempt(accountKey, egcaIdKey(body.egca_id));
+    const key = egcaIdKey(body.egca_id);
+    const attempt = await byEgcaId.attempt(accountKey, key, () => ownershipOf(accountId, key));
     if ('refusedForSeconds' in attempt) return locked();
     const password = decrypt(body.password);
     const pilot = password === null ? null : portalLogin(body.egca_id, password);

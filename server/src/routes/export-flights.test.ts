@@ -184,6 +184,61 @@ describe('logbook report', () => {
     expect([total('Total this page', 'Total'), total('Total this page', 'Sim'), total('Total this page', 'Sim IF')]).toEqual(['5:00', '4:00', '1:00']);
   });
 
+  // Crew names of all lengths, up to one that fills several lines of its cell, and remarks of the
+  // longest size taken with no break in them, on every row of the page. Commanders and co-pilots
+  // share no word, so each name column can be read back on its own.
+  const POOLS = {
+    pilot_in_command: { title: 'Capt', given: ['Meera', 'Arjun', 'Kavitha', 'Rohan', 'Sunita', 'Vikram', 'Priya'], family: ['Krishnamurthy-Venkataraman', 'Raghunathan', 'Chakraborty', 'Subramaniam', 'Bhattacharya'], middle: 'Lakshmi Narayanan' },
+    co_pilot: { title: 'First Officer', given: ['Tara', 'Nikhil', 'Gauri', 'Siddharth', 'Uma', 'Harish', 'Leela'], family: ['Ramaswamy-Iyengar', 'Dasgupta', 'Mukhopadhyay', 'Venugopal', 'Chattopadhyay'], middle: 'Jayalakshmi Parvathi' },
+  };
+  const crewName = (field: keyof typeof POOLS, i: number) => {
+    const { title, given, family, middle } = POOLS[field];
+    return i % 4 === 0
+      ? `${title} ${given[i % 7]} ${middle} ${family[i % 5]} ${family[(i + 1) % 5]} ${family[(i + 2) % 5]}`
+      : `${title} ${given[i % 7]} ${family[i % 5]}`;
+  };
+  // The ellipsis as the fonts' encoding writes it.
+  const ELLIPSIS = '\x85';
+  it.each([
+    ['generic', '22', 22, ['pilot_in_command']],
+    ['stl_logbook', '1', 1, ['pilot_in_command']],
+    ['dgca_format', '', 15, ['pilot_in_command', 'co_pilot']],
+  ] as const)('%s with rows %j shows every crew name whole and cuts only the long remarks', async (type, rows, perPage, crewFields) => {
+    const count = 22;
+    const crewList = crewFields.flatMap((field) => [...new Set(Array.from({ length: count }, (_, i) => crewName(field, i)))]);
+    const made = await pilot.post('/v2/api/pilot-name/', crewList.map((name, k) => ({ name, app_uuid: uuid(200 + k) })));
+    expect(made.statusCode, made.body).toBe(201);
+    for (let i = 0; i < count; i++) {
+      const crew = Object.fromEntries(crewFields.map((field) => [field, crewName(field, i)]));
+      const day = `2024-06-${String(1 + i).padStart(2, '0')}`;
+      const reply = await pilot.post('/v2/api/flights/', flight(100 + i, day, 60, 60, 1, { ...crew, remarks: 'W'.repeat(4000) }));
+      expect(reply.statusCode, reply.body).toBe(201);
+    }
+    const reply = await report(`min=2024-06-01&max=2024-06-30&type=${type}&rows=${rows}`);
+    expect(reply.statusCode).toBe(200);
+    const pages = pdfPages(reply.rawPayload);
+    const expectedPages = Math.ceil(count / perPage);
+    const numbers = [...pages.keys()].sort((a, b) => a - b);
+    expect(numbers).toEqual(Array.from({ length: expectedPages }, (_, i) => i + 1));
+    const texts = numbers.flatMap((p) => pages.get(p)!);
+
+    // Each entry keeps its row, and the pages their totals.
+    expect(texts.filter((l) => /^\d{2}-06-2024$/.test(l[0])).length).toBe(count);
+    expect(texts.filter((l) => l[0] === 'Total to date').length).toBe(expectedPages);
+    // Read in page order, each name column holds every name, whole and in the order of the
+    // entries (a wrapped name's lines break at a space or after a hyphen).
+    for (const field of crewFields) {
+      const names = Array.from({ length: count }, (_, i) => crewName(field, i));
+      const parts = texts.flat().filter((t) => t !== '' && names.some((n) => n.includes(t)));
+      expect(parts.join(' ').replace(/- /g, '-')).toBe(names.join(' '));
+    }
+    // A remark shows what fits its cell and ends with an ellipsis.
+    const remarks = texts.flat().filter((t) => t.startsWith('W'));
+    expect(remarks.filter((t) => !/^W+\x85?$/.test(t))).toEqual([]);
+    expect(remarks.filter((t) => t.endsWith(ELLIPSIS)).length).toBe(count);
+    expect(remarks.join('').length).toBeLessThan(count * 200);
+  });
+
   it.each([
     ['min=2024-02-30&max=2024-03-01&type=generic&rows=5', ['min']],
     ['min=2024-03-01&max=2024-02-01&type=generic&rows=5', ['max']],

@@ -202,10 +202,12 @@ export class RecordService {
     try {
       for (let from = 0; from < checked.length; from += LIST_WRITE_SLICE) {
         await nextListTurn();
-        this.store.transaction(() => {
-          listId ??= this.table.openList(accountId);
+        // The list's id is taken only once the slice that made it has landed.
+        listId = this.store.transaction(() => {
+          const id = listId ?? this.table.openList(accountId);
           const to = Math.min(from + LIST_WRITE_SLICE, checked.length);
-          for (let seq = from; seq < to; seq++) this.table.stage(listId, seq, checked[seq].deviceKey, checked[seq].code, checked[seq].data);
+          for (let seq = from; seq < to; seq++) this.table.stage(id, seq, checked[seq].deviceKey, checked[seq].code, checked[seq].data);
+          return id;
         });
       }
       await nextListTurn();
@@ -229,7 +231,7 @@ export class RecordService {
       return landed;
     } finally {
       if (listId !== null) {
-        const id: number = listId;
+        const id = listId;
         try {
           this.store.transaction(() => this.table.dropList(id));
         } catch {

@@ -7,9 +7,12 @@
  * server); (e) 50 writers posting flights at once; (f) the PDF logbook of 16,000 flights whose
  * remarks are 4,000 characters without a break, beside a plain logbook of the same size.
  * Every client runs in a process of its own, so the figures are the server's.
- * Run by hand: npx tsx bench/server-load.bench.ts [flights] [names] [writers] [seconds] [other rows] [flooders] [remark flights]
- *   (default 20000 45000 50 5 1000000 4 16000)
+ * (g) co-crew lists with and without device ids, from one account and from four at once.
+ * Run by hand: npx tsx bench/server-load.bench.ts [flights] [names] [writers] [seconds] [other rows] [flooders] [remark flights] [list names]
+ *   (default 20000 45000 50 5 1000000 4 16000 45000)
  * (f) alone: npx tsx bench/server-load.bench.ts remarks [flights]
+ * BENCH_WITHOUT_COUNT_TRIGGERS=1 drops the triggers that keep the per-account row counts before the
+ * writers run, to weigh what the counts cost a write (the bounds then read stale counts).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -216,6 +219,10 @@ async function main(): Promise<void> {
     const remarkFlights = Number(process.argv[8] ?? 16_000);
     if (remarkFlights > 0) await longRemarkPdfs(running, remarkFlights);
 
+    const listNames = Number(process.argv[9] ?? 45_000);
+    if (listNames > 0) await listFloods(baseUrl, light.token, listNames);
+
+    if (process.env.BENCH_WITHOUT_COUNT_TRIGGERS === '1') dropCountTriggers(server);
     const accounts = await Promise.all(Array.from({ length: writers }, () => createAccount(baseUrl)));
     const perProcess = Number(process.env.WRITERS_PER_PROCESS ?? 25);
     const started = performance.now();
@@ -241,4 +248,52 @@ else if (mode === 'small-pdfs') void smallPdfClient(args[0], args[1], Number(arg
 else if (mode === 'crew') void crewClient(args[0], args[1], Number(args[2]));
 else if (mode === 'writers') void writerClient(args[0], args[1], Number(args[2]), Number(args[3]));
 else if (mode === 'remarks') void longRemarksMain(Number(args[0] ?? 16_000));
+else if (mode === 'lists') void listClient(args[0], args[1], Number(args[2]), args[3] === 'keyed');
 else void main();
+
+/**
+ * `names` co-crew names in lists of the largest size the server takes, one list after another,
+ * each item with a device id (`keyed`) or without; answers each list's time.
+ */
+async function listClient(baseUrl: string, token: string, names: number, keyed: boolean): Promise<void> {
+  const times: number[] = [];
+  for (let start = 0; start < names; start += MAX_LIST_POST_ITEMS) {
+    const list = Array.from({ length: Math.min(MAX_LIST_POST_ITEMS, names - start) }, (_, i) => ({
+      name: `Listed Crew ${start + i}`,
+      ...(keyed ? { app_uuid: uuid(3, start + i) } : {}),
+    }));
+    const started = performance.now();
+    const reply = await send(`${baseUrl}/v2/api/pilot-name/`, token, 'POST', list);
+    if (reply.status !== 201) throw new Error(`list answered ${reply.status}: ${reply.text.slice(0, 200)}`);
+    times.push(performance.now() - started);
+  }
+  answer(times);
+}
+
+/**
+ * Another account's light requests while co-crew lists flood the server: without and with device
+ * ids, `names` names from one account, then the same shared out among four accounts at once (each
+ * flooder a fresh account, so no list meets the bound).
+ */
+async function listFloods(baseUrl: string, lightToken: string, names: number): Promise<void> {
+  for (const keyed of [false, true]) {
+    for (const flooders of [1, 4]) {
+      const floods = await Promise.all(Array.from({ length: flooders }, () => createAccount(baseUrl)));
+      const per = Math.max(MAX_LIST_POST_ITEMS, Math.floor(names / flooders));
+      let lists: number[] = [];
+      const during = await lightDuring(__filename, baseUrl, lightToken, async () => {
+        lists = (await Promise.all(floods.map((f) => message<number[]>(run('lists', baseUrl, f.token, String(per), keyed ? 'keyed' : 'plain'))))).flat();
+      });
+      const what = `${flooders === 1 ? 'one account' : `${flooders} accounts at once`} posting ${per} co-crew names ${keyed ? 'with' : 'without'} device ids`;
+      console.log(`the same during ${what} in lists of ${MAX_LIST_POST_ITEMS}: ${spread(during)}`);
+      console.log(`  the lists: ${spread(lists)}`);
+    }
+  }
+}
+
+/** The writers' run without the per-account count triggers, to weigh them. */
+function dropCountTriggers(server: Parameters<typeof seedFlights>[0]): void {
+  server.store.db.exec(`DROP TRIGGER records_count_insert; DROP TRIGGER records_count_delete;
+    DROP TRIGGER flights_count_insert; DROP TRIGGER flights_count_delete;`);
+  console.log('  (the writers below run without the count triggers)');
+}

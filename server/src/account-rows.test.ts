@@ -72,14 +72,16 @@ describe("one account's rows", () => {
     const folder = mkdtempSync(join(tmpdir(), 'pelarin-counts-'));
     const path = join(folder, 'old.sqlite');
     try {
-      // A file as the schema stood before the counts: their table and triggers gone, the step not yet run.
+      // A file as the schema stood before the counts: their table and triggers gone, the step not yet
+      // run (nor the one after it, the waiting lists).
       const old = new Store(path);
       old.db.exec(`
         DROP TRIGGER records_count_insert; DROP TRIGGER records_count_delete;
         DROP TRIGGER flights_count_insert; DROP TRIGGER flights_count_delete;
-        DROP TABLE record_counts; DROP INDEX records_account;`);
+        DROP TABLE record_counts; DROP INDEX records_account;
+        DROP TABLE pending_list_items; DROP TABLE pending_lists;`);
       const steps = old.db.pragma('user_version', { simple: true }) as number;
-      old.db.pragma(`user_version = ${steps - 1}`);
+      old.db.pragma(`user_version = ${steps - 2}`);
       const account = old.createAccount({ email: 'a@example.com', name: 'A', referrer_key: '', password_hash: 'x' });
       const addRecord = old.db.prepare("INSERT INTO records (kind, account_id, data, created_at, updated_at) VALUES (?, ?, '{}', '', '')");
       const addFlight = old.db.prepare("INSERT INTO flights (uuid, account_id, revision, data, created_at, updated_at) VALUES (?, ?, 1, '{}', '', '')");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Store } from './db';
+import { FLIGHT_COUNT_KIND, Store } from './db';
 
 describe('shared commits', () => {
   it('keep each write all or none: a failing write leaves nothing, its neighbours in the same commit land', async () => {
@@ -37,6 +37,37 @@ describe('shared commits', () => {
       ]);
       expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
       expect(store.db.prepare('SELECT COUNT(*) FROM parents').pluck().get()).toBe(0);
+    } finally {
+      store.close();
+    }
+  });
+});
+
+describe('the kept counts of an account\'s rows', () => {
+  const ADD = {
+    records: "INSERT INTO records (kind, account_id, data, created_at, updated_at) VALUES ('pilot-name', ?, '{}', '', '')",
+    flights: "INSERT INTO flights (uuid, account_id, revision, data, created_at, updated_at) VALUES (lower(hex(randomblob(16))), ?, 1, '{}', '', '')",
+  };
+
+  it.each([
+    ['records', 'pilot-name'],
+    ['flights', FLIGHT_COUNT_KIND],
+  ] as const)('follow %s made and deleted, each account apart, and go with the account', (table, kind) => {
+    const store = new Store(':memory:');
+    try {
+      const account = (email: string) => store.createAccount({ email, name: 'P', referrer_key: '', password_hash: 'x' }).id;
+      const [a, b] = [account('a@example.com'), account('b@example.com')];
+      for (const owner of [a, a, a, b, b]) store.db.prepare(ADD[table]).run(owner);
+      expect([store.recordCount(a, kind), store.recordCount(b, kind)]).toEqual([3, 2]);
+
+      store.db.prepare(`DELETE FROM ${table} WHERE id = (SELECT MIN(id) FROM ${table} WHERE account_id = ?)`).run(a);
+      store.db.prepare(`DELETE FROM ${table} WHERE account_id = ?`).run(b);
+      expect([store.recordCount(a, kind), store.recordCount(b, kind)]).toEqual([2, 0]);
+
+      // A deleted account's rows go by cascade, their counts with them; the other account's stay.
+      store.db.prepare(ADD[table]).run(b);
+      store.db.prepare('DELETE FROM accounts WHERE id = ?').run(a);
+      expect(store.db.prepare('SELECT account_id, kind, n FROM record_counts ORDER BY account_id').all()).toEqual([{ account_id: b, kind, n: 1 }]);
     } finally {
       store.close();
     }

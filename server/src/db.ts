@@ -160,6 +160,24 @@ const MIGRATIONS: string[] = [
     UPDATE record_counts SET n = n - 1 WHERE account_id = OLD.account_id AND kind = 'flight';
   END;
   `,
+  // A list of records is written in slices into rows that no reader looks at, then made the
+  // account's in one short last step: a list cut off part-way (a failure, the process killed)
+  // leaves only these rows behind, and they are dropped when the store opens.
+  `
+  CREATE TABLE pending_lists (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    account_id  INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE
+  );
+  CREATE INDEX pending_lists_account ON pending_lists(account_id);
+  CREATE TABLE pending_list_items (
+    list_id     INTEGER NOT NULL REFERENCES pending_lists(id) ON DELETE CASCADE,
+    seq         INTEGER NOT NULL,
+    device_key  TEXT,
+    natural_key TEXT,
+    data        TEXT NOT NULL,
+    PRIMARY KEY (list_id, seq)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 /** A co-crew name as lookups compare it: trimmed and in lower case. */
@@ -273,6 +291,9 @@ export class Store {
       this.db.function('fold_name', { deterministic: true }, (value: unknown) => foldName(value));
       this.db.function('fold_key', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? foldDeviceKey(value) : null));
       this.migrate();
+      // A list being written lives only as long as the process writing it: whatever a stopped or
+      // killed one left half-written was never visible, and is never finished.
+      this.db.exec('DELETE FROM pending_lists');
       if (path !== ':memory:') narrowSideFiles(path);
     } catch (error) {
       this.db.close();

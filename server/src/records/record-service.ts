@@ -1,6 +1,7 @@
 // Reading and writing the records of one kind for one account: the ownership rules, the duplicate
 // and device-key rules, and the reply form. Each write runs in one transaction (a long list in
-// slices that are undone together), so a refused body or a failed check leaves nothing behind.
+// slices kept out of sight until one last commit shows it whole), so a refused body or a failed
+// check leaves nothing behind.
 import { foldDeviceKey, foldName, nowIso, Store } from '../db';
 import { FieldErrors, fieldErrors, HttpError, NON_FIELD_ERRORS, notFound } from '../http-errors';
 import { pagedRows, streamJsonArray } from '../list-stream';
@@ -156,76 +157,88 @@ export class RecordService {
   }
 
   /**
-   * A list is checked whole first, in batches with a turn for other requests between them, and
-   * then written in slices of one commit each, again with a turn between. The client sees the list
-   * land whole or not at all: every refusal a pilot can cause is found by the checks, and should a
-   * later slice still fail, the records of the earlier ones are removed again. A slice is only
-   * safe to repeat when every item carries its device id (a list sent again after a lost answer
-   * finds the records already made), so a list with items that carry none is written in one commit.
+   * A list is checked whole first, in batches with a turn for other requests between them, then
+   * written in slices into rows no reader looks at (one commit per slice, again with a turn between),
+   * and at last made the account's in one short commit: readers see none of it or all of it, and a
+   * failure or a killed process before that last commit leaves only rows that are never shown and
+   * are dropped (by the list itself, or at the next start). The last commit also settles the list
+   * against what other requests stored meanwhile: an item whose device id the account holds by
+   * then is answered with the stored record, as a list sent again is, and never replaces it, so
+   * nothing another request was answered with is overwritten or removed. Items without a device id
+   * go the same way.
    */
   private async createList(kind: RecordKind, accountId: number, items: unknown[]) {
+    // The last step checks the device ids and the bound and nothing else.
+    if (kind.unique || kind.single || kind.afterWrite) throw new Error(`Lists of ${kind.kind} are not taken`);
     if (items.length === 0) fieldErrors({ non_field_errors: ['Expected a non-empty list.'] });
     if (items.length > MAX_LIST_POST_ITEMS) {
       fieldErrors({ non_field_errors: [`Ensure this list has no more than ${MAX_LIST_POST_ITEMS} items.`] });
     }
-    // The reply of a refused item names it by its place in the list.
-    const refuse = (index: number, error: unknown): never => {
-      if (error instanceof ItemRefused || error instanceof TooManyRecords) throw error;
-      if (error instanceof HttpError && error.statusCode === 400) throw new ItemRefused(items.map((_, i) => (i === index ? error.body : {})));
-      throw error;
-    };
-    const checked: Record<string, unknown>[] = [];
+    const checked: Array<{ data: Record<string, unknown>; deviceKey: string | null; code: string | null }> = [];
     // Device ids compare without regard to case: two items with one id would be one record.
     const seen = new Set<string>();
-    let keyed = true;
     for (let index = 0; index < items.length; index++) {
       if (index > 0 && index % LIST_BATCH_ITEMS === 0) await nextListTurn();
       try {
         if (!isPlainObject(items[index])) fieldErrors({ non_field_errors: ['Invalid data. Expected a dictionary.'] });
         const data = this.clean(kind, items[index]);
         const deviceKey = keyOf(kind, data, kind.deviceKey);
-        if (deviceKey === null) keyed = false;
-        else {
+        if (deviceKey !== null) {
           const folded = foldDeviceKey(deviceKey);
           if (seen.has(folded)) fieldErrors({ [kind.deviceKey!]: [DUPLICATE_DEVICE_KEY] });
           seen.add(folded);
         }
-        checked.push(data);
+        checked.push({ data, deviceKey, code: this.refuseDuplicate(kind, accountId, data, null) });
       } catch (error) {
-        refuse(index, error);
-      }
-    }
-    const writeSlice = (from: number, to: number, made: number[]) =>
-      checked.slice(from, to).map((data, i) => {
-        try {
-          const result = this.insertChecked(kind, accountId, data);
-          if (result.created) made.push(result.record.id as number);
-          return result;
-        } catch (error) {
-          return refuse(from + i, error);
-        }
-      });
-    const results: Array<{ created: boolean; record: Record<string, unknown> }> = [];
-    // Each slice is a commit of its own within the list's turn, so that a turn holds one piece of
-    // work, not a piece and a shared commit besides.
-    if (!keyed) {
-      await nextListTurn();
-      results.push(...this.store.transaction(() => writeSlice(0, checked.length, [])));
-    } else {
-      const made: number[] = [];
-      try {
-        for (let from = 0; from < checked.length; from += LIST_WRITE_SLICE) {
-          await nextListTurn();
-          const slice: number[] = [];
-          results.push(...this.store.transaction(() => writeSlice(from, from + LIST_WRITE_SLICE, slice)));
-          made.push(...slice);
-        }
-      } catch (error) {
-        if (made.length) this.store.transaction(() => made.forEach((id) => this.table.delete(id)));
+        // The reply of a refused item names it by its place in the list.
+        if (error instanceof HttpError && error.statusCode === 400) throw new ItemRefused(items.map((_, i) => (i === index ? error.body : {})));
         throw error;
       }
     }
-    return { created: results.some((r) => r.created), record: results.map((r) => r.record) };
+    const bound = kind.maxPerAccount ?? MAX_RECORDS_PER_KIND;
+    if (this.store.recordCount(accountId, kind.kind) >= bound) throw new TooManyRecords(kind.label, bound);
+
+    let listId: number | null = null;
+    try {
+      for (let from = 0; from < checked.length; from += LIST_WRITE_SLICE) {
+        await nextListTurn();
+        // The list's id is taken only once the slice that made it has landed.
+        listId = this.store.transaction(() => {
+          const id = listId ?? this.table.openList(accountId);
+          const to = Math.min(from + LIST_WRITE_SLICE, checked.length);
+          for (let seq = from; seq < to; seq++) this.table.stage(id, seq, checked[seq].deviceKey, checked[seq].code, checked[seq].data);
+          return id;
+        });
+      }
+      await nextListTurn();
+      const landed = this.store.transaction(() => {
+        const known = this.table.knownOfList(kind.kind, accountId, listId!);
+        const fresh = checked.length - known.size;
+        if (fresh > 0 && this.store.recordCount(accountId, kind.kind) + fresh > bound) throw new TooManyRecords(kind.label, bound);
+        const ids = this.table.landList(kind.kind, accountId, listId!);
+        if (ids.length !== fresh) throw new Error(`A list of ${fresh} new records made ${ids.length}`);
+        let next = 0;
+        const records = checked.map(({ data }, seq) => {
+          const stored = known.get(seq);
+          if (stored) return toReply(kind, stored);
+          const record: Record<string, unknown> = { id: ids[next++], ...data, is_synced: true };
+          if (kind.showsOwner) record.owner = accountId;
+          return record;
+        });
+        return { created: fresh > 0, record: records };
+      });
+      listId = null;
+      return landed;
+    } finally {
+      if (listId !== null) {
+        const id = listId;
+        try {
+          this.store.transaction(() => this.table.dropList(id));
+        } catch {
+          // Left for the next start, which drops every list still waiting.
+        }
+      }
+    }
   }
 
   update(kind: RecordKind, accountId: number, id: number, body: unknown): Record<string, unknown> {

@@ -113,6 +113,56 @@ export class RecordTable {
     statement(this.db, 'DELETE FROM records WHERE id = ?').run(id);
   }
 
+  // --- lists being written: their rows wait in pending_list_items, which no reader looks at -----
+
+  /** A new list being written for the account; its id names its waiting rows. */
+  openList(accountId: number): number {
+    return (statement(this.db, 'INSERT INTO pending_lists (account_id) VALUES (?) RETURNING id').get(accountId) as { id: number }).id;
+  }
+
+  /** One item of a list, kept out of sight until the list lands. */
+  stage(listId: number, seq: number, deviceKey: string | null, naturalKey: string | null, data: Record<string, unknown>): void {
+    statement(this.db, 'INSERT INTO pending_list_items (list_id, seq, device_key, natural_key, data) VALUES (?, ?, ?, ?, ?)')
+      .run(listId, seq, foldDeviceKey(deviceKey), naturalKey, JSON.stringify(data));
+  }
+
+  /** The account's stored records that items of the list name by device id, by the item's place. */
+  knownOfList(kind: string, accountId: number, listId: number): Map<number, RecordRow> {
+    const rows = statement(this.db,
+        `SELECT p.seq AS seq, r.* FROM pending_list_items p
+         JOIN records r ON r.kind = ? AND r.account_id = ? AND r.device_key = p.device_key
+         WHERE p.list_id = ?`,
+      )
+      .all(kind, accountId, listId) as Array<RecordRow & { seq: number }>;
+    return new Map(rows.map(({ seq, ...row }) => [seq, row]));
+  }
+
+  /**
+   * Makes the list's items records of the account, in one statement, in the order of the list;
+   * an item whose device id the account already holds is left out (the stored record stands).
+   * Answers the new ids in the order of the items they were made from, and drops the list.
+   */
+  landList(kind: string, accountId: number, listId: number): number[] {
+    const now = nowIso();
+    const rows = statement(this.db,
+        `INSERT INTO records (kind, account_id, device_key, natural_key, data, created_at, updated_at)
+         SELECT ?, ?, p.device_key, p.natural_key, p.data, ?, ? FROM pending_list_items p
+         WHERE p.list_id = ? AND NOT EXISTS (
+           SELECT 1 FROM records r WHERE r.kind = ? AND r.account_id = ? AND r.device_key = p.device_key)
+         ORDER BY p.seq
+         RETURNING id`,
+      )
+      .all(kind, accountId, now, now, listId, kind, accountId) as Array<{ id: number }>;
+    this.dropList(listId);
+    // Ids grow in the order the rows were made, whatever order RETURNING gives them in.
+    return rows.map((row) => row.id).sort((a, b) => a - b);
+  }
+
+  /** Forgets a list and its waiting rows. */
+  dropList(listId: number): void {
+    statement(this.db, 'DELETE FROM pending_lists WHERE id = ?').run(listId);
+  }
+
   /** The shipped records of a kind by their natural key. */
   sharedByNaturalKey(kind: string): Map<string, RecordRow> {
     const rows = statement(this.db, 'SELECT * FROM records WHERE kind = ? AND account_id IS NULL')

@@ -67,6 +67,84 @@ describe.each(KINDS)('%s', (_kind, path, record, change) => {
   });
 });
 
+/** Makes the writing of list items fail from the item after `count` on. */
+function failStagingAfter(count: number) {
+  const stage = RecordTable.prototype.stage;
+  let staged = 0;
+  return vi.spyOn(RecordTable.prototype, 'stage').mockImplementation(function (this: RecordTable, ...args) {
+    if (++staged > count) throw new Error('disk I/O error');
+    return stage.apply(this, args);
+  });
+}
+
+/** List items written but not yet shown, of every list in flight. */
+const waitingItems = () => server.store.db.prepare('SELECT COUNT(*) FROM pending_list_items').pluck().get() as number;
+
+describe('a long co-crew list while other requests go on', () => {
+  const CREW = '/v2/api/pilot-name/';
+  const ownNames = async () =>
+    ((await pilot.get(CREW)).json() as Array<{ owner: number | null; name: string }>).filter((r) => r.owner !== null).map((r) => r.name);
+
+  it.each([
+    ['with device ids', 'lands', true],
+    ['with device ids', 'fails late', true],
+    ['without device ids', 'lands', false],
+    ['without device ids', 'fails late', false],
+  ] as const)('%s that %s: readers see none of it or all of it, and a record another POST was answered with stays', async (_, outcome, keyed) => {
+    const list = Array.from({ length: MAX_LIST_POST_ITEMS }, (_, i) => ({ name: `Crew ${i}`, ...(keyed ? { app_uuid: uuid(i) } : {}) }));
+    const spy = outcome === 'fails late' ? failStagingAfter(MAX_LIST_POST_ITEMS - 50) : undefined;
+    let answered: Awaited<ReturnType<typeof pilot.post>> | undefined;
+    const posting = pilot.post(CREW, list).then((reply) => (answered = reply));
+
+    // Another device of the account sends the record of one of the list's device ids while the
+    // list is being written.
+    let solo: { statusCode: number; json(): Record<string, unknown> } | undefined;
+    const seen = new Set<number>();
+    while (!answered) {
+      const waiting = waitingItems();
+      if (waiting > 0 && !solo) solo = await pilot.post(CREW, { name: 'Solo', app_uuid: uuid(keyed ? 5 : 5000) });
+      const names = await ownNames();
+      seen.add(names.filter((n) => n.startsWith('Crew ')).length);
+      if (waiting > 0) seen.add(-1);
+    }
+    await posting;
+    spy?.mockRestore();
+
+    expect(solo?.statusCode).toBe(201);
+    const soloCopy = solo!.json();
+    expect(seen.has(-1)).toBe(true);
+    const landed = outcome === 'lands';
+    const listed = landed ? MAX_LIST_POST_ITEMS - (keyed ? 1 : 0) : 0;
+    expect([...seen].filter((n) => n >= 0).every((n) => n === 0 || n === listed)).toBe(true);
+    expect(answered.statusCode).toBe(landed ? 201 : 500);
+    if (landed) {
+      const copies = answered.json() as Array<Record<string, unknown>>;
+      expect(copies).toHaveLength(MAX_LIST_POST_ITEMS);
+      // The record already answered is the list's answer for its device id, not replaced by it.
+      expect(copies[5]).toEqual(keyed ? soloCopy : expect.objectContaining({ name: 'Crew 5' }));
+      expect(new Set(copies.map((c) => c.id)).size).toBe(MAX_LIST_POST_ITEMS);
+    }
+    const names = await ownNames();
+    expect(names.filter((n) => n.startsWith('Crew '))).toHaveLength(listed);
+    expect(names.filter((n) => n === 'Solo')).toHaveLength(1);
+    expect((await pilot.get(`${CREW}${soloCopy.id}/`)).json()).toEqual(soloCopy);
+    expect(waitingItems()).toBe(0);
+  });
+
+  it('keeps other accounts apart: the same device ids in two accounts\' lists make records of each', async () => {
+    const list = Array.from({ length: 250 }, (_, i) => ({ name: `Crew ${i}`, app_uuid: uuid(i) }));
+    const [mine, theirs] = await Promise.all([pilot.post(CREW, list), other.post(CREW, list)]);
+    expect([mine.statusCode, theirs.statusCode]).toEqual([201, 201]);
+    const ids = (reply: typeof mine) => (reply.json() as Array<{ id: number }>).map((r) => r.id);
+    expect(ids(mine).filter((id) => ids(theirs).includes(id))).toEqual([]);
+    expect((await ownNames())).toHaveLength(250);
+    // Sent again, the list is answered with the stored records, made once.
+    const again = await pilot.post(CREW, list);
+    expect(again.statusCode).toBe(200);
+    expect(ids(again)).toEqual(ids(mine));
+  });
+});
+
 describe('record bodies', () => {
   it('stores durations, numbers and coordinates in the server form', async () => {
     const recency = (await pilot.post('/api/recencies/', KINDS[5][2])).json();
@@ -128,17 +206,13 @@ describe('record bodies', () => {
   });
 
   it('leaves nothing of a long list whose writing fails part-way, though its first slices were committed', async () => {
-    const insert = RecordTable.prototype.insert;
-    let inserted = 0;
-    const spy = vi.spyOn(RecordTable.prototype, 'insert').mockImplementation(function (this: RecordTable, record) {
-      if (++inserted > LIST_WRITE_SLICE + 50) throw new Error('disk I/O error');
-      return insert.call(this, record);
-    });
+    const spy = failStagingAfter(LIST_WRITE_SLICE + 50);
     const list = Array.from({ length: LIST_WRITE_SLICE * 3 }, (_, i) => ({ name: `Crew ${i}`, app_uuid: uuid(i) }));
     const reply = await pilot.post('/v2/api/pilot-name/', list);
     spy.mockRestore();
     expect(reply.statusCode).toBe(500);
     expect((await pilot.get('/v2/api/pilot-name/')).json().filter((r: { owner: number | null }) => r.owner !== null)).toEqual([]);
+    expect(waitingItems()).toBe(0);
     // Sent again, the list lands whole, once.
     expect((await pilot.post('/v2/api/pilot-name/', list)).statusCode).toBe(201);
     expect((await pilot.get('/v2/api/pilot-name/')).json().filter((r: { owner: number | null }) => r.owner !== null)).toHaveLength(list.length);

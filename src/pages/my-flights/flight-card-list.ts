@@ -114,8 +114,12 @@ export abstract class FlightCardList {
   }
   set flightList(list: FlightRecord[]) {
     this.shownList = list ?? [];
+    this.listShown(this.shownList);
     this.showMonthAt(this.shownList.length === 0 ? 0 : this.firstShownIndex());
   }
+
+  /** A page that lays the cards out itself learns of each new list here, before its month is named. */
+  protected listShown(_list: readonly FlightRecord[]): void {}
 
   /** Where the scroller stands; a page that holds the scroller reads it from there. */
   protected firstShownIndex(): number {

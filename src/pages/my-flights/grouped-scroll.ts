@@ -109,8 +109,11 @@ export class GroupedScrollStrategy implements VirtualScrollStrategy {
     if (!viewport) return;
     const count = this.offsets.length - 1;
     const top = viewport.measureScrollOffset();
+    // The viewport's own cached size is taken when it is created, which may be while its tab is
+    // hidden (no size at all): the height it has now is the one the cards must fill.
+    const height = Math.max(viewport.getViewportSize(), viewport.elementRef.nativeElement.clientHeight);
     const start = rowAt(this.offsets, Math.max(0, top - this.bufferPx));
-    const end = count === 0 ? 0 : Math.min(count, rowAt(this.offsets, top + viewport.getViewportSize() + this.bufferPx) + 1);
+    const end = count === 0 ? 0 : Math.min(count, rowAt(this.offsets, top + height + this.bufferPx) + 1);
     viewport.setRenderedRange({ start, end });
     viewport.setRenderedContentOffset(this.offsets[start]);
     this.index$.next(rowAt(this.offsets, top));

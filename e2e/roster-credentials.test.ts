@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { acceptPolicies, createAccount, launch, PHONE, screenshot, signedInWithData, TABLET } from './browser';
+import { syncFromHome } from './walk-kit';
 
 const LISTS = ['airports', 'aircrafts', 'registrations', 'co-crew', 'profile', 'user-setting'];
 
@@ -57,6 +58,14 @@ describe('the Roster Credentials card', () => {
       await expect.poll(() => card(page).user.textContent()).toBe('2345');
       await expect.poll(() => card(page).airline.textContent()).toBe('IndiGo');
       await screenshot(page, 'roster-credentials-card');
+
+      // A full sync from Home leaves the card as it was.
+      await page.locator('ion-tab-button[tab="home"]').click();
+      await syncFromHome(page);
+      await page.locator('ion-tab-button[tab="roster-import"]').click();
+      await page.locator('page-pre-roster-import ion-title').waitFor();
+      await expect.poll(() => card(page).user.textContent()).toBe('2345');
+      await expect.poll(() => card(page).airline.textContent()).toBe('IndiGo');
 
       await page.reload();
       await page.locator('page-home').waitFor();

@@ -103,7 +103,7 @@ describe('the listed-flight editor and refused cards', () => {
 
     await page.locator('ion-tab-button[tab="my-flights"]').click();
     const reason = page.locator('page-my-flights .flight-card .card-sync-error');
-    await expect.poll(() => reason.first().textContent(), { timeout: 30_000 }).toMatch(/^Not synced: takeoff_day: \S/);
+    await expect.poll(() => reason.first().textContent(), { timeout: 30_000 }).toMatch(/^Not synced: Takeoff Day: \S/);
     expect(await reason.first().textContent()).not.toContain('sent again at the next sync');
     await screenshot(page, 'my-flights-server-refusal');
     await page.context().close();

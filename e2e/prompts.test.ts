@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { baseUrl, createAccount, launch, newContext, openApp, PHONE, screenshot as save, TABLET } from './browser';
-import { screenSettled } from './walk-kit';
+import { pressBack, screenSettled } from './walk-kit';
 
 /** Overlays and tour steps fade and slide in; the picture is taken once they have settled. */
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -395,6 +395,39 @@ describe('contact page', () => {
     for (const label of ['Download Format', 'Send Email', 'Send FB Msg']) await contact.locator('ion-button', { hasText: label }).waitFor();
     await expect.poll(() => contact.locator('p a[href^="mailto:"]').count()).toBe(2);
     await screenshot(page, 'contact');
+    await context.close();
+  });
+});
+
+describe('a policy page left by back', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('records nothing for the terms, and the privacy prompt still comes in the same session', async () => {
+    const token = await account(false);
+    const { context, page } = await open(browser, token, PHONE);
+    await page.locator('ion-alert', { hasText: 'Our Terms of Use policy has been updated. Please accept it to continue.' }).waitFor();
+    await alertButton(page, 'Ok').click();
+    const terms = page.locator('policy-message-popover', { hasText: 'Terms of Use' });
+    await terms.getByText('I Agree').waitFor();
+    await screenSettled(page);
+    await pressBack(page);
+    await terms.waitFor({ state: 'detached' });
+
+    const privacy = page.locator('ion-alert', { hasText: 'Our Privacy policy has been updated. Please accept it to continue.' });
+    await privacy.waitFor();
+    await screenshot(page, 'policy-after-terms-left');
+    await alertButton(page, 'Ok').click();
+    const page2 = page.locator('policy-message-popover', { hasText: 'Privacy Policy' });
+    await page2.getByText('I Agree').click();
+    await page2.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await profileOf(token))['privacy_policy_accepted_on']).toBeTruthy();
+    expect((await profileOf(token))['terms_accepted_on'] ?? null).toBeNull();
     await context.close();
   });
 });

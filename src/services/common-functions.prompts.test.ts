@@ -172,5 +172,18 @@ describe('CommonFunctionsProvider prompts', () => {
       await flush();
       expect(settled).toEqual(['privacy', 'terms']);
     });
+
+    it('a page left without "I Agree" resolves false, and a later acceptance changes nothing', async () => {
+      const functions = setup();
+      const events = TestBed.inject(EventsService);
+      const outcomes: boolean[] = [];
+      void functions.createPolicyPopover(FakePolicyPage, terms).then((v) => outcomes.push(v));
+      await flush();
+      const { acceptanceKey, left } = pushes[0].params as { acceptanceKey: string; left: () => void };
+      left();
+      events.publish('policy_accepted', acceptanceKey);
+      await flush();
+      expect(outcomes).toEqual([false]);
+    });
   });
 });

@@ -282,8 +282,8 @@ export class CommonFunctionsProvider {
 
   /**
    * Pushes the policy page on the stack of the shown tab and resolves true once that very page
-   * reports "I Agree". Each page gets its own key, so accepting one policy never counts as
-   * accepting another that stands open underneath.
+   * reports "I Agree", false once it has been left without it (back). Each page gets its own
+   * key, so accepting one policy never counts as accepting another that stands open underneath.
    */
   createPolicyPopover(page: Type<unknown>, policy: Policy): Promise<boolean> {
     const acceptanceKey = `${policy.policy_id}:${++this.policyPageCount}`;
@@ -296,11 +296,24 @@ export class CommonFunctionsProvider {
       const nav = this.navigation.activeNav();
       if (!nav) {
         console.warn('No navigation stack for the policy page');
+        resolve(false);
         return;
       }
       nav
-        .push(page, { text: policy.policy_text, title: policy.policy_name, acceptanceKey })
-        .catch((err: unknown) => console.warn('The policy page could not open', err));
+        .push(page, {
+          text: policy.policy_text,
+          title: policy.policy_name,
+          acceptanceKey,
+          left: () => {
+            stop();
+            resolve(false);
+          },
+        })
+        .catch((err: unknown) => {
+          console.warn('The policy page could not open', err);
+          stop();
+          resolve(false);
+        });
     });
   }
 

@@ -21,7 +21,7 @@ const PRIVACY: Policy = { policy_id: 'privacy_policy', policy_name: 'Privacy Pol
  */
 function setup(policies: Observable<Policy[]>, profile: Profile | null, putReply: (p: Profile) => Observable<Profile> = (p) => of({ ...p, updated_at: 'server' })) {
   const alerts: Array<{ options: Record<string, unknown>; close: () => void }> = [];
-  const pages: Array<{ page: unknown; policy: Policy; accept: () => void }> = [];
+  const pages: Array<{ page: unknown; policy: Policy; accept: () => void; leave: () => void }> = [];
   const puts: Profile[] = [];
   const poked: Profile[] = [];
   const model = {
@@ -40,7 +40,7 @@ function setup(policies: Observable<Policy[]>, profile: Profile | null, putReply
       },
     },
     createPolicyPopover: (page: unknown, policy: Policy) =>
-      new Promise<boolean>((resolve) => pages.push({ page, policy, accept: () => resolve(true) })),
+      new Promise<boolean>((resolve) => pages.push({ page, policy, accept: () => resolve(true), leave: () => resolve(false) })),
   };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -81,6 +81,26 @@ describe('InitDataProvider.policyCheck', () => {
     alerts[1].close();
     await settle();
     expect(pages.map((p) => p.policy.policy_id)).toEqual(['terms_of_use', 'privacy_policy']);
+  });
+
+  it('terms left by back record nothing, and the privacy prompt still follows in the same check', async () => {
+    const profile: Profile = { id: 7 };
+    const { init, alerts, pages, puts } = setup(of([TERMS, PRIVACY]), profile);
+    await init.policyCheck();
+    await settle();
+    alerts[0].close();
+    await settle();
+    pages[0].leave();
+    await settle();
+    expect(alerts.map((a) => a.options['message'])).toEqual([
+      'Our Terms of Use policy has been updated. Please accept it to continue.',
+      'Our Privacy policy has been updated. Please accept it to continue.',
+    ]);
+    alerts[1].close();
+    await settle();
+    pages[1].accept();
+    await settle();
+    expect(puts.map((p) => [p.terms_accepted_on ?? null, typeof p.privacy_policy_accepted_on])).toEqual([[null, 'string']]);
   });
 
   it('each acceptance records only its own date, in the held profile, and stores the reply', async () => {

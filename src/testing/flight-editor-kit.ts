@@ -114,6 +114,7 @@ export function editorProviders(): { harness: EditorHarness; providers: unknown[
         findEgcaFlightType: common.findEgcaFlightType,
         findEgcaFlightPurpose: common.findEgcaFlightPurpose,
         coCrewTemplate: common.coCrewTemplate,
+        findAirport: (ref: unknown) => common.findAirport([VIDP, VABB], ref as never),
         presentToast: async (text: string) => void harness.toasts.push(text),
         showLoader: async (text: string) => {
           harness.loaders.push(text);

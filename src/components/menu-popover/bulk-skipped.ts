@@ -1,3 +1,4 @@
+import type { AlertController } from '@ionic/angular/standalone';
 import { faultMessage } from '../../app/rules/flight-rules';
 import type { FlightRecord } from '../../app/models';
 import type { BulkSkipped } from '../../services/flight-filter';
@@ -21,4 +22,37 @@ export function flightName(flight: FlightRecord, airport: (ref: unknown) => stri
  */
 export function skippedLines(skipped: readonly BulkSkipped<FlightRecord>[], airport: (ref: unknown) => string | undefined): string[] {
   return skipped.map(({ record, fault }) => `${flightName(record, airport)}: ${faultMessage(fault)}`);
+}
+
+/** The css class of that alert; the global styles keep its message's line breaks (one flight a line). */
+export const SKIPPED_ALERT_CLASS = 'skipped-flights-alert';
+
+/** The whole message of that alert: a heading line, then one line per flight left as it was. */
+export function skippedMessage(skipped: readonly BulkSkipped<FlightRecord>[], airport: (ref: unknown) => string | undefined): string {
+  const head = skipped.length === 1 ? 'This flight was left unchanged:' : `These ${skipped.length} flights were left unchanged:`;
+  return [head, ...skippedLines(skipped, airport)].join('\n');
+}
+
+/**
+ * Shows the alert that names the flights a bulk edit left as it was; nothing when it changed them
+ * all. The alert is plain: an overlay that fails to draw would leave its backdrop over the app.
+ */
+export async function presentSkipped(
+  alertCtrl: Pick<AlertController, 'create'>,
+  theme: string,
+  skipped: readonly BulkSkipped<FlightRecord>[],
+  airport: (ref: unknown) => string | undefined,
+): Promise<void> {
+  if (skipped.length === 0) return;
+  try {
+    const alert = await alertCtrl.create({
+      header: SKIPPED_TITLE,
+      message: skippedMessage(skipped, airport),
+      cssClass: [theme, SKIPPED_ALERT_CLASS].filter(Boolean),
+      buttons: ['Ok'],
+    });
+    await alert.present();
+  } catch (err) {
+    console.warn('The skipped flights could not be shown', err);
+  }
 }

@@ -25,7 +25,7 @@ import { FlightFieldsForm } from '../flight-filter/flight-fields-form';
 import { FormSectionHeaderComponent } from '../flight-filter/form-section-header.component';
 import { SelectSearchComponent } from '../select-search/select-search.component';
 import { confirmBulkDelete, underLoader } from './bulk-actions';
-import { skippedLines, SKIPPED_TITLE } from './bulk-skipped';
+import { presentSkipped } from './bulk-skipped';
 
 export type BulkSection = 'deletion' | 'dutyDetails' | 'crewDetails' | 'egcaFields' | 'otherFields';
 
@@ -151,23 +151,9 @@ export class MenuPopoverComponent extends FlightFieldsForm<BulkSection> {
   }
 
   /** Names each flight the edit left as it was, and why, so none is skipped without a word. */
-  private async tellSkipped(skipped: BulkSkipped<FlightRecord>[]): Promise<void> {
+  protected async tellSkipped(skipped: BulkSkipped<FlightRecord>[]): Promise<void> {
     const airport = (ref: unknown) => this.functions.findAirport(ref as never)?.code_icao || undefined;
-    const lines = skippedLines(skipped, airport);
-    const head = skipped.length === 1 ? 'This flight was left unchanged:' : `These ${skipped.length} flights were left unchanged:`;
-    try {
-      const alert = await this.alertCtrl.create({
-        header: SKIPPED_TITLE,
-        message: [head, ...lines].join('\n'),
-        cssClass: this.theme,
-        // One flight a line: the alert shows its message as text, so the line breaks must hold.
-        htmlAttributes: { style: 'white-space: pre-line' },
-        buttons: ['Ok'],
-      });
-      await alert.present();
-    } catch (err) {
-      console.warn('The skipped flights could not be shown', err);
-    }
+    await presentSkipped(this.alertCtrl, this.theme, skipped, airport);
   }
 
   /** The choices made on the screen; an untouched one stays unset and changes nothing. */

@@ -35,4 +35,16 @@ describe('PolicyMessagePopoverComponent', () => {
     expect(heard).toEqual(['terms_of_use:1']);
     expect(pop).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['left by back', false, 1],
+    ['left through "I Agree"', true, 0],
+  ])('%s: the opener hears of a leave without acceptance only', (_case, agree, leaves) => {
+    const { fixture, el } = render('<p>x</p>');
+    const left = vi.fn();
+    fixture.componentRef.setInput('left', left);
+    if (agree) (Array.from(el.querySelectorAll('ion-button')).find((b) => b.textContent?.includes('I Agree')) as HTMLElement).click();
+    fixture.destroy();
+    expect(left).toHaveBeenCalledTimes(leaves);
+  });
 });

@@ -106,6 +106,7 @@ describe('RecencyDurationValidator', () => {
 
 const FORMAT = { error: 'Please use HH:MM format' };
 const MINUTES = { error: "Minutes can't be greater than 59" };
+const CAREER_FORMAT = { error: 'Use HH:MM format' };
 
 describe('DurationValidator', () => {
   it.each([
@@ -153,9 +154,9 @@ describe('CareerDurationValidator', () => {
     ['12:', null],
     ['12:75', MINUTES],
     ['12:005', { error: 'Please check error in highlighted field(s)' }],
-    ['1:2:3', FORMAT],
-    ['-05:00', FORMAT],
-    ['-500', FORMAT],
+    ['1:2:3', CAREER_FORMAT],
+    ['-05:00', CAREER_FORMAT],
+    ['-500', CAREER_FORMAT],
   ])('%j gives %j', async (value, errors) =>
     expect(await CareerDurationValidator.isValid(new FormControl(value))).toEqual(errors),
   );

@@ -98,6 +98,8 @@ export const CONTROL_ERRORS = {
   MINUTES_MAX: "Minutes can't be greater than 59",
   HOURS_MAX: "Hours can't be greater then 23",
   MINUTES_DIGITS_CAREER: 'Please check error in highlighted field(s)',
+  // The previous-experience form reads its format fault as the alert on leaving the field does.
+  FORMAT_CAREER: 'Use HH:MM format',
 } as const;
 
 function durationCheck(value: string, clock: boolean): Check {
@@ -137,7 +139,7 @@ export class CareerDurationValidator {
 
   static check(value: string): Check {
     if (value === '') return null;
-    if (!/^[\d:]*$/.test(value)) return { error: CONTROL_ERRORS.FORMAT };
+    if (!/^[\d:]*$/.test(value)) return { error: CONTROL_ERRORS.FORMAT_CAREER };
     if (!value.includes(':')) {
       // One or two digits are whole hours (the input's directive adds ":00"); from three on,
       // the last two are the minutes.
@@ -145,7 +147,7 @@ export class CareerDurationValidator {
       return Number(value.slice(-2)) > 59 ? { error: CONTROL_ERRORS.MINUTES_MAX } : null;
     }
     const parts = value.split(':');
-    if (parts.length > 2) return { error: CONTROL_ERRORS.FORMAT };
+    if (parts.length > 2) return { error: CONTROL_ERRORS.FORMAT_CAREER };
     const minutes = parts[1];
     if (Number(minutes) > 59) return { error: CONTROL_ERRORS.MINUTES_MAX };
     if (minutes.length > 2) return { error: CONTROL_ERRORS.MINUTES_DIGITS_CAREER };

@@ -116,4 +116,24 @@ describe('ImportedFlightsPopover', () => {
     expect(all.map((f) => f.app_uuid)).toEqual(['a', 'b', 'c', 'd']);
     expect(b.selected).toBe(true);
   });
+
+  it('Apply keeps a draft the edit would make break a flight rule, names it in an alert and edits the rest', async () => {
+    // Re-booked from its Out and In times, this draft's co-pilot time would outgrow its Total Time of 00:00.
+    const zero = draft({ app_uuid: 'z', flight_no: 'AI865', total_time: '00:00:00', multi_engine_pic_day: '00:00:00' });
+    const fine = draft({ app_uuid: 'f', date: '2024-03-11' });
+    const popover = open('import', [zero, fine], [zero, fine]);
+    popover.operating_capacity = 'sic';
+    await popover.save();
+    const [kept, edited] = returned()!;
+    expect(kept).toMatchObject({ app_uuid: 'z', operating_capacity: 'pic', multi_engine_pic_day: '00:00:00' });
+    expect(kept.multi_engine_sic_day).toBeUndefined();
+    expect(edited).toMatchObject({ app_uuid: 'f', operating_capacity: 'sic', multi_engine_sic_day: '02:10:00' });
+    expect(h.alerts.shown).toEqual([
+      expect.objectContaining({
+        header: 'Flights Not Changed',
+        message: "This flight was left unchanged:\n10-03-2024 VIDP To VABB AI865: Multi Engine Co Pilot Day can't be longer than Total Time",
+        buttons: ['Ok'],
+      }),
+    ]);
+  });
 });

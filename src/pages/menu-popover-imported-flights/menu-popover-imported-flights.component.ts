@@ -3,7 +3,7 @@ import { FlightListMode } from '../../app/app-config';
 import type { EgcaFlightPurpose, FlightRecord } from '../../app/models';
 import { underLoader } from '../../components/menu-popover/bulk-actions';
 import { BULK_POPOVER_IMPORTS, MenuPopoverComponent } from '../../components/menu-popover/menu-popover.component';
-import { bulkEditLists } from '../../services/flight-filter';
+import { bulkEditLists, type BulkSkipped } from '../../services/flight-filter';
 import { editListedFlights, removeEntries } from '../../services/listed-flights';
 
 export const LISTED_EDIT_TOAST = 'Flights have been edited. Press Save to save them';
@@ -48,11 +48,15 @@ export class ImportedFlightsPopover extends MenuPopoverComponent {
 
   override async save(deletion = false): Promise<void> {
     let list: FlightRecord[] = this.allFlights;
+    const skipped: BulkSkipped<FlightRecord>[] = [];
     await underLoader(this.functions, 'Editing...', () => {
-      list = editListedFlights(this.allFlights, this.selectedFlights, this.bulkForm(), bulkEditLists(this.modelService), deletion);
+      const now = new Date();
+      list = editListedFlights(this.allFlights, this.selectedFlights, this.bulkForm(), bulkEditLists(this.modelService), deletion, now, skipped);
     });
     await this.close(list);
     if (this.mode === FlightListMode.GeneralEdit) void this.functions.presentToast(LISTED_EDIT_TOAST);
+    // Entries marked deleted are gone from the list the pilot sees: naming them would only puzzle.
+    if (!deletion && skipped.length > 0) await this.tellSkipped(skipped);
   }
 
   /** With a list the opener takes it; without one (Cancel, a tap outside) it keeps its own. */

@@ -13,10 +13,46 @@ import {
 } from '../../services/flight-filter';
 import { ModelService } from '../../services/model.service';
 import { faultMessage, firstFlightFault } from '../../app/rules/flight-rules';
+import { FLIGHT_PROPERTY_NAMES } from '../../app/constants';
 
 /** A flag stored as true or 1. */
 export function isSet(value: unknown): boolean {
   return value === true || value === 1 || value === '1';
+}
+
+/** The flight editor's row labels of the fields that are not timing columns. */
+const EDITOR_LABELS: Readonly<Record<string, string>> = {
+  date: 'Date',
+  flight_no: 'Flight No.',
+  ac_reg: 'Registration',
+  aircraft_type: 'A/c Type',
+  from_airport: 'From',
+  to_airport: 'To',
+  pilot_in_command: 'PIC Name',
+  co_pilot: 'Co Pilot Name',
+  instructor: 'Instructor Name',
+  egca_flight_purpose_new: 'Flight Purpose',
+  remarks: 'Remarks',
+  route: 'Route',
+  type_of_training: 'Type Of Training',
+  simulator_type: 'Type of Simulator',
+  sim_registration: 'SIM Registration',
+  takeoff_day: 'Takeoff Day',
+  takeoff_night: 'Takeoff Night',
+  landing_day: 'Landing Day',
+  landing_night: 'Landing Night',
+};
+
+/**
+ * The server names the field it refused by its record name ("aircraft_type: ..."); the pilot
+ * knows the field by the label the editor gives it.
+ */
+function labelledRefusal(refusal: string): string {
+  const named = /^([a-z][a-z0-9_]*): (.*)$/s.exec(refusal);
+  if (!named) return refusal;
+  const [, field, text] = named;
+  const label = FLIGHT_PROPERTY_NAMES[field] ?? EDITOR_LABELS[field] ?? field.charAt(0).toUpperCase() + field.slice(1).replace(/_/g, ' ');
+  return `${label}: ${text}`;
 }
 
 /**
@@ -28,7 +64,7 @@ export function syncRefusal(flight: FlightRecord): string {
   const fault = firstFlightFault(flight as unknown as Record<string, unknown>);
   if (fault) return `Not synced: ${faultMessage(fault)}`;
   const refusal = (flight as { sync_refusal?: unknown }).sync_refusal;
-  if (typeof refusal === 'string' && refusal.trim() !== '') return `Not synced: ${refusal}`;
+  if (typeof refusal === 'string' && refusal.trim() !== '') return `Not synced: ${labelledRefusal(refusal.trim())}`;
   return 'Not synced yet: it is sent again at the next sync';
 }
 
@@ -78,8 +114,12 @@ export abstract class FlightCardList {
   }
   set flightList(list: FlightRecord[]) {
     this.shownList = list ?? [];
+    this.listShown(this.shownList);
     this.showMonthAt(this.shownList.length === 0 ? 0 : this.firstShownIndex());
   }
+
+  /** A page that lays the cards out itself learns of each new list here, before its month is named. */
+  protected listShown(_list: readonly FlightRecord[]): void {}
 
   /** Where the scroller stands; a page that holds the scroller reads it from there. */
   protected firstShownIndex(): number {

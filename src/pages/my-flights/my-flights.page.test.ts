@@ -267,6 +267,13 @@ describe('MyFlightsPage', () => {
     expect(published.at(-1)).toBe('deactivated');
   });
 
+  it('a card of another year than the card above it opens a group with its own header', () => {
+    const dates = ['2026-12-20', '2026-12-03', '2019-03-05', '2019-02-01'];
+    const { page } = open(dates.map((date) => flight({ date })));
+    expect(page.flightList.map((f, i) => [f.date, page.groupHeader(i)])).toEqual(dates.map((d, i) => [d, i === 2 ? 'Mar 2019' : '']));
+    expect(page.date).toBe('Dec 2026');
+  });
+
   it('the month header follows the first entry in view, also when a search or a filter changes the list at its top', () => {
     const march = flight({ date: '2024-03-02', aircraft_type: 2 });
     const november = flight({ date: '2023-11-30', aircraft_type: 1, ac_reg: 10 });

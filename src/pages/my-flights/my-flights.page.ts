@@ -1,5 +1,5 @@
-import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
-import { Component, ElementRef, OnDestroy, Type, ViewChild } from '@angular/core';
+import { CdkVirtualScrollViewport, ScrollingModule, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
+import { Component, ElementRef, OnDestroy, Type, ViewChild, inject } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -50,6 +50,7 @@ import {
   FilterChip,
   FlightFilter,
   FlightFilterKey,
+  monthHeader,
   NarrowingSearch,
 } from '../../services/flight-filter';
 import { FlightsService } from '../../services/flights.service';
@@ -61,6 +62,7 @@ import { SyncFlightsProvider } from '../../services/sync-flights.service';
 import { resolvePage } from '../../app/page-registry';
 import type { AddFlightResult } from '../add-flight/add-flight.page';
 import { FlightCardList, isSet } from './flight-card-list';
+import { GroupedScrollStrategy, yearStarts } from './grouped-scroll';
 import { ActivateDirective } from '../../components/activate/activate.directive';
 import { FlightCardComponent } from '../../components/flight-card/flight-card.component';
 
@@ -72,6 +74,9 @@ export const EMPTY_LOGBOOK_HINT =
 export const NO_FLIGHTS_TEXT = 'No Flights/Duties found';
 const SCREEN_NAME_DELAY_MS = 2000;
 const CARD_HEIGHT = 72;
+/** The height of a header inside the list (see `.group-header`). */
+const GROUP_HEADER_HEIGHT = 28;
+const SCROLL_BUFFER_PX = 600;
 
 /** Two chevrons pointing up: the mark of an entry uploaded to eGCA. */
 const DOUBLE_UP_ICON =
@@ -109,10 +114,14 @@ type Fab = { close?: () => unknown; activated?: boolean };
   ],
   templateUrl: './my-flights.page.html',
   styleUrls: ['./my-flights.page.scss'],
+  providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => new GroupedScrollStrategy(CARD_HEIGHT, GROUP_HEADER_HEIGHT, SCROLL_BUFFER_PX) }],
 })
 export class MyFlightsPage extends FlightCardList implements OnDestroy {
   @ViewChild('fab') fab?: Fab;
   @ViewChild(CdkVirtualScrollViewport) viewport?: CdkVirtualScrollViewport;
+  private readonly scroll = inject(VIRTUAL_SCROLL_STRATEGY) as GroupedScrollStrategy;
+  /** The cards that open a group of another year, each under a header of its own. */
+  private groupStarts: ReadonlySet<number> = new Set();
   showSearch = false;
   filtersActive = false;
   fadeBackground = false;
@@ -270,9 +279,18 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
 
   /** The first card the scroller shows now; a scroller made for a new list starts at the top. */
   protected override firstShownIndex(): number {
-    const viewport = this.viewport;
-    if (!viewport) return 0;
-    return Math.floor(viewport.measureScrollOffset('top') / this.cardHeight);
+    return this.viewport ? this.scroll.firstInView() : 0;
+  }
+
+  protected override listShown(list: readonly FlightRecord[]): void {
+    this.groupStarts = yearStarts(list);
+    // Set before the first check too: the field initialisers run after the base class's.
+    this.scroll?.setHeaded(this.groupStarts);
+  }
+
+  /** The header above the card at `index` when it opens a group of another year; else nothing. */
+  groupHeader(index: number): string {
+    return this.groupStarts?.has(index) ? monthHeader(this.flightList[index]) : '';
   }
 
   updateList(info: { start: number } | number): void {

@@ -72,7 +72,7 @@ describe('PreviousDataPage', () => {
 
   it.each([
     ['1:75', "Minutes can't be greater than 59"],
-    ['1:2:3', 'Please use HH:MM format'],
+    ['1:2:3', 'Use HH:MM format'],
     ['1a', ''],
     ['1 02:30', ''],
     ['100000:00', ''],

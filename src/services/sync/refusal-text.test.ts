@@ -23,7 +23,11 @@ describe("a refused flight's reason", () => {
 
   it.each<[string, Record<string, unknown>, string]>([
     ['the app names the rule first', { multi_engine_pic_day: '02:30:00', sync_refusal: 'x: y' }, "Not synced: Multi Engine PIC Day can't be longer than Total Time"],
-    ["else the server's words", { sync_refusal: 'takeoff_day: Ensure this value is less than or equal to 10000.' }, 'Not synced: takeoff_day: Ensure this value is less than or equal to 10000.'],
+    ["else the server's words, the field named by its label", { sync_refusal: 'takeoff_day: Ensure this value is less than or equal to 10000.' }, 'Not synced: Takeoff Day: Ensure this value is less than or equal to 10000.'],
+    ['a reference field by its editor label', { sync_refusal: 'aircraft_type: Object with code=B738 does not exist.' }, 'Not synced: A/c Type: Object with code=B738 does not exist.'],
+    ['a timing column by its label', { sync_refusal: 'night_duration: Enter a valid duration.' }, 'Not synced: Night Duration: Enter a valid duration.'],
+    ['a field without a label, readably', { sync_refusal: 'pilot_flying: Must be a valid boolean.' }, 'Not synced: Pilot flying: Must be a valid boolean.'],
+    ['words of the request as a whole, as they are', { sync_refusal: 'Duplicate entry' }, 'Not synced: Duplicate entry'],
     ['else it goes again', {}, 'Not synced yet: it is sent again at the next sync'],
   ])('the card: %s', (_case, fields, text) => {
     expect(syncRefusal(held(fields))).toBe(text);

@@ -19,6 +19,7 @@ import { Observable, Subscription, switchMap } from 'rxjs';
 import { EgcaConstants } from '../../app/constants';
 import type { EgcaOption, EgcaVerifierName, UserSetting } from '../../app/models';
 import { SelectSearchChange, SelectSearchComponent } from '../../components/select-search/select-search.component';
+import { ScrollOnlyForKeyboardDirective } from '../../components/keyboard-scroll/keyboard-scroll';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { InitDataProvider } from '../../services/init-data.service';
 import { ModelService } from '../../services/model.service';
@@ -63,6 +64,7 @@ export function matchStored<T extends object>(list: T[] | null | undefined, key:
     IonSelect,
     IonSelectOption,
     SelectSearchComponent,
+    ScrollOnlyForKeyboardDirective,
   ],
   template: `
     <ion-header>
@@ -71,7 +73,7 @@ export function matchStored<T extends object>(list: T[] | null | undefined, key:
         <ion-title>eGCA Settings</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content [class.dark-theme]="settings.isDarkTheme()">
+    <ion-content scrollOnlyForKeyboard [class.dark-theme]="settings.isDarkTheme()">
       <ion-note class="egca-settings-note">Select appropriate values as per your operator</ion-note>
       <ion-card class="egca-settings-card">
         <ion-list lines="full">

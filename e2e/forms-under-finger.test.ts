@@ -92,7 +92,10 @@ async function tapPick(page: Page, field: Locator, search: string, row: string):
   const at = await tap(page, field, () => page.waitForFunction((n) => document.querySelectorAll('select-search-page').length > n, before), true);
   const picker = page.locator('select-search-page').last();
   await picker.locator('ion-searchbar input').fill(search);
-  const entry = picker.locator('.all-list .entry-row', { hasText: row }).first();
+  // The list has been narrowed to the search once only matching rows are left in it.
+  const rows = picker.locator('.all-list .entry-row');
+  await expect.poll(async () => (await rows.count()) > 0 && (await rows.count()) === (await rows.filter({ hasText: row }).count())).toBe(true);
+  const entry = rows.filter({ hasText: row }).first();
   await tap(page, entry, () => expect.poll(() => page.locator('select-search-page').count()).toBe(before), true);
   await screenSettled(page);
   expect(await under(field, at)).toBe(true);
@@ -153,6 +156,57 @@ describe('forms under the finger', () => {
       const record = saved[0];
       const names: Record<string, string> = { 'flight-no': 'flight_no', route: 'route', remarks: 'remarks', 'sim-registration': 'sim_registration', 'type-of-training': 'type_of_training' };
       for (const [cls, , shown] of fields) expect(record[names[cls]]).toBe(shown);
+      await context.close();
+    });
+
+    it('eGCA Settings: choosing the FTO/Operator moves neither Verifier Type nor Verifier Name, and each tap opens its own list', async () => {
+      const { context, page } = await signedInOnAndroid(browser, token);
+      await page.locator('ion-tab-button[tab="more"]').click();
+      await page.locator('page-more ion-item', { hasText: 'Settings' }).click();
+      const setup = page.locator('page-settings ion-item.egca-setup');
+      await setup.waitFor();
+      await screenSettled(page);
+      await tap(page, setup, () => page.locator('ion-alert:not(.overlay-hidden)', { hasText: 'eGCA Login' }).waitFor(), true);
+      await page.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'Ok' }).click();
+      const login = page.locator('page-egca-login');
+      await tapAndType(page, inputRow(login, 'egca-id-field'), 'ipltm104217', 'IPLTM104217');
+      await tapAndType(page, inputRow(login, 'egca-password-field'), 'Portal-pass-1');
+      await tap(page, login.locator('ion-button.egca-login-button'), () => page.locator('page-egca-settings').waitFor(), true);
+      const settings = page.locator('page-egca-settings');
+      await settings.getByText('Select appropriate values as per your operator').waitFor();
+      await screenSettled(page);
+
+      const typeRow = settings.locator('ion-item', { has: page.locator('ion-select.verifier-type-field') });
+      const nameField = settings.locator('select-search.verifier-name-field');
+      const typeAt = await aim(typeRow);
+      const nameAt = await aim(nameField);
+      const drawn = async () => [(await typeRow.boundingBox())?.y, (await nameField.boundingBox())?.y];
+      const before = await drawn();
+      // A name long enough to take a second line beside its label.
+      await tapPick(page, settings.locator('select-search.fto-field'), 'deccan', 'DECCAN REGIONAL AIRWAYS');
+      await expect.poll(() => settings.locator('select-search.fto-field .select-search-value').textContent()).toBe('DECCAN REGIONAL AIRWAYS');
+      await screenshot(page, 'finger-egca-settings-fto');
+      expect(await under(typeRow, typeAt)).toBe(true);
+      expect(await under(nameField, nameAt)).toBe(true);
+      expect(await drawn()).toEqual(before);
+      // The names follow the type, which the new operator does not have yet: the page says so.
+      const hint = settings.locator('.verifier-type-hint');
+      await hint.waitFor();
+
+      // The tap where Verifier Type is drawn opens the verifier types.
+      await page.touchscreen.tap(typeAt.x, typeAt.y);
+      const popover = page.locator('ion-select-popover');
+      await popover.locator('ion-item', { hasText: 'eLog Book Verifier' }).waitFor();
+      await popover.locator('ion-item', { hasText: 'eLog Book Verifier' }).click();
+      await popover.waitFor({ state: 'detached' });
+      await screenSettled(page);
+      await hint.waitFor({ state: 'detached' });
+      expect(await under(nameField, nameAt)).toBe(true);
+      await tapPick(page, nameField, 'anita', 'CAPT ANITA DESAI');
+      await expect.poll(() => nameField.locator('.select-search-value').textContent()).toBe('CAPT ANITA DESAI');
+      await expect
+        .poll(async () => (await deviceStore(page, 'user-setting')) as Json | null)
+        .toMatchObject({ egca_fto_id: '7002', egca_verifier_type_id: '5006000296', egca_verifier_egca_id: 'IPLTM300202' });
       await context.close();
     });
 

@@ -12,7 +12,6 @@ import { Subscription } from 'rxjs';
 
 import type { AircraftType, Airline, Registration } from '../../app/models';
 import { SelectSearchComponent } from '../../components/select-search/select-search.component';
-import { ScrollOnlyForKeyboardDirective } from '../../components/keyboard-scroll/keyboard-scroll';
 import { ModelService } from '../../services/model.service';
 import { SettingsProvider } from '../../services/settings.service';
 import {
@@ -53,7 +52,7 @@ export const REGISTRATION_RULE_MESSAGE = 'Do not use spaces or specials characte
 @Component({
   selector: 'page-add-registration',
   standalone: true,
-  imports: [MASTER_FORM_IMPORTS, ScrollOnlyForKeyboardDirective, SelectSearchComponent, IonSelect, IonSelectOption, IonFooter],
+  imports: [MASTER_FORM_IMPORTS, SelectSearchComponent, IonSelect, IonSelectOption, IonFooter],
   templateUrl: './add-registration.page.html',
   styles: [
     HINTED_FORM_STYLES,

@@ -159,6 +159,23 @@ describe('forms under the finger', () => {
       await context.close();
     });
 
+    it('Edit Profile from My Profile: the phone typed last is saved by the first tap on the bottom Save', async () => {
+      const { context, page } = await signedInOnAndroid(browser, token);
+      await page.locator('ion-tab-button[tab="more"]').click();
+      await page.locator('page-more ion-item', { hasText: 'My Profile' }).click();
+      await page.locator('page-preview-profile ion-button.edit-profile').click();
+      const form = page.locator('page-user-profile');
+      await form.locator('ion-input.phone-input').waitFor();
+      await screenSettled(page);
+      const row = (cls: string) => inputRow(form, cls);
+      await tapAndType(page, row('license-number-input'), 'ATPL0815');
+      await tapAndType(page, row('phone-input'), '9123456780');
+      await tap(page, form.locator('ion-button.save-bottom'), () => form.waitFor({ state: 'detached' }), true);
+      await page.locator('page-preview-profile').waitFor();
+      expect(await deviceStore(page, 'profile')).toMatchObject({ license_number: 'ATPL0815', onlyPhone: '9123456780' });
+      await context.close();
+    });
+
     it('eGCA Settings: choosing the FTO/Operator moves neither Verifier Type nor Verifier Name, and each tap opens its own list', async () => {
       const { context, page } = await signedInOnAndroid(browser, token);
       await page.locator('ion-tab-button[tab="more"]').click();

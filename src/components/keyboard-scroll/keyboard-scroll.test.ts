@@ -18,7 +18,7 @@ function fakeView(): KeyboardView & { keyboard(height: number): void } {
 
 /** A form of two rows, one near the top and one at the bottom of the screen. */
 function form() {
-  const root = document.createElement('div');
+  const root = document.createElement('ion-content');
   const rows = [100, 800].map((bottom) => {
     const row = document.createElement('ion-item');
     const input = document.createElement('input');
@@ -65,7 +65,10 @@ describe('scrollOnlyForKeyboard', () => {
     view.keyboard(300);
     bottom.input.focus();
     expect(bottom.scrolled).toHaveBeenCalledTimes(1);
+    // While it is open the content has room for the last rows to rise above it.
+    expect(root.style.getPropertyValue('--keyboard-offset')).toBe('300px');
     view.keyboard(0);
+    expect(root.style.getPropertyValue('--keyboard-offset')).toBe('0px');
     top.input.focus();
     bottom.input.focus();
     expect(bottom.scrolled).toHaveBeenCalledTimes(1);

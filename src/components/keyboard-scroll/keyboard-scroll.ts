@@ -40,13 +40,20 @@ export function scrollOnlyForKeyboard(root: HTMLElement, view: KeyboardView = wi
     focused?.removeAttribute(SKIP_ASSIST);
     focused = null;
   };
+  // Room under the last rows while a keyboard is open, so that they too can rise above it; it is
+  // below every row, so adding it moves none of them.
+  const pad = (px: number) => {
+    if (root.tagName === 'ION-CONTENT') root.style.setProperty('--keyboard-offset', `${px}px`);
+  };
   const onShow = (event: Event) => {
     const shown = (event as CustomEvent<{ keyboardHeight?: number }>).detail?.keyboardHeight;
     keyboardHeight = typeof shown === 'number' && shown > 0 ? shown : 1;
+    pad(keyboardHeight);
     bringUp();
   };
   const onHide = () => {
     keyboardHeight = 0;
+    pad(0);
   };
   root.addEventListener('focusin', onFocus, true);
   root.addEventListener('focusout', onBlur, true);

@@ -97,6 +97,19 @@ describe('form faults', () => {
     await page.context().close();
   });
 
+  it('a Save tapped with the cursor still in Total Time (25:00) shows one alert that says why, then the cursor is back in the field', async () => {
+    const page = await signedIn(browser, token);
+    await openFlightEditor(page);
+    const before = (await unsynced(page)).length;
+    await typeTime(page, 'total-time', '2500');
+    await editor(page).locator('ion-button.bottom-save').tap();
+    await answerOnlyAlert(page, "A single flight can't be longer than 24:00");
+    await expect.poll(() => focusedName(page)).toBe('total_time');
+    expect(await shownAlerts(page).count()).toBe(0);
+    expect((await unsynced(page)).length).toBe(before);
+    await page.context().close();
+  });
+
   it.each([
     ['a clock time above 23', 'out-time', '2500', "Hours can't be greater than 23. Use '00' for '24'", 'Out Time is invalid', 'out_time'],
     ['a column longer than the block', 'col-multi_engine_pic_day', '0300', null, "Multi Engine PIC Day can't be longer than Total Time", 'multi_engine_pic_day'],

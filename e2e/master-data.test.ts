@@ -293,7 +293,8 @@ describe('master data added from the flight editor', () => {
     const forms: [string, string, string, string][] = [
       // Texts the forms refuse, so that their hints show.
       ['aircraft-picker', 'zz 99', 'page-add-aircraft', 'master-data-aircraft-form'],
-      ['registration-picker', 'vt-zzz', 'page-add-registration', 'master-data-registration-form'],
+      // Too short, also once the search text is cleaned to letters and digits.
+      ['registration-picker', 'z-z', 'page-add-registration', 'master-data-registration-form'],
       ['pic-picker', 'nobody known', 'page-add-crew', 'master-data-crew-form'],
       ['to-picker', 'zzzz', 'page-add-airport', 'master-data-airport-form'],
     ];
@@ -303,7 +304,7 @@ describe('master data added from the flight editor', () => {
       await form.waitFor();
       await screenSettled(page);
       const hint = { 'page-add-aircraft': '.code-hint', 'page-add-registration': '.registration-hint' }[selector];
-      if (hint) await expect.poll(() => form.locator(hint).count()).toBe(1);
+      if (hint) await expect.poll(() => form.locator(hint).isVisible()).toBe(true);
       await screenshot(page, shot);
       if (selector === 'page-add-crew') {
         // An emptied name is refused at once: both Save buttons are disabled.

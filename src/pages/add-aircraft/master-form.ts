@@ -17,6 +17,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
+import { ScrollOnlyForKeyboardDirective } from '../../components/keyboard-scroll/keyboard-scroll';
 
 /**
  * Pieces the master-data forms (aircraft type, registration, crew, airport) have in common: the
@@ -26,6 +27,7 @@ import type { Observable } from 'rxjs';
 
 /** What every master-data form template uses; each page adds its own extras. */
 export const MASTER_FORM_IMPORTS = [
+  ScrollOnlyForKeyboardDirective,
   ReactiveFormsModule,
   IonHeader,
   IonToolbar,

@@ -321,6 +321,26 @@ describe('AddFlightPage', () => {
       expect(stores.unsynced[0]).toMatchObject({ total_time: '24:00:00' });
     });
 
+    it.each([
+      ['total_time', "A single flight can't be longer than 24:00"],
+      ['out_time', "Hours can't be greater than 23. Use '00' for '24'"],
+    ])('a Save tapped from inside %s holding 25:00 shows only the field\'s alert, then the cursor is back in it', async (name, why) => {
+      await open({ tag: 'flight' });
+      const input = (fixture.nativeElement as HTMLElement).querySelector(`input[name="${name}"]`) as HTMLInputElement;
+      input.focus();
+      fixture.componentInstance.validations_form1.get(name)!.setValue('25:00');
+      input.blur();
+      await fixture.componentInstance.saveFlight();
+      expect(alerts.shown.map((a) => a.message)).toEqual([why]);
+      expect(stores.pokes).toEqual([]);
+      document.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true }));
+      await checked();
+      expect(document.activeElement).toBe(input);
+      // Once that alert has gone the next Save says what it refuses as usual.
+      await fixture.componentInstance.saveFlight();
+      expect(alerts.shown.at(-1)).toMatchObject({ header: 'Invalid Fields' });
+    });
+
     it('shows that an In Time before the Out Time arrives on the next day', async () => {
       const page = await open({ tag: 'flight' });
       page.validations_form1.get('out_time')!.setValue('10:00');

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { Component, ElementRef, HostListener, inject, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { NgClass } from '@angular/common';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import {
@@ -37,6 +37,7 @@ import {
 } from 'ionicons/icons';
 import { NgxMaskDirective, provideNgxMask } from 'ngx-mask';
 import { Subscription } from 'rxjs';
+import { ScrollOnlyForKeyboardDirective } from '../../components/keyboard-scroll/keyboard-scroll';
 import { AppConstants } from '../../app/constants';
 import type { ChoiceOption } from '../../app/constants/choice-lists';
 import type { AircraftType } from '../../app/models/aircraft-type';
@@ -48,6 +49,7 @@ import type { Registration } from '../../app/models/registration';
 import type { UserSetting } from '../../app/models/user-setting';
 import { SelectSearchComponent } from '../../components/select-search/select-search.component';
 import { MaskTrimDirective, TimeValidator24Directive, TimeValidatorDirective } from '../../components/validators/time-input.directives';
+import { rewriteTime } from '../../components/validators/time-rewrite';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import {
   TimingFields,
@@ -152,6 +154,7 @@ const TRANSIENT_FIELDS = ['out_time_timestamp', 'in_time_timestamp', 'selected',
 
 /** The components and directives of the editor's screen, shared by every editor that shows it. */
 export const FLIGHT_EDITOR_IMPORTS = [
+  ScrollOnlyForKeyboardDirective,
   NgClass,
   ReactiveFormsModule,
   NgxMaskDirective,
@@ -1176,8 +1179,33 @@ export class AddFlightPage implements OnInit, OnDestroy {
     if (!found) return;
     // A picker row holds no input of its own: its focusable part takes the cursor.
     const input = found.matches?.('input, textarea, button') ? found : ((found.querySelector?.('input, textarea, button, [tabindex]') as HTMLElement | null) ?? found);
-    input.scrollIntoView?.({ block: 'center' });
+    input.scrollIntoView?.({ block: 'nearest' });
     input.focus?.();
+  }
+
+  /**
+   * A time input that refuses its text when left raises its own alert. When that leaving was the
+   * tap on Save, the Save adds no second alert over it (see `refuse`): this notes the field and
+   * the closing of its alert.
+   */
+  private blurRefusal: { name: string; closed: Promise<void> } | null = null;
+
+  @HostListener('focusout', ['$event'])
+  noteBlurRefusal(event: Event): void {
+    const input = event.target as HTMLInputElement | null;
+    if (!input || input.tagName !== 'INPUT' || !input.name) return;
+    const clock = input.hasAttribute('timevalidator24');
+    if (!clock && !input.hasAttribute('timevalidator')) return;
+    if (!rewriteTime(input.value, clock).alert) return;
+    const doc = input.ownerDocument;
+    const refusal = {
+      name: input.name,
+      closed: new Promise<void>((resolve) => doc.addEventListener('ionAlertDidDismiss', () => resolve(), { once: true })),
+    };
+    this.blurRefusal = refusal;
+    void refusal.closed.then(() => {
+      if (this.blurRefusal === refusal) this.blurRefusal = null;
+    });
   }
 
   /**
@@ -1187,6 +1215,16 @@ export class AddFlightPage implements OnInit, OnDestroy {
   protected async refuse(name: string, mark: (control: AbstractControl) => void, message = invalidMessage(name)): Promise<void> {
     this.nextSector = false;
     this.is_deleted = false;
+    const blurred = this.blurRefusal;
+    if (blurred) {
+      // The field just left already says why it refuses its text: that alert is the Save's one,
+      // and the cursor goes back into that field once it has closed.
+      this.submitAttempt = false;
+      void blurred.closed.then(() => {
+        if (!this.closed) this.focusField(blurred.name);
+      });
+      return;
+    }
     const control = this.control(name);
     const alert = await this.alertCtrl.create({
       header: 'Invalid Fields',

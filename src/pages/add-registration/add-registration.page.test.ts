@@ -53,6 +53,7 @@ describe('AddRegistrationPage', () => {
 
   const reg = () => page.validations_form.controls.registration_no;
   const el = () => fixture.nativeElement as HTMLElement;
+  const hintShown = () => el().querySelector('.registration-hint')!.classList.contains('hint-shown');
 
   it.each([
     ['vtabc', 'VTABC', true],
@@ -68,7 +69,20 @@ describe('AddRegistrationPage', () => {
     expect(reg().value).toBe(shown);
     expect(reg().valid).toBe(valid);
     fixture.detectChanges();
-    expect(!!el().querySelector('.registration-hint')).toBe(!valid);
+    expect(hintShown()).toBe(!valid);
+  });
+
+  it.each([
+    ['VT-IZA', 'VTIZA'],
+    ['vt abc', 'VTABC'],
+    ['ABCDEFGH901', 'ABCDEFGH9'],
+    ['-#*', ''],
+    ['', ''],
+  ])('the search text %o comes in as %o, which the field takes', (search, carried) => {
+    create(search);
+    expect(reg().value).toBe(carried);
+    expect(hintShown()).toBe(!reg().valid);
+    expect(reg().valid).toBe(carried.length >= 3);
   });
 
   it('without a type shows "Some required fields are empty"; "Ok" marks the Type row', async () => {
@@ -87,7 +101,8 @@ describe('AddRegistrationPage', () => {
     ['VT-ABC', false, 'Do not use spaces or specials characters like (*,-,#)etc. Just use alphanumericals. Some required fields are empty'],
     ['', true, 'Some required fields are empty'],
   ])('saving %o (type chosen: %o) says %o', async (typed, withType, message) => {
-    create(typed);
+    create('');
+    reg().setValue(typed);
     if (withType) page.validations_form.controls.ac_type.setValue({ code: 'A320' } as never);
     await page.saveItem();
     expect(dismiss).not.toHaveBeenCalled();
@@ -97,12 +112,13 @@ describe('AddRegistrationPage', () => {
   it('"None" in the Type picker leaves the form unsavable and hides the back buttons', async () => {
     create('VTABC');
     expect(el().querySelector('.close-arrow')).not.toBeNull();
+    expect(el().querySelector('.cancel-bottom')!.classList.contains('cancel-shown')).toBe(false);
     const field = fixture.debugElement.query((d) => d.name === 'select-search').componentInstance;
     field.select({});
     fixture.detectChanges();
     expect(page.hideBackButton).toBe(true);
     expect(el().querySelector('.close-arrow')).toBeNull();
-    expect(el().querySelector('.cancel-bottom')).not.toBeNull();
+    expect(el().querySelector('.cancel-bottom')!.classList.contains('cancel-shown')).toBe(true);
     await page.saveItem();
     expect(dismiss).not.toHaveBeenCalled();
   });

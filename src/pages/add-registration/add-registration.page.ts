@@ -38,6 +38,14 @@ type RegistrationForm = FormGroup<{
   airline: FormControl<string | null>;
 }>;
 
+/**
+ * The search text the picker hands in ("VT-IZA"), as far as the field takes it: upper case, only
+ * letters and digits, no longer than a registration can be.
+ */
+export function carriedRegistration(search: string | null | undefined): string {
+  return (search ?? '').toUpperCase().replace(/[^A-Z0-9]/g, '').slice(0, 9);
+}
+
 export const REGISTRATION_RULE_MESSAGE = 'Do not use spaces or specials characters like (*,-,#)etc. Just use alphanumericals.';
 
 /** Form for a new registration; it hands the record back and stores nothing itself. */
@@ -46,7 +54,15 @@ export const REGISTRATION_RULE_MESSAGE = 'Do not use spaces or specials characte
   standalone: true,
   imports: [MASTER_FORM_IMPORTS, SelectSearchComponent, IonSelect, IonSelectOption, IonFooter],
   templateUrl: './add-registration.page.html',
-  styles: [HINTED_FORM_STYLES],
+  styles: [
+    HINTED_FORM_STYLES,
+    `
+      .registration-hint:not(.hint-shown),
+      .cancel-bottom:not(.cancel-shown) {
+        visibility: hidden;
+      }
+    `,
+  ],
 })
 export class AddRegistrationPage implements OnInit, OnDestroy {
   @Input() value: string | null | undefined;
@@ -87,7 +103,7 @@ export class AddRegistrationPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.validations_form.controls.registration_no.setValue((this.value ?? '').toUpperCase());
+    this.validations_form.controls.registration_no.setValue(carriedRegistration(this.value));
     this.aircrafts = this.modelService.peekAircrafts();
     this.recentAircrafts = this.modelService.peekRecentAircrafts();
     this.airlines = (this.modelService.peekAirlines() ?? []).filter((a) => a && typeof a.name === 'string');

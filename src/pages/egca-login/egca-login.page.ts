@@ -5,15 +5,16 @@ import { closeHostModal } from '../../components/modals/close-host-modal';
 import { ModalHeaderComponent } from '../../components/modals/modal-header.component';
 import { SettingsProvider } from '../../services/settings.service';
 import { EgcaLoginComponent } from './egca-login.component';
+import { ScrollOnlyForKeyboardDirective } from '../../components/keyboard-scroll/keyboard-scroll';
 
 /** The small modal of the eGCA login; it closes once the form has logged in, whatever the outcome. */
 @Component({
   selector: 'page-egca-login',
   standalone: true,
-  imports: [IonContent, ModalHeaderComponent, EgcaLoginComponent],
+  imports: [ScrollOnlyForKeyboardDirective, IonContent, ModalHeaderComponent, EgcaLoginComponent],
   template: `
     <modal-header title="eGCA Login" icon_name="close"></modal-header>
-    <ion-content class="egca-login-content" [class.dark-theme]="settings.isDarkTheme()">
+    <ion-content scrollOnlyForKeyboard class="egca-login-content" [class.dark-theme]="settings.isDarkTheme()">
       <egca-login-component (onLogin)="dismissPage()"></egca-login-component>
     </ion-content>
   `,

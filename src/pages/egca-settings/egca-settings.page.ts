@@ -19,12 +19,14 @@ import { Observable, Subscription, switchMap } from 'rxjs';
 import { EgcaConstants } from '../../app/constants';
 import type { EgcaOption, EgcaVerifierName, UserSetting } from '../../app/models';
 import { SelectSearchChange, SelectSearchComponent } from '../../components/select-search/select-search.component';
+import { ScrollOnlyForKeyboardDirective } from '../../components/keyboard-scroll/keyboard-scroll';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { InitDataProvider } from '../../services/init-data.service';
 import { ModelService } from '../../services/model.service';
 import { SettingsProvider } from '../../services/settings.service';
 
 export const VERIFIER_LOADER = 'Loading Verifiers...';
+export const VERIFIER_TYPE_HINT = 'Choose the Verifier Type first: the Verifier Name list follows it.';
 
 type Keyed = Record<string, unknown>;
 const KEYS = EgcaConstants.EGCA_OBJ_ID_KEYS;
@@ -63,6 +65,7 @@ export function matchStored<T extends object>(list: T[] | null | undefined, key:
     IonSelect,
     IonSelectOption,
     SelectSearchComponent,
+    ScrollOnlyForKeyboardDirective,
   ],
   template: `
     <ion-header>
@@ -71,7 +74,7 @@ export function matchStored<T extends object>(list: T[] | null | undefined, key:
         <ion-title>eGCA Settings</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content [class.dark-theme]="settings.isDarkTheme()">
+    <ion-content scrollOnlyForKeyboard [class.dark-theme]="settings.isDarkTheme()">
       <ion-note class="egca-settings-note">Select appropriate values as per your operator</ion-note>
       <ion-card class="egca-settings-card">
         <ion-list lines="full">
@@ -113,6 +116,10 @@ export function matchStored<T extends object>(list: T[] | null | undefined, key:
           ></select-search>
         </ion-list>
       </ion-card>
+      <!-- Below the card, where its coming and going moves no row. -->
+      @if (verifierTypeMissing) {
+        <ion-note class="egca-settings-note verifier-type-hint">{{ verifierTypeHint }}</ion-note>
+      }
     </ion-content>
   `,
   styles: [
@@ -124,6 +131,20 @@ export function matchStored<T extends object>(list: T[] | null | undefined, key:
       }
       .egca-settings-card {
         margin: 12px;
+      }
+      /*
+       * An operator's name takes up to two lines beside its label. The row keeps the room of two
+       * lines from the start, so choosing a long name never pushes Verifier Type and Verifier Name
+       * down from under the finger; a longer name ends in an ellipsis (the picker shows it whole).
+       */
+      :host ::ng-deep select-search.fto-field .select-search-value {
+        display: -webkit-box;
+        -webkit-box-orient: vertical;
+        -webkit-line-clamp: 2;
+        line-clamp: 2;
+        overflow: hidden;
+        min-height: 2lh;
+        align-content: center;
       }
     `,
   ],
@@ -159,6 +180,14 @@ export class EgcaSettingsPage implements OnDestroy {
       this.modelService.watchEgcaVerifierNames().subscribe((list) => (this.egcaVerifierNames = list ?? [])),
     );
     this.loadData();
+  }
+
+  /** The verifier names are listed per verifier type: without a type the list stays empty. */
+  get verifierTypeMissing(): boolean {
+    return !present(this.commonSettings.egca_verifier_type_id);
+  }
+  get verifierTypeHint(): string {
+    return VERIFIER_TYPE_HINT;
   }
 
   ngOnDestroy(): void {

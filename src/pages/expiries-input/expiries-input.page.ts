@@ -39,6 +39,7 @@ import {
 } from './certificate-edit';
 import { confirmCertificateDelete } from './confirm-delete';
 import { SubmitOnce } from '../../services/submit-once';
+import { ScrollOnlyForKeyboardDirective } from '../../components/keyboard-scroll/keyboard-scroll';
 
 type CertificateForm = FormGroup<{
   type_of_certificate: FormControl<string | null>;
@@ -62,7 +63,7 @@ type FieldName = keyof CertificateForm['controls'];
 @Component({
   selector: 'page-expiries-input',
   standalone: true,
-  imports: [
+  imports: [ScrollOnlyForKeyboardDirective, 
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,

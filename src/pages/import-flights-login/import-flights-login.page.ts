@@ -34,6 +34,7 @@ import { requestAutoImport } from '../pre-roster-import/auto-import';
 import { SettingsProvider } from '../../services/settings.service';
 import { presentOkAlert } from '../../services/ok-alert';
 import { SubmitOnce } from '../../services/submit-once';
+import { ScrollOnlyForKeyboardDirective } from '../../components/keyboard-scroll/keyboard-scroll';
 
 const FIELDS = ['airline', 'username', 'password'] as const;
 
@@ -41,7 +42,7 @@ const FIELDS = ['airline', 'username', 'password'] as const;
 @Component({
   selector: 'page-import-flights-login',
   standalone: true,
-  imports: [
+  imports: [ScrollOnlyForKeyboardDirective, 
     NgClass,
     ReactiveFormsModule,
     IonHeader,
@@ -68,7 +69,7 @@ const FIELDS = ['airline', 'username', 'password'] as const;
         <ion-title>Roster Login</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content [ngClass]="settings.selectedTheme">
+    <ion-content scrollOnlyForKeyboard [ngClass]="settings.selectedTheme">
       <div class="roster-column">
         <ion-card>
           <form [formGroup]="validations_form" (ngSubmit)="doLogin()">

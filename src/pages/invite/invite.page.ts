@@ -18,6 +18,7 @@ import { closeCircle } from 'ionicons/icons';
 
 import { FirebaseAnalyitcsProvider } from '../../platform/analytics.service';
 import { RestApiService } from '../../services/rest-api.service';
+import { ScrollOnlyForKeyboardDirective } from '../../components/keyboard-scroll/keyboard-scroll';
 
 export interface InviteEntry {
   referred_to: string;
@@ -27,12 +28,12 @@ export interface InviteEntry {
 @Component({
   selector: 'page-invite',
   standalone: true,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput, IonButton, IonIcon],
+  imports: [ScrollOnlyForKeyboardDirective, ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput, IonButton, IonIcon],
   template: `
     <ion-header>
       <ion-toolbar><ion-title>Invite</ion-title></ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
+    <ion-content scrollOnlyForKeyboard class="ion-padding">
       <p>Add email id(s) of the people you would like to invite.</p>
       @if (apiService.profile) {
         <p class="referral-key">Your referral key is {{ apiService.profile.referral_key }}</p>

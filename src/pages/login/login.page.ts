@@ -25,6 +25,7 @@ import { SettingsProvider } from '../../services/settings.service';
 import { SignInCompletionService } from '../../services/sign-in-completion.service';
 import { passwordPattern } from './password-pattern';
 import { SubmitOnce } from '../../services/submit-once';
+import { ScrollOnlyForKeyboardDirective } from '../../components/keyboard-scroll/keyboard-scroll';
 
 export const TOO_MANY_ATTEMPTS = 'Too many sign-in attempts. Please try again later.';
 
@@ -51,7 +52,7 @@ export function loginFailureMessage(status: number | undefined, err?: unknown): 
 @Component({
   selector: 'page-login',
   standalone: true,
-  imports: [
+  imports: [ScrollOnlyForKeyboardDirective, 
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,

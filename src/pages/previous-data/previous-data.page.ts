@@ -54,6 +54,7 @@ import {
 import { presentOkAlert } from '../../services/ok-alert';
 import { runsOnIos } from '../../services/common/platform-name';
 import { SubmitOnce } from '../../services/submit-once';
+import { ScrollOnlyForKeyboardDirective } from '../../components/keyboard-scroll/keyboard-scroll';
 
 const SECTION_DELAY_MS = 200;
 const REMARKS_MAX = 200;
@@ -89,7 +90,7 @@ async function settled(form: FormGroup): Promise<void> {
 @Component({
   selector: 'page-previous-data',
   standalone: true,
-  imports: [
+  imports: [ScrollOnlyForKeyboardDirective, 
     NgTemplateOutlet,
     ReactiveFormsModule,
     IonHeader,

@@ -28,6 +28,7 @@ import { UuidService } from '../../services/uuid.service';
 import { buildRecency, mergeRecency, prefillValues, RecencyFormValues } from './recency-record';
 import { runsOnIos } from '../../services/common/platform-name';
 import { SubmitOnce } from '../../services/submit-once';
+import { ScrollOnlyForKeyboardDirective } from '../../components/keyboard-scroll/keyboard-scroll';
 
 type FieldName = keyof RecencyFormValues;
 
@@ -83,7 +84,7 @@ function hoursControl(): FormControl<string | null> {
 @Component({
   selector: 'page-recency-detail',
   standalone: true,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput, IonNote],
+  imports: [ScrollOnlyForKeyboardDirective, ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput, IonNote],
   templateUrl: './recency-detail.page.html',
   styleUrl: './recency-detail.page.scss',
 })

@@ -23,6 +23,7 @@ import { NewUser, RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { passwordPattern } from '../login/password-pattern';
 import { SubmitOnce } from '../../services/submit-once';
+import { ScrollOnlyForKeyboardDirective } from '../../components/keyboard-scroll/keyboard-scroll';
 
 export const ACCOUNT_CREATED_MESSAGE =
   "An email is sent to you to verify your email id. Please do check the spam/junk folder. If you didn't receive the email at all, there might be a spelling mistake in the email id provided by you. Please try to sign up again and in case you face problems, please write to us at";
@@ -46,7 +47,7 @@ export const TERMS_URL = AppConfig.website.baseUrl + '/terms-and-conditions/';
 @Component({
   selector: 'page-register',
   standalone: true,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [ScrollOnlyForKeyboardDirective, ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
   templateUrl: './register.page.html',
   styleUrls: ['./register.page.scss'],
 })

@@ -50,6 +50,7 @@ import {
 import { downloadFailureMessage, OFFLINE_NOTE, REPORT_SAVE_FAILED } from './report-failure';
 export { OFFLINE_NOTE, REPORT_FAILED, REPORT_SAVE_FAILED } from './report-failure';
 import { SubmitOnce } from '../../services/submit-once';
+import { ScrollOnlyForKeyboardDirective } from '../../components/keyboard-scroll/keyboard-scroll';
 
 type ReportForm = FormGroup<{
   start_date: FormControl<string | null>;
@@ -71,7 +72,7 @@ function rowsCheck(control: AbstractControl): ValidationErrors | null {
 @Component({
   selector: 'page-reports',
   standalone: true,
-  imports: [
+  imports: [ScrollOnlyForKeyboardDirective, 
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,

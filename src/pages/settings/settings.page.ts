@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { Component, ElementRef, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -23,6 +23,7 @@ import { AppConstants, EgcaConstants } from '../../app/constants';
 import type { AircraftType, DeviceSettings, EgcaFlightPurpose, EgcaFlightType, UserSetting } from '../../app/models';
 import { NavigationService } from '../../app/navigation.service';
 import { SelectSearchComponent } from '../../components/select-search/select-search.component';
+import { ScrollOnlyForKeyboardDirective } from '../../components/keyboard-scroll/keyboard-scroll';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { EgcaService } from '../../services/egca.service';
 import { InitDataProvider } from '../../services/init-data.service';
@@ -46,6 +47,7 @@ export const flagOn = (v: unknown) => v === true || v === 1 || v === '1';
   selector: 'page-settings',
   standalone: true,
   imports: [
+    ScrollOnlyForKeyboardDirective,
     FormsModule,
     IonHeader,
     IonToolbar,
@@ -71,7 +73,7 @@ export const flagOn = (v: unknown) => v === true || v === 1 || v === '1';
         <ion-title>Settings</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content #content>
+    <ion-content #content scrollOnlyForKeyboard>
       <div class="settings-column">
         <ion-list lines="full">
           <ion-list-header><ion-label>Common Settings</ion-label></ion-list-header>
@@ -167,14 +169,12 @@ export const flagOn = (v: unknown) => v === true || v === 1 || v === '1';
     `,
   ],
 })
-export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
+export class SettingsPage implements OnInit, OnDestroy {
   /** "egca-defaults" when the page is opened to set what an eGCA upload needs. */
   @Input() section?: string;
   @ViewChild('content') content?: IonContent;
   @ViewChild('egcaDefaults', { read: ElementRef }) egcaDefaults?: ElementRef<HTMLElement>;
   @ViewChild('operatorInput') operatorInput?: IonInput;
-  @ViewChild('operatorInput', { read: ElementRef }) operatorField?: ElementRef<HTMLElement>;
-  private stopKeyboardScroll: (() => void) | undefined;
   commonSettings: UserSetting = {};
   aircraft_type: AircraftType | undefined;
   default_egca_flight_purpose_new: EgcaFlightPurpose[] = [];
@@ -249,12 +249,6 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.subscription.unsubscribe();
-    this.stopKeyboardScroll?.();
-  }
-
-  ngAfterViewInit(): void {
-    const field = this.operatorField?.nativeElement;
-    if (field) this.stopKeyboardScroll = scrollOnlyForKeyboard(field);
   }
 
   /** Flight Purpose shows only for a flight type that takes one. */
@@ -367,35 +361,4 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
     // Until the eGCA session check exists, being online is the whole gate.
     return this.apiService.checkNetworkStatus() ? Promise.resolve() : Promise.reject();
   }
-}
-
-/**
- * The app moves a focused field above where a keyboard would open, keyboard or not; with none
- * shown that moves the row away from under the pilot's finger, so the next tap lands on another
- * row. This field is moved only once a keyboard has really opened. Returns the undo.
- */
-export function scrollOnlyForKeyboard(field: HTMLElement, view: Window = window): () => void {
-  const SKIP = 'data-ionic-skip-scroll-assist';
-  let focused: HTMLElement | null = null;
-  const onFocus = (event: Event) => {
-    const input = event.target as HTMLElement | null;
-    if (!input || !input.matches?.('input, textarea')) return;
-    input.setAttribute(SKIP, 'true');
-    focused = input;
-  };
-  const onBlur = () => {
-    focused?.removeAttribute(SKIP);
-    focused = null;
-  };
-  const onKeyboard = () => {
-    if (focused && field.ownerDocument.activeElement === focused) field.scrollIntoView({ block: 'center' });
-  };
-  field.addEventListener('focusin', onFocus, true);
-  field.addEventListener('focusout', onBlur, true);
-  view.addEventListener('ionKeyboardDidShow', onKeyboard);
-  return () => {
-    field.removeEventListener('focusin', onFocus, true);
-    field.removeEventListener('focusout', onBlur, true);
-    view.removeEventListener('ionKeyboardDidShow', onKeyboard);
-  };
 }

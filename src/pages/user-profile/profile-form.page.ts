@@ -19,6 +19,7 @@ import {
   ToastController,
 } from '@ionic/angular/standalone';
 import { Subscription } from 'rxjs';
+import { ScrollOnlyForKeyboardDirective } from '../../components/keyboard-scroll/keyboard-scroll';
 
 import { AppConstants, type ChoiceOption } from '../../app/constants';
 import type { Airline, PilotName, Profile, UserSetting } from '../../app/models';
@@ -34,6 +35,7 @@ import { buildProfile, invalidFieldAlert, ownCrewEntry, PHONE_PATTERN, ProfileCo
 
 /** The form both profile pages show: the same fields, labels, choices and checks. */
 export const PROFILE_FORM_IMPORTS = [
+  ScrollOnlyForKeyboardDirective,
   ReactiveFormsModule,
   IonHeader,
   IonToolbar,
@@ -62,7 +64,7 @@ export const PROFILE_FORM_TEMPLATE = `
       </ion-buttons>
     </ion-toolbar>
   </ion-header>
-  <ion-content>
+  <ion-content scrollOnlyForKeyboard>
     <form class="profile-form" [formGroup]="form" (ngSubmit)="save()">
       <ion-list lines="full">
         <ion-item [class.field-invalid]="showInvalid('name')">
@@ -294,7 +296,7 @@ export abstract class ProfileFormPage implements OnDestroy {
       | (HTMLElement & { setFocus?: () => Promise<void> })
       | null;
     if (!field) return;
-    field.scrollIntoView?.({ block: 'center' });
+    field.scrollIntoView?.({ block: 'nearest' });
     if (typeof field.setFocus === 'function') void field.setFocus().catch(() => undefined);
     else field.focus?.();
   }

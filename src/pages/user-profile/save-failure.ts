@@ -41,9 +41,18 @@ function asSentence(text: string): string {
  */
 export function profileSaveFailure(err: unknown): string {
   const reply = err as { status?: unknown; _body?: unknown; error?: unknown } | null;
-  if (reply && typeof reply === 'object' && reply.status === 0) return PROFILE_OFFLINE;
+  const status = reply && typeof reply === 'object' && typeof reply.status === 'number' ? reply.status : undefined;
+  if (status === 0) return PROFILE_OFFLINE;
   const body = err instanceof RawResponse ? err._body : (reply?._body ?? reply?.error);
   const message = firstRefusal(body);
   const sentence = message ? asSentence(message) : '';
-  return sentence ? `The server did not take your profile: ${sentence}` : PROFILE_NOT_SENT;
+  if (sentence) return `The server did not take your profile: ${sentence}`;
+  // The server answered: it was reached, it refused (or failed), and saying otherwise misleads.
+  if (status !== undefined && status >= 400) return profileRefused(status);
+  return PROFILE_NOT_SENT;
+}
+
+/** A refusal whose body says nothing the pilot can act upon: the server's answer by its code. */
+export function profileRefused(status: number): string {
+  return `Your profile is saved on this device, but the server did not take it (error ${status}). Please try again.`;
 }

@@ -174,6 +174,8 @@ class DriverTour implements GuidedTour {
   }
 
   private draw(options: GuidedTourStepOptions): void {
+    // Whether the anchor carried popup attributes of its own before the library added its marks.
+    let ownPopupState = false;
     const step: DriveStep = {
       element: options.anchor ? () => findAnchor(options.anchor!.id) as Element : undefined,
       popover: {
@@ -185,6 +187,12 @@ class DriverTour implements GuidedTour {
         popoverClass: 'pelarin-tour',
         onCloseClick: () => this.cancel(),
         onPopoverRender: (popover) => this.renderButtons(popover, options.buttons),
+      },
+      onHighlightStarted: (element) => {
+        ownPopupState = !!element && POPUP_STATE.some((name) => element.hasAttribute(name));
+      },
+      onHighlighted: (element) => {
+        if (element && !ownPopupState) dropPopupState(element);
       },
     };
     const current = ++this.shown;
@@ -290,6 +298,19 @@ export class AppTourProvider {
     this.events.publish(topic);
     setTimeout(() => tour.next(), TOUR_HOP_DELAY_MS);
   }
+}
+
+/** What the tour library marks a highlighted element with, as if it opened the step's popup. */
+const POPUP_STATE = ['aria-haspopup', 'aria-expanded', 'aria-controls'];
+
+/**
+ * The anchors are parts of a page (a status line, a list), not buttons that open the popup:
+ * "expanded" and "has a pop-up" are wrong on them, and not allowed at all on a plain element.
+ * The pointer to the popup (aria-controls) stays; the library removes it with the highlight.
+ */
+export function dropPopupState(element: Element): void {
+  element.removeAttribute('aria-expanded');
+  element.removeAttribute('aria-haspopup');
 }
 
 function setSeenTour(): void {

@@ -7,16 +7,9 @@ import type { Browser, Page } from 'playwright-core';
 import { acceptPolicies, api, baseUrl, createAccount, launch, newContext, openSignedIn, PHONE, screenshot, signedInWithData, syncIdle, TABLET } from './browser';
 import { dateSheet, openDateField } from './date-picker';
 import { openFlightEditor, openTab, screenSettled } from './walk-kit';
+import { focusRing, tabTo, violations } from './a11y-kit';
 
 type Theme = 'light' | 'dark';
-
-/** What axe finds that a pilot would be stopped by: the critical and serious violations, one line each. */
-async function violations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
-}
 
 /** Checks the screen as it stands, once its overlays have finished sliding in, and keeps a picture. */
 async function check(page: Page, found: Record<string, string[]>, name: string, theme: Theme): Promise<void> {
@@ -25,25 +18,6 @@ async function check(page: Page, found: Record<string, string[]>, name: string, 
   );
   found[name] = await violations(page);
   await screenshot(page, `a11y-${theme}-${name}`);
-}
-
-/** Presses Tab until the focused element is (or is inside) one that matches the selector. */
-async function tabTo(page: Page, selector: string, presses = 80): Promise<void> {
-  for (let i = 0; i < presses; i++) {
-    await page.keyboard.press('Tab');
-    if (await page.evaluate((sel) => !!document.activeElement?.closest(sel), selector)) return;
-  }
-  throw new Error(`Tab never reached ${selector}`);
-}
-
-/** The focused element shows a ring a pilot can see: an outline at least 2 px wide, or a drawn edge. */
-async function focusRing(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const el = document.activeElement;
-    if (!el) return false;
-    const style = getComputedStyle(el);
-    return (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) || /\dpx/.test(style.boxShadow);
-  });
 }
 
 /** Opens the app in the given theme: the theme is the device's own setting, read at start. */

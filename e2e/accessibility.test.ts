@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 
-import { acceptPolicies, api, baseUrl, createAccount, launch, newContext, openSignedIn, PHONE, screenshot, signedInWithData, syncIdle, TABLET } from './browser';
+import { acceptPolicies, api, baseUrl, createAccount, deviceStore, launch, newContext, openSignedIn, PHONE, screenshot, signedInWithData, syncIdle, TABLET } from './browser';
 import { dateSheet, openDateField } from './date-picker';
 import { openFlightEditor, openTab, screenSettled } from './walk-kit';
 import { focusRing, tabTo, violations } from './a11y-kit';
@@ -39,6 +39,9 @@ describe('accessibility', () => {
     const base = { is_synced: false, out_time: '10:00', in_time: '12:00', total_time: '02:00', aircraft_type: 'A320', ac_reg: 'VT-AXE' };
     await api(token, 'POST', '/v2/api/flights/', { ...base, tag: 'flight', app_uuid: 'a11e0000-0000-4000-8000-000000000001', date: '2024-04-03' });
     await api(token, 'POST', '/v2/api/flights/', { ...base, tag: 'sim', app_uuid: 'a11e0000-0000-4000-8000-000000000002', date: '2024-04-02', starred: true });
+    // A licence and a medical, so the certificate list shows its section headers.
+    await api(token, 'POST', '/v2/api/certificates/', { type_of_certificate: 'license', description: 'ATPL 4711', expiry_date: '2029-03-05', advance_notice: '30', app_id: 'a11e0000-0000-4000-8000-0000000000c1' });
+    await api(token, 'POST', '/v2/api/certificates/', { type_of_certificate: 'medical', description: 'Class 1', expiry_date: '2027-01-31', advance_notice: '30', app_id: 'a11e0000-0000-4000-8000-0000000000c2' });
   });
   afterAll(async () => {
     await browser?.close();
@@ -77,6 +80,9 @@ describe('accessibility', () => {
     await start.close();
 
     const page = await signedInWithData(browser, token, ['registrations', 'aircrafts', 'airports', 'flights', 'profile'], PHONE);
+    await deviceStore(page, 'certificates', await api(token, 'GET', '/v2/api/certificates/'));
+    await page.reload();
+    await page.locator('page-home').waitFor();
     await inTheme(page, theme);
     await syncIdle(page);
     await check(page, found, 'home', theme);
@@ -98,6 +104,14 @@ describe('accessibility', () => {
 
     await openTab(page, 'career', 'page-career');
     await check(page, found, 'career', theme);
+    // The period picker with its custom block open.
+    await page.locator('page-career .period-button').click();
+    const period = page.locator('date-filter');
+    await period.locator('.period-row', { hasText: 'Custom' }).click();
+    await period.locator('.go-button').waitFor();
+    await check(page, found, 'period-picker', theme);
+    await period.locator('.period-row', { hasText: 'Last 7 days' }).click();
+    await period.waitFor({ state: 'detached' });
     // The previous-experience form, its sections folded as it opens.
     await page.locator('page-career .add-button').click();
     const previous = page.locator('page-previous-data');
@@ -127,6 +141,8 @@ describe('accessibility', () => {
     await page.locator('page-reports ion-back-button').click();
 
     await page.locator('page-more ion-item', { hasText: 'Licenses and Expiries' }).click();
+    await expect.poll(() => page.locator('page-expiries .section-header').count()).toBeGreaterThan(1);
+    await check(page, found, 'certificates', theme);
     await page.locator('page-expiries ion-fab-button.add-certificate').click();
     const licence = page.locator('page-expiries-input');
     // Notify without a number of days shows the form's error under its field.

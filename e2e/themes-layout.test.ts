@@ -159,6 +159,12 @@ describe('themes and layout', () => {
   ])('on a %s page zoomed to 200 percent every tab button lies on the screen and opens its tab; More still leads to its pages', async (size, viewport, tabs) => {
     const page = await open(viewport);
     await syncIdle(page);
+    // At the device's own size every tab's name shows whole.
+    const labels = page.locator('ion-tab-button ion-label');
+    await expect.poll(() => labels.count()).toBe(tabs.length);
+    const cutNames = () =>
+      labels.evaluateAll((all) => all.filter((l) => l.scrollWidth > l.clientWidth || l.getBoundingClientRect().width < 8).map((l) => l.textContent));
+    expect(await cutNames()).toEqual([]);
     // A page zoomed to 200 % lays itself out in half the width and height.
     const zoomed = { width: viewport.width / 2, height: viewport.height / 2 };
     await page.setViewportSize(zoomed);

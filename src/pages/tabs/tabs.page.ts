@@ -91,19 +91,13 @@ const TAB_ROOTS: Partial<Record<TabId, () => Promise<Type<unknown>>>> = {
       .tab-bar-hidden {
         display: none;
       }
-      /* Every button shares the bar's width, however narrow the screen (a small phone, a page zoomed
-         to 200 %): none is pushed off the edge. */
-      ion-tab-button {
-        min-width: 0;
-      }
-      ion-tab-button ion-label {
-        max-width: 100%;
-        overflow: hidden;
-        text-overflow: ellipsis;
-      }
-      /* Where the names no longer fit, the buttons show their icons alone; the names stay for
-         screen readers. */
+      /* Where the names no longer fit (a small phone, a page zoomed to 200 %), the buttons show
+         their icons alone and share the bar's width, so none is pushed off its edge; the names
+         stay for screen readers. */
       @media (max-width: 359.98px) {
+        ion-tab-button {
+          min-width: 0;
+        }
         ion-tab-button ion-label {
           position: absolute;
           width: 1px;
@@ -114,6 +108,9 @@ const TAB_ROOTS: Partial<Record<TabId, () => Promise<Type<unknown>>>> = {
         }
       }
       @media (max-width: 479.98px) {
+        .six-tabs ion-tab-button {
+          min-width: 0;
+        }
         .six-tabs ion-tab-button ion-label {
           position: absolute;
           width: 1px;

@@ -4,19 +4,12 @@ import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 
-import { acceptPolicies, api, baseUrl, createAccount, launch, newContext, openSignedIn, PHONE, screenshot, signedInWithData, syncIdle, TABLET } from './browser';
+import { acceptPolicies, api, baseUrl, createAccount, deviceStore, launch, newContext, openSignedIn, PHONE, screenshot, signedInWithData, syncIdle, TABLET } from './browser';
 import { dateSheet, openDateField } from './date-picker';
 import { openFlightEditor, openTab, screenSettled } from './walk-kit';
+import { focusRing, tabTo, violations } from './a11y-kit';
 
 type Theme = 'light' | 'dark';
-
-/** What axe finds that a pilot would be stopped by: the critical and serious violations, one line each. */
-async function violations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
-}
 
 /** Checks the screen as it stands, once its overlays have finished sliding in, and keeps a picture. */
 async function check(page: Page, found: Record<string, string[]>, name: string, theme: Theme): Promise<void> {
@@ -25,25 +18,6 @@ async function check(page: Page, found: Record<string, string[]>, name: string, 
   );
   found[name] = await violations(page);
   await screenshot(page, `a11y-${theme}-${name}`);
-}
-
-/** Presses Tab until the focused element is (or is inside) one that matches the selector. */
-async function tabTo(page: Page, selector: string, presses = 80): Promise<void> {
-  for (let i = 0; i < presses; i++) {
-    await page.keyboard.press('Tab');
-    if (await page.evaluate((sel) => !!document.activeElement?.closest(sel), selector)) return;
-  }
-  throw new Error(`Tab never reached ${selector}`);
-}
-
-/** The focused element shows a ring a pilot can see: an outline at least 2 px wide, or a drawn edge. */
-async function focusRing(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const el = document.activeElement;
-    if (!el) return false;
-    const style = getComputedStyle(el);
-    return (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) || /\dpx/.test(style.boxShadow);
-  });
 }
 
 /** Opens the app in the given theme: the theme is the device's own setting, read at start. */
@@ -65,6 +39,9 @@ describe('accessibility', () => {
     const base = { is_synced: false, out_time: '10:00', in_time: '12:00', total_time: '02:00', aircraft_type: 'A320', ac_reg: 'VT-AXE' };
     await api(token, 'POST', '/v2/api/flights/', { ...base, tag: 'flight', app_uuid: 'a11e0000-0000-4000-8000-000000000001', date: '2024-04-03' });
     await api(token, 'POST', '/v2/api/flights/', { ...base, tag: 'sim', app_uuid: 'a11e0000-0000-4000-8000-000000000002', date: '2024-04-02', starred: true });
+    // A licence and a medical, so the certificate list shows its section headers.
+    await api(token, 'POST', '/v2/api/certificates/', { type_of_certificate: 'license', description: 'ATPL 4711', expiry_date: '2029-03-05', advance_notice: '30', app_id: 'a11e0000-0000-4000-8000-0000000000c1' });
+    await api(token, 'POST', '/v2/api/certificates/', { type_of_certificate: 'medical', description: 'Class 1', expiry_date: '2027-01-31', advance_notice: '30', app_id: 'a11e0000-0000-4000-8000-0000000000c2' });
   });
   afterAll(async () => {
     await browser?.close();
@@ -103,6 +80,9 @@ describe('accessibility', () => {
     await start.close();
 
     const page = await signedInWithData(browser, token, ['registrations', 'aircrafts', 'airports', 'flights', 'profile'], PHONE);
+    await deviceStore(page, 'certificates', await api(token, 'GET', '/v2/api/certificates/'));
+    await page.reload();
+    await page.locator('page-home').waitFor();
     await inTheme(page, theme);
     await syncIdle(page);
     await check(page, found, 'home', theme);
@@ -124,6 +104,14 @@ describe('accessibility', () => {
 
     await openTab(page, 'career', 'page-career');
     await check(page, found, 'career', theme);
+    // The period picker with its custom block open.
+    await page.locator('page-career .period-button').click();
+    const period = page.locator('date-filter');
+    await period.locator('.period-row', { hasText: 'Custom' }).click();
+    await period.locator('.go-button').waitFor();
+    await check(page, found, 'period-picker', theme);
+    await period.locator('.period-row', { hasText: 'Last 7 days' }).click();
+    await period.waitFor({ state: 'detached' });
     // The previous-experience form, its sections folded as it opens.
     await page.locator('page-career .add-button').click();
     const previous = page.locator('page-previous-data');
@@ -153,6 +141,8 @@ describe('accessibility', () => {
     await page.locator('page-reports ion-back-button').click();
 
     await page.locator('page-more ion-item', { hasText: 'Licenses and Expiries' }).click();
+    await expect.poll(() => page.locator('page-expiries .section-header').count()).toBeGreaterThan(1);
+    await check(page, found, 'certificates', theme);
     await page.locator('page-expiries ion-fab-button.add-certificate').click();
     const licence = page.locator('page-expiries-input');
     // Notify without a number of days shows the form's error under its field.

@@ -5,6 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { acceptPolicies, api, baseUrl, createAccount, launch, newContext, PHONE, screenshot, signedInWithData, syncIdle, TABLET } from './browser';
 import { dateSheet, openDateField } from './date-picker';
+import { screenSettled } from './walk-kit';
 
 /** The contrast ratio of an element's text against the first opaque background behind it. */
 async function contrast(target: Locator): Promise<number> {
@@ -49,7 +50,19 @@ describe('themes and layout', () => {
     ({ token } = await createAccount());
     await acceptPolicies(token);
     await api(token, 'POST', '/v2/api/ac-registration/', { registration_no: 'VT-DRK', ac_type: 'A320', app_uuid: 'reg-d' });
-    const base = { tag: 'flight', is_synced: false, out_time: '10:00', in_time: '12:00', total_time: '02:00', aircraft_type: 'A320', ac_reg: 'VT-DRK' };
+    const airports = (await api(token, 'GET', '/v2/api/airports/')) as Record<string, unknown>[];
+    const airport = (icao: string) => airports.find((a) => a['code_icao'] === icao)?.['id'];
+    const base = {
+      tag: 'flight',
+      is_synced: false,
+      out_time: '10:00',
+      in_time: '12:00',
+      total_time: '02:00',
+      aircraft_type: 'A320',
+      ac_reg: 'VT-DRK',
+      from_airport: airport('VIDP'),
+      to_airport: airport('VABB'),
+    };
     await api(token, 'POST', '/v2/api/flights/', { ...base, app_uuid: '5d7e0000-0000-4000-8000-000000000001', date: '2024-04-03' });
     await api(token, 'POST', '/v2/api/flights/', { ...base, app_uuid: '5d7e0000-0000-4000-8000-000000000002', date: '2024-04-02', starred: true, is_egca_uploaded: true });
   });
@@ -116,6 +129,72 @@ describe('themes and layout', () => {
     await editor.locator('ion-button.back-button').click();
     await editor.waitFor({ state: 'detached' });
 
+    await page.context().close();
+  });
+
+  it('on a 320 px phone every column of a card, the route and block time too, shows whole', async () => {
+    const page = await open(PHONE);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.locator('ion-tab-button[tab="my-flights"]').tap();
+    const cards = page.locator('page-my-flights .flight-card');
+    await expect.poll(() => cards.count()).toBe(2);
+    await expect.poll(() => cards.first().locator('.card-route').textContent()).toMatch(/DEL\s+To\s+BOM/);
+    // The second card carries every mark: star, eGCA upload.
+    for (let i = 0; i < 2; i++) {
+      const cut = await cards.nth(i).evaluate((card) => {
+        const edge = card.getBoundingClientRect();
+        return Array.from(card.querySelectorAll<HTMLElement>('.card-date, .card-type, .card-reg, .card-route, .card-total'))
+          .filter((el) => el.scrollWidth > el.clientWidth || el.getBoundingClientRect().right > edge.right || el.getBoundingClientRect().left < edge.left)
+          .map((el) => `${el.className}: ${el.textContent?.trim()} ${el.scrollWidth}/${el.clientWidth}`);
+      });
+      expect(cut, `card ${i + 1}`).toEqual([]);
+    }
+    await screenshot(page, 'cards-320');
+    await page.context().close();
+  });
+
+  it.each([
+    ['phone', PHONE, ['home', 'my-flights', 'career', 'roster-import', 'more']],
+    ['tablet', TABLET, ['home', 'my-flights', 'career', 'roster-import', 'reports', 'more']],
+  ])('on a %s page zoomed to 200 percent every tab button lies on the screen and opens its tab; More still leads to its pages', async (size, viewport, tabs) => {
+    const page = await open(viewport);
+    await syncIdle(page);
+    // At the device's own size every tab's name shows whole.
+    const labels = page.locator('ion-tab-button ion-label');
+    await expect.poll(() => labels.count()).toBe(tabs.length);
+    const cutNames = () =>
+      labels.evaluateAll((all) => all.filter((l) => l.scrollWidth > l.clientWidth || l.getBoundingClientRect().width < 8).map((l) => l.textContent));
+    expect(await cutNames()).toEqual([]);
+    // A page zoomed to 200 % lays itself out in half the width and height.
+    const zoomed = { width: viewport.width / 2, height: viewport.height / 2 };
+    await page.setViewportSize(zoomed);
+    const press = (target: Locator) => (size === 'phone' ? target.tap() : target.click());
+    const buttons = page.locator('ion-tab-button');
+    await expect.poll(() => buttons.count()).toBe(tabs.length);
+    for (const tab of tabs) {
+      const button = page.locator(`ion-tab-button[tab="${tab}"]`);
+      const box = (await button.boundingBox())!;
+      expect(box.x, tab).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, tab).toBeLessThanOrEqual(zoomed.width + 0.5);
+      // Its name stays for a screen reader even where only the icon shows.
+      const name = (await button.locator('ion-label').textContent())!.trim();
+      expect(await page.getByRole('tab', { name, exact: true }).count(), tab).toBe(1);
+      await press(button);
+      await expect.poll(() => button.getAttribute('class')).toContain('tab-selected');
+      if (tab === 'roster-import') {
+        const notes = page.locator('page-roster-import-info');
+        await notes.waitFor();
+        await screenSettled(page);
+        await press(notes.locator('.skip-button:visible').first());
+        await press(page.locator('ion-alert button', { hasText: 'Yes' }));
+        await notes.waitFor({ state: 'detached' });
+      }
+    }
+    await screenshot(page, `tab-bar-zoomed-${size}`);
+    const licences = page.locator('page-more ion-item', { hasText: 'Licenses and Expiries' });
+    await licences.scrollIntoViewIfNeeded();
+    await press(licences);
+    await page.locator('page-expiries').waitFor();
     await page.context().close();
   });
 

@@ -74,6 +74,9 @@ export function findAnchor(id: string): Element | undefined {
   return all.find((el) => el.getClientRects().length > 0);
 }
 
+/** The class with which an Ionic overlay lets the keyboard focus leave it. */
+const FOCUS_TRAP_OFF = 'ion-disable-focus-trap';
+
 /** The tour library, fetched when a tour first starts rather than with the app. */
 let tourLibrary: Promise<typeof import('driver.js')['driver']> | undefined;
 function loadTourLibrary(): Promise<typeof import('driver.js')['driver']> {
@@ -99,6 +102,38 @@ class DriverTour implements GuidedTour {
    * its element, is still the current one.
    */
   private shown = 0;
+  /** The popup of the step on screen. */
+  private popup: HTMLElement | undefined;
+  private listening = false;
+
+  /**
+   * A page that a tab hop shows may open a modal of its own under the step (the roster notes);
+   * the modal takes the keyboard focus as it opens, where Tab can never leave it for the popup's
+   * buttons. The focus goes back to the popup once the modal has taken it.
+   */
+  private readonly focusBack = (): void => {
+    this.freeModals();
+    setTimeout(() => {
+      const popup = this.popup;
+      if (this.ended || !popup?.isConnected) return;
+      popup.querySelector<HTMLElement>('.pelarin-tour-btn-primary, .pelarin-tour-btn')?.focus();
+    }, 0);
+  };
+
+  /** Modals whose focus trap the tour has lifted while it runs. */
+  private readonly freed = new Set<Element>();
+
+  /**
+   * An open modal keeps the keyboard inside itself, and the step popup lies outside every modal:
+   * while the tour runs, the modals let the focus go to it. They keep their trap afterwards.
+   */
+  private freeModals(): void {
+    for (const modal of Array.from(document.querySelectorAll('ion-modal:not(.overlay-hidden)'))) {
+      if (modal.classList.contains(FOCUS_TRAP_OFF)) continue;
+      modal.classList.add(FOCUS_TRAP_OFF);
+      this.freed.add(modal);
+    }
+  }
 
   addStep(name: string, options: GuidedTourStepOptions): void {
     this.steps.push({ name, options });
@@ -136,12 +171,16 @@ class DriverTour implements GuidedTour {
     if (this.ended) return;
     this.ended = true;
     this.close();
+    document.removeEventListener('ionModalDidPresent', this.focusBack);
+    for (const modal of this.freed) modal.classList.remove(FOCUS_TRAP_OFF);
+    this.freed.clear();
     for (const handler of this.handlers[event]) handler();
   }
 
   private close(): void {
     // A step still waiting for the library or its element must not appear after this.
     this.shown++;
+    this.popup = undefined;
     const drv = this.drv;
     this.drv = undefined;
     drv?.destroy();
@@ -174,6 +213,8 @@ class DriverTour implements GuidedTour {
   }
 
   private draw(options: GuidedTourStepOptions): void {
+    // Whether the anchor carried popup attributes of its own before the library added its marks.
+    let ownPopupState = false;
     const step: DriveStep = {
       element: options.anchor ? () => findAnchor(options.anchor!.id) as Element : undefined,
       popover: {
@@ -185,6 +226,12 @@ class DriverTour implements GuidedTour {
         popoverClass: 'pelarin-tour',
         onCloseClick: () => this.cancel(),
         onPopoverRender: (popover) => this.renderButtons(popover, options.buttons),
+      },
+      onHighlightStarted: (element) => {
+        ownPopupState = !!element && POPUP_STATE.some((name) => element.hasAttribute(name));
+      },
+      onHighlighted: (element) => {
+        if (element && !ownPopupState) dropPopupState(element);
       },
     };
     const current = ++this.shown;
@@ -207,6 +254,12 @@ class DriverTour implements GuidedTour {
   }
 
   private renderButtons(popover: PopoverDOM, buttons: GuidedTourButton[]): void {
+    this.popup = popover.wrapper;
+    if (!this.listening) {
+      this.listening = true;
+      document.addEventListener('ionModalDidPresent', this.focusBack);
+    }
+    this.freeModals();
     popover.footer.style.display = '';
     popover.footerButtons.replaceChildren(
       ...buttons.map((b) => {
@@ -290,6 +343,19 @@ export class AppTourProvider {
     this.events.publish(topic);
     setTimeout(() => tour.next(), TOUR_HOP_DELAY_MS);
   }
+}
+
+/** What the tour library marks a highlighted element with, as if it opened the step's popup. */
+const POPUP_STATE = ['aria-haspopup', 'aria-expanded', 'aria-controls'];
+
+/**
+ * The anchors are parts of a page (a status line, a list), not buttons that open the popup:
+ * "expanded" and "has a pop-up" are wrong on them, and not allowed at all on a plain element.
+ * The pointer to the popup (aria-controls) stays; the library removes it with the highlight.
+ */
+export function dropPopupState(element: Element): void {
+  element.removeAttribute('aria-expanded');
+  element.removeAttribute('aria-haspopup');
 }
 
 function setSeenTour(): void {

@@ -47,7 +47,7 @@ import { displayDate, pickedDay, todayUtc } from './display-date';
         [value]="shown"
       ></ion-input>
     </ion-item>
-    <ion-modal class="date-wheel-modal" [attr.aria-label]="label || 'Date'" [isOpen]="open" (didDismiss)="closed()">
+    <ion-modal class="date-wheel-modal" [attr.aria-label]="label || 'Date'" [isOpen]="open" (didPresent)="focusWheels($event)" (didDismiss)="closed()">
       <ng-template>
         <div class="date-wheel">
           <ion-datetime
@@ -181,6 +181,23 @@ export class DateFieldComponent implements ControlValueAccessor {
     this.open = false;
   }
 
+  /**
+   * The wheels sit in the date control's own tree, where the sheet's focus trap does not look, so
+   * Tab alone would only go round Cancel and Done: the first wheel takes the focus as the sheet
+   * opens, and the arrow keys turn it at once.
+   */
+  focusWheels(event: Event): void {
+    const root = (event.target as HTMLElement | null)?.querySelector('ion-datetime')?.shadowRoot;
+    if (!root) return;
+    // The date control marks a focused wheel only where a mouse can hover: the wheel with the
+    // keyboard's focus carries the app's focus ring on every device.
+    const ring = wheelFocusRing();
+    if (ring && !root.adoptedStyleSheets.includes(ring)) root.adoptedStyleSheets = [...root.adoptedStyleSheets, ring];
+    // The wheel's focusable part is inside its own tree (its focus method does not reach it here).
+    const wheel = root.querySelector('ion-picker-column');
+    wheel?.shadowRoot?.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
+  }
+
   closed(): void {
     this.open = false;
     this.onTouched();
@@ -193,4 +210,18 @@ export class DateFieldComponent implements ControlValueAccessor {
     if (this.max && day > this.max) return this.max.slice(0, 10);
     return day;
   }
+}
+
+let wheelRing: CSSStyleSheet | null | undefined;
+
+/** One style sheet for every date sheet's wheels; none where the browser cannot build one. */
+function wheelFocusRing(): CSSStyleSheet | null {
+  if (wheelRing !== undefined) return wheelRing;
+  try {
+    wheelRing = new CSSStyleSheet();
+    wheelRing.replaceSync('ion-picker-column:focus-within { outline: 2px solid var(--pelarin-focus-ring, #0054e9); outline-offset: -2px; }');
+  } catch {
+    wheelRing = null;
+  }
+  return wheelRing;
 }

@@ -13,14 +13,18 @@ export const INVALID_DATES_TITLE = 'Invalid Dates';
   selector: 'date-filter',
   standalone: true,
   imports: [IonList, IonListHeader, IonItem, IonLabel, IonButton, DateFieldComponent],
+  // The rows are the list's items; the custom block (date fields and "Go") follows the list, since
+  // a list holds nothing but its items.
   template: `
-    <ion-list [class]="theme" class="date-filter">
-      <ion-list-header><ion-label>Select Period</ion-label></ion-list-header>
-      @for (row of rows; track row.preset) {
-        <ion-item button="true" detail="false" class="period-row" (click)="onRow(row.preset)">
-          <ion-label>{{ row.label }}</ion-label>
-        </ion-item>
-      }
+    <div [class]="theme" class="date-filter-panel">
+      <ion-list class="date-filter">
+        <ion-list-header><ion-label>Select Period</ion-label></ion-list-header>
+        @for (row of rows; track row.preset) {
+          <ion-item button="true" detail="false" class="period-row" (click)="onRow(row.preset)">
+            <ion-label>{{ row.label }}</ion-label>
+          </ion-item>
+        }
+      </ion-list>
       @if (showDatePicker) {
         <div class="custom-block">
           <date-field label="Start Date" [required]="true" [value]="startDate" [openOn]="localDay" (valueChange)="startDate = $event"></date-field>
@@ -28,7 +32,7 @@ export const INVALID_DATES_TITLE = 'Invalid Dates';
           <ion-button expand="full" class="go-button" (click)="calculatePeriod(presets.CUSTOM)">Go</ion-button>
         </div>
       }
-    </ion-list>
+    </div>
   `,
 })
 export class DateFilterComponent {

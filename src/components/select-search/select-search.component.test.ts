@@ -134,13 +134,21 @@ describe('SelectSearchComponent', () => {
     expect(shown()).toBe('A, B');
   });
 
-  it('opens the picker on a tap, not on a keyboard click', () => {
+  it('opens the picker once per activation, by a tap or by Enter / Space (a click with no press count)', async () => {
     create();
-    const open = vi.spyOn(host.field, 'open').mockResolvedValue();
+    let finish: () => void = () => undefined;
+    const open = vi.spyOn(host.field, 'open').mockImplementation(() => new Promise<void>((done) => (finish = done)));
     const row = fixture.nativeElement.querySelector('ion-item') as HTMLElement;
-    row.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
-    expect(open).not.toHaveBeenCalled();
-    row.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
-    expect(open).toHaveBeenCalledTimes(1);
+    for (const detail of [0, 1]) {
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true, detail });
+      row.dispatchEvent(click);
+      // A repeat while the page is still opening stacks no second picker.
+      row.dispatchEvent(new MouseEvent('click', { bubbles: true, detail }));
+      expect(open, `detail ${detail}`).toHaveBeenCalledTimes(detail + 1);
+      expect(click.defaultPrevented).toBe(true);
+      finish();
+      await Promise.resolve();
+      await Promise.resolve();
+    }
   });
 });

@@ -112,6 +112,7 @@ export class SelectSearchComponent implements ControlValueAccessor, OnChanges {
   /** The picker's search text; it outlives the page and is cleared when the page closes itself. */
   filterText = '';
 
+  private opening = false;
   private propagateChange: (value: PickerValue) => void = () => undefined;
   private seenRecent: readonly unknown[] = [];
   private seenItems: readonly unknown[] = [];
@@ -202,12 +203,17 @@ export class SelectSearchComponent implements ControlValueAccessor, OnChanges {
     return Array.isArray(value) ? '' : this.formatItem(value);
   }
 
+  /**
+   * A tap, a click, or Enter / Space on the focused row (a click with no press count) opens the
+   * picker. A second activation while the page is still being opened (a double tap, a held key
+   * repeating) is swallowed, so one choice never stacks two pickers.
+   */
   onTap(event: MouseEvent): void {
     event.stopPropagation();
     event.preventDefault();
-    // A click with no press count comes from the keyboard or a script, not from a finger.
-    if (event.detail === 0) return;
-    void this.open();
+    if (this.opening) return;
+    this.opening = true;
+    void this.open().finally(() => (this.opening = false));
   }
 
   /**

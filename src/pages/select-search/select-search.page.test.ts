@@ -145,6 +145,23 @@ describe('SelectSearchPage', () => {
     expect(page.shownItems.map((e) => e['Name'])).toEqual(['India']);
   });
 
+  it('a recent list that comes after the rows were drawn inserts nothing above them; with nothing drawn yet it shows', () => {
+    const [a, b] = [{ code: 'A320' }, { code: 'B738' }];
+    for (const [items, recentShown] of [
+      [[a, b], []],
+      [[], ['B738']],
+    ] as const) {
+      setup({ items, itemValueField: 'code', itemTextField: 'code' });
+      const rows = () => Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')).map((r) => r.textContent?.trim());
+      const before = rows();
+      fieldFixture.componentRef.setInput('recentItems', [b]);
+      fieldFixture.detectChanges();
+      fixture.detectChanges();
+      expect(codes(page.shownRecent)).toEqual(recentShown);
+      if (items.length) expect(rows()).toEqual(before);
+    }
+  });
+
   describe('multiple choice', () => {
     it('ticks the value in its order, toggles entries and hands the list over on OK', async () => {
       const [a, b, c] = [{ id: 1, d: 'A' }, { id: 2, d: 'B' }, { id: 3, d: 'C' }];

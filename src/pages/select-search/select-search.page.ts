@@ -137,8 +137,13 @@ export class SelectSearchPage implements OnInit, OnDestroy {
     this.reorder();
     this.filterItems();
     // A list still loading when the page opened (the country list) shows once it arrives.
+    // Rows once drawn stay where they are: a recent list that comes (or changes) after the page
+    // showed its rows is kept for the next opening, so nothing is inserted above a finger.
     this.listsSub = this.field.listsChanged?.subscribe(() => {
+      const drawn = this.orderedItems.length > 0 || this.orderedRecent.length > 0;
+      const recent = this.orderedRecent;
       this.reorder();
+      if (drawn) this.orderedRecent = recent;
       this.filterItems();
     });
     if (this.field.canSearch) {

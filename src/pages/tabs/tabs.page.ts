@@ -74,7 +74,7 @@ const TAB_ROOTS: Partial<Record<TabId, () => Promise<Type<unknown>>>> = {
       </ion-tab>
       <!-- A tab button's link takes keyboard focus only with an address; selecting the tab keeps the
            browser from following it. -->
-      <ion-tab-bar slot="bottom" [class.tab-bar-hidden]="tabBarHidden">
+      <ion-tab-bar slot="bottom" [class.tab-bar-hidden]="tabBarHidden" [class.six-tabs]="showReports">
         <ion-tab-button tab="home" href="#"><ion-icon aria-hidden="true" name="home"></ion-icon><ion-label>Home</ion-label></ion-tab-button>
         <ion-tab-button tab="my-flights" href="#"><ion-icon aria-hidden="true" name="book"></ion-icon><ion-label>My Flights</ion-label></ion-tab-button>
         <ion-tab-button tab="career" href="#"><ion-icon aria-hidden="true" name="person"></ion-icon><ion-label>Career</ion-label></ion-tab-button>
@@ -90,6 +90,35 @@ const TAB_ROOTS: Partial<Record<TabId, () => Promise<Type<unknown>>>> = {
     `
       .tab-bar-hidden {
         display: none;
+      }
+      /* Where the names no longer fit (a small phone, a page zoomed to 200 %), the buttons show
+         their icons alone and share the bar's width, so none is pushed off its edge; the names
+         stay for screen readers. */
+      @media (max-width: 359.98px) {
+        ion-tab-button {
+          min-width: 0;
+        }
+        ion-tab-button ion-label {
+          position: absolute;
+          width: 1px;
+          height: 1px;
+          overflow: hidden;
+          clip-path: inset(50%);
+          white-space: nowrap;
+        }
+      }
+      @media (max-width: 479.98px) {
+        .six-tabs ion-tab-button {
+          min-width: 0;
+        }
+        .six-tabs ion-tab-button ion-label {
+          position: absolute;
+          width: 1px;
+          height: 1px;
+          overflow: hidden;
+          clip-path: inset(50%);
+          white-space: nowrap;
+        }
       }
     `,
   ],

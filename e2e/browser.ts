@@ -227,6 +227,45 @@ export async function firstSyncEnded(page: Page): Promise<void> {
   );
 }
 
+/** What the app's worker holds on the device for the page's origin, and what the served build lists. */
+export interface KeptFiles {
+  /** The page is under the worker. */
+  controlled: boolean;
+  /** Paths of every request held in the worker's caches. */
+  kept: string[];
+  /** Paths the served build asks to be kept before it is used (none when the server cannot be reached). */
+  listed: string[];
+}
+
+export async function keptFiles(page: Page): Promise<KeptFiles> {
+  return page.evaluate(async () => {
+    const controlled = !!navigator.serviceWorker?.controller;
+    // Offline the served list cannot be read: only what is kept is told then.
+    const res = await fetch('/ngsw.json?ngsw-bypass=true', { cache: 'no-store' }).catch(() => null);
+    const manifest = res?.ok ? ((await res.json()) as { assetGroups: { installMode: string; urls: string[] }[] }) : { assetGroups: [] };
+    const listed = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+    const kept: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) kept.push(new URL(request.url).pathname);
+    }
+    return { controlled, kept, listed };
+  });
+}
+
+/** Waits until the page runs under the app's worker and every file the build lists is on the device. */
+export async function buildKept(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const { controlled, kept, listed } = await keptFiles(page);
+        const held = new Set(kept);
+        return controlled && listed.length > 0 ? listed.filter((path) => !held.has(path)) : ['(not under the worker yet)'];
+      },
+      { timeout: 90_000, interval: 500 },
+    )
+    .toEqual([]);
+}
+
 /**
  * Types a time into one of the flight editor's time inputs, as fast as a thumb, and waits until
  * the input shows it. The editor's own delayed work (the total, the focus move) is its business: a

@@ -151,6 +151,7 @@ describe('the built app', () => {
     const dir = buildFolder();
     const built = { configVersion: 1, index: '/index.html', hashTable: { '/env.js': 'build-copy-hash', '/index.html': 'abc123' } };
     writeFileSync(join(dir, 'ngsw.json'), JSON.stringify(built));
+    writeFileSync(join(dir, 'app-worker.js'), "importScripts('./ngsw-worker.js');");
     writeFileSync(join(dir, 'ngsw-worker.js'), '// worker');
     server = await makeServer({ appDir: dir });
     const get = (url: string) => server.inject({ method: 'GET', url });
@@ -163,7 +164,7 @@ describe('the built app', () => {
       ...built,
       hashTable: { '/env.js': createHash('sha1').update(env.rawPayload).digest('hex'), '/index.html': 'abc123' },
     });
-    for (const url of ['/ngsw-worker.js', '/', '/index.html']) {
+    for (const url of ['/app-worker.js', '/ngsw-worker.js', '/', '/index.html']) {
       const reply = await get(url);
       expect([url, reply.statusCode, reply.headers['cache-control']]).toEqual([url, 200, 'no-cache']);
     }

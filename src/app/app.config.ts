@@ -46,9 +46,9 @@ export const appConfig: ApplicationConfig = {
     // The app's own back-button handler replaces the framework's (see HardwareBackButton).
     provideIonicAngular({ mode: 'md', hardwareBackButton: false }),
     // The web build keeps its own files on the device, so that it starts without a network once it
-    // has been opened online; API calls always go to the network. Registered once the start has
-    // settled, or after a few seconds at the latest, as a pilot may go offline soon after opening.
-    // A newer build found by the worker's own check is used from the next start on.
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
+    // has been opened online; server calls always go to the network (see app-worker.js). Registered
+    // once the start has settled, or after a few seconds at the latest, as a pilot may go offline
+    // soon after opening. A newer build found by the worker's own check is used from the next start on.
+    provideServiceWorker('app-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
   ],
 };

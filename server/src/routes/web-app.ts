@@ -52,7 +52,7 @@ export async function registerWebAppRoutes(fastify: FastifyInstance, appDir: str
 }
 
 const WORKER_MANIFEST = 'ngsw.json';
-const REVALIDATED_FILES = new Set(['index.html', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js']);
+const REVALIDATED_FILES = new Set(['index.html', 'app-worker.js', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js']);
 
 /** The build's worker manifest with the environment script's entry naming what this server sends. */
 export function servedWorkerManifest(built: string): string {

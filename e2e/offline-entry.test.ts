@@ -88,6 +88,8 @@ describe('a flight entered offline', () => {
     await page.evaluate(() => localStorage.setItem('auto-sync-interval-ms', '15000'));
     await page.reload();
     await page.locator('page-home').waitFor();
+    // The editor does not open while a sync runs: the pilot waits for the first one to end.
+    await firstSyncEnded(page);
     return page;
   }
 
@@ -124,7 +126,6 @@ describe('a flight entered offline', () => {
   it('the app started again with no network, after it was opened online, takes a flight and sends it later', async () => {
     const token = await pilot();
     const page = await openOn(token, 'allow');
-    await firstSyncEnded(page);
     await buildKept(page);
     const before = (await serverFlights(token)).length;
 

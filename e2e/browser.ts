@@ -1,5 +1,5 @@
 // Shared browser plumbing for the walk-through tests: Debian's Chromium driven by playwright-core.
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { execSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { expect, inject } from 'vitest';
@@ -57,14 +57,37 @@ export async function throttle(page: Page): Promise<void> {
 }
 
 /**
- * A browser context at a phone's or a tablet's size; the served app calls the server that served it.
- * Every page it opens (pop-ups included) runs under the CPU throttle setting.
+ * How a context treats the app's service worker. Blocked unless a test asks for it: a test that
+ * fakes a server reply routes the page's own requests, and a worker would send them past the route.
  */
-export async function newContext(browser: Browser, viewport = PHONE): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport, hasTouch: viewport === PHONE, isMobile: viewport === PHONE });
+export interface ContextOptions {
+  serviceWorkers?: 'allow' | 'block';
+}
+
+/**
+ * A browser context at a phone's or a tablet's size, a touch screen either way; the served app
+ * calls the server that served it. Every page it opens (pop-ups included) runs under the CPU
+ * throttle setting.
+ */
+export async function newContext(browser: Browser, viewport = PHONE, options: ContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, serviceWorkers: options.serviceWorkers ?? 'block' });
   // The app freezes the flight stores' records, so that a write into a published record fails here too.
   await context.addInitScript(() => {
     (globalThis as { pelarinFreezeRecords?: boolean }).pelarinFreezeRecords = true;
+  });
+  // Counts the syncs this page has shown on Home's sync button, from the page's start: a test can
+  // then wait for the end of the first one, which a glance at the button alone cannot tell from a
+  // sync that has not begun yet.
+  await context.addInitScript(() => {
+    const seen = { started: 0, ended: 0 };
+    (globalThis as { pelarinSyncsSeen?: typeof seen }).pelarinSyncsSeen = seen;
+    let spinning = false;
+    new MutationObserver(() => {
+      const now = !!document.querySelector('page-home .sync-button ion-icon.spinning');
+      if (now && !spinning) seen.started++;
+      if (!now && spinning) seen.ended++;
+      spinning = now;
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
   });
   if (cpuThrottle() === 1) return context;
   const throttled = new WeakMap<Page, Promise<void>>();
@@ -86,8 +109,8 @@ export async function newContext(browser: Browser, viewport = PHONE): Promise<Br
   return context;
 }
 
-export async function openApp(browser: Browser, viewport = PHONE, path = '/'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newContext(browser, viewport);
+export async function openApp(browser: Browser, viewport = PHONE, path = '/', options: ContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newContext(browser, viewport, options);
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
   await page.goto(baseUrl() + path);
@@ -131,8 +154,14 @@ export async function seedStorage(context: BrowserContext, entries: Record<strin
 }
 
 /** Opens the app already signed in with the given token (as a finished sign-in leaves web storage). */
-export async function openSignedIn(browser: Browser, token: string, viewport = PHONE, extraStorage: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newContext(browser, viewport);
+export async function openSignedIn(
+  browser: Browser,
+  token: string,
+  viewport = PHONE,
+  extraStorage: Record<string, string> = {},
+  options: ContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newContext(browser, viewport, options);
   await seedStorage(context, { token, ...extraStorage });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
@@ -184,6 +213,60 @@ export async function syncIdle(page: Page): Promise<void> {
 }
 
 /**
+ * Waits, as a pilot watching Home's sync button does, until the sync that the page's first load
+ * starts has run and ended: before that the app refuses to open a flight.
+ */
+export async function firstSyncEnded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const seen = (globalThis as { pelarinSyncsSeen?: { ended: number } }).pelarinSyncsSeen;
+      return !!seen && seen.ended >= 1 && !document.querySelector('page-home .sync-button ion-icon.spinning');
+    },
+    undefined,
+    { timeout: 90_000, polling: 100 },
+  );
+}
+
+/** What the app's worker holds on the device for the page's origin, and what the served build lists. */
+export interface KeptFiles {
+  /** The page is under the worker. */
+  controlled: boolean;
+  /** Paths of every request held in the worker's caches. */
+  kept: string[];
+  /** Paths the served build asks to be kept before it is used (none when the server cannot be reached). */
+  listed: string[];
+}
+
+export async function keptFiles(page: Page): Promise<KeptFiles> {
+  return page.evaluate(async () => {
+    const controlled = !!navigator.serviceWorker?.controller;
+    // Offline the served list cannot be read: only what is kept is told then.
+    const res = await fetch('/ngsw.json?ngsw-bypass=true', { cache: 'no-store' }).catch(() => null);
+    const manifest = res?.ok ? ((await res.json()) as { assetGroups: { installMode: string; urls: string[] }[] }) : { assetGroups: [] };
+    const listed = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+    const kept: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) kept.push(new URL(request.url).pathname);
+    }
+    return { controlled, kept, listed };
+  });
+}
+
+/** Waits until the page runs under the app's worker and every file the build lists is on the device. */
+export async function buildKept(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const { controlled, kept, listed } = await keptFiles(page);
+        const held = new Set(kept);
+        return controlled && listed.length > 0 ? listed.filter((path) => !held.has(path)) : ['(not under the worker yet)'];
+      },
+      { timeout: 90_000, interval: 500 },
+    )
+    .toEqual([]);
+}
+
+/**
  * Types a time into one of the flight editor's time inputs, as fast as a thumb, and waits until
  * the input shows it. The editor's own delayed work (the total, the focus move) is its business: a
  * Save completes it, and the next input tapped keeps its focus.
@@ -216,13 +299,14 @@ export async function signedInWithData(
   keys: string[],
   viewport = PHONE,
   keepExisting = false,
+  options: ContextOptions = {},
 ): Promise<Page> {
   const login = credentials.get(token);
   // The guided tour would start over Home after the reload and race the test's first taps.
   const page =
     login && !(await hasRank(token))
-      ? await signInThroughSetup(browser, login, viewport)
-      : (await openSignedIn(browser, token, viewport, { 'seen-tour': 'true' })).page;
+      ? await signInThroughSetup(browser, login, viewport, options)
+      : (await openSignedIn(browser, token, viewport, { 'seen-tour': 'true' }, options)).page;
   await page.evaluate(() => localStorage.setItem('seen-tour', 'true'));
   await page.locator('page-home').waitFor();
   for (const key of keys) {
@@ -293,8 +377,13 @@ export async function completeProfileForm(page: Page, host: string, rank = 'Capt
 }
 
 /** A first e-mail sign-in of a new account: the login form, the profile setup, the intro, Home. */
-export async function signInThroughSetup(browser: Browser, login: { email: string; password: string }, viewport = PHONE): Promise<Page> {
-  const { page } = await openApp(browser, viewport);
+export async function signInThroughSetup(
+  browser: Browser,
+  login: { email: string; password: string },
+  viewport = PHONE,
+  options: ContextOptions = {},
+): Promise<Page> {
+  const { page } = await openApp(browser, viewport, '/', options);
   await setUpThroughScreens(page, login);
   await page.locator('page-intro ion-button', { hasText: 'Skip' }).click();
   await page.locator('page-home').waitFor();
@@ -356,14 +445,25 @@ export async function finishProfilePrompt(page: Page, alerts: string[] = ['Profi
   return true;
 }
 
-/** Holds the mouse still on a target past the 600 ms of a press, then lets go. */
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * A finger held still on the middle of a target past the 600 ms of a press, then lifted. What the
+ * press does is the caller's to wait for.
+ */
 export async function longPress(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  let session = touchSessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    touchSessions.set(page, session);
+  }
+  const cdp = await session;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }] });
+  // The finger's hold, not a wait for the page: it lifts when it lifts.
   await page.waitForTimeout(750);
-  await page.mouse.up();
-  await page.waitForTimeout(200);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 

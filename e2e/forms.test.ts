@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
 
-import { acceptPolicies, api, chooseOption, createAccount, deviceStore, type Json, launch, openApp, openSignedIn, PHONE, screenshot, signedInWithData, syncIdle, typeTime, uniqueTag } from './browser';
+import { acceptPolicies, api, chooseOption, createAccount, deviceStore, firstSyncEnded, type Json, launch, openApp, openSignedIn, PHONE, screenshot, signedInWithData, syncIdle, typeTime, uniqueTag } from './browser';
 import { pickDate } from './date-picker';
 import { addNewFrom, doubleTap, openFlightEditor, pickIn, pressBack } from './walk-kit';
 
@@ -290,6 +290,8 @@ describe('forms a pilot can finish', () => {
       async run(): Promise<void> {
         const { page, close } = await home();
         try {
+          // The first sync is over before the form opens, as the pilot sees on Home's sync button.
+          await firstSyncEnded(page);
           await page.locator('page-home').getByText('Add Previous Experience Totals').click();
           const form = page.locator('page-previous-data');
           await form.locator('ion-title', { hasText: 'Add Previous Data' }).waitFor();
@@ -301,7 +303,10 @@ describe('forms a pilot can finish', () => {
           await doubleTap(page, form.locator('ion-button.save-bottom'));
           await form.waitFor({ state: 'detached' });
           await noLoaderLeft(page);
-          await expect.poll(() => stored(page, 'unsynced-flights', 'tag', 'previous-experience')).toBe(1);
+          // One entry on the device, whether a sync has already sent it or not.
+          const entries = async () =>
+            (await stored(page, 'unsynced-flights', 'tag', 'previous-experience')) + (await stored(page, 'flights', 'tag', 'previous-experience'));
+          await expect.poll(entries).toBe(1);
           await expect.poll(() => page.locator('page-home').isVisible()).toBe(true);
         } finally {
           await close();

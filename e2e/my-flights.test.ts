@@ -3,7 +3,7 @@
 // 20,000-flight logbook (reported, not asserted); and a bulk re-booking read back on Career.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, longPress, openSignedIn, PHONE, screenshot, signedInWithData, TABLET, unsynced } from './browser';
+import { acceptPolicies, api, createAccount, deviceStore, firstSyncEnded, type Json, launch, longPress, openSignedIn, PHONE, screenshot, signedInWithData, TABLET, unsynced } from './browser';
 import { longPressWhenStill, screenSettled } from './walk-kit';
 
 
@@ -35,7 +35,7 @@ const cards = (page: Page) => page.locator('page-my-flights .flight-card');
 async function selectFirstTwo(page: Page): Promise<void> {
   await longPressWhenStill(page, cards(page).nth(0));
   await expect.poll(() => page.locator('page-my-flights .flight-card.selected').count()).toBe(1);
-  await cards(page).nth(1).click();
+  await cards(page).nth(1).tap();
 }
 
 async function chooseInSelect(page: Page, select: Locator, option: string): Promise<void> {
@@ -148,6 +148,8 @@ describe('My Flights', () => {
 
   it('selects by long press, bulk-stars the selection and deletes it', async () => {
     const page = await signedIn();
+    // While the first sync runs the app refuses a tapped card, as the pilot sees on Home.
+    await firstSyncEnded(page);
     await openMyFlights(page);
 
     // The locked flight cannot join a selection.
@@ -326,6 +328,7 @@ describe('a bulk re-booking reaches Career at once', () => {
       await api(token, 'POST', '/v2/api/ac-registration/', { registration_no: 'VT-EXA', ac_type: 'A320', app_uuid: 'reg-1' });
       for (const date of ['2024-03-05', '2024-03-04']) await api(token, 'POST', '/v2/api/flights/', flight({ date }));
       const page = await signedInWithData(browser, token, ['airports', 'aircrafts', 'registrations', 'co-crew', 'flights', 'profile'], viewport);
+      await firstSyncEnded(page);
       // The browser tests run with the flight stores' records frozen: a write into one throws this.
       const frozenWrite = /not extensible|read.only property|Cannot (assign|add|delete) property/;
       const errors: string[] = [];

@@ -100,14 +100,29 @@ describe('reports', () => {
       await expect.poll(() => getReport(page).getAttribute('disabled')).toBeNull();
       await screenshot(page, 'reports-form');
 
+      // The app opens the PDF in a page of its own and lets its data go; the server's reply is
+      // read here on its way to the app, before that can happen.
       const opened = context.waitForEvent('page');
-      const answer = page.waitForResponse((r) => r.url().includes('/api/export-flights/'));
+      opened.catch(() => undefined);
+      const answer = new Promise<{ url: string; status: number; body: Buffer }>((resolve, reject) => {
+        void page.route('**/api/export-flights/**', async (route) => {
+          try {
+            const response = await route.fetch();
+            const body = await response.body();
+            resolve({ url: route.request().url(), status: response.status(), body });
+            await route.fulfill({ response, body });
+          } catch (err) {
+            reject(err);
+          }
+        });
+      });
+      answer.catch(() => undefined);
       await getReport(page).click();
       await expect.poll(() => page.locator('ion-loading').last().textContent()).toContain('Generating report...');
       const reply = await answer;
-      expect(new URL(reply.url()).search).toBe('?min=2024-03-01&max=2024-03-31&type=generic&rows=6');
-      expect(reply.status()).toBe(200);
-      const pdf = await reply.body();
+      expect(new URL(reply.url).search).toBe('?min=2024-03-01&max=2024-03-31&type=generic&rows=6');
+      expect(reply.status).toBe(200);
+      const pdf = reply.body;
       await opened;
       await page.locator('ion-loading').waitFor({ state: 'detached' });
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -144,6 +145,37 @@ describe('the built app', () => {
     expect((await get('/flights/edit')).body).toContain('start page');
     expect((await get('/assets/missing.png')).statusCode).toBe(404);
     expect((await get('/api/missing/')).json()).toEqual({ detail: 'Not found.' });
+  });
+
+  it("keeps the worker's list and the start page fresh, and lists the environment script as it is served", async () => {
+    const dir = buildFolder();
+    const built = { configVersion: 1, index: '/index.html', hashTable: { '/env.js': 'build-copy-hash', '/index.html': 'abc123' } };
+    writeFileSync(join(dir, 'ngsw.json'), JSON.stringify(built));
+    writeFileSync(join(dir, 'app-worker.js'), "importScripts('./ngsw-worker.js');");
+    writeFileSync(join(dir, 'ngsw-worker.js'), '// worker');
+    server = await makeServer({ appDir: dir });
+    const get = (url: string) => server.inject({ method: 'GET', url });
+
+    const manifest = await get('/ngsw.json?ngsw-cache-bust=0.5');
+    expect(manifest.statusCode).toBe(200);
+    expect(manifest.headers['cache-control']).toBe('no-cache');
+    const env = await get('/env.js');
+    expect(manifest.json()).toEqual({
+      ...built,
+      hashTable: { '/env.js': createHash('sha1').update(env.rawPayload).digest('hex'), '/index.html': 'abc123' },
+    });
+    for (const url of ['/app-worker.js', '/ngsw-worker.js', '/', '/index.html']) {
+      const reply = await get(url);
+      expect([url, reply.statusCode, reply.headers['cache-control']]).toEqual([url, 200, 'no-cache']);
+    }
+
+    // A new build is read at the next request; a build without a worker list has none to offer.
+    writeFileSync(join(dir, 'ngsw.json'), JSON.stringify({ ...built, hashTable: { '/index.html': 'def456' } }));
+    expect((await get('/ngsw.json')).json().hashTable).toEqual({ '/index.html': 'def456' });
+    server.close();
+    rmSync(join(dir, 'ngsw.json'));
+    server = await makeServer({ appDir: dir });
+    expect((await server.inject({ method: 'GET', url: '/ngsw.json' })).statusCode).toBe(404);
   });
 
   it('says how to build the app when the folder is missing', async () => {

@@ -1,6 +1,7 @@
-import { ApplicationConfig, enableProdMode, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, enableProdMode, isDevMode, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch, withNoXsrfProtection } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideServiceWorker } from '@angular/service-worker';
 
 /**
  * The environment name as the start-up code reads it: what the environment script set, or
@@ -44,5 +45,10 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch(), withNoXsrfProtection()),
     // The app's own back-button handler replaces the framework's (see HardwareBackButton).
     provideIonicAngular({ mode: 'md', hardwareBackButton: false }),
+    // The web build keeps its own files on the device, so that it starts without a network once it
+    // has been opened online; server calls always go to the network (see app-worker.js). Registered
+    // once the start has settled, or after a few seconds at the latest, as a pilot may go offline
+    // soon after opening. A newer build found by the worker's own check is used from the next start on.
+    provideServiceWorker('app-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
   ],
 };

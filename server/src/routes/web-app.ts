@@ -1,8 +1,9 @@
 // The built app, served from the same origin as the server, always in the "local" environment.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
 import { NOT_FOUND_BODY } from '../http-errors';
 
 // The served app talks to the origin that served it, so the server works on any host and port.
@@ -21,10 +22,44 @@ export async function registerWebAppRoutes(fastify: FastifyInstance, appDir: str
   );
 
   if (hasBuiltApp(appDir)) {
-    await fastify.register(fastifyStatic, { root: resolve(appDir), index: ['index.html'], wildcard: true });
+    const root = resolve(appDir);
+    // The app's worker keeps the build on the device. Its list of files is answered here, read
+    // afresh at every request, so a new build is found at the next check; it names the environment
+    // script this server answers, not the build's own copy, or the worker would refuse the whole
+    // build for one file that differs from its list.
+    if (existsSync(join(root, WORKER_MANIFEST))) {
+      fastify.get(`/${WORKER_MANIFEST}`, { config: { open: true } }, async (_request, reply) =>
+        reply
+          .type('application/json; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .send(servedWorkerManifest(readFileSync(join(root, WORKER_MANIFEST), 'utf8'))),
+      );
+    }
+    await fastify.register(fastifyStatic, {
+      root,
+      index: ['index.html'],
+      wildcard: true,
+      // The start page and the worker are asked again at every start, so a new build reaches the
+      // device; every other file keeps the plugin's usual header.
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', REVALIDATED_FILES.has(basename(path)) ? 'no-cache' : 'public, max-age=0');
+      },
+    });
   } else {
     fastify.get('/', { config: { open: true } }, async (_request, reply) => notBuilt(reply));
   }
+}
+
+const WORKER_MANIFEST = 'ngsw.json';
+const REVALIDATED_FILES = new Set(['index.html', 'app-worker.js', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js']);
+
+/** The build's worker manifest with the environment script's entry naming what this server sends. */
+export function servedWorkerManifest(built: string): string {
+  const manifest = JSON.parse(built) as { hashTable?: Record<string, string> };
+  if (!manifest.hashTable || !('/env.js' in manifest.hashTable)) return built;
+  const hashTable = { ...manifest.hashTable, '/env.js': createHash('sha1').update(ENV_SCRIPT).digest('hex') };
+  return JSON.stringify({ ...manifest, hashTable });
 }
 
 function notBuilt(reply: FastifyReply) {

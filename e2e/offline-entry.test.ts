@@ -19,6 +19,7 @@ import {
   syncIdle,
   unsynced,
 } from './browser';
+import { screenSettled } from './walk-kit';
 
 const editor = (page: Page) => page.locator('page-add-flight');
 
@@ -37,9 +38,20 @@ async function tapPick(page: Page, field: Locator, search: string): Promise<void
   await page.waitForFunction((n) => document.querySelectorAll('select-search-page').length > n, open);
   const picker = page.locator('select-search-page').last();
   const searchbar = picker.locator('ion-searchbar input');
+  // A tap on a page still sliding in lands where the field no longer is.
+  await screenSettled(page);
   await searchbar.tap();
-  await searchbar.pressSequentially(search, { delay: 30 });
-  await picker.locator('.all-list .entry-row', { hasText: search }).first().tap();
+  // At a thumb's pace, and the field must show every key before a row is tapped.
+  await searchbar.pressSequentially(search, { delay: 150 });
+  await expect.poll(() => searchbar.inputValue()).toBe(search);
+  const row = picker.locator('.all-list .entry-row', { hasText: search }).first();
+  try {
+    await row.waitFor();
+  } catch (err) {
+    await screenshot(page, `offline-picker-${search}`);
+    throw err;
+  }
+  await row.tap();
   await page.waitForFunction((n) => document.querySelectorAll('select-search-page').length === n, open);
 }
 

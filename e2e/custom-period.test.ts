@@ -8,7 +8,8 @@ import { openDateField, shownDay } from './date-picker';
 
 /** A zone whose calendar day differs from UTC's right now: far east late in the UTC day, far west early. */
 function zoneAheadOrBehind(now = new Date()): { zone: string; day: string } {
-  const zone = now.getUTCHours() >= 12 ? 'Pacific/Kiritimati' : 'Pacific/Pago_Pago';
+  // Kiritimati (UTC+14) is on the next day from 10:00 UTC, Pago Pago (UTC-11) on the day before until 11:00.
+  const zone = now.getUTCHours() >= 10 ? 'Pacific/Kiritimati' : 'Pacific/Pago_Pago';
   const day = new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
   return { zone, day };
 }

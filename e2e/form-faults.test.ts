@@ -124,6 +124,9 @@ describe('form faults', () => {
     await tapAway(page);
     if (onLeaving) await answerOnlyAlert(page, onLeaving);
     await editor(page).locator('ion-button.bottom-save').click();
+    const saveAlert = shownAlerts(page).filter({ hasText: atSave });
+    await saveAlert.waitFor();
+    expect((await saveAlert.locator('.alert-title').textContent())?.trim()).toBe('Invalid Fields');
     await answerOnlyAlert(page, atSave);
     await expect.poll(() => focusedName(page)).toBe(field);
     await page.context().close();

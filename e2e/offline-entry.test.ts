@@ -41,8 +41,8 @@ async function tapPick(page: Page, field: Locator, search: string): Promise<void
   // A tap on a page still sliding in lands where the field no longer is.
   await screenSettled(page);
   await searchbar.tap();
-  // At a thumb's pace, and the field must show every key before a row is tapped.
-  await searchbar.pressSequentially(search, { delay: 150 });
+  // At a quick thumb's pace, and the field must show every key before a row is tapped.
+  await searchbar.pressSequentially(search, { delay: 30 });
   await expect.poll(() => searchbar.inputValue()).toBe(search);
   const row = picker.locator('.all-list .entry-row', { hasText: search }).first();
   try {

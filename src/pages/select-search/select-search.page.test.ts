@@ -136,6 +136,40 @@ describe('SelectSearchPage', () => {
     expect(changes).toEqual([list[0]]);
   });
 
+  it('a key typed while the page is still catching up with the previous one stays in the bar', async () => {
+    setup({ items: [{ code: 'VA' }, { code: 'VABB' }, { code: 'VOBL' }], itemValueField: 'code', itemTextField: 'code', canSearch: true });
+    const bar = (fixture.nativeElement as HTMLElement).querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+    const input = await bar.getInputElement();
+    const type = (text: string) => {
+      input.value = text;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    type('VA');
+    // The bar hands "VA" on through a timer; the page takes it, then "B" lands before the screen
+    // is redrawn. Redrawing must not put the page's older text back into the bar.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(field.filterText).toBe('VA');
+    type('VAB');
+    fixture.detectChanges();
+    expect(input.value).toBe('VAB');
+    type('VABB');
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect([input.value, field.filterText, codes(page.shownItems)]).toEqual(['VABB', 'VABB', ['VABB']]);
+  });
+
+  it('shows the search text left from the last opening in the bar', async () => {
+    setup({ items: [{ code: 'A320' }, { code: 'B738' }], itemValueField: 'code', itemTextField: 'code', canSearch: true });
+    page.onSearchInput(new CustomEvent('ionInput', { detail: { value: 'b7' } }));
+    fixture = TestBed.createComponent(SelectSearchPage);
+    fixture.componentRef.setInput('selectComponent', field);
+    fixture.componentRef.setInput('navController', { pop });
+    fixture.detectChanges();
+    const bar = (fixture.nativeElement as HTMLElement).querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+    expect((await bar.getInputElement()).value).toBe('b7');
+    expect(codes(fixture.componentInstance.shownItems)).toEqual(['B738']);
+  });
+
   it('a list that arrives after the page opened shows, under the search text typed meanwhile', () => {
     setup({ items: [], itemValueField: 'Code', itemTextField: 'Name', canSearch: true });
     expect(page.shownItems).toEqual([]);

@@ -76,6 +76,14 @@ export class SelectSearchPage implements OnInit, OnDestroy {
   @ViewChild(IonSearchbar) searchbar?: IonSearchbar;
 
   slice = FIRST_SLICE;
+  /**
+   * The text the search bar opens with (the search left from the last opening). It is never
+   * updated while the page is open: the bar owns its text then. Binding the live search text
+   * instead wrote an older text back into the bar whenever a key landed between the bar handing
+   * on the previous text (it does so through a timer) and the redraw, and the next key was
+   * typed onto that older text, so a key was lost on a slow phone.
+   */
+  openingText = '';
   recentItems: PickerRecord[] = [];
   filteredItems: PickerRecord[] = [];
   selectedItems: PickerRecord[] = [];
@@ -131,6 +139,7 @@ export class SelectSearchPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.setStatusBar();
+    this.openingText = this.field.filterText ?? '';
     const value = this.field.value;
     if (this.field.multiple) this.selectedItems = Array.isArray(value) ? [...value] : value ? [value] : [];
     else this.selectedItems = value && !Array.isArray(value) ? [value] : [];

@@ -1,37 +1,23 @@
 // The server as the README starts it: `tsx server/src/main.ts`, with no settings but where to listen
 // and where its database is. Every bound must hold with nothing else given.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { linkSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { DatabaseInUseError } from './db-files';
+import { startMainProcess } from './testing';
 
-const ROOT = resolve(__dirname, '..', '..');
 let tmp: string;
 let child: ChildProcess;
 let baseUrl: string;
 
 /** Starts main.ts on a free port; resolves with its address once it listens. */
 function startMain(dbPath: string): Promise<string> {
-  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('PELARIN_')));
-  child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...env, PELARIN_PORT: '0', PELARIN_DB: dbPath },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((done, fail) => {
-    let output = '';
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const listening = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (listening) done(listening[1]);
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => fail(new Error(`The server ended (${code}) before it listened:\n${output}`)));
-  });
+  const started = startMainProcess(dbPath);
+  child = started.child;
+  return started.listening;
 }
 
 beforeAll(async () => {

@@ -1,4 +1,6 @@
 // Helpers for the server's tests: a fresh in-memory server and a signed-in account.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, ServerOptions } from './app';
 
@@ -84,4 +86,37 @@ export function apiClient(server: FastifyInstance, token: string) {
     put: (url: string, payload: unknown) => call('PUT', url, payload),
     delete: (url: string) => call('DELETE', url),
   };
+}
+
+/** main.ts running as a process of its own, and its address once it listens. */
+export interface MainProcess {
+  child: ChildProcess;
+  listening: Promise<string>;
+}
+
+/**
+ * Starts `server/src/main.ts` with tsx's loader, as the start command does, on a free port and the
+ * given database file, with none of the server's own settings from this environment. Node itself
+ * runs it, not the tsx command, which would run the server in a child of its own that a signal to
+ * the command leaves running.
+ */
+export function startMainProcess(dbPath: string, settings: Record<string, string> = {}): MainProcess {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('PELARIN_')));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: resolve(__dirname, '..', '..'),
+    env: { ...env, PELARIN_PORT: '0', PELARIN_DB: dbPath, ...settings },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const listening = new Promise<string>((done, fail) => {
+    let output = '';
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const address = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (address) done(address[1]);
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => fail(new Error(`The server ended (${code}) before it listened:\n${output}`)));
+  });
+  return { child, listening };
 }

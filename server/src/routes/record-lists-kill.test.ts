@@ -2,41 +2,23 @@
 // and the record another request was answered with meanwhile is still there. The server runs as
 // `tsx server/src/main.ts` on a file database, on 127.0.0.1 only.
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { MAX_LIST_POST_ITEMS } from '../../../src/app/constants/list-posts';
-import { createAccount } from '../testing';
+import { createAccount, startMainProcess } from '../testing';
 
-const ROOT = resolve(__dirname, '..', '..', '..');
 let tmp: string;
 let dbPath: string;
 let child: ChildProcess | undefined;
 
 /** Starts main.ts on a free port of 127.0.0.1; resolves with its address once it listens. */
 function startMain(): Promise<string> {
-  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('PELARIN_')));
-  // Node itself, not the tsx command: that one runs the server in a child of its own, which a
-  // SIGKILL to the command would leave running.
-  const started = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...env, PELARIN_HOST: '127.0.0.1', PELARIN_PORT: '0', PELARIN_DB: dbPath },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child = started;
-  return new Promise((done, fail) => {
-    let output = '';
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const listening = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (listening) done(listening[1]);
-    };
-    started.stdout!.on('data', read);
-    started.stderr!.on('data', read);
-    started.once('exit', (code) => fail(new Error(`The server ended (${code}) before it listened:\n${output}`)));
-  });
+  const started = startMainProcess(dbPath, { PELARIN_HOST: '127.0.0.1' });
+  child = started.child;
+  return started.listening;
 }
 
 function stop(signal: 'SIGKILL' | 'SIGTERM'): Promise<void> {

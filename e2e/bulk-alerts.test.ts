@@ -1,12 +1,11 @@
 // A bulk edit that would make a flight break a flight rule leaves that flight as it was and says so:
 // the "Flights Not Changed" alert draws over My Flights and over a list of flights held in memory,
 // names the flight on a line of its own, and its Ok gives the app back to the pilot's taps.
-import { readdirSync, readFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { acceptPolicies, api, baseUrl, createAccount, deviceStore, type Json, launch, PHONE, screenshot, signedInWithData, syncIdle, TABLET, unsynced } from './browser';
-import { longPressWhenStill, screenSettled } from './walk-kit';
+import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, PHONE, screenshot, signedInWithData, syncIdle, TABLET, unsynced } from './browser';
+import { longPressWhenStill, pushCorrectionList, screenSettled } from './walk-kit';
 
 const TITLE = 'Flights Not Changed';
 const REFUSED_LINE = "05-03-2024 VIDP To VABB AI101: Multi Engine Co Pilot Day can't be longer than Total Time";
@@ -127,20 +126,4 @@ describe('the alert of the flights a bulk edit left unchanged', () => {
 /** The card of the flight on that day of March. */
 function onDay(page: Page, cards: Locator, day: string): Locator {
   return cards.filter({ has: page.locator('.card-date', { hasText: new RegExp(`^${day}\\s+Mar`) }) });
-}
-
-/** No control of these screens opens the correction list with chosen flights: push it onto the shown tab's stack. */
-async function pushCorrectionList(page: Page, flights: Json[]): Promise<void> {
-  const dir = 'dist/pelarin/browser';
-  const chunk = readdirSync(dir).find((name) => name.endsWith('.js') && readFileSync(`${dir}/${name}`, 'utf8').includes('"page-flight-list"'));
-  if (!chunk) throw new Error('no chunk holds the correction list');
-  // Written as text: the test runner would rewrite an import() written as code.
-  await page.evaluate(`(async () => {
-    const mod = await import(${JSON.stringify(`${baseUrl()}/${chunk}`)});
-    const wanted = JSON.stringify([['page-flight-list']]);
-    const page = Object.values(mod).find((v) => v && v.ɵcmp && JSON.stringify(v.ɵcmp.selectors) === wanted);
-    if (!page) throw new Error('the correction list is not in its chunk');
-    await document.querySelector('ion-tab:not(.tab-hidden) ion-nav').push(page, { flights: ${JSON.stringify(flights)}, message: 'Correct these flights' });
-  })()`);
-  await page.locator('page-flight-list .flight-card').first().waitFor();
 }

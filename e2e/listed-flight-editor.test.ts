@@ -1,11 +1,10 @@
 // The listed-flight editor as a pilot meets it in the eGCA correction list, and the card of a flight
 // the server refused for a reason the app's own rules do not know.
-import { readdirSync, readFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { acceptPolicies, api, baseUrl, createAccount, deviceStore, type Json, launch, PHONE, screenshot, signedInWithData, syncIdle, unsynced } from './browser';
-import { pickIn } from './walk-kit';
+import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, PHONE, screenshot, signedInWithData, syncIdle, unsynced } from './browser';
+import { pickIn, pushCorrectionList } from './walk-kit';
 
 const TODAY = new Date().toISOString().slice(0, 10);
 
@@ -109,19 +108,3 @@ describe('the listed-flight editor and refused cards', () => {
     await page.context().close();
   });
 });
-
-/** No control opens the correction list on a simulator session: push it onto the shown tab's stack. */
-async function pushCorrectionList(page: Page, flights: Json[]): Promise<void> {
-  const dir = 'dist/pelarin/browser';
-  const chunk = readdirSync(dir).find((name) => name.endsWith('.js') && readFileSync(`${dir}/${name}`, 'utf8').includes('"page-flight-list"'));
-  if (!chunk) throw new Error('no chunk holds the correction list');
-  // Written as text: the test runner would rewrite an import() written as code.
-  await page.evaluate(`(async () => {
-    const mod = await import(${JSON.stringify(`${baseUrl()}/${chunk}`)});
-    const wanted = JSON.stringify([['page-flight-list']]);
-    const page = Object.values(mod).find((v) => v && v.ɵcmp && JSON.stringify(v.ɵcmp.selectors) === wanted);
-    if (!page) throw new Error('the correction list is not in its chunk');
-    await document.querySelector('ion-tab:not(.tab-hidden) ion-nav').push(page, { flights: ${JSON.stringify(flights)}, message: 'Correct these flights' });
-  })()`);
-  await page.locator('page-flight-list .flight-card').first().waitFor();
-}

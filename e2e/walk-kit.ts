@@ -1,9 +1,10 @@
 // Steps that several browser walks take the same way: opening the flight editor from Home, a long
 // press on a card that may still be sliding in, and a sync from Home that waits for its end.
+import { readdirSync, readFileSync } from 'node:fs';
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 
-import { longPress, syncIdle, unsynced } from './browser';
+import { baseUrl, type Json, longPress, syncIdle, unsynced } from './browser';
 
 /**
  * Opens the flight editor from Home. The first load's sync may start after the page shows, and
@@ -155,4 +156,23 @@ export async function screenSettled(page: Page): Promise<void> {
  */
 export async function pressBack(page: Page): Promise<void> {
   await page.goBack({ waitUntil: 'commit' });
+}
+
+/**
+ * The correction list holding the given flights, pushed onto the shown tab's stack: no control opens
+ * it with flights a test chooses (a simulator session, a list held in memory).
+ */
+export async function pushCorrectionList(page: Page, flights: Json[]): Promise<void> {
+  const dir = 'dist/pelarin/browser';
+  const chunk = readdirSync(dir).find((name) => name.endsWith('.js') && readFileSync(`${dir}/${name}`, 'utf8').includes('"page-flight-list"'));
+  if (!chunk) throw new Error('no chunk holds the correction list');
+  // Written as text: the test runner would rewrite an import() written as code.
+  await page.evaluate(`(async () => {
+    const mod = await import(${JSON.stringify(`${baseUrl()}/${chunk}`)});
+    const wanted = JSON.stringify([['page-flight-list']]);
+    const page = Object.values(mod).find((v) => v && v.ɵcmp && JSON.stringify(v.ɵcmp.selectors) === wanted);
+    if (!page) throw new Error('the correction list is not in its chunk');
+    await document.querySelector('ion-tab:not(.tab-hidden) ion-nav').push(page, { flights: ${JSON.stringify(flights)}, message: 'Correct these flights' });
+  })()`);
+  await page.locator('page-flight-list .flight-card').first().waitFor();
 }

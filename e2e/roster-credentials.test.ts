@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { acceptPolicies, createAccount, launch, PHONE, screenshot, signedInWithData, TABLET } from './browser';
-import { syncFromHome } from './walk-kit';
+import { crewLogin, syncFromHome } from './walk-kit';
 
 const LISTS = ['airports', 'aircrafts', 'registrations', 'co-crew', 'profile', 'user-setting'];
 
@@ -43,14 +43,8 @@ describe('the Roster Credentials card', () => {
       await skipNotes(page);
       expect(await card(page).user.textContent()).toBe('');
 
-      await page.locator('page-pre-roster-import ion-button.setup-button').click();
-      const login = page.locator('page-import-flights-login');
-      await login.locator('ion-select.airline-select').click();
-      await page.locator('ion-popover ion-radio', { hasText: 'IndiGo' }).click();
-      await login.locator('ion-input.username-input input').fill('2345');
-      await login.locator('ion-input.password-input input').fill('1234');
-      await login.locator('ion-button.login-button').click();
-      await login.waitFor({ state: 'detached' });
+      await crewLogin(page, 'IndiGo', '1234');
+      await page.locator('page-import-flights-login').waitFor({ state: 'detached' });
       // Back on the tab the notes open again: they were not marked read.
       await page.locator('page-roster-import-info').waitFor();
       await page.locator('page-roster-import-info .modal-header-close').click();

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { acceptPolicies, api, createAccount, type Json, launch, longPress, PHONE, syncIdle, screenshot, signedInWithData, TABLET, unsynced } from './browser';
 import { pickDate as turnDateWheels } from './date-picker';
+import { crewLogin } from './walk-kit';
 
 const LISTS = ['airports', 'aircrafts', 'registrations', 'co-crew', 'profile', 'user-setting'];
 
@@ -29,17 +30,6 @@ async function modalSettled(page: Page): Promise<void> {
     const style = getComputedStyle(wrapper);
     return style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)');
   });
-}
-
-/** Logs the test crew in to an airline's crew system from the Roster Import tab. */
-async function crewLogin(page: Page, airline: string, password: string): Promise<void> {
-  await page.locator('page-pre-roster-import ion-button.setup-button').click();
-  const login = page.locator('page-import-flights-login');
-  await login.locator('ion-select.airline-select').click();
-  await page.locator('ion-popover ion-radio', { hasText: airline }).click();
-  await login.locator('ion-input.username-input input').fill('2345');
-  await login.locator('ion-input.password-input input').fill(password);
-  await login.locator('ion-button.login-button').click();
 }
 
 async function fetchFebruary(page: Page, shot?: string): Promise<void> {

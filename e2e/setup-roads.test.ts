@@ -6,7 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { api, chooseOption, createAccount, deviceStore, type Json, launch, PHONE, screenshot, signInThroughSetup, syncIdle, typeTime } from './browser';
 import { pickDate } from './date-picker';
-import { openFlightEditor, openTab, topTitle } from './walk-kit';
+import { crewLogin, openFlightEditor, openTab, topTitle } from './walk-kit';
 
 const WIDE_TABLET = { width: 1024, height: 1366 };
 
@@ -137,14 +137,8 @@ async function importRoster(page: Page): Promise<void> {
   await notes.locator('ion-button.done-button').click();
   await notes.waitFor({ state: 'detached' });
 
-  await page.locator('page-pre-roster-import ion-button.setup-button').click();
-  const login = page.locator('page-import-flights-login');
-  await login.locator('ion-select.airline-select').click();
-  await page.locator('ion-popover ion-radio', { hasText: 'IndiGo' }).click();
-  await login.locator('ion-input.username-input input').fill('2345');
-  await login.locator('ion-input.password-input input').fill('1234');
-  await login.locator('ion-button.login-button').click();
-  await login.waitFor({ state: 'detached' });
+  await crewLogin(page, 'IndiGo', '1234');
+  await page.locator('page-import-flights-login').waitFor({ state: 'detached' });
   await expect.poll(() => page.locator('page-pre-roster-import .user-id').textContent()).toBe('2345');
 
   // The eGCA defaults are set now: the import page opens without asking.

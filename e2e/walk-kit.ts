@@ -176,3 +176,14 @@ export async function pushCorrectionList(page: Page, flights: Json[]): Promise<v
   })()`);
   await page.locator('page-flight-list .flight-card').first().waitFor();
 }
+
+/** Logs the test crew in to an airline's crew system from the Roster Import tab. */
+export async function crewLogin(page: Page, airline: string, password: string): Promise<void> {
+  await page.locator('page-pre-roster-import ion-button.setup-button').click();
+  const login = page.locator('page-import-flights-login');
+  await login.locator('ion-select.airline-select').click();
+  await page.locator('ion-popover ion-radio', { hasText: airline }).click();
+  await login.locator('ion-input.username-input input').fill('2345');
+  await login.locator('ion-input.password-input input').fill(password);
+  await login.locator('ion-button.login-button').click();
+}

@@ -203,6 +203,43 @@ export async function deviceStore(page: Page, key: string, value?: unknown): Pro
   );
 }
 
+/**
+ * Writes device-store keys while the app is not running on the page: the page goes to a file of the
+ * app's origin where no app script runs (the app's own writes of the page it left are done by
+ * then), the keys are written, and the app starts again on them. A write on a running page could be
+ * replaced by the app's own copy of the same key (a sync in flight writes its memory copy back).
+ */
+export async function seedDeviceStore(page: Page, entries: Record<string, unknown>, path = '/'): Promise<void> {
+  await page.goto(baseUrl() + '/assets/version.json');
+  await page.evaluate(
+    (seed) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('__mainDb');
+        // A device the app never started on gets the store the app's storage layer makes.
+        open.onupgradeneeded = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('keyvaluepairs')) db.createObjectStore('keyvaluepairs');
+          if (!db.objectStoreNames.contains('local-forage-detect-blob-support')) db.createObjectStore('local-forage-detect-blob-support');
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('keyvaluepairs', 'readwrite');
+          const store = tx.objectStore('keyvaluepairs');
+          for (const [key, value] of Object.entries(seed)) store.put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+          tx.onabort = () => reject(tx.error);
+        };
+      }),
+    entries,
+  );
+  await page.goto(baseUrl() + path);
+}
+
 export async function unsynced(page: Page): Promise<Json[]> {
   return ((await deviceStore(page, 'unsynced-flights')) as Json[] | null) ?? [];
 }
@@ -309,13 +346,13 @@ export async function signedInWithData(
       : (await openSignedIn(browser, token, viewport, { 'seen-tour': 'true' }, options)).page;
   await page.evaluate(() => localStorage.setItem('seen-tour', 'true'));
   await page.locator('page-home').waitFor();
+  const seed: Record<string, unknown> = {};
   for (const key of keys) {
     if (keepExisting && (await deviceStore(page, key))) continue;
     const list = SERVER_LISTS[key];
-    const value = list ? await api(token, 'GET', list) : ((await api(token, 'GET', SERVER_RECORDS[key])) as Json[])[0];
-    await deviceStore(page, key, value);
+    seed[key] = list ? await api(token, 'GET', list) : ((await api(token, 'GET', SERVER_RECORDS[key])) as Json[])[0];
   }
-  await page.reload();
+  await seedDeviceStore(page, seed);
   await page.locator('page-home').waitFor();
   await screenSettled(page);
   return page;

@@ -9,6 +9,7 @@ import { CommonFunctionsProvider } from './common-functions.service';
 import { EventsService } from './events.service';
 import { ModelService } from './model.service';
 import { RestApiService, VersionDetails } from './rest-api.service';
+import { presentedOverlays } from '../testing/overlays';
 
 @Component({ selector: 'fake-policy-page', standalone: true, template: '' })
 class FakePolicyPage {}
@@ -41,9 +42,7 @@ describe('CommonFunctionsProvider prompts', () => {
         { provide: PopoverController, useValue: {} },
         {
           provide: ModalController,
-          useValue: {
-            create: (o: (typeof modals)[number]) => (modals.push(o), Promise.resolve({ present: () => Promise.resolve() })),
-          },
+          useValue: presentedOverlays(modals),
         },
         { provide: NavigationService, useValue: { activeNav: () => nav } },
       ],

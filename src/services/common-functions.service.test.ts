@@ -5,6 +5,7 @@ import { Subject } from 'rxjs';
 import { CommonFunctionsProvider } from './common-functions.service';
 import { ModelService } from './model.service';
 import { RestApiService } from './rest-api.service';
+import { presentedOverlays } from '../testing/overlays';
 
 describe('CommonFunctionsProvider', () => {
   let toasts: { message?: string; duration?: number; position?: string }[];
@@ -37,22 +38,21 @@ describe('CommonFunctionsProvider', () => {
     pdf = new Subject<ArrayBuffer>();
     getPdf = vi.fn(() => pdf);
     api.syncActive = false;
-    const overlay = { present: () => Promise.resolve(), dismiss: () => Promise.resolve(true) };
     TestBed.configureTestingModule({
       providers: [
         { provide: RestApiService, useValue: api },
         { provide: ModelService, useValue: model },
         {
           provide: ToastController,
-          useValue: { create: (o: (typeof toasts)[number]) => (toasts.push(o), Promise.resolve(overlay)) },
+          useValue: presentedOverlays(toasts),
         },
         {
           provide: LoadingController,
           useValue: {
             create: (o: { message?: string }) => {
               const entry = { message: o.message, dismissed: false };
-              loaders.push(entry);
-              return Promise.resolve({ ...overlay, dismiss: () => ((entry.dismissed = true), Promise.resolve(true)) });
+              // A loader counts once it is on screen.
+              return Promise.resolve({ present: async () => void loaders.push(entry), dismiss: () => ((entry.dismissed = true), Promise.resolve(true)) });
             },
           },
         },

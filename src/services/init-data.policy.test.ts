@@ -35,8 +35,8 @@ function setup(policies: Observable<Policy[]>, profile: Profile | null, putReply
       create: (options: Record<string, unknown>) => {
         let close!: () => void;
         const closed = new Promise<void>((r) => (close = r));
-        alerts.push({ options, close: () => close() });
-        return Promise.resolve({ present: () => Promise.resolve(), onDidDismiss: () => closed });
+        // The question counts once it is on screen.
+        return Promise.resolve({ present: async () => void alerts.push({ options, close: () => close() }), onDidDismiss: () => closed });
       },
     },
     createPolicyPopover: (page: unknown, policy: Policy) =>

@@ -21,12 +21,15 @@ function fakeAlerts(chosen?: string) {
   return {
     created,
     create: vi.fn(async (options: any) => {
-      created.push(options);
       let close!: (v: unknown) => void;
       const dismissed = new Promise((resolve) => (close = resolve));
       return {
         onDidDismiss: () => dismissed,
-        present: async () => close({ data: chosen === undefined ? undefined : { values: chosen }, role: undefined }),
+        // The choice is made, and counted, only on an alert that is on screen.
+        present: async () => {
+          created.push(options);
+          close({ data: chosen === undefined ? undefined : { values: chosen }, role: undefined });
+        },
       };
     }),
   };

@@ -7,6 +7,7 @@ import { buildErrorRecord } from './error-log';
 import { ModelService } from './model.service';
 import { RestApiService } from './rest-api.service';
 import { SyncFlightsProvider } from './sync-flights.service';
+import { presentedOverlays } from '../testing/overlays';
 
 /** A failed call as the server client hands it on. */
 const failure = (status: number, body: unknown = '') => ({
@@ -125,7 +126,7 @@ function setup() {
       { provide: RestApiService, useValue: api },
       {
         provide: ToastController,
-        useValue: { create: (o: { message: string }) => (toasts.push(o.message), Promise.resolve({ present: () => Promise.resolve() })) },
+        useValue: presentedOverlays(toasts, (o: { message: string }) => o.message),
       },
     ],
   });

@@ -55,19 +55,61 @@ export interface ShownAlert {
   buttons?: unknown[];
 }
 
+type AlertButton = string | { text: string; role?: string; handler?: () => unknown };
+
+interface OpenAlert {
+  options: ShownAlert;
+  close: (role?: string) => void;
+}
+
+/**
+ * An alert controller that shows what the pilot would see: an alert counts, and its buttons can be
+ * pressed, only once the page has presented it. One that is made and never presented is no alert.
+ */
 export class FakeAlerts {
+  /** Every alert presented, in the order shown (closed ones stay listed). */
   shown: ShownAlert[] = [];
+  /** The alerts presented and not yet closed, the topmost last. */
+  private onScreen: OpenAlert[] = [];
+
   create = async (opts: ShownAlert) => {
-    this.shown.push(opts);
-    return { present: async () => undefined, dismiss: async () => true };
+    let didDismiss!: (detail: { role?: string }) => void;
+    const dismissed = new Promise<{ role?: string }>((resolve) => (didDismiss = resolve));
+    let presented = false;
+    const entry: OpenAlert = {
+      options: opts,
+      close: (role) => {
+        const at = this.onScreen.indexOf(entry);
+        if (at < 0) return;
+        this.onScreen.splice(at, 1);
+        didDismiss({ role });
+      },
+    };
+    return {
+      present: async () => {
+        if (presented) return;
+        presented = true;
+        this.shown.push(opts);
+        this.onScreen.push(entry);
+      },
+      dismiss: async () => {
+        const open = this.onScreen.includes(entry);
+        entry.close();
+        return open;
+      },
+      onDidDismiss: () => dismissed,
+    };
   };
-  /** Presses the named button of the last alert. */
+
+  /** Presses the named button of the topmost alert on screen; fails when it has no such button. */
   press(text: string): void {
-    const last = this.shown[this.shown.length - 1];
-    const button = (last?.buttons ?? []).find((b) => typeof b === 'object' && (b as { text: string }).text === text) as
-      | { handler?: () => void }
-      | undefined;
-    button?.handler?.();
+    const top = this.onScreen[this.onScreen.length - 1];
+    const button = (top?.options.buttons as AlertButton[] | undefined)?.find((b) => (typeof b === 'string' ? b : b.text) === text);
+    if (!top || button === undefined) throw new Error(`no alert on screen has the button "${text}"`);
+    const handler = typeof button === 'string' ? undefined : button.handler;
+    // As on the device: a handler that answers false keeps its alert up.
+    if (handler?.() === false) return;
+    top.close(typeof button === 'string' ? undefined : button.role);
   }
 }
 

@@ -7,7 +7,7 @@
  */
 import { OPERATING_CAPACITIES } from '../app/constants/choice-lists';
 import { TIMING_FIELDS } from '../app/constants/timing-fields';
-import { editorTimingColumns, instructionalSourceColumns, isInstructionCapacity } from '../services/flight/column-rule';
+import { COLUMNS_BY_CAPACITY, handColumns } from './timing-column-table';
 
 export type EntryKind = 'capacity' | 'hand-typed' | 'instruction-only' | 'session' | 'older-session' | 'previous-experience';
 
@@ -40,6 +40,25 @@ export function seeded(seed: number): () => number {
   };
 }
 
+const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env ?? {};
+const replayed = Number.parseInt(env['PELARIN_TEST_SEED'] ?? '', 10);
+
+/**
+ * A seed that differs from run to run, so that every run tries logbooks no run tried before;
+ * `PELARIN_TEST_SEED` sets it to replay a failure.
+ */
+export const ROTATING_SEED = Number.isSafeInteger(replayed) ? replayed : Date.now() & 0x7fffffff;
+
+/** The fixed seeds a test always tries, then the rotating one. */
+export function logbookSeeds(...fixed: number[]): number[] {
+  return [...fixed, ROTATING_SEED];
+}
+
+/** What an assertion says of its logbook, so that a failure can be built again. */
+export function seedNote(seed: number): string {
+  return `random logbook of seed ${seed} (replay: PELARIN_TEST_SEED=${seed})`;
+}
+
 const CAPACITIES = OPERATING_CAPACITIES.map((c) => c.id);
 
 /** The aircraft types the entries fly: a twin and a single. */
@@ -67,11 +86,13 @@ function inTime(out: string, block: number): string {
 }
 
 /**
- * A random entry: a flight of any capacity booked as the editor books it (an Observer flight keeps
- * its computed night with every column empty), a flight with columns typed by hand, a crew-system
- * sector logged as instruction only, a simulator session as the app writes it or as an older
- * record holds it, or previous experience. The computed night (`night_duration`) is often stale:
- * left from before a re-booking, zero under hand-typed columns, or absent.
+ * A random entry: a flight of any capacity booked in the columns of the logbook's table (an Observer
+ * flight keeps its computed night with every column empty), a flight with columns typed by hand, a
+ * crew-system sector logged as instruction only, a simulator session as the app writes it or as an
+ * older or imported record holds it (its time in `simulator_hours` alone, or also in pilot-time
+ * columns, which log no flight time for a session), or previous experience. The computed night
+ * (`night_duration`) is often stale: left from before a re-booking, zero under hand-typed columns,
+ * or absent.
  */
 export function randomEntry(rnd: () => number, date = '2024-03-01'): LogbookEntry {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
@@ -89,15 +110,14 @@ export function randomEntry(rnd: () => number, date = '2024-03-01'): LogbookEntr
     const night = rnd() < 0.4 ? 0 : Math.floor(rnd() * (block / 60 + 1)) * 60;
     Object.assign(record, { operating_capacity: capacity, total_time: text(block), night_duration: text(night) });
     Object.assign(logged, { capacity, block });
-    const columns = editorTimingColumns(capacity, multi);
+    const columns = handColumns(capacity, multi);
     if (columns) {
       if (block - night > 0) record[columns[0]] = text(block - night);
       if (night > 0) record[columns[1]] = text(night);
       Object.assign(logged, { day: block - night, night });
-      if (isInstructionCapacity(capacity)) {
-        const [day, nightColumn] = instructionalSourceColumns(multi);
-        record['instructional_hours_day'] = record[day];
-        record['instructional_hours_night'] = record[nightColumn];
+      if (COLUMNS_BY_CAPACITY[capacity].instruction) {
+        record['instructional_hours_day'] = record[columns[0]];
+        record['instructional_hours_night'] = record[columns[1]];
         Object.assign(logged, { instructionalDay: block - night, instructionalNight: night });
       }
     }
@@ -136,6 +156,14 @@ export function randomEntry(rnd: () => number, date = '2024-03-01'): LogbookEntr
     if (rnd() < 0.5) record['instrument_time_sim'] = text(Math.min(logged.simulator, minutes(60)));
     // A session edited from a flight may keep the night computed for it.
     if (rnd() < 0.3) record['night_duration'] = text(Math.min(logged.simulator, minutes(60)));
+    // An older or imported session may hold its time in pilot-time columns too, by day and by night.
+    if (rnd() < 0.35) {
+      const day = pick(TIMING_FIELDS.filter((field) => field.endsWith('_day')));
+      const night = day.replace(/_day$/, '_night');
+      const nightPart = pick([0, 60 * Math.floor((rnd() * logged.simulator) / 60), logged.simulator]);
+      if (logged.simulator - nightPart > 0) record[day] = text(logged.simulator - nightPart);
+      if (nightPart > 0) record[night] = text(nightPart);
+    }
   } else if (roll < 0.9) {
     logged.kind = 'older-session';
     logged.simulator = minutes(300);

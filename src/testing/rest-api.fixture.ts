@@ -10,6 +10,7 @@ import { NetworkService } from '../platform/network.service';
 import { BACKUP_DEVICE_STORE, DeviceStore, MAIN_DEVICE_STORE } from '../services/device-store';
 import { RestApiService } from '../services/rest-api.service';
 import { SERVER_URLS, type ServerUrls } from '../services/server-urls';
+import { presentedOverlays } from './overlays';
 
 export function urlsFor(host: string): ServerUrls {
   return {
@@ -22,19 +23,26 @@ export function urlsFor(host: string): ServerUrls {
   };
 }
 
-/** Overlays that record what they were asked to show; a test taps their buttons itself. */
+/**
+ * Overlays that record what they showed; a test taps their buttons itself. An overlay counts once it
+ * is presented: one made and never presented is nothing the pilot saw.
+ */
 export class FakeOverlays {
-  readonly created: Array<Record<string, any>> = [];
+  readonly shown: Array<Record<string, any>> = [];
   readonly dismissed: Array<Record<string, any>> = [];
-  create(options: Record<string, any>) {
-    this.created.push(options);
-    return Promise.resolve({
-      present: () => Promise.resolve(),
+  /** The name the earlier tests read: the overlays presented, as `shown`. */
+  get created(): Array<Record<string, any>> {
+    return this.shown;
+  }
+  async create(options: Record<string, any>) {
+    const overlay = await presentedOverlays(this.shown).create(options);
+    return {
+      ...overlay,
       dismiss: () => {
         this.dismissed.push(options);
         return Promise.resolve(true);
       },
-    });
+    };
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { randomLogbook, seeded, type LogbookEntry } from '../../../src/testing/random-logbook';
+import { logbookSeeds, randomLogbook, seeded, seedNote, type LogbookEntry } from '../../../src/testing/random-logbook';
 import { experienceTable, hoursText, LOGBOOK_LAYOUTS, NIGHT, paginate, periodEntries, SIMULATOR, TOTAL, totalsOf, type Flight } from './logbook-content';
 
 const refs = { aircraft: new Map(), registrations: new Map(), airports: new Map(), crew: new Map() };
@@ -17,28 +17,30 @@ function loggedTotal({ logged }: LogbookEntry): number {
 }
 
 describe('report figures over random logbooks', () => {
-  // Every capacity, Observer flights, sessions as the app writes them and as older records hold
-  // them, instruction only, columns typed by hand under a stale computed night, previous experience.
-  const logbooks = [3, 17, 41, 97].map((seed) => {
+  // Every capacity, Observer flights, sessions as the app writes them and as older or imported
+  // records hold them, instruction only, columns typed by hand under a stale computed night,
+  // previous experience; the same four logbooks every run, and one that changes from run to run.
+  const logbooks = logbookSeeds(3, 17, 41, 97).map((seed) => {
     const rnd = seeded(seed);
-    return { rnd, logbook: randomLogbook(rnd, 90) };
+    return { rnd, logbook: randomLogbook(rnd, 90), note: seedNote(seed) };
   });
 
   it('gives every row the night and the simulator time it logs, and no session flight time', () => {
-    for (const { logbook } of logbooks) {
+    for (const { logbook, note } of logbooks) {
       for (const entry of logbook) {
         const f = entry.record as Flight;
-        expect(NIGHT(f), JSON.stringify(f)).toBe(loggedNight(entry));
-        expect(NIGHT(f)).toBeLessThanOrEqual(Math.max(TOTAL(f), 0));
-        expect(TOTAL(f)).toBe(loggedTotal(entry));
-        expect(SIMULATOR(f)).toBe(entry.logged.simulator);
+        const says = `${note}: ${JSON.stringify(f)}`;
+        expect(NIGHT(f), says).toBe(loggedNight(entry));
+        expect(NIGHT(f), says).toBeLessThanOrEqual(Math.max(TOTAL(f), 0));
+        expect(TOTAL(f), says).toBe(loggedTotal(entry));
+        expect(SIMULATOR(f), says).toBe(entry.logged.simulator);
       }
     }
   });
 
   it('carries the same figures into the page totals and the summaries', () => {
     const sum = (entries: readonly LogbookEntry[], of: (entry: LogbookEntry) => number) => entries.reduce((t, e) => t + of(e), 0);
-    for (const { rnd, logbook } of logbooks) {
+    for (const { rnd, logbook, note } of logbooks) {
       const byRecord = new Map(logbook.map((entry) => [entry.record, entry]));
       const min = '2024-02-01';
       const max = '2024-03-31';
@@ -65,26 +67,27 @@ describe('report figures over random logbooks', () => {
         const pages = paginate(layout.columns, entries, rows, totalsOf(layout.columns, earlier));
         const toDate = pages[pages.length - 1].toDate;
         // Brought forward: the months before the period and the previous experience.
-        expect(earlier.length).toBeGreaterThan(0);
+        const says = `${note}, ${type}`;
+        expect(earlier.length, says).toBeGreaterThan(0);
         const counted = [...earlier, ...entries].map((f) => byRecord.get(f)!);
-        expect(toDate[keys.total], type).toBe(sum(counted, loggedTotal));
-        if ('night' in keys) expect(toDate[keys.night], type).toBe(sum(counted, loggedNight));
-        if ('sim' in keys) expect(toDate[keys.sim], type).toBe(sum(counted, (e) => e.logged.simulator));
+        expect(toDate[keys.total], says).toBe(sum(counted, loggedTotal));
+        if ('night' in keys) expect(toDate[keys.night], says).toBe(sum(counted, loggedNight));
+        if ('sim' in keys) expect(toDate[keys.sim], says).toBe(sum(counted, (e) => e.logged.simulator));
         for (const page of pages) {
           const own = page.entries.map((f) => byRecord.get(f)!);
-          expect(page.thisPage[keys.total]).toBe(sum(own, loggedTotal));
-          if ('sim' in keys) expect(page.thisPage[keys.sim]).toBe(sum(own, (e) => e.logged.simulator));
+          expect(page.thisPage[keys.total], says).toBe(sum(own, loggedTotal));
+          if ('sim' in keys) expect(page.thisPage[keys.sim], says).toBe(sum(own, (e) => e.logged.simulator));
         }
       }
 
       const summary = new Map(experienceTable('experience_summary', listed, refs).rows.map(([label, value]) => [label, value]));
-      expect(summary.get('Total')).toBe(hoursText(sum(inPeriod, loggedTotal)));
-      expect(summary.get('Night')).toBe(hoursText(sum(inPeriod, loggedNight)));
-      expect(summary.get('Sim')).toBe(hoursText(sum(inPeriod, (e) => e.logged.simulator)));
+      expect(summary.get('Total'), note).toBe(hoursText(sum(inPeriod, loggedTotal)));
+      expect(summary.get('Night'), note).toBe(hoursText(sum(inPeriod, loggedNight)));
+      expect(summary.get('Sim'), note).toBe(hoursText(sum(inPeriod, (e) => e.logged.simulator)));
       const byYear = experienceTable('experience_by_year', listed, refs);
       const all = byYear.rows.find((row) => row[0] === 'All')!;
       const column = (header: string) => all[byYear.headers.indexOf(header)];
-      expect([column('Total'), column('Night'), column('Sim')]).toEqual([
+      expect([column('Total'), column('Night'), column('Sim')], note).toEqual([
         hoursText(sum(inPeriod, loggedTotal)),
         hoursText(sum(inPeriod, loggedNight)),
         hoursText(sum(inPeriod, (e) => e.logged.simulator)),

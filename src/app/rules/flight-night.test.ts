@@ -39,6 +39,16 @@ describe('flightDayNight', () => {
       { tag: 'sim', total_time: '02:00:00', simulator_instructional: '02:00:00', night_duration: '00:40:00' },
       { day: 0, night: 0 },
     ],
+    [
+      'a session imported with its time in pilot-time columns flies no day or night',
+      { tag: 'sim', total_time: '02:00:00', multi_engine_pic_day: '01:30:00', multi_engine_pic_night: '00:30:00', night_duration: '00:30:00' },
+      { day: 0, night: 0 },
+    ],
+    [
+      'a session holding instructional hours as a sector would, and no column',
+      { tag: 'sim', total_time: '02:00:00', instructional_hours_day: '01:00:00', instructional_hours_night: '01:00:00' },
+      { day: 0, night: 0 },
+    ],
     ['a day flight that states no night', { night_duration: '00:00:00', multi_engine_sic_day: '02:00:00' }, { day: 2 * H, night: 0 }],
     [
       'night columns typed by hand over a computed night of zero',

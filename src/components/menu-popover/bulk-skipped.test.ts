@@ -1,6 +1,7 @@
 import type { FlightRecord } from '../../app/models';
 import { applyBulkEdit, type BulkEditLists, type BulkSkipped } from '../../services/flight-filter';
-import { skippedLines } from './bulk-skipped';
+import { FakeAlerts } from '../../testing/flight-editor-kit';
+import { presentSkipped, SKIPPED_ALERT_CLASS, SKIPPED_TITLE, skippedLines, skippedMessage } from './bulk-skipped';
 
 const LISTS: BulkEditLists = { aircrafts: [{ id: 1, code: 'A320', no_of_engines: 2 }] as never, registrations: [] as never };
 const AIRPORTS: Record<string, string> = { '1': 'VABB', '2': 'VIDP' };
@@ -29,5 +30,19 @@ describe('a bulk edit that would break a flight rule', () => {
     const skipped: BulkSkipped<FlightRecord>[] = [];
     applyBulkEdit([flight({ total_time: '02:00:00', multi_engine_pic_day: '02:00:00' })], { operating_capacity: 'sic' }, LISTS, new Date(), skipped);
     expect(skipped).toEqual([]);
+  });
+});
+
+describe('presentSkipped', () => {
+  it('puts the alert on screen naming the flights left unchanged, and nothing when none were', async () => {
+    const alerts = new FakeAlerts();
+    const skipped: BulkSkipped<FlightRecord>[] = [{ record: flight({ flight_no: 'AI101' }), fault: { field: 'multi_engine_sic_day', rule: 'overBlock' } as never }];
+    await presentSkipped(alerts as never, 'dark-theme', [], airport);
+    expect(alerts.shown).toEqual([]);
+    await presentSkipped(alerts as never, 'dark-theme', skipped, airport);
+    expect(alerts.shown).toEqual([
+      expect.objectContaining({ header: SKIPPED_TITLE, message: skippedMessage(skipped, airport), cssClass: ['dark-theme', SKIPPED_ALERT_CLASS] }),
+    ]);
+    alerts.press('Ok');
   });
 });

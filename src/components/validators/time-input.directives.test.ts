@@ -9,6 +9,7 @@ import {
   TimeValidatorDirective,
 } from './time-input.directives';
 import { DurationValidator } from './validators';
+import { presentedOverlays } from '../../testing/overlays';
 
 @Component({
   standalone: true,
@@ -35,12 +36,7 @@ describe('time-input directives in a form', () => {
 
   beforeEach(() => {
     alerts = [];
-    const alertCtrl = {
-      create: (opts: (typeof alerts)[number]) => {
-        alerts.push(opts);
-        return Promise.resolve({ present: () => Promise.resolve() });
-      },
-    };
+    const alertCtrl = presentedOverlays(alerts);
     TestBed.configureTestingModule({
       imports: [HostComponent],
       providers: [{ provide: AlertController, useValue: alertCtrl }],

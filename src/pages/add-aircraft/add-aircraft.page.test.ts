@@ -3,6 +3,7 @@ import { AlertController, ModalController } from '@ionic/angular/standalone';
 
 import { SettingsProvider } from '../../services/settings.service';
 import { AddAircraftPage } from './add-aircraft.page';
+import { presentedOverlays } from '../../testing/overlays';
 
 interface AlertOptions {
   header: string;
@@ -26,7 +27,7 @@ describe('AddAircraftPage', () => {
       imports: [AddAircraftPage],
       providers: [
         { provide: ModalController, useValue: { dismiss } },
-        { provide: AlertController, useValue: { create: async (o: AlertOptions) => (alerts.push(o), { present: async () => undefined }) } },
+        { provide: AlertController, useValue: presentedOverlays<AlertOptions>(alerts) },
         { provide: SettingsProvider, useValue: { selectedTheme: 'light-theme', pokeAutoSyncAllowed: (f: boolean) => autoSync.push(f) } },
       ],
     });

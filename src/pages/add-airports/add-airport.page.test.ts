@@ -6,6 +6,7 @@ import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { AddAirportPage } from './add-airport.page';
 import { LATITUDE_PATTERN, LONGITUDE_PATTERN, signedCoordinate } from './airport-rules';
+import { presentedOverlays } from '../../testing/overlays';
 
 interface AlertOptions {
   header: string;
@@ -70,7 +71,7 @@ describe('AddAirportPage', () => {
       imports: [AddAirportPage],
       providers: [
         { provide: ModalController, useValue: { dismiss, create: vi.fn() } },
-        { provide: AlertController, useValue: { create: async (o: AlertOptions) => (alerts.push(o), { present: async () => undefined }) } },
+        { provide: AlertController, useValue: presentedOverlays<AlertOptions>(alerts) },
         { provide: SettingsProvider, useValue: { selectedTheme: 'light-theme' } },
         { provide: RestApiService, useValue: { getCountriesJson: () => (countries instanceof Error ? Promise.reject(countries) : Promise.resolve(countries)) } },
         { provide: ModelService, useValue: { peekAirports: () => airports, pokeAirports: (l: any[]) => ((airports = l), poked.push([...l])) } },

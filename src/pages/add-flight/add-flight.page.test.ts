@@ -497,13 +497,17 @@ describe('AddFlightPage', () => {
     it('stores an uploaded entry locked', async () => {
       const page = await open({ flight: storedFlight({ is_egca_uploaded: true, locked: true }) });
       expect(page.locked).toBe(true);
+      const caution = { header: 'Caution', message: 'This entry has been uploaded to eGCA. Edit at your own risk' };
       page.toggleLock();
-      expect(alerts.shown.at(-1)).toMatchObject({ header: 'Caution', message: 'This entry has been uploaded to eGCA. Edit at your own risk' });
+      await vi.waitFor(() => expect(alerts.shown.at(-1)).toMatchObject(caution));
       expect(page.locked).toBe(false);
+      alerts.press('Ok');
+      // Locking it again warns of nothing; unlocking it once more warns again.
       page.toggleLock();
-      expect(alerts.shown).toHaveLength(1);
       page.toggleLock();
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(2));
       await page.saveFlight();
+      expect(alerts.shown).toEqual([expect.objectContaining(caution), expect.objectContaining(caution)]);
       expect(stores.unsynced[0].locked).toBe(true);
     });
 

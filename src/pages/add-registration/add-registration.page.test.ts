@@ -7,6 +7,7 @@ import { ModelService } from '../../services/model.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { SelectSearchPage } from '../select-search/select-search.page';
 import { AddRegistrationPage } from './add-registration.page';
+import { presentedOverlays } from '../../testing/overlays';
 
 interface AlertOptions {
   header: string;
@@ -30,7 +31,7 @@ describe('AddRegistrationPage', () => {
       imports: [AddRegistrationPage],
       providers: [
         { provide: ModalController, useValue: { dismiss, create: vi.fn() } },
-        { provide: AlertController, useValue: { create: async (o: AlertOptions) => (alerts.push(o), { present: async () => undefined }) } },
+        { provide: AlertController, useValue: presentedOverlays<AlertOptions>(alerts) },
         { provide: SettingsProvider, useValue: { selectedTheme: 'light-theme', pokeAutoSyncAllowed: () => undefined } },
         {
           provide: ModelService,

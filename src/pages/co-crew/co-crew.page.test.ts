@@ -9,6 +9,7 @@ import { AirportsPage } from '../airports/airports.page';
 import { CoCrewPage } from './co-crew.page';
 import { searchList } from '../master-list/master-list';
 import { mergeServerCrew } from './master-list';
+import { presentedOverlays } from '../../testing/overlays';
 
 describe('searchList', () => {
   const airports = [
@@ -64,7 +65,7 @@ describe('CoCrewPage', () => {
         { provide: ModalController, useValue: { dismiss: vi.fn() } },
         {
           provide: ToastController,
-          useValue: { create: async (o: { message: string }) => (toasts.push(o.message), { present: async () => undefined }) },
+          useValue: presentedOverlays(toasts, (o: { message: string }) => o.message),
         },
         {
           provide: RestApiService,

@@ -14,6 +14,7 @@ import { SettingsProvider } from '../../services/settings.service';
 import { SyncFlightsProvider } from '../../services/sync-flights.service';
 import { chosenFlights, dateTs, periodFlights, sameDayFlights } from './current-entry-selection';
 import { EgcaCurrentEntryPage, NOT_SYNCED_MESSAGE, UPLOAD_FAILED_MESSAGE } from './egca-current-entry.page';
+import { presentedOverlays } from '../../testing/overlays';
 
 const f = (date: string, more: Partial<FlightRecord> = {}): FlightRecord => ({ tag: 'flight', date, operating_capacity: 'pic', ...more });
 
@@ -94,7 +95,7 @@ describe('EgcaCurrentEntryPage', () => {
         },
         { provide: CommonFunctionsProvider, useValue: { showLoader: async () => ({ dismiss: async () => true }) } },
         { provide: NavigationService, useValue: { push: vi.fn(async () => undefined), pop: vi.fn(async () => undefined) } },
-        { provide: AlertController, useValue: { create: async (o: Record<string, any>) => (alerts.push(o), { present: async () => undefined }) } },
+        { provide: AlertController, useValue: presentedOverlays(alerts) },
         { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
       ],
     });

@@ -9,6 +9,7 @@ import { ModelService } from '../../services/model.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { EgcaLoginComponent } from './egca-login.component';
+import { presentedOverlays } from '../../testing/overlays';
 
 describe('EgcaLoginComponent', () => {
   let profile: BehaviorSubject<Profile | null>;
@@ -35,7 +36,7 @@ describe('EgcaLoginComponent', () => {
         { provide: InitDataProvider, useValue: { initProfile: vi.fn(), initSettings: vi.fn() } },
         { provide: CommonFunctionsProvider, useValue: { showLoader: async () => ({ dismiss: async () => true }) } },
         { provide: SettingsProvider, useValue: { selectedTheme: 'light-theme', pokeEgcaLoginStatus: (v: unknown) => (status = v) } },
-        { provide: AlertController, useValue: { create: async (o: Record<string, unknown>) => (alerts.push(o), { present: async () => undefined }) } },
+        { provide: AlertController, useValue: presentedOverlays(alerts) },
       ],
     });
     const fixture = TestBed.createComponent(EgcaLoginComponent);

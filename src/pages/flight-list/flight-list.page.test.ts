@@ -13,6 +13,7 @@ import { ModelService } from '../../services/model.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { mergeCorrections } from './flight-list-save';
 import { FlightListPage } from './flight-list.page';
+import { presentedOverlays } from '../../testing/overlays';
 
 const f = (app_uuid: string, more: Partial<FlightRecord> = {}): FlightRecord => ({ tag: 'flight', app_uuid, date: '2024-03-01', ...more });
 
@@ -72,7 +73,7 @@ describe('FlightListPage', () => {
             pop: async () => void pops++,
           },
         },
-        { provide: AlertController, useValue: { create: async (o: Record<string, any>) => (alerts.push(o), { present: async () => undefined, dismiss: async () => true }) } },
+        { provide: AlertController, useValue: presentedOverlays(alerts) },
         { provide: Platform, useValue: { backButton: { subscribeWithPriority: () => ({ unsubscribe: () => undefined }) } } },
         { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
       ],

@@ -1,4 +1,5 @@
 import { confirmLogout, logOutAfterLastSync, type LoggingOutPage } from './more-actions';
+import { presentedOverlays } from '../../testing/overlays';
 
 describe('more actions', () => {
   it.each([
@@ -62,10 +63,11 @@ describe('more actions', () => {
   });
 
   it('the question logs out only from its own button, never from "Cancel"', async () => {
-    let options: any;
-    const alertCtrl = { create: async (o: unknown) => ((options = o), { present: async () => undefined }) } as any;
+    const shown: any[] = [];
     const logOut = vi.fn(async () => undefined);
-    await confirmLogout(alertCtrl, { message: 'Sure?', logout: 'LOGOUT', cssClass: 'dark-theme' }, logOut);
+    await confirmLogout(presentedOverlays(shown) as any, { message: 'Sure?', logout: 'LOGOUT', cssClass: 'dark-theme' }, logOut);
+    expect(shown).toHaveLength(1);
+    const [options] = shown;
     expect(options).toMatchObject({ header: 'Important', message: 'Sure?', cssClass: 'dark-theme' });
     const [cancel, confirm] = options.buttons;
     expect(cancel).toEqual({ text: 'Cancel', role: 'cancel' });

@@ -17,6 +17,7 @@ import { RestApiService } from '../../services/rest-api.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { SyncFlightsProvider } from '../../services/sync-flights.service';
 import { EMPTY_LOGBOOK_HINT, LOCKED_FLIGHT_MESSAGE, MyFlightsPage, NO_FLIGHTS_TEXT } from './my-flights.page';
+import { presentedOverlays } from '../../testing/overlays';
 
 const aircrafts = [
   { id: 1, code: 'A320', no_of_engines: 2 },
@@ -85,7 +86,7 @@ describe('MyFlightsPage', () => {
         { provide: EgcaService, useValue: { checkPreEgcaUpload: vi.fn(async () => undefined) } },
         {
           provide: AlertController,
-          useValue: { create: vi.fn(async (o: (typeof alerts)[number]) => (alerts.push(o), { present: async () => undefined })) },
+          useValue: presentedOverlays(alerts),
         },
         { provide: FirebaseAnalyitcsProvider, useValue: { setCurrentScreen: vi.fn() } },
       ],

@@ -3,6 +3,7 @@ import { BehaviorSubject } from 'rxjs';
 
 import type { AircraftType, FlightRecord, PreviousExperience } from '../../app/models';
 import { PreviousDataPage } from './previous-data.page';
+import { presentedOverlays } from '../../testing/overlays';
 
 interface AlertOptions {
   header: string;
@@ -34,7 +35,7 @@ function formPage(flight?: PreviousExperience) {
     { findAircraft: (ref: unknown) => [A320, C172].find((t) => t.id === ref || t.code === ref) } as never,
     { createUUID: async () => 'fresh-uuid' } as never,
     { setCurrentScreen: () => undefined } as never,
-    { create: async (o: AlertOptions) => (alerts.push(o), { present: async () => undefined }) } as never,
+    presentedOverlays<AlertOptions>(alerts) as never,
     { dismiss: async (data: unknown) => (dismissed.push(data), true) } as never,
   );
   page.flight = flight;

@@ -7,6 +7,7 @@ import { ModelService } from '../../services/model.service';
 import { SettingsProvider } from '../../services/settings.service';
 import { UuidService } from '../../services/uuid.service';
 import { SelectSearchPage } from './select-search.page';
+import { presentedOverlays } from '../../testing/overlays';
 
 type Rec = Record<string, any>;
 
@@ -48,7 +49,7 @@ describe('SelectSearchPage', () => {
         { provide: NavigationService, useValue: { modal } },
         {
           provide: ToastController,
-          useValue: { create: async (o: { message: string }) => (toasts.push(o.message), { present: async () => undefined, dismiss: async () => true }) },
+          useValue: presentedOverlays(toasts, (o: { message: string }) => o.message),
         },
       ],
     });
@@ -300,10 +301,11 @@ describe('SelectSearchPage', () => {
       expect(pop).toHaveBeenCalled();
     });
 
-    it('refuses a registration stored in another case', () => {
+    it('refuses a registration stored in another case', async () => {
       store['registrations'] = [{ registration_no: 'VTABC' }];
       setup({ items: store['registrations'], itemValueField: 'registration_no', type: 'registration' });
       page.saveRegs({ registration_no: 'vtabc', ac_type: 'A320', is_synced: false });
+      await vi.advanceTimersByTimeAsync(0);
       expect(toasts).toEqual(['Registration already exists']);
       expect(pokes['registrations']).toBeUndefined();
     });
@@ -327,10 +329,11 @@ describe('SelectSearchPage', () => {
       ['same name in other case, no ids', { name: 'JOHN DOE', egca_id: null }, 'Name already exists'],
       ['same name with an eGCA id the stored one lacks', { name: 'John Doe', egca_id: 'E1' }, null],
       ['same name with an empty company id', { name: 'John Doe', egca_id: null, company_id: '' }, null],
-    ])('a new name: %s', (_label, result, toast) => {
+    ])('a new name: %s', async (_label, result, toast) => {
       store['crew'] = [{ id: 5, name: 'john doe', egca_id: null, company_id: null, app_uuid: 'old' }];
       setup({ items: store['crew'], itemValueField: 'app_uuid', itemTextField: 'name', type: 'crew' });
       page.saveCrew({ ...result, app_uuid: 'new', is_synced: false } as any);
+      await vi.advanceTimersByTimeAsync(0);
       if (toast) {
         expect(toasts).toEqual([toast]);
         expect(pokes['crew']).toBeUndefined();
@@ -340,13 +343,14 @@ describe('SelectSearchPage', () => {
       }
     });
 
-    it('refuses an edit of a synced name into another stored name, and replaces the entry otherwise', () => {
+    it('refuses an edit of a synced name into another stored name, and replaces the entry otherwise', async () => {
       store['crew'] = [
         { id: 1, name: 'Amy', egca_id: null, company_id: null },
         { id: 2, name: 'Bob', egca_id: 'E2', company_id: 'C2' },
       ];
       setup({ items: store['crew'], itemValueField: 'id', itemTextField: 'name', type: 'crew' });
       page.saveCrew({ id: 1, name: 'BOB', egca_id: 'E2', company_id: 'C2', is_synced: false, updated_at_ts: 1 } as any);
+      await vi.advanceTimersByTimeAsync(0);
       expect(toasts).toEqual(['Name already exists. Please search and select the desired name']);
       expect(pokes['crew']).toBeUndefined();
 

@@ -4,6 +4,7 @@ import { ModalController, ToastController } from '@ionic/angular/standalone';
 import { AppConfig } from '../../app/app-config';
 import { CommonFunctionsProvider } from '../../services/common-functions.service';
 import { storeLink, UNSUPPORTED_VERSION_MESSAGE, UpdateAvailablePage } from './update-available.page';
+import { presentedOverlays } from '../../testing/overlays';
 
 describe('UpdateAvailablePage', () => {
   function open(allowDismiss: boolean) {
@@ -15,7 +16,7 @@ describe('UpdateAvailablePage', () => {
         { provide: ModalController, useValue: { dismiss } },
         {
           provide: ToastController,
-          useValue: { create: (o: Record<string, unknown>) => (toasts.push(o), Promise.resolve({ present: () => Promise.resolve(), dismiss: () => Promise.resolve(true) })) },
+          useValue: presentedOverlays(toasts),
         },
         { provide: CommonFunctionsProvider, useValue: { openIabUrl } },
       ],
@@ -43,9 +44,8 @@ describe('UpdateAvailablePage', () => {
   it('"Not Now" below the minimum keeps the prompt and shows the toast for 3 s at the bottom', async () => {
     const { page, dismiss, toasts } = open(false);
     page.cancel();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(toasts).toEqual([{ message: UNSUPPORTED_VERSION_MESSAGE, duration: 3000, position: 'bottom' }]));
     expect(dismiss).not.toHaveBeenCalled();
-    expect(toasts).toEqual([{ message: UNSUPPORTED_VERSION_MESSAGE, duration: 3000, position: 'bottom' }]);
   });
 
   it('"Update" hands the store link to the system and leaves the prompt open', () => {

@@ -17,6 +17,7 @@ import { TabsPage } from '../tabs/tabs.page';
 import { UserProfileSetupPage } from '../user-profile-setup/user-profile-setup.page';
 import { DIALLING_CODES } from './dialling-codes';
 import { buildProfile, ownCrewEntry, titleCase } from './profile-form';
+import { presentedOverlays } from '../../testing/overlays';
 
 describe('profile form rules', () => {
   it.each([
@@ -99,9 +100,9 @@ describe('UserProfileSetupPage', () => {
         { provide: UuidService, useValue: { createUniqueUUID: async () => 'u-1' } },
         {
           provide: AlertController,
-          useValue: { create: async (o: { header: string; message: string }) => (alerts.push(o), { present: async () => undefined }) },
+          useValue: presentedOverlays(alerts),
         },
-        { provide: ToastController, useValue: { create: async (o: { message: string }) => (toasts.push(o.message), { present: async () => undefined }) } },
+        { provide: ToastController, useValue: presentedOverlays(toasts, (o: { message: string }) => o.message) },
       ],
     });
     const fixture = TestBed.createComponent(UserProfileSetupPage);

@@ -3,6 +3,7 @@ import { buildAircraftIndex, findAircraft } from './aircraft-index';
 import { calculateAcTotals, calculateAllTotals, calculateTotalsNew, segregateAcWiseFlights } from './calculate-totals';
 import { isDeletedRecord } from './deleted-record';
 import { readDurationMs } from './duration';
+import { RunningTotals } from './running-totals';
 
 const H = 3_600_000;
 const M = 60_000;
@@ -116,6 +117,25 @@ describe('career totals', () => {
   it('adds a record carrying its own total_hours to the column sum', () => {
     const totals = calculateTotalsNew([rec({ total_hours: '02:00:00', single_engine_pic_day: '01:00:00' } as never)]);
     expect(totals.total_hours).toBe(3 * H);
+  });
+});
+
+describe('simulator sessions', () => {
+  // An imported session with its time also in pilot-time columns, and an older one that holds its
+  // length in simulator hours alone.
+  const imported = rec({ tag: 'sim', aircraft_type: 'A320', total_time: '02:00:00', multi_engine_pic_day: '01:30:00', multi_engine_pic_night: '00:30:00', instrument_time_sim: '01:00:00' });
+  const older = rec({ tag: 'sim', aircraft_type: 'A320', simulator_hours: '03:00:00' });
+  const flown = rec({ aircraft_type: 'A320', total_time: '01:00:00', multi_engine_pic_day: '01:00:00' });
+
+  it('count once, as simulator time at their length, never as flight time', () => {
+    const { totals, acTotals } = calculateAllTotals([imported, older, flown], aircraft);
+    expect(totals).toMatchObject({ multi_engine_pic_day: H, multi_engine_pic_night: 0, total_hours: H, instrument_time_sim: H });
+    expect(acTotals).toEqual([expect.objectContaining({ aircraft_type: 'A320', multi_engine_pic_day: H, total_hours: H, simulator_hours: 5 * H })]);
+    // The running sums that follow every change of the stores count them the same way.
+    const running = new RunningTotals<FlightRecord>(aircraft);
+    running.follow([imported, older, flown]);
+    expect(running.flightTotals()).toEqual(totals);
+    expect(running.aircraftTotals()).toEqual(acTotals);
   });
 });
 

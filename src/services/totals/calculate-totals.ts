@@ -24,6 +24,17 @@ const TOTAL_HOURS = ALL_TIMING_FIELDS.indexOf('total_hours');
 export const FIELD_SLOT: Record<string, number | undefined> = Object.create(null);
 ALL_TIMING_FIELDS.forEach((field, k) => (FIELD_SLOT[field] = k));
 const COLUMN_INDEXES = TIMING_FIELDS.map((field) => ALL_TIMING_FIELDS.indexOf(field));
+/** Whether a totals slot is one of the 14 pilot-time columns. */
+export const IS_COLUMN_SLOT: readonly boolean[] = ALL_TIMING_FIELDS.map((_, k) => COLUMN_INDEXES.includes(k));
+
+/**
+ * A simulator session's length: its block time, or, for an older session that holds none, the
+ * simulator hours it states. A session is flown on the ground, so this is all it logs: time that an
+ * older or imported session holds in a pilot-time column is this same time, never flight time too.
+ */
+export function sessionLength(record: { total_time?: unknown; simulator_hours?: unknown }): number {
+  return readDurationMs(record.total_time) || readDurationMs(record.simulator_hours);
+}
 
 export function toIndex(source: AircraftSource): AircraftIndex {
   if (source && !Array.isArray(source) && 'byId' in source) {
@@ -64,7 +75,7 @@ function accumulate(records: readonly (SummedRecord | null | undefined)[], index
     }
     count++;
     let row: Float64Array | null = null;
-    let isSim = false;
+    const isSim = record.tag === 'sim';
     if (index) {
       let key = keyOf.get(record.aircraft_type);
       if (key === undefined) {
@@ -77,14 +88,13 @@ function accumulate(records: readonly (SummedRecord | null | undefined)[], index
         rows.set(key, entry);
       }
       row = entry.sums;
-      isSim = record.tag === 'sim';
     }
     // Walking the record's own fields is several times faster than probing 24 names that are
     // mostly absent: records differ in shape, which makes keyed look-ups slow.
     const fields = record as Record<string, unknown>;
     for (const field in fields) {
       const k = FIELD_SLOT[field];
-      if (k === undefined) {
+      if (k === undefined || (isSim && IS_COLUMN_SLOT[k])) {
         continue;
       }
       const ms = readDurationMs(fields[field]);
@@ -93,10 +103,10 @@ function accumulate(records: readonly (SummedRecord | null | undefined)[], index
         row[k] += ms;
       }
     }
-    // A row's simulator hours also hold the logged simulator sessions, whose length is their
-    // block time; the career record keeps only what previous-experience entries state.
+    // A row's simulator hours also hold the logged simulator sessions, at their length; the career
+    // record keeps only what previous-experience entries state.
     if (row && isSim) {
-      row[SIMULATOR_HOURS] += readDurationMs(record.total_time);
+      row[SIMULATOR_HOURS] += sessionLength(record);
     }
   }
   return { count, totals, rows };

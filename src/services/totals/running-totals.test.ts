@@ -1,27 +1,20 @@
 import type { FlightRecord } from '../../app/models';
 import { FlightFeed } from '../flights/flight-feed';
 import { calculateAllTotals, RunningTotals } from '.';
-import { careerFigures } from '../../pages/career/career-figures';
+import { careerFigures, simulatorFigures } from '../../pages/career/career-figures';
 import { applyBulkEdit } from '../flight-filter/bulk-edit';
-import { RANDOM_LOGBOOK_AIRCRAFT, randomEntry, randomLogbook, seeded, type LogbookEntry } from '../../testing/random-logbook';
+import { logbookSeeds, RANDOM_LOGBOOK_AIRCRAFT, randomEntry, randomLogbook, seeded, seedNote, type LogbookEntry } from '../../testing/random-logbook';
 
 const types = [
   { id: 737, code: 'B737' },
   { id: 10, code: 'A320' },
 ];
 
-function random(seed: number) {
-  return () => {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    return seed / 0x7fffffff;
-  };
-}
-
 const byKey = (rows: { aircraft_type: string }[]) => [...rows].sort((a, b) => a.aircraft_type.localeCompare(b.aircraft_type));
 
 describe('RunningTotals', () => {
-  it('gives what a full computation gives after every add, removal, edit, deletion and type-list change', () => {
-    const rnd = random(11);
+  it.each(logbookSeeds(11))('gives what a full computation gives after every add, removal, edit, deletion and type-list change (seed %i)', (seed) => {
+    const rnd = seeded(seed);
     const pick = <T>(list: T[]) => list[Math.floor(rnd() * list.length)];
     const make = (): FlightRecord =>
       ({
@@ -67,9 +60,9 @@ describe('RunningTotals', () => {
       fed.apply(feed.update(synced, unsynced));
       const full = calculateAllTotals([...synced, ...unsynced], aircraft);
       for (const running of [following, fed]) {
-        expect(running.flightTotals()).toEqual(full.totals);
+        expect(running.flightTotals(), seedNote(seed)).toEqual(full.totals);
         // Rows come in the order their types first appeared, which differs between the ways.
-        expect(byKey(running.aircraftTotals())).toEqual(byKey(full.acTotals));
+        expect(byKey(running.aircraftTotals()), seedNote(seed)).toEqual(byKey(full.acTotals));
       }
     }
   });
@@ -87,11 +80,12 @@ describe('RunningTotals', () => {
     expect(running.flightTotals()).toMatchObject({ multi_engine_pic_day: 0, multi_engine_sic_day: 4 * 3_600_000, total_hours: 4 * 3_600_000 });
     expect(running.aircraftTotals()).toEqual(byKey(calculateAllTotals(synced, types).acTotals));
   });
-  it("splits Career's Total Hours into Day and Night, over random logbooks and their edits", () => {
-    const rnd = seeded(29);
+  it.each(logbookSeeds(29))("splits Career's Total Hours into Day and Night and counts each session once, over random logbooks and their edits (seed %i)", (seed) => {
+    const rnd = seeded(seed);
+    const note = seedNote(seed);
     const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
     const aircrafts = RANDOM_LOGBOOK_AIRCRAFT as never;
-    // Every capacity, Observer flights, sessions old and new, instruction only, hand-typed columns.
+    // Every capacity, Observer flights, sessions old, new and imported, instruction only, hand-typed columns.
     let logbook: LogbookEntry[] = randomLogbook(rnd, 80);
     const feed = new FlightFeed<FlightRecord>();
     const running = new RunningTotals<FlightRecord>(aircrafts);
@@ -109,10 +103,12 @@ describe('RunningTotals', () => {
       if (rnd() < 0.1) logbook = logbook.filter((entry) => entry !== pick(logbook));
       running.apply(feed.update(logbook.map((entry) => Object.freeze(entry.record) as unknown as FlightRecord)));
       const figures = careerFigures(running.flightTotals());
-      expect(figures.total_day + figures.total_night).toBe(figures.total_hours);
-      expect(figures.total_day).toBe(sum((e) => e.logged.day));
-      expect(figures.total_night).toBe(sum((e) => e.logged.night));
-      expect(figures.total_instructional).toBe(sum((e) => e.logged.instructionalDay + e.logged.instructionalNight));
+      expect(figures.total_day + figures.total_night, note).toBe(figures.total_hours);
+      expect(figures.total_day, note).toBe(sum((e) => e.logged.day));
+      expect(figures.total_night, note).toBe(sum((e) => e.logged.night));
+      expect(figures.total_instructional, note).toBe(sum((e) => e.logged.instructionalDay + e.logged.instructionalNight));
+      // Every session once, at its length, whichever fields it holds that in.
+      expect(simulatorFigures(running.aircraftTotals()).sim_totals, note).toBe(sum((e) => e.logged.simulator));
     }
   });
 });

@@ -3,8 +3,10 @@ import type { AircraftIndex } from './aircraft-index';
 import {
   addColumnsToTotalHours,
   aircraftKey,
+  IS_COLUMN_SLOT,
   KEY_COUNT,
   orderKeys,
+  sessionLength,
   SIMULATOR_HOURS,
   toFlightTotals,
   toIndex,
@@ -15,11 +17,11 @@ import {
 } from './calculate-totals';
 import type { FlightChange } from '../flights/flight-feed';
 import { keysOf } from '../flights/record-keys';
-import { readDurationMs } from './duration';
 
 /**
  * What one record adds: slot and milliseconds pairs for the career totals, and for its aircraft row
- * (the same pairs, except that a simulator session's row counts its block time as simulator hours).
+ * (the same pairs, except that a simulator session adds no pilot-time column and its row counts its
+ * length as simulator hours).
  */
 interface Contribution {
   key: string;
@@ -158,13 +160,18 @@ export class RunningTotals<T extends SummedRecord = SummedRecord> {
       this.keyOf.set(record.aircraft_type, key);
     }
     // The duration slots of the record keys are the totals' own slots.
-    const career = keysOf(record).durations as number[];
-    const isSim = record.tag === 'sim';
-    if (!isSim) return { key, career, row: career };
+    const durations = keysOf(record).durations as number[];
+    if (record.tag !== 'sim') return { key, career: durations, row: durations };
+    const career: number[] = [];
     const row: number[] = [];
-    for (let i = 0; i < career.length; i += 2) if (career[i] !== SIMULATOR_HOURS) row.push(career[i], career[i + 1]);
-    const block = readDurationMs(record.total_time);
-    if (block !== 0) row.push(SIMULATOR_HOURS, block);
+    for (let i = 0; i < durations.length; i += 2) {
+      const slot = durations[i];
+      if (IS_COLUMN_SLOT[slot]) continue;
+      career.push(slot, durations[i + 1]);
+      if (slot !== SIMULATOR_HOURS) row.push(slot, durations[i + 1]);
+    }
+    const length = sessionLength(record);
+    if (length !== 0) row.push(SIMULATOR_HOURS, length);
     return { key, career, row };
   }
 }

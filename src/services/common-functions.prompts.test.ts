@@ -8,7 +8,9 @@ import { UpdateAvailablePage } from '../pages/update-available/update-available.
 import { CommonFunctionsProvider } from './common-functions.service';
 import { EventsService } from './events.service';
 import { ModelService } from './model.service';
+import { PromptTurnsService } from './prompt-turns.service';
 import { RestApiService, VersionDetails } from './rest-api.service';
+import { shownOverlay } from '../testing/shown-overlay';
 
 @Component({ selector: 'fake-policy-page', standalone: true, template: '' })
 class FakePolicyPage {}
@@ -24,7 +26,7 @@ describe('CommonFunctionsProvider prompts', () => {
     getVersionFromStorage: ReturnType<typeof vi.fn>;
     saveVersionToStorage: ReturnType<typeof vi.fn>;
   };
-  let modals: Array<{ component: unknown; componentProps: Record<string, unknown> }>;
+  let modals: Array<{ component: unknown; componentProps: Record<string, unknown>; close: () => void }>;
   let pushes: Array<{ page: unknown; params: Record<string, unknown> }>;
 
   function setup(): CommonFunctionsProvider {
@@ -42,7 +44,12 @@ describe('CommonFunctionsProvider prompts', () => {
         {
           provide: ModalController,
           useValue: {
-            create: (o: (typeof modals)[number]) => (modals.push(o), Promise.resolve({ present: () => Promise.resolve() })),
+            create: (o: (typeof modals)[number]) => {
+              let close!: () => void;
+              const closed = new Promise<void>((r) => (close = r));
+              modals.push({ ...o, close });
+              return Promise.resolve({ present: () => Promise.resolve(), onDidDismiss: () => closed });
+            },
           },
         },
         { provide: NavigationService, useValue: { activeNav: () => nav } },
@@ -83,6 +90,23 @@ describe('CommonFunctionsProvider prompts', () => {
     expect(modals[0].component).toBe(UpdateAvailablePage);
     expect(modals[0].componentProps).toEqual({ allowDismiss: true });
     expect(api.saveVersionToStorage).toHaveBeenCalledWith(version(10046, 10000));
+  });
+
+  it('waits while an alert is shown, and keeps the screen until it is closed', async () => {
+    const alert = await shownOverlay('ion-alert');
+    const functions = setup();
+    await check(functions);
+    expect(modals).toHaveLength(0);
+    alert.close();
+    for (let i = 0; i < 5; i++) await flush();
+    expect(modals).toHaveLength(1);
+    let next = false;
+    void TestBed.inject(PromptTurnsService).run(() => void (next = true));
+    await flush();
+    expect(next).toBe(false);
+    modals[0].close();
+    await flush();
+    expect(next).toBe(true);
   });
 
   it('below the minimum while online the prompt cannot be dismissed', async () => {

@@ -4,7 +4,8 @@ import { existsSync } from 'node:fs';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { baseUrl, createAccount, launch, newContext, openApp, PHONE, screenshot as save, TABLET } from './browser';
+import { violations } from './a11y-kit';
+import { baseUrl, createAccount, firstSyncEnded, launch, newContext, openApp, PHONE, screenshot as save, TABLET } from './browser';
 import { pressBack, screenSettled } from './walk-kit';
 
 /** Overlays and tour steps fade and slide in; the picture is taken once they have settled. */
@@ -80,6 +81,8 @@ async function open(
 }
 
 const alertButton = (page: Page, text: string) => page.locator('ion-alert:not(.overlay-hidden) button', { hasText: text }).last();
+const tourStep = (page: Page) => page.locator('.driver-popover.pelarin-tour');
+const TOUR_WELCOME = 'Welcome to Pelarin Logbook.';
 
 describe('first-load prompts', () => {
   let browser: Browser;
@@ -128,10 +131,14 @@ describe('first-load prompts', () => {
 
   it('the same build as the newest gives no prompt', async () => {
     const token = await account(true);
-    const { context, page } = await open(browser, token, PHONE, { version: { current: INSTALLED_BUILD, minimum: INSTALLED_BUILD + 1 } });
+    const { context, page } = await open(browser, token, PHONE, {
+      version: { current: INSTALLED_BUILD, minimum: INSTALLED_BUILD + 1 },
+      storage: { 'seen-tour': '' },
+    });
     await page.waitForResponse('**/api/app-version/');
-    // Nothing is to appear: give the answer time to be acted on, then look.
-    await page.waitForTimeout(1500);
+    // The tour asks for the screen after the first sync, long after the version check has decided,
+    // and opens only once no prompt holds it: an update prompt would have come before it.
+    await tourStep(page).getByText(TOUR_WELCOME).waitFor({ timeout: 30000 });
     expect(await page.locator('page-update-available').count()).toBe(0);
     await context.close();
   });
@@ -180,11 +187,49 @@ describe('first-load prompts', () => {
 
   it('accepted policies bring no alert on the next start', async () => {
     const token = await account(true);
-    const { context, page } = await open(browser, token, PHONE);
+    const { context, page } = await open(browser, token, PHONE, { storage: { 'seen-tour': '' } });
     await page.waitForResponse('**/v2/api/policies/');
-    // Nothing is to appear: give the answer time to be acted on, then look.
-    await page.waitForTimeout(1500);
+    // A policy alert would take the screen as the list arrives, and the tour would wait for it.
+    await tourStep(page).getByText(TOUR_WELCOME).waitFor({ timeout: 30000 });
     expect(await page.locator('ion-alert', { hasText: 'Important Message' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('at a second start with the terms to accept and the tour unseen, the Terms alert comes first and the tour after it', async () => {
+    const token = await account(false);
+    const profile = await profileOf(token);
+    const now = new Date().toISOString();
+    await api(token, 'PUT', `/v2/api/profile/${profile.id}/`, { ...profile, privacy_policy_accepted_on: now, updated_at: now });
+    const { context, page } = await open(browser, token, PHONE, { storage: { 'seen-tour': '' } });
+    const alert = page.locator('ion-alert:not(.overlay-hidden)', { hasText: 'Our Terms of Use policy has been updated. Please accept it to continue.' });
+    await alert.waitFor();
+    // The tour's moment, 700 ms after the first sync, has passed once the sync button stops
+    // turning (2 s after that sync): the alert is still alone.
+    await firstSyncEnded(page);
+    await screenSettled(page);
+    expect(await tourStep(page).count()).toBe(0);
+    expect(await violations(page)).toEqual([]);
+
+    await alert.locator('button', { hasText: 'Ok' }).tap();
+    const terms = page.locator('policy-message-popover', { hasText: 'Terms of Use' });
+    await terms.getByText('I Agree').waitFor();
+    await screenSettled(page);
+    // The policy page is a prompt too: the tour waits for it.
+    expect(await tourStep(page).count()).toBe(0);
+    await terms.getByText('I Agree').tap();
+
+    await tourStep(page).getByText(TOUR_WELCOME).waitFor();
+    await terms.waitFor({ state: 'detached' });
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await screenSettled(page);
+    await screenshot(page, 'tour-after-terms');
+    expect(await violations(page)).toEqual([]);
+    await tourStep(page).locator('button', { hasText: 'Yes' }).tap();
+    await tourStep(page).getByText('The app is available in offline and online modes').waitFor();
+    await tourStep(page).locator('button', { hasText: 'End Tour' }).tap();
+    await tourStep(page).waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('seen-tour'))).toBe('true');
+    await expect.poll(async () => (await profileOf(token))['terms_accepted_on']).toBeTruthy();
     await context.close();
   });
 });
@@ -198,7 +243,7 @@ describe('guided tour', () => {
     await browser?.close();
   });
 
-  const popover = (page: Page) => page.locator('.driver-popover.pelarin-tour');
+  const popover = tourStep;
   const press = async (page: Page, text: string) => popover(page).locator('button', { hasText: text }).click();
 
   it.each([PHONE, TABLET])('walks its steps across the tabs and "Done" marks it seen, at %o', async (viewport) => {

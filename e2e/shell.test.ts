@@ -9,8 +9,9 @@ const FIRST_LOAD_ALERTS = ['Important Message', 'Profile Setup Needed'];
 
 /**
  * Answers what the first load puts up once its sync has ended and the screen is still: the alerts
- * named in `alerts` (by header), the policy pages ("I Agree"), the profile form. An alert with any
- * other header fails the test, so an alert that should not be there cannot pass unseen.
+ * named in `alerts` (by header), the policy pages ("I Agree"), the profile form, and the tour that
+ * its save starts once the prompts before it are answered ("Skip Tour"). An alert with any other
+ * header fails the test, so an alert that should not be there cannot pass unseen.
  */
 async function closeOverlays(page: Page, alerts: string[] = FIRST_LOAD_ALERTS): Promise<void> {
   const tap = async (selector: string, text?: string) => {
@@ -34,7 +35,8 @@ async function closeOverlays(page: Page, alerts: string[] = FIRST_LOAD_ALERTS): 
       (await finishProfilePrompt(page, alerts)) ||
       (await answerAlert()) ||
       (await tap('policy-message-popover ion-button', 'I Agree')) ||
-      (await tap('ion-modal modal-header .modal-header-close'));
+      (await tap('ion-modal modal-header .modal-header-close')) ||
+      (await tap('.driver-popover button', 'Skip Tour'));
     quiet = acted ? 0 : quiet + 1;
   }
 }

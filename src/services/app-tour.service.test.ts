@@ -1,17 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 
-import { AppTourProvider, GuidedTour, GuidedTourFactory, GuidedTourStepOptions } from './app-tour.service';
+import { AppTourProvider, GuidedTour, GuidedTourEnd, GuidedTourFactory, GuidedTourStepOptions } from './app-tour.service';
 import { EventsService } from './events.service';
 import { ModelService } from './model.service';
+import { PromptTurnsService } from './prompt-turns.service';
 import { RestApiService } from './rest-api.service';
+import { shownOverlay } from '../testing/shown-overlay';
 
 /** Records what the provider builds and lets a test press the shown step's buttons. */
 class FakeTour implements GuidedTour {
   steps: Array<{ name: string; options: GuidedTourStepOptions }> = [];
   shown = -1;
   hidden = false;
-  handlers: Record<string, Array<() => void>> = { cancel: [], complete: [] };
+  handlers: Record<GuidedTourEnd, Array<() => void>> = { cancel: [], complete: [], failed: [] };
   addStep(name: string, options: GuidedTourStepOptions) {
     this.steps.push({ name, options });
   }
@@ -34,7 +36,7 @@ class FakeTour implements GuidedTour {
   complete() {
     this.handlers['complete'].forEach((h) => h());
   }
-  on(event: 'cancel' | 'complete', handler: () => void) {
+  on(event: GuidedTourEnd, handler: () => void) {
     this.handlers[event].push(handler);
   }
   get current() {
@@ -49,18 +51,20 @@ class FakeTour implements GuidedTour {
 
 describe('AppTourProvider', () => {
   let tour: FakeTour;
+  let built: number;
   let flights: BehaviorSubject<unknown[] | null>;
   let demo: boolean[];
   let topics: string[];
 
   function setup(synced: unknown[] | null = []): AppTourProvider {
     tour = new FakeTour();
+    built = 0;
     flights = new BehaviorSubject<unknown[] | null>(synced);
     demo = [];
     topics = [];
     TestBed.configureTestingModule({
       providers: [
-        { provide: GuidedTourFactory, useValue: { create: () => tour } },
+        { provide: GuidedTourFactory, useValue: { create: () => (built++, tour) } },
         { provide: ModelService, useValue: { flights$: flights, unsyncedFlights$: new BehaviorSubject([{ id: 1 }]) } },
         { provide: RestApiService, useValue: { pokeDemo: (v: boolean) => demo.push(v) } },
       ],
@@ -73,7 +77,10 @@ describe('AppTourProvider', () => {
   }
 
   beforeEach(() => localStorage.removeItem('seen-tour'));
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
 
   it('builds the eleven steps in order, the first one centred with a close link', async () => {
     await setup().showIntro();
@@ -147,5 +154,41 @@ describe('AppTourProvider', () => {
     expect(demo).toEqual([]);
     flights.next([]);
     expect(provider.isDemo()).toBe(true);
+  });
+
+  describe('in turn with the other prompts', () => {
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+
+    it('waits while an alert is shown, then starts; asked again meanwhile, it is still one tour', async () => {
+      const alert = await shownOverlay('ion-alert');
+      const provider = setup();
+      let started = false;
+      void provider.showIntro().then(() => (started = true));
+      void provider.showIntro();
+      await settle();
+      expect([started, tour.shown, built]).toEqual([false, -1, 0]);
+      alert.close();
+      await settle();
+      expect([started, tour.shown, built]).toEqual([true, 0, 1]);
+    });
+
+    it.each([
+      ['"Skip Tour"', () => tour.press('Skip Tour'), 'true'],
+      ['"Done"', () => tour.complete(), 'true'],
+      ['a tour that could not load', () => tour.handlers.failed.forEach((h) => h()), null],
+    ])('the next prompt comes once %s has ended it', async (_name, end, seen) => {
+      const provider = setup();
+      await provider.showIntro();
+      const turns = TestBed.inject(PromptTurnsService);
+      let next = false;
+      void turns.run(() => void (next = true));
+      await settle();
+      expect(next).toBe(false);
+      end();
+      await settle();
+      expect(next).toBe(true);
+      expect(localStorage.getItem('seen-tour')).toBe(seen);
+      expect(demo.at(-1)).toBe(false);
+    });
   });
 });

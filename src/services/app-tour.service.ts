@@ -4,6 +4,7 @@ import type { Driver, DriveStep, PopoverDOM } from 'driver.js';
 import { TOUR_HOP_DELAY_MS, TOUR_STEPS, type TourButton, type TourSide } from './app-tour-steps';
 import { EventsService } from './events.service';
 import { ModelService } from './model.service';
+import { PromptTurnsService } from './prompt-turns.service';
 import { RestApiService } from './rest-api.service';
 
 /** One button of a step popup, with what it does once pressed. */
@@ -22,6 +23,12 @@ export interface GuidedTourStepOptions {
   buttons: GuidedTourButton[];
 }
 
+/**
+ * How a tour ends: cancelled or completed by the pilot, or "failed" when it could not be shown at
+ * all (its library did not load), which leaves the tour unseen.
+ */
+export type GuidedTourEnd = 'cancel' | 'complete' | 'failed';
+
 /** The operations of the tour library that the provider relies on. */
 export interface GuidedTour {
   addStep(name: string, options: GuidedTourStepOptions): void;
@@ -31,7 +38,7 @@ export interface GuidedTour {
   hide(): Promise<void>;
   cancel(): void;
   complete(): void;
-  on(event: 'cancel' | 'complete', handler: () => void): void;
+  on(event: GuidedTourEnd, handler: () => void): void;
 }
 
 /** Builds a new, empty tour; a test puts a fake one here. */
@@ -93,7 +100,7 @@ function loadTourLibrary(): Promise<typeof import('driver.js')['driver']> {
 /** The guided tour on driver.js: one step popup at a time over a dimmed screen. */
 class DriverTour implements GuidedTour {
   private readonly steps: Array<{ name: string; options: GuidedTourStepOptions }> = [];
-  private readonly handlers: Record<'cancel' | 'complete', Array<() => void>> = { cancel: [], complete: [] };
+  private readonly handlers: Record<GuidedTourEnd, Array<() => void>> = { cancel: [], complete: [], failed: [] };
   private drv: Driver | undefined;
   private index = 0;
   private ended = false;
@@ -139,7 +146,7 @@ class DriverTour implements GuidedTour {
     this.steps.push({ name, options });
   }
 
-  on(event: 'cancel' | 'complete', handler: () => void): void {
+  on(event: GuidedTourEnd, handler: () => void): void {
     this.handlers[event].push(handler);
   }
 
@@ -167,7 +174,7 @@ class DriverTour implements GuidedTour {
     this.end('complete');
   }
 
-  private end(event: 'cancel' | 'complete'): void {
+  private end(event: GuidedTourEnd): void {
     if (this.ended) return;
     this.ended = true;
     this.close();
@@ -249,7 +256,10 @@ class DriverTour implements GuidedTour {
         });
         this.drv.drive(0);
       },
-      (err) => console.warn('The tour could not load', err),
+      (err) => {
+        console.warn('The tour could not load', err);
+        if (current === this.shown) this.end('failed');
+      },
     );
   }
 
@@ -282,15 +292,30 @@ class DriverTour implements GuidedTour {
 @Injectable({ providedIn: 'root' })
 export class AppTourProvider {
   tour: GuidedTour | undefined;
+  /** The tour asked for and still waiting for the screen. */
+  private waiting: Promise<void> | undefined;
 
   constructor(
     readonly apiService: RestApiService,
     readonly modelService: ModelService,
     private readonly events: EventsService,
     private readonly factory: GuidedTourFactory,
+    private readonly turns: PromptTurnsService,
   ) {}
 
-  async showIntro(): Promise<void> {
+  /**
+   * Starts a new tour once no other prompt or overlay holds the screen, and keeps the screen until
+   * the tour ends. Resolves once it has started (or when the session ended first). A tour asked
+   * for again while it waits is the same tour.
+   */
+  showIntro(): Promise<void> {
+    this.waiting ??= this.startInTurn().finally(() => (this.waiting = undefined));
+    return this.waiting;
+  }
+
+  private async startInTurn(): Promise<void> {
+    const end = await this.turns.take();
+    if (!end) return;
     const tour = this.factory.create();
     this.tour = tour;
     for (const step of TOUR_STEPS) {
@@ -306,11 +331,17 @@ export class AppTourProvider {
     tour.on('cancel', () => {
       setSeenTour();
       this.apiService.pokeDemo(false);
+      end();
     });
     tour.on('complete', () => {
       setSeenTour();
       this.apiService.pokeDemo(false);
       this.events.publish('tour-end');
+      end();
+    });
+    tour.on('failed', () => {
+      this.apiService.pokeDemo(false);
+      end();
     });
     if (this.isDemo()) this.apiService.pokeDemo(true);
     tour.start();

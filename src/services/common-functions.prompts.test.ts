@@ -8,8 +8,9 @@ import { UpdateAvailablePage } from '../pages/update-available/update-available.
 import { CommonFunctionsProvider } from './common-functions.service';
 import { EventsService } from './events.service';
 import { ModelService } from './model.service';
+import { PromptTurnsService } from './prompt-turns.service';
 import { RestApiService, VersionDetails } from './rest-api.service';
-import { presentedOverlays } from '../testing/overlays';
+import { shownOverlay } from '../testing/shown-overlay';
 
 @Component({ selector: 'fake-policy-page', standalone: true, template: '' })
 class FakePolicyPage {}
@@ -25,7 +26,7 @@ describe('CommonFunctionsProvider prompts', () => {
     getVersionFromStorage: ReturnType<typeof vi.fn>;
     saveVersionToStorage: ReturnType<typeof vi.fn>;
   };
-  let modals: Array<{ component: unknown; componentProps: Record<string, unknown> }>;
+  let modals: Array<{ component: unknown; componentProps: Record<string, unknown>; close: () => void }>;
   let pushes: Array<{ page: unknown; params: Record<string, unknown> }>;
 
   function setup(): CommonFunctionsProvider {
@@ -42,7 +43,22 @@ describe('CommonFunctionsProvider prompts', () => {
         { provide: PopoverController, useValue: {} },
         {
           provide: ModalController,
-          useValue: presentedOverlays(modals),
+          // A modal counts once presented; the test closes it as the pilot would.
+          useValue: {
+            create: (o: Omit<(typeof modals)[number], 'close'>) => {
+              let close!: () => void;
+              const closed = new Promise<void>((r) => (close = r));
+              let presented = false;
+              return Promise.resolve({
+                present: () => {
+                  if (!presented) modals.push({ ...o, close });
+                  presented = true;
+                  return Promise.resolve();
+                },
+                onDidDismiss: () => closed,
+              });
+            },
+          },
         },
         { provide: NavigationService, useValue: { activeNav: () => nav } },
       ],
@@ -82,6 +98,23 @@ describe('CommonFunctionsProvider prompts', () => {
     expect(modals[0].component).toBe(UpdateAvailablePage);
     expect(modals[0].componentProps).toEqual({ allowDismiss: true });
     expect(api.saveVersionToStorage).toHaveBeenCalledWith(version(10046, 10000));
+  });
+
+  it('waits while an alert is shown, and keeps the screen until it is closed', async () => {
+    const alert = await shownOverlay('ion-alert');
+    const functions = setup();
+    await check(functions);
+    expect(modals).toHaveLength(0);
+    alert.close();
+    for (let i = 0; i < 5; i++) await flush();
+    expect(modals).toHaveLength(1);
+    let next = false;
+    void TestBed.inject(PromptTurnsService).run(() => void (next = true));
+    await flush();
+    expect(next).toBe(false);
+    modals[0].close();
+    await flush();
+    expect(next).toBe(true);
   });
 
   it('below the minimum while online the prompt cannot be dismissed', async () => {

@@ -1,4 +1,4 @@
-import { Injectable, Type } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
 import { Browser, OpenOptions } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
@@ -26,6 +26,7 @@ import { downloadAs, temporaryAddress } from './common/save-file';
 import { EventsService } from './events.service';
 import { ModelService } from './model.service';
 import { chooseVersionRecord, isEmptyRecord, updatePromptDecision } from './prompt-rules';
+import { PromptTurnsService } from './prompt-turns.service';
 import { RestApiService, VersionDetails } from './rest-api.service';
 
 export const SYNC_BUSY_MESSAGE = 'App is syncing data in the background. Please wait for a few seconds';
@@ -46,6 +47,8 @@ export class CommonFunctionsProvider {
   /** The loader last shown by `showLoader`; callers dismiss it through this field. */
   loading: HTMLIonLoadingElement | undefined;
   private policyPageCount = 0;
+  /** The update prompt opens on its own, so it waits until the screen is free. */
+  private readonly turns = inject(PromptTurnsService);
 
   constructor(
     readonly apiService: RestApiService,
@@ -263,9 +266,10 @@ export class CommonFunctionsProvider {
   showUpdateMessage(details: VersionDetails, installed: number | string | null | undefined): void {
     const { show, allowDismiss } = updatePromptDecision(details, installed, this.apiService.networkStatus === 'online');
     if (!show) return;
-    // Loaded on demand: the prompt is rare, and the page itself uses this service.
-    void import('../pages/update-available/update-available.page')
-      .then(async ({ UpdateAvailablePage }) => {
+    void this.turns
+      .run(async () => {
+        // Loaded on demand: the prompt is rare, and the page itself uses this service.
+        const { UpdateAvailablePage } = await import('../pages/update-available/update-available.page');
         // The prompt fills the screen on every device, so nothing beside it can be tapped.
         const modal = await this.modalCtrl.create({
           component: UpdateAvailablePage,
@@ -273,7 +277,9 @@ export class CommonFunctionsProvider {
           backdropDismiss: allowDismiss,
           cssClass: 'full-screen-modal',
         });
+        const closed = modal.onDidDismiss();
         await modal.present();
+        await closed;
       })
       .catch((err) => console.warn('The update prompt could not open', err));
   }

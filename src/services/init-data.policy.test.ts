@@ -6,6 +6,7 @@ import { PolicyMessagePopoverComponent } from '../components/policy-message-popo
 import { CommonFunctionsProvider } from './common-functions.service';
 import { InitDataProvider } from './init-data.service';
 import { ModelService } from './model.service';
+import { PromptTurnsService } from './prompt-turns.service';
 import { RestApiService } from './rest-api.service';
 import { SyncFlightsProvider } from './sync-flights.service';
 import { DeviceDetailsSource } from './sync/device-details';
@@ -81,6 +82,24 @@ describe('InitDataProvider.policyCheck', () => {
     alerts[1].close();
     await settle();
     expect(pages.map((p) => p.policy.policy_id)).toEqual(['terms_of_use', 'privacy_policy']);
+  });
+
+  it('the two policies keep the screen between them: a prompt asking meanwhile comes after both', async () => {
+    const { init, alerts, pages } = setup(of([TERMS, PRIVACY]), { id: 7 });
+    await init.policyCheck();
+    await settle();
+    let tour = false;
+    void TestBed.inject(PromptTurnsService).run(() => void (tour = true));
+    alerts[0].close();
+    await settle();
+    pages[0].accept();
+    await settle();
+    alerts[1].close();
+    await settle();
+    expect(tour).toBe(false);
+    pages[1].leave();
+    await settle();
+    expect(tour).toBe(true);
   });
 
   it('terms left by back record nothing, and the privacy prompt still follows in the same check', async () => {

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, Observable } from 'rxjs';
 
 import type {
@@ -20,6 +20,7 @@ import { PolicyMessagePopoverComponent } from '../components/policy-message-popo
 import { CommonFunctionsProvider } from './common-functions.service';
 import { ModelService } from './model.service';
 import { PolicyPrompt, policiesToAccept } from './prompt-rules';
+import { PromptTurnsService } from './prompt-turns.service';
 import { RestApiService } from './rest-api.service';
 import { SyncFlightsProvider } from './sync-flights.service';
 import { DeviceDetailsSource } from './sync/device-details';
@@ -84,6 +85,8 @@ export class InitDataProvider {
   private queued: { promise: Promise<void>; loud: boolean } | null = null;
   private activeRuns = 0;
   private flagTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The policy prompts open on their own, so they wait until the screen is free. */
+  private readonly turns = inject(PromptTurnsService);
 
   constructor(
     readonly apiService: RestApiService,
@@ -517,10 +520,14 @@ export class InitDataProvider {
 
   /**
    * One policy at a time: the next alert waits until the page before it has been agreed to or
-   * left, so no alert stands over a policy page and one tap answers one prompt.
+   * left, so no alert stands over a policy page and one tap answers one prompt. The policies share
+   * one turn of the screen, so no other prompt comes between the terms and the privacy policy.
    */
   private async askInTurn(profile: Profile, asks: ReadonlyArray<{ prompt: PolicyPrompt; policy: Policy }>): Promise<void> {
-    for (const { prompt, policy } of asks) await this.askForPolicy(profile, prompt, policy);
+    if (asks.length === 0) return;
+    await this.turns.run(async () => {
+      for (const { prompt, policy } of asks) await this.askForPolicy(profile, prompt, policy);
+    });
   }
 
   private async askForPolicy(profile: Profile, prompt: PolicyPrompt, policy: Policy): Promise<void> {

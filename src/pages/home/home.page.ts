@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, Type } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, Type, inject } from '@angular/core';
 import { NgClass, NgTemplateOutlet } from '@angular/common';
 import {
   AlertController,
@@ -57,6 +57,7 @@ import { FlightsService } from '../../services/flights.service';
 import { EventsService } from '../../services/events.service';
 import { InitDataProvider } from '../../services/init-data.service';
 import { ModelService } from '../../services/model.service';
+import { PromptTurnsService } from '../../services/prompt-turns.service';
 import { RecencyLimitService } from '../../services/recency-limit.service';
 import { RestApiService } from '../../services/rest-api.service';
 import { egcaDefaultsSet } from '../../services/roster/roster-tab-rules';
@@ -131,6 +132,8 @@ export class HomePage implements OnInit, OnDestroy, AfterViewInit {
   private readonly timers: Array<ReturnType<typeof setTimeout>> = [];
   private tooltipTimer: ReturnType<typeof setTimeout> | undefined;
   private loaded = false;
+  /** The first load's prompts each wait until no other prompt or overlay holds the screen. */
+  private readonly turns = inject(PromptTurnsService);
 
   constructor(
     readonly apiService: RestApiService,
@@ -260,14 +263,15 @@ export class HomePage implements OnInit, OnDestroy, AfterViewInit {
         this.loading = undefined;
         await loader?.dismiss();
       },
-      requestRatingCounter: () => this.appRate.requestRatingCounter(),
+      // The device's rating prompt may show on this count; it waits its turn like the others.
+      requestRatingCounter: () => this.turns.run(() => this.appRate.requestRatingCounter()),
       checkToken: () => this.apiService.checkServerStatus1(),
       sync: () => this.initDataProvider.initAndSyncData(false),
       profileLacksCapacity: () => {
         const profile = this.modelService.peekProfile();
         return !!profile && (profile.current_crew_capacity === null || profile.current_crew_capacity === undefined);
       },
-      openProfile: () => void this.openModal(this.userProfilePage, { isModal: true, title: 'My Profile' }, this.theme),
+      openProfile: () => this.openProfilePrompt(),
       initDeviceInfo: () => this.initDataProvider.initDeviceInfo(),
       policyCheck: () => this.initDataProvider.policyCheck?.(),
     });
@@ -279,9 +283,26 @@ export class HomePage implements OnInit, OnDestroy, AfterViewInit {
    */
   async checkRequiredSettings(): Promise<void> {
     await Promise.resolve();
-    const setting = this.modelService.peekUserSetting();
-    if (setting && !isSet(setting.default_operating_capacity)) await this.settings.askDefaultCapacity(setting);
+    const lacksCapacity = () => {
+      const setting = this.modelService.peekUserSetting();
+      return setting && !isSet(setting.default_operating_capacity) ? setting : null;
+    };
+    if (lacksCapacity()) {
+      await this.turns.run(async () => {
+        // Looked at again in its turn: a sync or another form may have set it meanwhile.
+        const setting = lacksCapacity();
+        if (setting) await this.settings.askDefaultCapacity(setting);
+      });
+    }
     this.canShowTour = true;
+  }
+
+  /** The profile form as a modal, in its turn; the screen is free again once it has closed. */
+  private openProfilePrompt(): Promise<unknown> {
+    return this.turns.run(async () => {
+      const modal = await this.navigation.modal(this.userProfilePage, { isModal: true, title: 'My Profile' }, { cssClass: this.theme });
+      await modal.onDidDismiss();
+    });
   }
 
   // ------------------------------------------------------------------ actions

@@ -1,6 +1,7 @@
 // A pilot's session from sign-in to logout: the sign-in forms submitted with the Enter key, a
 // sign-in refused for too many attempts, the timed sync, a logout that would lose unsynced
-// flights, the next account on the same device, and My Flights' header and selection.
+// flights (also while the device is still reading them), the next account on the same device, and
+// My Flights' header and selection.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
@@ -9,13 +10,13 @@ import {
   api,
   baseUrl,
   createAccount,
-  deviceStore,
   type Json,
   launch,
   newContext,
   openSignedIn,
   PHONE,
   screenshot,
+  seedDeviceStore,
   signedInWithData,
   syncIdle,
   typeTime,
@@ -66,6 +67,64 @@ async function ranked(): Promise<{ email: string; password: string; token: strin
 }
 
 const noLoader = (page: Page) => page.locator('ion-loading').waitFor({ state: 'detached' });
+
+/**
+ * A slow device: from the next start on, the device answers the app's reads of `key` only once the
+ * logout's loader has been showing for a while, so that the pilot logs out while the stores are
+ * still being read. Later reads are answered at once. Every read goes through the object store's
+ * `get`, the page's own early read as well as the storage layer's.
+ */
+async function answerReadDuringLogout(page: Page, key: string): Promise<void> {
+  await page.addInitScript((slowKey) => {
+    const get = IDBObjectStore.prototype.get;
+    let holding = true;
+    const held: Array<() => void> = [];
+    const answerAll = () => {
+      holding = false;
+      for (const answer of held.splice(0)) answer();
+    };
+    new MutationObserver((_changes, observer) => {
+      if (!document.querySelector('ion-loading')?.textContent?.includes('Logging out')) return;
+      observer.disconnect();
+      // Long enough for a logout that did not wait for the read to have counted and cleared.
+      setTimeout(answerAll, 2000);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+      const request = get.call(this, query);
+      if (!holding || query !== slowKey) return request;
+      // The same request, its answer passed on late.
+      const listeners: Record<string, Array<(event: Event) => void>> = { success: [], error: [] };
+      let answered = false;
+      const slow = {
+        onsuccess: null as ((event: Event) => void) | null,
+        onerror: null as ((event: Event) => void) | null,
+        get readyState() {
+          return answered ? request.readyState : 'pending';
+        },
+        get result() {
+          return request.result;
+        },
+        get error() {
+          return request.error;
+        },
+        addEventListener: (type: string, listener: (event: Event) => void) => listeners[type]?.push(listener),
+        removeEventListener: () => undefined,
+      };
+      const pass = (type: 'success' | 'error') => (event: Event) => {
+        const answer = () => {
+          answered = true;
+          for (const listener of listeners[type]) listener(event);
+          (type === 'success' ? slow.onsuccess : slow.onerror)?.call(slow, event);
+        };
+        if (holding) held.push(answer);
+        else answer();
+      };
+      request.addEventListener('success', pass('success'));
+      request.addEventListener('error', pass('error'));
+      return slow as unknown as IDBRequest;
+    };
+  }, key);
+}
 
 describe('sign-in forms', () => {
   let browser: Browser;
@@ -188,17 +247,20 @@ describe('the session on one device', () => {
     await page.context().close();
   });
 
-  it('logout with unsynced flights while offline says how many would be lost, and "Cancel" keeps them', async () => {
+  it.each([
+    ['once the device stores are read', false],
+    ['right after a start, while the device is still reading them', true],
+  ])('logout offline with unsynced flights says how many would be lost %s, and "Cancel" keeps them', async (_label, slowRead) => {
     const { token } = await ranked();
     const page = await signedInWithData(browser, token, ['profile']);
     const waiting = [
       { tag: 'flight', app_uuid: 'off-1', is_synced: false, date: '2024-05-01', out_time: '10:00', in_time: '11:00', total_time: '01:00' },
       { tag: 'flight', app_uuid: 'off-2', is_synced: false, date: '2024-05-02', out_time: '10:00', in_time: '11:00', total_time: '01:00' },
     ];
-    await deviceStore(page, 'unsynced-flights', waiting);
     // The connection is gone before the app's own first sync could upload them.
     await page.route(/\/(v2\/)?api\//, (route) => route.abort('internetdisconnected'));
-    await page.reload();
+    if (slowRead) await answerReadDuringLogout(page, 'unsynced-flights');
+    await seedDeviceStore(page, { 'unsynced-flights': waiting });
     await page.locator('page-home').waitFor();
     // The More page loads on first use: open it before the connection goes (a phone has it on board).
     await page.locator('ion-tab-button[tab="more"]').click();
@@ -210,7 +272,7 @@ describe('the session on one device', () => {
     await warning.waitFor();
     await expect.poll(() => warning.textContent()).toContain('2 flights could not be synced to the server');
     await noLoader(page);
-    await screenshot(page, 'logout-unsynced');
+    if (!slowRead) await screenshot(page, 'logout-unsynced');
     await warning.locator('button', { hasText: 'Cancel' }).click();
     await warning.waitFor({ state: 'detached' });
     await page.locator('page-more').waitFor();

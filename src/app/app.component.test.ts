@@ -1,3 +1,5 @@
+import { Component, Input, NgZone, Type } from '@angular/core';
+import { NgClass } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/standalone';
 
@@ -104,6 +106,28 @@ describe('AppComponent', () => {
     app.rootPage = TabsPage;
     TestBed.inject(EventsService).publish('user:logout');
     expect(app.rootPage).toBe(PreLoginPage);
+  });
+
+  it('a logout published outside Angular\'s zone puts the start page on screen at once', async () => {
+    // The root container as the template binds it, without mounting real pages.
+    @Component({ selector: 'ion-nav', standalone: true, template: '' })
+    class RootNav {
+      @Input() root: Type<unknown> | undefined;
+    }
+    @Component({ selector: 'ion-app', standalone: true, template: '<ng-content></ng-content>' })
+    class Shell {}
+    TestBed.overrideComponent(AppComponent, { set: { imports: [Shell, RootNav, NgClass] } });
+    localStorage.setItem('token', 'web-1');
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.autoDetectChanges(true);
+    // Not `whenStable`: the timed sync's interval keeps the zone busy for the app's whole life.
+    await new Promise((r) => setTimeout(r));
+    const nav = () => fixture.debugElement.children[0].children[0].componentInstance as RootNav;
+    expect(nav().root).toBe(TabsPage);
+    // As an alert's button or a device-store callback publishes it.
+    TestBed.inject(NgZone).runOutsideAngular(() => TestBed.inject(EventsService).publish('user:logout'));
+    await new Promise((r) => setTimeout(r));
+    expect(nav().root).toBe(PreLoginPage);
   });
 
   it('syncs every 120000 ms only while allowed, signed in and not already syncing', async () => {

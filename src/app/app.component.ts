@@ -1,4 +1,4 @@
-import { Component, Inject, OnDestroy, Type } from '@angular/core';
+import { Component, Inject, NgZone, OnDestroy, Type } from '@angular/core';
 import { NgClass } from '@angular/common';
 import {
   ActionSheetController,
@@ -105,13 +105,17 @@ export class AppComponent implements OnDestroy {
     readonly hardwareBack: HardwareBackButton,
     readonly navigation: NavigationService,
     @Inject(MAIN_DEVICE_STORE) private readonly deviceStore: DeviceStore,
+    private readonly zone: NgZone,
   ) {
     this.platform
       .ready()
       .then(() => this.onReady())
       .catch((err) => console.warn('Start-up on ready failed', err));
     this.chooseRootPage();
-    this.stops.push(this.events.subscribe('user:logout', () => this.showStartPage()));
+    // A logout publishes from wherever it ran, often outside Angular's zone (an alert's button, a
+    // device-store callback). Back in the zone, the start page is drawn as soon as the root
+    // changes, not at whatever unrelated task next checks the screen (at worst the timed sync).
+    this.stops.push(this.events.subscribe('user:logout', () => this.zone.run(() => this.showStartPage())));
     this.stops.push(nameDialogs(document));
     this.stops.push(followTopPage());
     const themes = this.settings.getActiveTheme().subscribe((theme) => {

@@ -1,4 +1,5 @@
-import { confirmLogout, logOutAfterLastSync, type LoggingOutPage } from './more-actions';
+import type { ModelService } from '../../services/model.service';
+import { confirmLogout, logOutAfterLastSync, type LoggingOutPage, unsyncedGuard } from './more-actions';
 import { presentedOverlays } from '../../testing/overlays';
 
 describe('more actions', () => {
@@ -38,6 +39,7 @@ describe('more actions', () => {
     };
     let asked = '';
     const guard = {
+      storesRead: async () => undefined,
       waiting: () => ({ flights: 2, records: 1 }),
       confirmLoss: async (message: string) => ((asked = message), steps.push('ask'), answer),
     };
@@ -46,11 +48,50 @@ describe('more actions', () => {
     expect(asked).toContain('2 flights and 1 record');
   });
 
+  it('a logout begun before the device stores are read syncs and counts only once they are', async () => {
+    // The stores as the app starts: empty until the device answers, then holding two offline flights.
+    let read = false;
+    let finishRead!: () => void;
+    const offline = [{ app_uuid: 'off-1', is_synced: false }, { app_uuid: 'off-2', is_synced: false }];
+    const stores = {
+      loading: new Promise<void>((resolve) => (finishRead = () => ((read = true), resolve()))),
+      peekUnsyncedFlights: () => (read ? offline : []),
+      peekPilotNames: () => null,
+      peekAirports: () => null,
+      peekAircrafts: () => null,
+      peekRegistrations: () => null,
+      peekCertificates: () => [],
+      peekRecencies: () => null,
+      peekLimits: () => null,
+    } as unknown as ModelService;
+    let question: any;
+    // The question counts once it is on screen.
+    const alertCtrl = { create: async (o: unknown) => ({ present: async () => void (question = o) }) } as any;
+    const steps: string[] = [];
+    const page: LoggingOutPage = { loading: undefined, showLoader: async () => void steps.push('loader') };
+    const done = logOutAfterLastSync(
+      page,
+      { initAndSyncData: async () => void steps.push(read ? 'sync after the read' : 'sync before the read') },
+      { logout: async () => void steps.push('logout') },
+      unsyncedGuard(stores, alertCtrl, 'light-theme'),
+    );
+    await new Promise((r) => setTimeout(r));
+    expect(steps).toEqual(['loader']);
+    finishRead();
+    await vi.waitFor(() => expect(question).toBeDefined());
+    expect(steps).toEqual(['loader', 'sync after the read']);
+    expect(question.header).toBe('Unsynced Data');
+    expect(question.message).toMatch(/^2 flights could not be synced/);
+    question.buttons.find((b: any) => b.text === 'Cancel').handler();
+    await done;
+    expect(steps).not.toContain('logout');
+  });
+
   it('logs out without asking when nothing waits', async () => {
     const logout = vi.fn(async () => undefined);
     const confirmLoss = vi.fn(async () => false);
     const page: LoggingOutPage = { loading: undefined, showLoader: async () => undefined };
-    await logOutAfterLastSync(page, { initAndSyncData: async () => undefined }, { logout }, { waiting: () => ({ flights: 0, records: 0 }), confirmLoss });
+    await logOutAfterLastSync(page, { initAndSyncData: async () => undefined }, { logout }, { storesRead: async () => undefined, waiting: () => ({ flights: 0, records: 0 }), confirmLoss });
     expect(confirmLoss).not.toHaveBeenCalled();
     expect(logout).toHaveBeenCalledTimes(1);
   });

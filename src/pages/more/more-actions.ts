@@ -66,6 +66,8 @@ export interface LoggingOutPage {
 
 /** What the logout asks before it would throw away entries the last sync could not upload. */
 export interface UnsyncedGuard {
+  /** Settles once the device stores have been read: until then they hold their empty start values. */
+  storesRead(): Promise<unknown>;
   waiting(): WaitingUpload;
   /** Resolves true when the pilot chooses to log out all the same. */
   confirmLoss(message: string): Promise<boolean>;
@@ -78,6 +80,8 @@ export function unsyncedGuard(
   cssClass: string,
 ): UnsyncedGuard {
   return {
+    // Read at the time of asking: a logout's reload replaces the promise.
+    storesRead: () => modelService.loading,
     waiting: () =>
       countWaiting({
         unsyncedFlights: modelService.peekUnsyncedFlights(),
@@ -114,6 +118,10 @@ export function unsyncedGuard(
  * A last sync, then the server logout, which clears the device whatever the server says; each step
  * goes on when the one before has settled, whatever its outcome. When entries are still waiting
  * after the sync, the pilot is told how many would be lost and may keep them by cancelling.
+ *
+ * Right after a start the stores may not have been read from the device yet. Both the sync and the
+ * count wait for that read: before it, the sync would find nothing to send and write its empty
+ * list over the stored one, and the count would find nothing to lose.
  */
 export async function logOutAfterLastSync(
   page: LoggingOutPage,
@@ -122,6 +130,7 @@ export async function logOutAfterLastSync(
   guard?: UnsyncedGuard,
 ): Promise<void> {
   await page.showLoader().catch(() => undefined);
+  await guard?.storesRead().catch(() => undefined);
   await initDataProvider.initAndSyncData(false).catch(() => undefined);
   const loss = guard ? unsyncedLossMessage(guard.waiting()) : null;
   if (loss) {

@@ -166,6 +166,22 @@ describe('InitDataProvider.initAndSyncData', () => {
     expect(api.syncActive).toBe(false);
   });
 
+  it('a sync asked for before the device stores are read waits for the read, whoever asks', async () => {
+    const { init, model, flights } = setup();
+    let finishRead!: () => void;
+    model.loading = new Promise<void>((resolve) => (finishRead = resolve));
+    model.stores['Airports'] = [{ app_uuid: 'a', is_synced: false }];
+
+    const done = init.initAndSyncData(false);
+    await settle();
+    expect(model.calls).toEqual([]);
+    expect(flights.syncAllFlights).not.toHaveBeenCalled();
+    finishRead();
+    await done;
+    expect(model.calls.map((c) => c.name)).toContain('postAirport');
+    expect(flights.syncAllFlights).toHaveBeenCalledTimes(1);
+  });
+
   it('a sync asked for while one runs waits for it, and the flag clears only after the last', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { init, api, flights } = setup();

@@ -137,6 +137,9 @@ export class InitDataProvider {
     // A sync that a logout overtook copies nothing: the backup belongs to the session that synced.
     const session = this.apiService.session;
     try {
+      // Until the device has been read the stores hold their empty start values: a sync then would
+      // upload nothing, write its empty lists over the entries still on the device and lose them.
+      await Promise.resolve(this.modelService.loading).catch((err) => console.warn('The device stores could not be read', err));
       const background: Array<() => unknown> = [
         () => this.initUser(),
         () => this.initProfile(),

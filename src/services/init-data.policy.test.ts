@@ -25,11 +25,12 @@ function setup(policies: Observable<Policy[]>, profile: Profile | null, putReply
   const pages: Array<{ page: unknown; policy: Policy; accept: () => void; leave: () => void }> = [];
   const puts: Profile[] = [];
   const poked: Profile[] = [];
+  let held = profile;
   const model = {
-    peekProfile: () => profile,
+    peekProfile: () => held,
     getPolicies: () => policies,
     putProfile: (p: Profile) => (puts.push(structuredClone(p)), putReply(p)),
-    pokeProfile: (p: Profile) => poked.push(p),
+    pokeProfile: (p: Profile) => (poked.push(p), (held = p)),
   };
   const functions = {
     alertCtrl: {
@@ -122,8 +123,8 @@ describe('InitDataProvider.policyCheck', () => {
     expect(puts.map((p) => [p.terms_accepted_on ?? null, typeof p.privacy_policy_accepted_on])).toEqual([[null, 'string']]);
   });
 
-  it('each acceptance records only its own date, in the held profile, and stores the reply', async () => {
-    const profile: Profile = { id: 7, name: 'A' };
+  it('each acceptance stores a new profile with only its own date, then the reply', async () => {
+    const profile: Profile = Object.freeze({ id: 7, name: 'A' });
     const { init, alerts, pages, puts, poked } = setup(of([TERMS, PRIVACY]), profile);
     await init.policyCheck();
     await settle();
@@ -135,8 +136,10 @@ describe('InitDataProvider.policyCheck', () => {
     expect(puts).toHaveLength(1);
     expect(puts[0].terms_accepted_on).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(puts[0].privacy_policy_accepted_on).toBeUndefined();
-    expect(profile.terms_accepted_on).toBe(puts[0].terms_accepted_on);
-    expect(poked).toEqual([expect.objectContaining({ updated_at: 'server' })]);
+    expect(poked).toEqual([
+      expect.objectContaining({ terms_accepted_on: puts[0].terms_accepted_on, name: 'A' }),
+      expect.objectContaining({ updated_at: 'server' }),
+    ]);
 
     alerts[1].close();
     await settle();
@@ -146,8 +149,8 @@ describe('InitDataProvider.policyCheck', () => {
     expect(puts[1].terms_accepted_on).toBe(puts[0].terms_accepted_on);
   });
 
-  it('a failed PUT keeps the date on the held profile and stores nothing', async () => {
-    const profile: Profile = { id: 7 };
+  it('a failed PUT keeps the date in the stored profile', async () => {
+    const profile: Profile = Object.freeze({ id: 7 });
     const { init, alerts, pages, poked } = setup(of([TERMS]), profile, () => throwError(() => ({ status: 500 })));
     await init.policyCheck();
     await settle();
@@ -155,8 +158,7 @@ describe('InitDataProvider.policyCheck', () => {
     await settle();
     pages[0].accept();
     await settle();
-    expect(profile.terms_accepted_on).toBeTruthy();
-    expect(poked).toHaveLength(0);
+    expect(poked).toEqual([expect.objectContaining({ id: 7, terms_accepted_on: expect.any(String) })]);
   });
 
   it.each([

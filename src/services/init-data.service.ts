@@ -544,11 +544,14 @@ export class InitDataProvider {
       const closed = alert.onDidDismiss();
       await alert.present();
       await closed;
-      const accepted = await this.functions.createPolicyPopover(PolicyMessagePopoverComponent, policy);
-      if (!accepted) return;
-      // The held profile itself carries the date, so a failed upload still leaves it in memory.
-      profile[prompt.field] = new Date().toISOString();
-      firstValueFrom(this.modelService.putProfile(profile)).then((copy) => {
+      const agreed = await this.functions.createPolicyPopover(PolicyMessagePopoverComponent, policy);
+      if (!agreed) return;
+      // A new profile carries the date (the stored one is a value, never changed), built on the
+      // profile held now, so a second acceptance keeps the first one's date; it is stored before the
+      // upload, so a failed upload still leaves it on the device.
+      const accepted = { ...(this.modelService.peekProfile() ?? profile), [prompt.field]: new Date().toISOString() };
+      this.modelService.pokeProfile(accepted);
+      firstValueFrom(this.modelService.putProfile(accepted)).then((copy) => {
         if (hasBody(copy) && typeof copy === 'object') this.modelService.pokeProfile(copy);
       }, ignore);
     } catch (err) {

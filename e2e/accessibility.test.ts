@@ -13,8 +13,9 @@ type Theme = 'light' | 'dark';
 
 /**
  * Checks the screen as it stands, once its pages and overlays have finished sliding in, and keeps
- * a picture. A pushed page waits unseen (and without an animation yet) before it starts to slide:
- * until then its colours, read through its fading, are not the ones a pilot sees.
+ * a picture. A pushed page waits unseen (and without an animation yet) before it starts to slide,
+ * and an overlay's fade may start a frame after the last one ended: until the screen has stood
+ * still, its colours, read through a fading, are not the ones a pilot sees.
  */
 async function check(page: Page, found: Record<string, string[]>, name: string, theme: Theme): Promise<void> {
   await page.waitForFunction(
@@ -22,6 +23,7 @@ async function check(page: Page, found: Record<string, string[]>, name: string, 
       !Array.from(document.querySelectorAll('.ion-page-invisible')).some((el) => el.checkVisibility()) &&
       document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
   );
+  await screenSettled(page);
   found[name] = await violations(page);
   await screenshot(page, `a11y-${theme}-${name}`);
 }

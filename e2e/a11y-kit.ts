@@ -16,21 +16,34 @@ export async function violations(page: Page): Promise<string[]> {
  * component's own shadow tree (a date wheel's column) the element that holds the focus there counts.
  */
 export async function tabTo(page: Page, selector: string, presses = 80): Promise<void> {
-  for (let i = 0; i < presses; i++) {
-    await page.keyboard.press('Tab');
-    if (await focusIn(page, selector)) return;
-  }
-  throw new Error(`Tab never reached ${selector}`);
+  await tabUntil(page, selector, undefined, presses);
 }
 
-/** Whether the keyboard focus is on (or inside) an element that matches the selector. */
-export async function focusIn(page: Page, selector: string): Promise<boolean> {
-  return page.evaluate((sel) => {
-    for (let el: Element | null | undefined = document.activeElement; el; el = el.shadowRoot?.activeElement) {
-      if (el.closest(sel)) return true;
-    }
-    return false;
-  }, selector);
+/** As `tabTo`, to the one of several like controls (the rows of a list) that shows the text. */
+export async function tabToText(page: Page, selector: string, text: string, presses = 80): Promise<void> {
+  await tabUntil(page, selector, text, presses);
+}
+
+async function tabUntil(page: Page, selector: string, text: string | undefined, presses: number): Promise<void> {
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    if (await focusIn(page, selector, text)) return;
+  }
+  throw new Error(`Tab never reached ${selector}${text ? ` showing "${text}"` : ''}`);
+}
+
+/** Whether the keyboard focus is on (or inside) an element that matches the selector (and shows the text). */
+export async function focusIn(page: Page, selector: string, text?: string): Promise<boolean> {
+  return page.evaluate(
+    ([sel, wanted]) => {
+      for (let el: Element | null | undefined = document.activeElement; el; el = el.shadowRoot?.activeElement) {
+        const hit = el.closest(sel);
+        if (hit && (wanted === null || (hit.textContent ?? '').replace(/\s+/g, ' ').includes(wanted))) return true;
+      }
+      return false;
+    },
+    [selector, text ?? null] as const,
+  );
 }
 
 /**

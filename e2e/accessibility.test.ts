@@ -4,18 +4,26 @@ import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 
-import { acceptPolicies, api, baseUrl, createAccount, deviceStore, launch, newContext, openSignedIn, PHONE, screenshot, signedInWithData, syncIdle, TABLET } from './browser';
+import { acceptPolicies, api, baseUrl, createAccount, launch, newContext, openSignedIn, PHONE, screenshot, seedDeviceStore, signedInWithData, syncIdle, TABLET } from './browser';
 import { dateSheet, openDateField } from './date-picker';
 import { openFlightEditor, openTab, screenSettled } from './walk-kit';
-import { focusRing, tabTo, violations } from './a11y-kit';
+import { focusIn, focusRing, tabTo, tabToText, violations } from './a11y-kit';
 
 type Theme = 'light' | 'dark';
 
-/** Checks the screen as it stands, once its overlays have finished sliding in, and keeps a picture. */
+/**
+ * Checks the screen as it stands, once its pages and overlays have finished sliding in, and keeps
+ * a picture. A pushed page waits unseen (and without an animation yet) before it starts to slide,
+ * and an overlay's fade may start a frame after the last one ended: until the screen has stood
+ * still, its colours, read through a fading, are not the ones a pilot sees.
+ */
 async function check(page: Page, found: Record<string, string[]>, name: string, theme: Theme): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  await page.waitForFunction(
+    () =>
+      !Array.from(document.querySelectorAll('.ion-page-invisible')).some((el) => el.checkVisibility()) &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
   );
+  await screenSettled(page);
   found[name] = await violations(page);
   await screenshot(page, `a11y-${theme}-${name}`);
 }
@@ -80,8 +88,7 @@ describe('accessibility', () => {
     await start.close();
 
     const page = await signedInWithData(browser, token, ['registrations', 'aircrafts', 'airports', 'flights', 'profile'], PHONE);
-    await deviceStore(page, 'certificates', await api(token, 'GET', '/v2/api/certificates/'));
-    await page.reload();
+    await seedDeviceStore(page, { certificates: await api(token, 'GET', '/v2/api/certificates/') });
     await page.locator('page-home').waitFor();
     await inTheme(page, theme);
     await syncIdle(page);
@@ -143,6 +150,13 @@ describe('accessibility', () => {
     await page.locator('page-more ion-item', { hasText: 'Licenses and Expiries' }).click();
     await expect.poll(() => page.locator('page-expiries .section-header').count()).toBeGreaterThan(1);
     await check(page, found, 'certificates', theme);
+    // A saved licence opened for editing, with its delete button.
+    await page.locator('page-expiries .expiry-card', { hasText: 'ATPL 4711' }).click();
+    const saved = page.locator('page-expiries-input');
+    await saved.locator('ion-button.delete-button').waitFor();
+    await check(page, found, 'licence-edit', theme);
+    await saved.locator('ion-back-button').click();
+    await saved.waitFor({ state: 'detached' });
     await page.locator('page-expiries ion-fab-button.add-certificate').click();
     const licence = page.locator('page-expiries-input');
     // Notify without a number of days shows the form's error under its field.
@@ -335,6 +349,8 @@ describe('accessibility', () => {
           el instanceof HTMLInputElement && ['text', 'tel'].includes(el.type) && el.tabIndex >= 0 && el.getClientRects().length > 0 && all.includes(el);
         return { shown: all.filter(isText).map(name), focused: isText(document.activeElement) ? name(document.activeElement) : null };
       });
+    // Every section's fields drawn (a section opens on the next frame after its tap).
+    await expect.poll(async () => (await textFields()).shown.length).toBeGreaterThanOrEqual(16);
     const { shown } = await textFields();
     const rings = new Map<string, boolean>();
     for (let i = 0; i < 200 && rings.size < shown.length; i++) {
@@ -348,6 +364,43 @@ describe('accessibility', () => {
 
     await openDateField(page, editor.locator('date-field.date-row'));
     await expect.poll(() => page.getByRole('dialog', { name: 'Date', exact: true }).count()).toBe(1);
+    await page.context().close();
+  });
+
+  it("the focus stays on the screen after the editor's Save, and goes into Settings and back to its row", async () => {
+    const page = await signedInWithData(browser, token, ['registrations', 'aircrafts', 'airports', 'flights', 'profile'], PHONE);
+    await syncIdle(page);
+    const onBody = () => page.evaluate(() => !document.activeElement || document.activeElement === document.body);
+
+    // A flight opened from its card and saved from the header: the focus comes back to My Flights.
+    await tabTo(page, 'ion-tab-button[tab="my-flights"]');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('page-my-flights .flight-card').count()).toBe(2);
+    await tabTo(page, 'page-my-flights .flight-card');
+    await page.keyboard.press('Enter');
+    const editor = page.locator('page-add-flight');
+    await editor.locator('ion-title', { hasText: 'Edit' }).waitFor();
+    await tabTo(page, 'page-add-flight ion-button.header-save');
+    await page.keyboard.press('Enter');
+    await editor.waitFor({ state: 'detached' });
+    await expect.poll(() => focusIn(page, 'page-my-flights')).toBe(true);
+    expect(await onBody()).toBe(false);
+
+    // Settings takes the focus as it opens; back, the focus is on the row that opened it.
+    await tabTo(page, 'ion-tab-button[tab="more"]');
+    await page.keyboard.press('Enter');
+    await page.locator('page-more').waitFor();
+    await tabToText(page, 'page-more ion-item.more-row', 'Settings');
+    await page.keyboard.press('Enter');
+    await page.locator('page-settings .operator-input').waitFor();
+    await expect.poll(() => focusIn(page, 'page-settings ion-title')).toBe(true);
+    // The back button stands just before the title.
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusIn(page, 'page-settings ion-back-button')).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.locator('page-settings').waitFor({ state: 'detached' });
+    await expect.poll(() => focusIn(page, 'page-more ion-item.more-row', 'Settings')).toBe(true);
+    expect(await focusRing(page)).toBe(true);
     await page.context().close();
   });
 

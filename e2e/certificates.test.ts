@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, openSignedIn, PHONE, screenshot, syncIdle, TABLET } from './browser';
 import { longPressWhenStill, syncFromHome } from './walk-kit';
 import { dateSheet, openDateField, pickDate, shownDay, turnWheelsTo } from './date-picker';
+import { focusIn, focusRing, tabTo, tabToText } from './a11y-kit';
 
 const list = (page: Page) => page.locator('page-expiries');
 const form = (page: Page) => page.locator('page-expiries-input');
@@ -161,6 +162,69 @@ describe('licences and expiries', () => {
       await syncNow(page);
       await expect.poll(async () => (await api(token, 'GET', '/v2/api/certificates/')) as Json[]).toEqual([]);
       await expect.poll(() => storedCertificates(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a saved licence is reached, opened, edited and deleted with the keyboard alone', async () => {
+    const { token } = await createAccount();
+    await acceptPolicies(token);
+    const appId = 'cafe0000-0000-4000-8000-0000000000a1';
+    await api(token, 'POST', '/v2/api/certificates/', { type_of_certificate: 'license', description: 'ATPL 4711', expires: true, expiry_date: '2029-03-05', app_id: appId });
+    const { context, page } = await openSignedIn(browser, token, PHONE);
+    try {
+      await page.locator('page-home').waitFor();
+      await syncIdle(page);
+      await expect.poll(async () => (await storedCertificates(page)).map((c) => c['app_id'])).toEqual([appId]);
+
+      await tabTo(page, 'ion-tab-button[tab="more"]');
+      await page.keyboard.press('Enter');
+      await page.locator('page-more').waitFor();
+      await tabToText(page, 'page-more ion-item.more-row', 'Licenses and Expiries');
+      await page.keyboard.press('Enter');
+      await settled(page, list(page));
+      // The pushed list has the focus, so the next Tab goes on inside it.
+      await expect.poll(() => focusIn(page, 'page-expiries')).toBe(true);
+
+      // The card is a button named by what it shows, in the Tab order with a visible ring.
+      const card = list(page).getByRole('button', { name: 'ATPL 4711 Expires: 05-03-2029' });
+      await expect.poll(() => card.count()).toBe(1);
+      await tabTo(page, 'page-expiries .expiry-card', 20);
+      expect(await focusRing(page)).toBe(true);
+      await page.keyboard.press('Enter');
+      await settled(page, form(page));
+      await expect.poll(() => form(page).locator('ion-title').textContent()).toBe('Edit Certificate');
+      await expect.poll(() => form(page).locator('.description-input input').inputValue()).toBe('ATPL 4711');
+      await expect.poll(() => form(page).locator('date-field.expiry-date input').inputValue()).toBe('05-03-2029');
+
+      await tabTo(page, 'page-expiries-input .description-input input', 20);
+      await page.keyboard.press('End');
+      await page.keyboard.type(' (renewed)');
+      await tabTo(page, 'page-expiries-input ion-button.save-bottom', 30);
+      await page.keyboard.press('Enter');
+      await form(page).waitFor({ state: 'detached' });
+      await expect.poll(() => cards(page).first().textContent()).toMatch(/ATPL 4711 \(renewed\)\s*Expires: 05-03-2029/);
+      await expect.poll(async () => (await storedCertificates(page))[0]).toMatchObject({ description: 'ATPL 4711 (renewed)', is_synced: false, id: expect.any(Number) });
+      // Back on the list the focus is on the card that was opened.
+      await expect.poll(() => focusIn(page, 'page-expiries .expiry-card')).toBe(true);
+
+      // Opened again from where the focus stands, and deleted from its header.
+      await page.keyboard.press(' ');
+      await settled(page, form(page));
+      await tabTo(page, 'page-expiries-input ion-button.delete-button', 20);
+      await page.keyboard.press('Enter');
+      const confirm = page.locator('ion-alert', { hasText: 'Confirm Delete' });
+      await confirm.waitFor();
+      // The alert takes the focus once it stands; a key pressed before would go to the form.
+      await expect.poll(() => focusIn(page, 'ion-alert')).toBe(true);
+      await tabToText(page, 'ion-alert button.alert-button', 'Delete', 5);
+      await page.keyboard.press('Enter');
+      await form(page).waitFor({ state: 'detached' });
+      await expect.poll(() => cards(page).count()).toBe(0);
+      await expect.poll(async () => (await storedCertificates(page))[0]).toMatchObject({ app_id: appId, is_deleted: true, is_synced: false });
+      // The card is gone: the focus stays on the list's page, not on the page body.
+      await expect.poll(() => focusIn(page, 'page-expiries')).toBe(true);
     } finally {
       await context.close();
     }

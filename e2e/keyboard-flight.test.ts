@@ -1,6 +1,6 @@
 // A flight added with the keyboard alone, as a pilot without a touch screen or pointer does: from
 // Home through the add-flight choice, the date wheels, every picker, the times and Save, with the
-// focus mark visible on each control reached. PELARIN_E2E_CPU_THROTTLE=4 runs it as on a slow phone.
+// focus mark visible on each control reached, and back on Home where the flight was begun. PELARIN_E2E_CPU_THROTTLE=4 runs it as on a slow phone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 
@@ -9,6 +9,16 @@ import { dateSheet, shownDay, stillScreen } from './date-picker';
 import { focusIn, focusRing, tabTo } from './a11y-kit';
 
 const editor = (page: Page) => page.locator('page-add-flight');
+
+/** Which wheel or button of the open date sheet has the focus, by its class. */
+const sheetStop = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    let el: Element | null | undefined = document.activeElement;
+    const chain: Element[] = [];
+    for (; el; el = el.shadowRoot?.activeElement) chain.push(el);
+    const stop = chain.find((e) => e.matches('ion-picker-column, ion-button.date-cancel, ion-button.date-done'));
+    return stop ? (['day-column', 'month-column', 'year-column', 'date-cancel', 'date-done'].find((c) => stop.classList.contains(c)) ?? '') : `(${chain.map((e) => e.tagName).join(' > ')})`;
+  });
 
 /** Tabs to a control and checks that it shows where the focus is. */
 async function reach(page: Page, selector: string, presses = 80): Promise<void> {
@@ -77,9 +87,20 @@ describe('a flight added by keyboard alone', () => {
     const sheet = dateSheet(page);
     await sheet.locator('ion-picker-column.year-column').waitFor();
     await stillScreen(page);
-    // The first wheel has the focus; Tab goes on to the next.
-    await expect.poll(() => focusIn(page, 'ion-picker-column')).toBe(true);
+    // The first wheel has the focus; Tab goes round the three wheels and the two buttons, and round
+    // again: the wheels stay in the round every time, not only the first.
+    await expect.poll(() => focusIn(page, 'ion-picker-column.day-column')).toBe(true);
     expect(await focusRing(page)).toBe(true);
+    const round = ['month-column', 'year-column', 'date-cancel', 'date-done', 'day-column'];
+    const stops: string[] = [];
+    for (let i = 0; i < 2 * round.length; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await sheetStop(page));
+    }
+    expect(stops).toEqual([...round, ...round]);
+    // Shift+Tab goes the other way round, from the first wheel to Done.
+    await page.keyboard.press('Shift+Tab');
+    expect(await sheetStop(page)).toBe('date-done');
     await reach(page, 'ion-picker-column.year-column', 3);
     const opened = await shownDay(sheet);
     // The years run down the wheel from the latest: the next one down is the year before.
@@ -115,6 +136,10 @@ describe('a flight added by keyboard alone', () => {
     await reach(page, 'page-add-flight ion-button.bottom-save', 200);
     await page.keyboard.press('Enter');
     await editor(page).waitFor({ state: 'detached' });
+    // The focus goes back to the quick action that opened the choice, which closed before the
+    // editor: the next Tab goes on from there, not from the top of the page.
+    await expect.poll(() => focusIn(page, 'page-home .tile')).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Add a Flight/Sim');
     await expect.poll(() => unsynced(page)).toHaveLength(1);
     const [stored] = await unsynced(page);
     expect(stored).toMatchObject({ tag: 'flight', date: expect.stringContaining(wanted), ac_reg: 'VT-KEY', aircraft_type: 'A320', out_time: '09:30', in_time: '11:45', total_time: '02:15:00' });

@@ -3,9 +3,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { acceptPolicies, api, baseUrl, createAccount, launch, newContext, PHONE, screenshot, signedInWithData, syncIdle, TABLET } from './browser';
+import { acceptPolicies, api, baseUrl, chooseOption, createAccount, launch, newContext, PHONE, screenshot, signedInWithData, syncIdle, TABLET } from './browser';
 import { dateSheet, openDateField } from './date-picker';
 import { screenSettled } from './walk-kit';
+import { violations } from './a11y-kit';
+
+/** Where an element stands against the screen, and whether its own text runs past its box. */
+async function fit(target: Locator): Promise<{ left: number; right: number; cut: boolean; text: string }> {
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return { left: box.left, right: box.right, cut: el.scrollWidth > el.clientWidth + 1, text: (el.textContent ?? '').trim() };
+  });
+}
 
 /** The contrast ratio of an element's text against the first opaque background behind it. */
 async function contrast(target: Locator): Promise<number> {
@@ -195,6 +204,58 @@ describe('themes and layout', () => {
     await licences.scrollIntoViewIfNeeded();
     await press(licences);
     await page.locator('page-expiries').waitFor();
+    await page.context().close();
+  });
+
+  it("at 200 percent zoom the flight editor keeps its title and a whole Save, and Settings keeps its capacity's value on the screen", async () => {
+    const page = await open(PHONE);
+    await syncIdle(page);
+    // A phone's page zoomed to 200 % lays itself out in half the width.
+    const zoomed = { width: PHONE.width / 2, height: PHONE.height / 2 };
+    await page.setViewportSize(zoomed);
+    const onScreen = (f: { left: number; right: number }) => f.left >= 0 && f.right <= zoomed.width + 0.5;
+
+    // An entry opened for editing: the header holds the back arrow, the lock, the trash and Save.
+    await page.locator('ion-tab-button[tab="my-flights"]').tap();
+    await page.locator('page-my-flights .flight-card').first().tap();
+    const editor = page.locator('page-add-flight');
+    await editor.locator('ion-title', { hasText: 'Edit Flight' }).waitFor();
+    await screenSettled(page);
+    // The title's own box inside the title element, which cuts it short with an ellipsis.
+    const title = await fit(editor.locator('ion-title .toolbar-title'));
+    expect(onScreen(title) && !title.cut, JSON.stringify(title)).toBe(true);
+    for (const button of ['back-button', 'lock-button', 'trash-button', 'header-save']) {
+      const where = await fit(editor.locator(`ion-button.${button}`));
+      expect(onScreen(where), `${button} ${JSON.stringify(where)}`).toBe(true);
+    }
+    const save = editor.locator('ion-button.header-save');
+    expect((await fit(save)).cut).toBe(false);
+    // Nothing lies over Save where a finger lands on it.
+    const box = (await save.boundingBox())!;
+    const hit = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('ion-button.header-save'), [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(hit).toBe(true);
+    await screenshot(page, 'zoomed-flight-editor');
+    expect(await violations(page)).toEqual([]);
+    await save.tap();
+    await editor.waitFor({ state: 'detached' });
+
+    // Settings: the capacity's value stands under its label, whole and on the screen.
+    await page.locator('ion-tab-button[tab="more"]').tap();
+    const row = page.locator('page-more ion-item', { hasText: 'Settings' });
+    await row.scrollIntoViewIfNeeded();
+    await row.tap();
+    const settings = page.locator('page-settings');
+    await settings.locator('.operator-input').waitFor();
+    await screenSettled(page);
+    await chooseOption(page, 'page-settings ion-select.capacity-select', 'Instructor');
+    const capacity = settings.locator('ion-select.capacity-select');
+    await expect.poll(async () => (await fit(capacity.locator('.select-text'))).text).toBe('Instructor');
+    const value = await fit(capacity.locator('.select-text'));
+    expect(onScreen(value) && !value.cut, JSON.stringify(value)).toBe(true);
+    const label = await fit(capacity.locator('.select-label'));
+    expect(onScreen(label) && !label.cut, JSON.stringify(label)).toBe(true);
+    await screenshot(page, 'zoomed-settings');
+    expect(await violations(page)).toEqual([]);
     await page.context().close();
   });
 

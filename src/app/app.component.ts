@@ -28,6 +28,7 @@ import { RestApiService } from '../services/rest-api.service';
 import { SettingsProvider, ThemeName } from '../services/settings.service';
 import { AppConfig, EN_TP_REPORTS, TabNavigationState } from './app-config';
 import { nameDialogs } from './dialog-names';
+import { keepFocus } from './focus-return';
 import { followTopPage } from './page-address';
 import { NavigationService } from './navigation.service';
 import { prefetchPages } from './page-registry';
@@ -117,6 +118,7 @@ export class AppComponent implements OnDestroy {
     // changes, not at whatever unrelated task next checks the screen (at worst the timed sync).
     this.stops.push(this.events.subscribe('user:logout', () => this.zone.run(() => this.showStartPage())));
     this.stops.push(nameDialogs(document));
+    this.stops.push(keepFocus(document));
     this.stops.push(followTopPage());
     const themes = this.settings.getActiveTheme().subscribe((theme) => {
       this.selectedTheme = theme;

@@ -49,7 +49,7 @@ import { displayDate, pickedDay, todayUtc } from './display-date';
     </ion-item>
     <ion-modal class="date-wheel-modal" [attr.aria-label]="label || 'Date'" [isOpen]="open" (didPresent)="focusWheels($event)" (didDismiss)="closed()">
       <ng-template>
-        <div class="date-wheel">
+        <div class="date-wheel" (keydown)="keepTabInSheet($event)">
           <ion-datetime
             presentation="date"
             locale="en-GB"
@@ -182,20 +182,36 @@ export class DateFieldComponent implements ControlValueAccessor {
   }
 
   /**
-   * The wheels sit in the date control's own tree, where the sheet's focus trap does not look, so
-   * Tab alone would only go round Cancel and Done: the first wheel takes the focus as the sheet
-   * opens, and the arrow keys turn it at once.
+   * The wheels sit in the date control's own tree, where the sheet's focus trap does not look:
+   * the first wheel takes the focus as the sheet opens, and the arrow keys turn it at once.
    */
   focusWheels(event: Event): void {
-    const root = (event.target as HTMLElement | null)?.querySelector('ion-datetime')?.shadowRoot;
-    if (!root) return;
+    const sheet = event.target as HTMLElement | null;
+    const root = sheet?.querySelector('ion-datetime')?.shadowRoot;
+    if (!sheet || !root) return;
     // The date control marks a focused wheel only where a mouse can hover: the wheel with the
     // keyboard's focus carries the app's focus ring on every device.
     const ring = wheelFocusRing();
     if (ring && !root.adoptedStyleSheets.includes(ring)) root.adoptedStyleSheets = [...root.adoptedStyleSheets, ring];
     // The wheel's focusable part is inside its own tree (its focus method does not reach it here).
-    const wheel = root.querySelector('ion-picker-column');
-    wheel?.shadowRoot?.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
+    wheelStops(sheet)[0]?.focus();
+  }
+
+  /**
+   * Tab goes round the wheels and the two buttons, Shift+Tab the other way. The sheet's focus trap
+   * wraps only to what it can see, the buttons, so past Done (or before the first wheel) the
+   * wheels would drop out of the round: the ends are joined here instead.
+   */
+  keepTabInSheet(event: KeyboardEvent): void {
+    if (event.key !== 'Tab' || event.defaultPrevented) return;
+    const stops = sheetStops(event.currentTarget as HTMLElement);
+    if (stops.length < 2) return;
+    const from = event.composedPath()[0];
+    const [first, last] = [stops[0], stops[stops.length - 1]];
+    const to = event.shiftKey ? (from === first ? last : null) : from === last ? first : null;
+    if (!to) return;
+    event.preventDefault();
+    to.focus();
   }
 
   closed(): void {
@@ -210,6 +226,21 @@ export class DateFieldComponent implements ControlValueAccessor {
     if (this.max && day > this.max) return this.max.slice(0, 10);
     return day;
   }
+}
+
+/** The part of each component that takes the focus, inside its own tree. */
+function focusableParts(hosts: Element[]): HTMLElement[] {
+  return hosts.map((el) => el.shadowRoot?.querySelector<HTMLElement>('[tabindex="0"], button') ?? null).filter((el): el is HTMLElement => !!el);
+}
+
+/** Each wheel of a sheet, in order. */
+function wheelStops(sheet: HTMLElement): HTMLElement[] {
+  return focusableParts(Array.from(sheet.querySelector('ion-datetime')?.shadowRoot?.querySelectorAll('ion-picker-column') ?? []));
+}
+
+/** What takes the focus in a sheet, in order: the wheels, then Cancel and Done. */
+function sheetStops(sheet: HTMLElement): HTMLElement[] {
+  return [...wheelStops(sheet), ...focusableParts(Array.from(sheet.querySelectorAll('.date-wheel-buttons ion-button')))];
 }
 
 let wheelRing: CSSStyleSheet | null | undefined;

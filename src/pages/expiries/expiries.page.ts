@@ -21,6 +21,7 @@ import { Subscription } from 'rxjs';
 
 import type { Certificate } from '../../app/models';
 import { NavigationService } from '../../app/navigation.service';
+import { ActivateDirective } from '../../components/activate/activate.directive';
 import { displayDate } from '../../components/date-field/display-date';
 import { PressDirective } from '../../components/press/press.directive';
 import { FirebaseAnalyitcsProvider } from '../../platform/analytics.service';
@@ -38,9 +39,10 @@ export const EXPIRIES_HELP =
 const PRESS_CLICK_MS = 400;
 
 /**
- * The pilot's certificates by type, with their expiry dates. A tap opens one for editing; a long
- * press selects, and the selection can be deleted at once. The selection lives on this page only:
- * it never marks the stored records, so it cannot reach the device store or the server.
+ * The pilot's certificates by type, with their expiry dates. A tap opens one for editing, as do
+ * Enter and Space on a card the keyboard has reached; a long press selects, and the selection can
+ * be deleted at once. The selection lives on this page only: it never marks the stored records,
+ * so it cannot reach the device store or the server.
  */
 @Component({
   selector: 'page-expiries',
@@ -61,6 +63,7 @@ const PRESS_CLICK_MS = 400;
     IonFab,
     IonFabButton,
     PressDirective,
+    ActivateDirective,
   ],
   templateUrl: './expiries.page.html',
   styleUrls: ['./expiries.page.scss'],

@@ -79,7 +79,8 @@ export const flagOn = (v: unknown) => v === true || v === 1 || v === '1';
           <ion-list-header><ion-label>Common Settings</ion-label></ion-list-header>
           <p class="note">The changes will be applied across all the devices where you use the app.</p>
           <ion-item>
-            <ion-select class="capacity-select" label="Default Operating Capacity" interface="popover" [interfaceOptions]="settings.popoverSelectOptions" [value]="commonSettings.default_operating_capacity" (ionChange)="changeField('default_operating_capacity', $any($event).detail.value)">
+            <ion-select class="capacity-select" interface="popover" [interfaceOptions]="settings.popoverSelectOptions" [value]="commonSettings.default_operating_capacity" (ionChange)="changeField('default_operating_capacity', $any($event).detail.value)">
+              <div slot="label" class="select-label">Default Operating Capacity</div>
               @for (c of choices.OPERATING_CAPACITIES; track c.id) {
                 <ion-select-option [value]="c.id">{{ c.display_name }}</ion-select-option>
               }
@@ -152,6 +153,8 @@ export const flagOn = (v: unknown) => v === true || v === 1 || v === '1';
         display: block;
         font-size: 0.8rem;
         white-space: normal;
+        /* The note's own grey reads under 4.5:1 on the dark theme's rows. */
+        --color: var(--ion-color-medium, #636469);
       }
       .egca-mark {
         color: var(--ion-color-primary, #0277bd);
@@ -165,6 +168,36 @@ export const flagOn = (v: unknown) => v === true || v === 1 || v === '1';
         flex: 0 0 auto;
         white-space: nowrap;
         margin-inline-end: 12px;
+      }
+      /* A label too long for its row wraps rather than losing its end. */
+      ion-toggle ion-label,
+      .select-label {
+        white-space: normal;
+      }
+      /*
+       * On a screen this narrow (a phone's page zoomed to 200 %) a choice and its label cannot
+       * stand side by side: the value goes under the label, at the row's end; the operator's
+       * input gives its label the room to show whole.
+       */
+      @media (max-width: 299px) {
+        .operator-input {
+          max-width: 40%;
+        }
+        .two-lines {
+          margin-inline-end: 8px;
+        }
+        .capacity-select::part(wrapper) {
+          flex-wrap: wrap;
+        }
+        .capacity-select::part(label) {
+          flex: 1 0 100%;
+          max-width: none;
+          margin-inline-end: 0;
+        }
+        .capacity-select::part(inner) {
+          flex: 1 0 100%;
+          justify-content: flex-end;
+        }
       }
     `,
   ],

@@ -323,6 +323,9 @@ const SERVER_LISTS: Record<string, string> = {
   registrations: '/v2/api/ac-registration/',
   'co-crew': '/v2/api/pilot-name/',
   flights: '/v2/api/flights/',
+  'egca-flight-types': '/v2/api/egca-flight-type/',
+  'egca-flight-purposes': '/v2/api/egca-flight-purpose/',
+  recencies: '/api/recencies/',
 };
 const SERVER_RECORDS: Record<string, string> = { profile: '/v2/api/profile/', 'user-setting': '/v2/api/user-setting/' };
 

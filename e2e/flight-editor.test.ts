@@ -2,7 +2,7 @@
 // next sector and a simulator session.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, PHONE, screenshot, signedInWithData, syncIdle, TABLET, typeTime, unsynced } from './browser';
+import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, PHONE, screenshot, seedDeviceStore, signedInWithData, syncIdle, TABLET, typeTime, unsynced } from './browser';
 import { screenSettled } from './walk-kit';
 
 
@@ -265,7 +265,6 @@ describe('the flight editor', () => {
 
   it('says on its card why a flight did not sync, and opens it on the field at fault', async () => {
     const page = await signedIn();
-    await syncIdle(page);
     // An older record: a column longer than its block, which the server refuses.
     const refused: Json = {
       tag: 'flight',
@@ -283,8 +282,8 @@ describe('the flight editor', () => {
       updated_at_ts: 1712044800,
       updated_at: '2024-04-02T08:00:00.000Z',
     };
-    await deviceStore(page, 'unsynced-flights', [...(await unsynced(page)), refused]);
-    await page.reload();
+    // A device signed in just now holds no flight of its own but this one.
+    await seedDeviceStore(page, { 'unsynced-flights': [refused] });
     await page.locator('page-home').waitFor();
     await syncIdle(page);
     await page.locator('page-home .sync-button').click();

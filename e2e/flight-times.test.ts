@@ -4,7 +4,7 @@
 // Total Time no flight can have is refused.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, PHONE, screenshot, signedInWithData, TABLET, typeTime, unsynced } from './browser';
+import { acceptPolicies, api, createAccount, type Json, launch, PHONE, screenshot, signedInWithData, TABLET, typeTime, unsynced } from './browser';
 import { openFlightEditor } from './walk-kit';
 
 const editor = (page: Page) => page.locator('page-add-flight');
@@ -56,15 +56,8 @@ describe('eGCA flight type and flight times in the editor', () => {
 
   /** Signs in with the account's lists on the device, as a first sync would leave them. */
   async function signedIn(token: string, viewport = PHONE): Promise<Page> {
-    const page = await signedInWithData(browser, token, ['airports', 'aircrafts', 'registrations', 'profile', 'user-setting', 'flights'], viewport);
-    await deviceStore(page, 'egca-flight-types', await api(token, 'GET', '/v2/api/egca-flight-type/'));
-    await deviceStore(page, 'egca-flight-purposes', await api(token, 'GET', '/v2/api/egca-flight-purpose/'));
-    await deviceStore(page, 'recencies', await api(token, 'GET', '/api/recencies/'));
-    // The guided tour is not what these tests walk.
-    await page.evaluate(() => localStorage.setItem('seen-tour', 'true'));
-    await page.reload();
-    await page.locator('page-home').waitFor();
-    return page;
+    const keys = ['airports', 'aircrafts', 'registrations', 'profile', 'user-setting', 'flights', 'egca-flight-types', 'egca-flight-purposes', 'recencies'];
+    return signedInWithData(browser, token, keys, viewport);
   }
 
   it('shows the numeric default type, keeps its purposes when it is picked again, and saves both', async () => {

@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { acceptPolicies, api, baseUrl, chooseOption, createAccount, deviceStore, launch, PHONE, seedStorage, signedInWithData, syncIdle, TABLET, typeTime, unsynced } from './browser';
+import { acceptPolicies, api, baseUrl, chooseOption, createAccount, launch, PHONE, seedDeviceStore, seedStorage, signedInWithData, syncIdle, TABLET, typeTime, unsynced } from './browser';
 import { openFlightEditor, pickIn } from './walk-kit';
 
 const editor = (page: Page) => page.locator('page-add-flight');
@@ -19,12 +19,7 @@ async function pilot(): Promise<string> {
 }
 
 async function signedIn(browser: Browser, token: string, viewport = PHONE): Promise<Page> {
-  const page = await signedInWithData(browser, token, ['airports', 'aircrafts', 'registrations', 'profile', 'user-setting'], viewport);
-  await deviceStore(page, 'egca-flight-types', await api(token, 'GET', '/v2/api/egca-flight-type/'));
-  await deviceStore(page, 'egca-flight-purposes', await api(token, 'GET', '/v2/api/egca-flight-purpose/'));
-  await page.reload();
-  await page.locator('page-home').waitFor();
-  return page;
+  return signedInWithData(browser, token, ['airports', 'aircrafts', 'registrations', 'profile', 'user-setting', 'egca-flight-types', 'egca-flight-purposes'], viewport);
 }
 
 /**
@@ -43,9 +38,10 @@ async function signedInOnAndroid(browser: Browser, token: string): Promise<Page>
   await page.goto(baseUrl() + '/');
   await page.locator('page-home').waitFor();
   await syncIdle(page);
-  await deviceStore(page, 'egca-flight-types', await api(token, 'GET', '/v2/api/egca-flight-type/'));
-  await deviceStore(page, 'egca-flight-purposes', await api(token, 'GET', '/v2/api/egca-flight-purpose/'));
-  await page.reload();
+  await seedDeviceStore(page, {
+    'egca-flight-types': await api(token, 'GET', '/v2/api/egca-flight-type/'),
+    'egca-flight-purposes': await api(token, 'GET', '/v2/api/egca-flight-purpose/'),
+  });
   await page.locator('page-home').waitFor();
   return page;
 }

@@ -210,6 +210,10 @@ describe('forms a pilot can finish', () => {
           await pickIn(page, editor.locator('select-search.to-picker'), 'VABB');
           await typeTime(page, 'out-time', '0600');
           await typeTime(page, 'in-time', '0815');
+          // The pilot reaches for Save on the screen the editor leaves after a complete In Time:
+          // the total shown and the cursor gone on to Night, which brings Night into view.
+          await expect.poll(() => editor.locator('input.total-time').inputValue()).toBe('02:15');
+          await expect.poll(() => editor.locator('input.night-time').evaluate((el) => el === document.activeElement)).toBe(true);
           await doubleTap(page, editor.locator('ion-button.bottom-save'));
           await editor.waitFor({ state: 'detached' });
           await noLoaderLeft(page);

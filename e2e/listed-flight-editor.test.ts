@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, PHONE, screenshot, signedInWithData, syncIdle, unsynced } from './browser';
+import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, PHONE, screenshot, seedDeviceStore, signedInWithData, syncIdle, unsynced } from './browser';
 import { pickIn, pushCorrectionList } from './walk-kit';
 
 const TODAY = new Date().toISOString().slice(0, 10);
@@ -73,7 +73,6 @@ describe('the listed-flight editor and refused cards', () => {
 
   it("shows the server's own reason on the card of a flight it refused", async () => {
     const page = await signedIn([]);
-    await syncIdle(page);
     // A take-off count beyond what the server takes: the app's own rules see nothing wrong.
     const refused: Json = {
       tag: 'flight',
@@ -91,8 +90,8 @@ describe('the listed-flight editor and refused cards', () => {
       updated_at_ts: 1712044800,
       updated_at: '2024-04-02T08:00:00.000Z',
     };
-    await deviceStore(page, 'unsynced-flights', [...(await unsynced(page)), refused]);
-    await page.reload();
+    // A device signed in just now holds no flight of its own but this one.
+    await seedDeviceStore(page, { 'unsynced-flights': [refused] });
     await page.locator('page-home').waitFor();
     await syncIdle(page);
     await page.locator('page-home .sync-button').click();

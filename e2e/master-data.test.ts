@@ -242,12 +242,16 @@ describe('master data added from the flight editor', () => {
     const field = search.locator('ion-searchbar input');
     await expect.poll(() => field.getAttribute('placeholder')).toBe('Enter Name or eGCA ID to search pilot');
     // Four characters send nothing; the fifth brings the matches.
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/egca-pilot/')) asked.push(new URL(r.url()).searchParams.get('q') ?? '');
+    });
     await field.pressSequentially('meer', { delay: 40 });
-    await page.waitForTimeout(600);
-    expect(await search.locator('ion-item.pilot-row').count()).toBe(0);
     await field.pressSequentially('a sundaresan', { delay: 40 });
     const row = search.locator('ion-item.pilot-row', { hasText: 'MEERA SUNDARESAN' });
     await row.waitFor();
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.filter((q) => q.length < 5)).toEqual([]);
     await expect.poll(() => row.locator('.pilot-mark').count()).toBe(1);
     await screenSettled(page);
     await screenshot(page, 'egca-pilot-picker');
@@ -276,7 +280,12 @@ describe('master data added from the flight editor', () => {
     await screenSettled(tablet);
     await screenshot(tablet, 'egca-pilot-lookup');
     await lookup.locator('ion-item.pilot-row').first().click();
-    await tablet.waitForTimeout(400);
+    // The search still answers after the tap, and the page is still there once the screen is still.
+    const answered = tablet.waitForResponse((r) => new URL(r.url()).searchParams.get('q') === 'EGCA12');
+    await lookup.locator('ion-searchbar input').press('End');
+    await lookup.locator('ion-searchbar input').pressSequentially('2', { delay: 40 });
+    await answered;
+    await screenSettled(tablet);
     expect(await lookup.isVisible()).toBe(true);
     await lookup.locator('ion-back-button.stack-back').click();
     await lookup.waitFor({ state: 'detached' });

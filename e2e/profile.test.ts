@@ -375,12 +375,20 @@ describe('profile, settings, help and refer', () => {
     await expect.poll(() => other.page.locator('page-settings ion-toggle.auto-instrument-toggle').evaluate((t: HTMLIonToggleElement) => t.checked)).toBe(true);
     expect(await other.page.locator('page-settings ion-select.capacity-select').evaluate((s: HTMLIonSelectElement) => s.value)).toBe('sic');
     await screenshot(other.page, 'settings');
-    // Looking and leaving changes nothing on the server.
-    const before = ((await api(token, 'GET', '/v2/api/user-setting/')) as Json[])[0]['updated_at'];
+    // Looking and leaving writes nothing. The pilot's next change is saved later than anything the
+    // leaving could have saved, so once its write has gone out every earlier one has been seen.
+    const written: unknown[] = [];
+    other.page.on('request', (r) => {
+      if (r.method() !== 'GET' && /\/user-setting\/([^/]+\/)?$/.test(new URL(r.url()).pathname)) {
+        written.push((r.postDataJSON() as Json | null)?.['default_operating_capacity']);
+      }
+    });
     await other.page.locator('page-settings ion-back-button').click();
     await other.page.locator('page-more').waitFor();
-    await other.page.waitForTimeout(600);
-    expect(((await api(token, 'GET', '/v2/api/user-setting/')) as Json[])[0]['updated_at']).toBe(before);
+    await openMoreRow(other.page, 'Settings', 'page-settings');
+    await chooseOption(other.page, 'page-settings ion-select.capacity-select', 'PIC');
+    await expect.poll(() => written, { timeout: 15_000 }).toContain('pic');
+    expect(written.filter((capacity) => capacity !== 'pic')).toEqual([]);
     await other.context.close();
   });
 

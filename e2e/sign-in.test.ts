@@ -258,18 +258,25 @@ describe('sign-in and registration', () => {
 
   it('a token message from another origin is ignored', async () => {
     const { context, page } = await open(browser);
+    const verifies: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/verify-token/')) verifies.push(r.postData() ?? '');
+    });
     const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByText('Continue with Apple').click()]);
     await popup.locator('button', { hasText: 'Asha Rao' }).waitFor();
+    const signInPage = popup.url();
     // Another site in the sign-in window (here the same server under another host name) posts a token.
     const elsewhere = baseUrl().replace('127.0.0.1', 'localhost') + '/api/sign-in/apple/authorize/';
     await Promise.all([popup.waitForURL(elsewhere), popup.evaluate((url) => (location.href = url), elsewhere)]);
     await popup.evaluate(() => window.opener.postMessage(JSON.stringify({ token: 'from-elsewhere' }), '*'));
-    await page.waitForTimeout(1500);
-    expect(popup.isClosed()).toBe(false);
-    await expect(page.locator('ion-loading').count()).resolves.toBe(1);
-    await expect(page.locator('ion-toast').count()).resolves.toBe(0);
-    await popup.close();
+    // Then the sign-in page itself answers. Had the other site's token been taken, the sign-in
+    // would be over by now and this answer would find nobody listening.
+    await Promise.all([popup.waitForURL(signInPage), popup.evaluate((url) => (location.href = url), signInPage)]);
+    await popup.locator('#cancel').click();
+    await toast(page, 'Apple sign-in was cancelled.');
     await noLoader(page);
+    expect(verifies).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
     await context.close();
   });
 

@@ -101,11 +101,16 @@ export async function pickIn(page: Page, field: Locator, search: string, row: st
   await page.waitForFunction((n) => document.querySelectorAll('select-search-page').length < n, open);
 }
 
-/** Opens a picker field, types a text that finds nothing, and taps "Add New". */
+/**
+ * Opens a picker field, types a text that finds nothing, and taps "Add New". The picker gives its
+ * search bar the cursor a moment after it opens, and the pilot types once it has (the keyboard is
+ * up by then): the form that "Add New" opens over the picker then keeps the cursor it is given.
+ */
 export async function addNewFrom(page: Page, field: Locator, search: string): Promise<void> {
   const picker = await openPicker(page, field);
   const searchbar = picker.locator('ion-searchbar input');
   await searchbar.waitFor();
+  await expect.poll(() => searchbar.evaluate((el) => el === document.activeElement)).toBe(true);
   await searchbar.fill(search);
   await picker.locator('.no-items').waitFor();
   await picker.locator('ion-button.add-new').click();

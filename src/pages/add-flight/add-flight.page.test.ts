@@ -341,6 +341,24 @@ describe('AddFlightPage', () => {
       expect(alerts.shown.at(-1)).toMatchObject({ header: 'Invalid Fields' });
     });
 
+    it.each([
+      ['stays in the field', null, true],
+      ['touches the page', 'pointerdown', false],
+      ['turns the wheel towards Save', 'wheel', false],
+    ])('a complete In Time moves the cursor on to Night unless the pilot then %s', async (_, reach, moves) => {
+      const page = await open({ tag: 'flight' });
+      const host = fixture.nativeElement as HTMLElement;
+      const inTime = host.querySelector('input[name="in_time"]') as HTMLInputElement;
+      const night = host.querySelector('input.night-time') as HTMLInputElement;
+      inTime.focus();
+      page.validations_form1.get('in_time')!.setValue('08:15');
+      await checked();
+      inTime.dispatchEvent(new KeyboardEvent('keyup', { key: '5' }));
+      if (reach) host.querySelector('ion-content')!.dispatchEvent(new Event(reach, { bubbles: true }));
+      await vi.advanceTimersByTimeAsync(600);
+      expect(document.activeElement === night).toBe(moves);
+    });
+
     it('shows that an In Time before the Out Time arrives on the next day', async () => {
       const page = await open({ tag: 'flight' });
       page.validations_form1.get('out_time')!.setValue('10:00');

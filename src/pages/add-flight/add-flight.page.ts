@@ -974,10 +974,23 @@ export class AddFlightPage implements OnInit, OnDestroy {
     if (!el || !target) return;
     const control = this.control(el.name);
     if (String(el.value ?? '').length !== 5 || !control?.valid) return;
-    // Only while the pilot is still in the field: a later tap elsewhere keeps its focus.
+    // Only while the pilot is still in the field and has not reached for anything else meanwhile:
+    // a tap elsewhere keeps its focus, and a page scrolled on towards Save must not be scrolled
+    // back up to the next field under the finger that is about to tap.
+    const reached = this.pilotReaches;
     this.later(() => {
-      if (el.ownerDocument?.activeElement === el) target.focus();
+      if (el.ownerDocument?.activeElement === el && this.pilotReaches === reached) target.focus();
     }, FOCUS_DELAY, false);
+  }
+
+  /** Counts the touches, presses and wheel turns on the editor: each may move the page or the focus. */
+  private pilotReaches = 0;
+
+  @HostListener('pointerdown')
+  @HostListener('touchstart')
+  @HostListener('wheel')
+  notePilotReach(): void {
+    this.pilotReaches++;
   }
 
   onChangeNight(_event?: Event): void {

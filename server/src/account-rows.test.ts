@@ -6,7 +6,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FLIGHT_COUNT_KIND, Store } from './db';
 import { MAX_FLIGHTS_PER_ACCOUNT } from './flights/flight-service';
 import { MAX_RECORDS_PER_KIND } from './records/record-service';
-import { accountFlights, references } from './routes/export-flights';
 import { apiClient, makeServer, registerAndLogin } from './testing';
 
 let server: FastifyInstance;
@@ -57,11 +56,11 @@ describe("one account's rows", () => {
     await pilot.put(`/v2/api/certificates/${cert.json().id}/`, { type_of_certificate: 'medical', notes: 'Class 1' });
     await pilot.get(`/v2/api/certificates/${cert.json().id}/`);
     await pilot.delete(`/v2/api/certificates/${cert.json().id}/`);
-    expect((await pilot.get('/api/export-flights/?min=2024-01-01&max=2024-12-31&type=generic')).statusCode).toBe(200);
-    // What the export worker reads from its copy of the rows, asked of the server's own store.
-    const accountId = server.store.findAccountByEmail('pilot@example.com')!.id;
-    [...accountFlights(server.store, accountId)];
-    references(server.store, accountId);
+    // What the export workers read is asked of the server's own store, so the spy sees it.
+    for (const type of ['generic', 'experience_by_type']) {
+      expect((await pilot.get(`/api/export-flights/?min=2024-01-01&max=2024-12-31&type=${type}`)).statusCode).toBe(200);
+    }
+    expect((await pilot.get('/api/export-egca-data/?min=2024-01-01&max=2024-12-31&atpl_convert=true')).statusCode).toBe(200);
 
     const ownRows = [...new Set(prepared)].filter((sql) => /\b(records|flights|record_counts)\b/.test(sql) && /account_id/.test(sql));
     expect(ownRows.length).toBeGreaterThan(10);
@@ -73,15 +72,15 @@ describe("one account's rows", () => {
     const path = join(folder, 'old.sqlite');
     try {
       // A file as the schema stood before the counts: their table and triggers gone, the step not yet
-      // run (nor the one after it, the waiting lists).
+      // run (nor the ones after it, the waiting lists and the logbook index).
       const old = new Store(path);
       old.db.exec(`
         DROP TRIGGER records_count_insert; DROP TRIGGER records_count_delete;
         DROP TRIGGER flights_count_insert; DROP TRIGGER flights_count_delete;
         DROP TABLE record_counts; DROP INDEX records_account;
-        DROP TABLE pending_list_items; DROP TABLE pending_lists;`);
+        DROP TABLE pending_list_items; DROP TABLE pending_lists; DROP INDEX flights_logbook;`);
       const steps = old.db.pragma('user_version', { simple: true }) as number;
-      old.db.pragma(`user_version = ${steps - 2}`);
+      old.db.pragma(`user_version = ${steps - 3}`);
       const account = old.createAccount({ email: 'a@example.com', name: 'A', referrer_key: '', password_hash: 'x' });
       const addRecord = old.db.prepare("INSERT INTO records (kind, account_id, data, created_at, updated_at) VALUES (?, ?, '{}', '', '')");
       const addFlight = old.db.prepare("INSERT INTO flights (uuid, account_id, revision, data, created_at, updated_at) VALUES (?, ?, 1, '{}', '', '')");

@@ -178,6 +178,18 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (list_id, seq)
   ) WITHOUT ROWID;
   `,
+  // An export reads only the entries it prints: one account's entries by date and block-off time,
+  // with the kind of entry and its deleted mark, so that a period, its count and what comes before
+  // it are found in the index alone (src/exports/export-rows.ts reads it by these very expressions).
+  `
+  CREATE INDEX flights_logbook ON flights(
+    account_id,
+    json_extract(data, '$.date'),
+    coalesce(json_extract(data, '$.out_time'), ''),
+    coalesce(json_extract(data, '$.tag'), 'flight'),
+    coalesce(json_extract(data, '$.is_deleted'), 0)
+  );
+  `,
 ];
 
 /** A co-crew name as lookups compare it: trimmed and in lower case. */

@@ -78,7 +78,9 @@ describe("one account's rows", () => {
         DROP TRIGGER records_count_insert; DROP TRIGGER records_count_delete;
         DROP TRIGGER flights_count_insert; DROP TRIGGER flights_count_delete;
         DROP TABLE record_counts; DROP INDEX records_account;
-        DROP TABLE pending_list_items; DROP TABLE pending_lists; DROP INDEX flights_logbook;`);
+        DROP TABLE pending_list_items; DROP TABLE pending_lists; DROP INDEX flights_logbook; DROP TABLE flight_months;
+        DROP TRIGGER flights_month_insert; DROP TRIGGER flights_month_update_old; DROP TRIGGER flights_month_update_new;
+        DROP TRIGGER flights_month_delete;`);
       const steps = old.db.pragma('user_version', { simple: true }) as number;
       old.db.pragma(`user_version = ${steps - 3}`);
       const account = old.createAccount({ email: 'a@example.com', name: 'A', referrer_key: '', password_hash: 'x' });

@@ -5,8 +5,8 @@ import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
 import { PassThrough } from 'node:stream';
 import type { Store } from '../db';
-import { entries, entryIds, recordsByDeviceKey, recordsById, type ExportReader } from '../exports/export-jobs';
-import { AccountRows, MAX_IDS, MAX_ROWS, type Cursor, type IdPage } from '../exports/export-rows';
+import { entries, recordsByDeviceKey, recordsById, type ExportReader } from '../exports/export-jobs';
+import { AccountRows, EXPERIENCE, MAX_ENTRIES, type Cursor, type EntryPage, type EntryQuery } from '../exports/export-rows';
 import { AIRCRAFT_TYPES, AIRPORTS, PILOT_NAMES, REGISTRATIONS } from '../records/kinds';
 import { fixture } from '../fixtures';
 import {
@@ -77,7 +77,7 @@ const isSet = (v: unknown) => v === true || v === 1 || v === '1';
 type Data = Record<string, unknown>;
 
 /** The entries of a period that eGCA takes, as the store chooses them; Observer flights are left out after. */
-const EGCA_SELECTION = { exceptTags: ['sim', 'previous-experience'] } as const;
+const egcaEntries = (first: string, last: string): EntryQuery => ({ exceptTags: ['sim', EXPERIENCE], from: first, to: last });
 
 /** Whether eGCA takes an entry the store chose for the period: none flown as Observer. */
 const takenByEgca = (data: Data) => data.operating_capacity !== 'obs';
@@ -88,18 +88,13 @@ const takenByEgca = (data: Data) => data.operating_capacity !== 'obs';
  */
 export function periodFlights(store: Store, accountId: number, first: string, last: string): FlightRow[] {
   const rows = new AccountRows(store.db, accountId);
-  const selection = { ...EGCA_SELECTION, min: first, max: last };
   const found: FlightRow[] = [];
   let after: Cursor | null = null;
   do {
-    const page: IdPage = rows.entryIds(selection, after, MAX_IDS);
-    for (let from = 0; from < page.ids.length; from += MAX_ROWS) {
-      const piece = rows.rows(page.ids.slice(from, from + MAX_ROWS));
-      const texts = piece.data.split('\n');
-      piece.ids.forEach((id, i) => {
-        if (takenByEgca(JSON.parse(texts[i]) as Data)) found.push({ id, data: texts[i] });
-      });
-    }
+    const page: EntryPage = rows.entries(egcaEntries(first, last), after, MAX_ENTRIES);
+    page.ids.forEach((id, i) => {
+      if (takenByEgca(JSON.parse(page.data[i]) as Data)) found.push({ id, data: page.data[i] });
+    });
     after = page.next;
   } while (after);
   return found;
@@ -226,8 +221,7 @@ export async function writeEgcaWorkbook(reader: ExportReader, first: string, las
   const header = sheet.addRow([...EGCA_COLUMNS]);
   header.font = { bold: true };
   header.commit();
-  const ids = await entryIds(reader, { ...EGCA_SELECTION, min: first, max: last });
-  for await (const piece of entries(reader, ids)) {
+  for await (const piece of entries(reader, egcaEntries(first, last))) {
     const taken = piece.filter(takenByEgca);
     await aircraftFinder.learn(taken.map((f) => f.aircraft_type));
     await registrationFinder.learn(taken.map((f) => f.ac_reg));

@@ -17,7 +17,7 @@ import { Worker } from 'node:worker_threads';
 import type { Store } from '../db';
 import { HttpError } from '../http-errors';
 import { READ_METHODS, type ExportJob, type FromWorker, type ToWorker } from './export-jobs';
-import { AccountRows } from './export-rows';
+import { AccountRows, MonthTotals } from './export-rows';
 
 /** Exports one account may have under way (waiting, being rendered or being answered) at once. */
 export const EXPORTS_PER_ACCOUNT = 2;
@@ -142,6 +142,8 @@ export class ExportPool {
   private readonly renders = new Map<number, Running[]>();
   private askedCount = 0;
   private jobCount = 0;
+  /** Totals of whole months that the accounts' logbooks bring forward, as workers summed them. */
+  private readonly monthTotals = new MonthTotals();
   private readonly size: number;
   private readonly perAccount: number;
   private readonly maxWaiting: number;
@@ -431,7 +433,7 @@ export class ExportPool {
       const running: Running = {
         jobId,
         accountId,
-        rows: new AccountRows(this.store.db, accountId),
+        rows: new AccountRows(this.store.db, accountId, this.monthTotals),
         ended: (error, bytes) => {
           if (slot.job === running) this.handOn(slot, running);
           else this.unlist(running);

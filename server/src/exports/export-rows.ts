@@ -1,7 +1,8 @@
 // What an export worker may read of the server's store: the entries of one account, found through
-// the logbook index by date, kind and deleted mark, and the records its entries refer to. The
-// worker asks for them a piece at a time; each answer is one short read on the server's thread, so
-// an export reads only what it prints, and other pilots' requests run between its pieces.
+// the logbook index by date, kind and deleted mark, the records its entries refer to, and the
+// totals of whole months its logbooks bring forward. The worker asks for them a piece at a time;
+// each answer is one short, bounded read on the server's thread, so an export reads only what it
+// prints, as it prints it, and other pilots' requests run between its pieces.
 import type { Sqlite } from '../db';
 import { foldDeviceKey } from '../db';
 import { statement } from '../statements';
@@ -12,94 +13,183 @@ const DATE = "json_extract(data, '$.date')";
 const OUT = "coalesce(json_extract(data, '$.out_time'), '')";
 const TAG = "coalesce(json_extract(data, '$.tag'), 'flight')";
 const DELETED = "coalesce(json_extract(data, '$.is_deleted'), 0)";
-/** The stored forms of a deleted mark: true is 1 in SQL. */
-const NOT_DELETED = `${DELETED} NOT IN (1, '1')`;
-const EXPERIENCE = 'previous-experience';
+export const EXPERIENCE = 'previous-experience';
 
-/** The entries an export prints: those dated in the period, of the kinds it lists, not deleted. */
-export interface Selection {
-  min: string;
-  max: string;
-  /** Kinds (`tag`) listed; an entry without one is a flight. */
+/**
+ * Which entries a read takes: those dated within the range (or those without a date) of the kinds
+ * listed (`tags`, or every kind but `exceptTags`; an entry without a kind is a flight) that are
+ * not deleted; with `experience` "also", previous experience besides, deleted or not (a report's
+ * own rule decides what counts), and with "only", previous experience alone.
+ */
+export interface EntryQuery {
+  /** First day taken, last day taken, first day no longer taken ("YYYY-MM-DD"). */
+  from?: string;
+  to?: string;
+  below?: string;
+  /** Entries without a date instead of a range. */
+  undated?: boolean;
   tags?: readonly string[];
-  /** Or: every kind but these. */
   exceptTags?: readonly string[];
+  experience?: 'also' | 'only';
 }
 
-/** Where a page of ids ends, in logbook order: date, block-off time, id. */
+/** Where a page of entries ends, in logbook order: date, block-off time, id. */
 export type Cursor = [date: string, out: string, id: number];
 
-export interface IdPage {
+export interface EntryPage {
+  /** The entries taken, in logbook order, each its id and its stored document. */
   ids: number[];
+  data: string[];
   /** Where the next page starts; null after the last one. */
   next: Cursor | null;
 }
 
-/**
- * The parts of what a logbook brings forward, besides its period: entries dated before it,
- * entries without a date (previous experience may have none), and the previous experience dated
- * within the period. Together they hold every entry the report's own rule may count.
- */
-export type EarlierPart = 'earlier' | 'undated' | 'experience';
+export type Totals = Record<string, number>;
 
-/** Most ids, rows and records one answer holds. */
-export const MAX_IDS = 5000;
-export const MAX_ROWS = 1000;
+/** Most entries, records and months one answer holds. */
+export const MAX_ENTRIES = 1000;
+export const MAX_RECORDS = 1000;
 
 const placeholders = (n: number) => Array(n).fill('?').join(', ');
+
+/** The condition of `query`'s kinds in SQL, with its parameters. */
+function kindsOf(query: EntryQuery): [string, unknown[]] {
+  if (query.experience === 'only') return [`${TAG} = ?`, [EXPERIENCE]];
+  const tags = query.tags ?? query.exceptTags ?? [];
+  const listed = `${TAG} ${query.tags ? '' : 'NOT '}IN (${placeholders(tags.length)}) AND ${DELETED} NOT IN (1, '1')`;
+  if (query.experience === 'also') return [`((${listed}) OR ${TAG} = ?)`, [...tags, EXPERIENCE]];
+  return [listed, [...tags]];
+}
+
+/** The condition of `query`'s dates in SQL, with its parameters; `from` may be moved on by a cursor. */
+function datesOf(query: EntryQuery, from = query.from): [string, unknown[]] {
+  if (query.undated) return [`${DATE} IS NULL`, []];
+  const conditions: string[] = [];
+  const params: unknown[] = [];
+  if (from !== undefined) conditions.push(`${DATE} >= ?`), params.push(from);
+  if (query.to !== undefined) conditions.push(`${DATE} <= ?`), params.push(query.to);
+  if (query.below !== undefined) conditions.push(`${DATE} < ?`), params.push(query.below);
+  if (conditions.length === 0) conditions.push(`${DATE} IS NOT NULL`);
+  return [conditions.join(' AND '), params];
+}
+
+/**
+ * The totals of whole months that logbooks bring forward, as workers have summed them, each with
+ * the version of its month it was summed at; one that no longer holds is summed again. Kept for
+ * the accounts that exported last, up to a bound.
+ */
+export class MonthTotals {
+  private readonly byAccount = new Map<number, Map<string, { version: number; totals: Totals }>>();
+  private size = 0;
+
+  constructor(private readonly bound = 200_000) {}
+
+  get(accountId: number, key: string): { version: number; totals: Totals } | undefined {
+    const months = this.byAccount.get(accountId);
+    if (!months) return undefined;
+    // The account exported last goes to the end of the line of those kept.
+    this.byAccount.delete(accountId);
+    this.byAccount.set(accountId, months);
+    return months.get(key);
+  }
+
+  set(accountId: number, key: string, version: number, totals: Totals): void {
+    let months = this.byAccount.get(accountId);
+    if (!months) this.byAccount.set(accountId, (months = new Map()));
+    if (!months.has(key)) this.size++;
+    months.set(key, { version, totals });
+    for (const [oldest, kept] of this.byAccount) {
+      if (this.size <= this.bound || oldest === accountId) break;
+      this.size -= kept.size;
+      this.byAccount.delete(oldest);
+    }
+  }
+}
 
 export class AccountRows {
   constructor(
     private readonly db: Sqlite,
     private readonly accountId: number,
+    private readonly months: MonthTotals = new MonthTotals(),
   ) {}
 
-  /** The period's entries of the selection in logbook order, `limit` after `after`. */
-  entryIds(selection: Selection, after: Cursor | null, limit: number): IdPage {
-    const kinds = selection.tags
-      ? `${TAG} IN (${placeholders(selection.tags.length)})`
-      : `${TAG} NOT IN (${placeholders(selection.exceptTags?.length ?? 0)})`;
-    const tags = selection.tags ?? selection.exceptTags ?? [];
-    return this.page(`${DATE} BETWEEN ? AND ? AND ${kinds} AND ${NOT_DELETED}`, [selection.min, selection.max, ...tags], after, limit);
-  }
-
-  /** One part of the entries a logbook of the selection may bring forward (see `EarlierPart`). */
-  earlierIds(selection: Selection, part: EarlierPart, after: Cursor | null, limit: number): IdPage {
-    const tags = selection.tags ?? [];
-    const counted = `((${TAG} IN (${placeholders(tags.length)}) AND ${NOT_DELETED}) OR ${TAG} = ?)`;
-    if (part === 'earlier') return this.page(`${DATE} < ? AND ${counted}`, [selection.min, ...tags, EXPERIENCE], after, limit);
-    if (part === 'experience') return this.page(`${DATE} BETWEEN ? AND ? AND ${TAG} = ?`, [selection.min, selection.max, EXPERIENCE], after, limit);
-    // Entries without a date have no place in the logbook order; they go by id alone.
-    const afterId = after?.[2] ?? 0;
-    const ids = statement(
-      this.db,
-      `SELECT id FROM flights WHERE account_id = ? AND ${DATE} IS NULL AND ${counted} AND id > ? ORDER BY id LIMIT ?`,
-    )
+  /** How many entries `query` takes, found in the index alone. */
+  count(query: EntryQuery): number {
+    const [dates, dateParams] = datesOf(query);
+    const [kinds, kindParams] = kindsOf(query);
+    return statement(this.db, `SELECT count(*) FROM flights INDEXED BY flights_logbook WHERE account_id = ? AND ${dates} AND ${kinds}`)
       .pluck()
-      .all(this.accountId, ...tags, EXPERIENCE, afterId, bounded(limit, MAX_IDS)) as number[];
-    return { ids, next: ids.length === bounded(limit, MAX_IDS) ? ['', '', ids[ids.length - 1]] : null };
+      .get(this.accountId, ...dateParams, ...kindParams) as number;
   }
 
-  /** The stored documents of the account's entries with these ids, in their order, with their ids. */
-  rows(ids: readonly number[]): { ids: number[]; data: string } {
-    const select = statement(this.db, 'SELECT data FROM flights WHERE id = ? AND account_id = ?').pluck();
-    const found: number[] = [];
-    const texts: string[] = [];
-    for (const id of ids.slice(0, MAX_ROWS)) {
-      const data = select.get(id, this.accountId) as string | undefined;
-      if (data === undefined) continue;
-      found.push(id);
-      texts.push(data);
+  /**
+   * The entries `query` takes in logbook order, among the next `limit` entries of its dates after
+   * `after`: one seek and a bounded walk of the index, then the taken entries' documents.
+   */
+  entries(query: EntryQuery, after: Cursor | null, limit: number): EntryPage {
+    const size = Math.max(1, Math.min(MAX_ENTRIES, Math.floor(limit)));
+    const [kinds, kindParams] = kindsOf(query);
+    let rows: Array<[number, string, string, number]>;
+    if (query.undated) {
+      // Entries without a date have no place in the logbook order; they go by id alone.
+      rows = statement(
+        this.db,
+        `SELECT id, '', '', ${kinds} FROM flights INDEXED BY flights_logbook
+         WHERE account_id = ? AND ${DATE} IS NULL AND id > ? ORDER BY id LIMIT ?`,
+      )
+        .raw()
+        .all(...kindParams, this.accountId, after?.[2] ?? 0, size) as typeof rows;
+    } else {
+      // The page starts at its cursor's date, so the index is entered there, not at the range's start.
+      const from = after && (query.from === undefined || after[0] > query.from) ? after[0] : query.from;
+      const [dates, dateParams] = datesOf(query, from);
+      const next = after ? `AND (${DATE}, ${OUT}, id) > (?, ?, ?)` : '';
+      rows = statement(
+        this.db,
+        `SELECT id, ${DATE}, ${OUT}, ${kinds} FROM flights INDEXED BY flights_logbook
+         WHERE account_id = ? AND ${dates} ${next} ORDER BY ${DATE}, ${OUT}, id LIMIT ?`,
+      )
+        .raw()
+        .all(...kindParams, this.accountId, ...dateParams, ...(after ?? []), size) as typeof rows;
     }
-    // A stored document is one line of JSON, so a line break parts them.
-    return { ids: found, data: texts.join('\n') };
+    const select = statement(this.db, 'SELECT data FROM flights WHERE id = ? AND account_id = ?').pluck();
+    const ids: number[] = [];
+    const data: string[] = [];
+    for (const [id, , , taken] of rows) {
+      if (!taken) continue;
+      ids.push(id);
+      data.push(select.get(id, this.accountId) as string);
+    }
+    const last = rows[rows.length - 1];
+    return { ids, data, next: rows.length === size ? [last[1], last[2], last[0]] : null };
+  }
+
+  /**
+   * The account's months before `below` ("YYYY-MM") that hold dated entries, each with its version
+   * and the totals kept for `key` at that version, or null where none hold.
+   */
+  monthTotals(key: string, below: string): Array<[month: string, version: number, totals: Totals | null]> {
+    const months = statement(this.db, 'SELECT month, version FROM flight_months WHERE account_id = ? AND month < ? ORDER BY month')
+      .raw()
+      .all(this.accountId, below) as Array<[string, number]>;
+    return months.map(([month, version]) => {
+      const kept = this.months.get(this.accountId, `${key} ${month}`);
+      return [month, version, kept && kept.version === version ? kept.totals : null];
+    });
+  }
+
+  /** Keeps the totals a worker summed for a month at the version it was told. */
+  keepMonthTotals(key: string, month: string, version: number, totals: Totals): null {
+    const sound = typeof totals === 'object' && totals !== null && Object.values(totals).every((n) => typeof n === 'number' && Number.isFinite(n));
+    if (sound) this.months.set(this.accountId, `${key} ${month}`, version, { ...totals });
+    return null;
   }
 
   /** The records of a kind with these ids that the account sees: its own and the shipped ones. */
   records(kind: string, ids: readonly number[]): Array<[number, string]> {
     const select = statement(this.db, 'SELECT data FROM records WHERE id = ? AND kind = ? AND (account_id = ? OR account_id IS NULL)').pluck();
     const found: Array<[number, string]> = [];
-    for (const id of ids.slice(0, MAX_ROWS)) {
+    for (const id of ids.slice(0, MAX_RECORDS)) {
       const data = select.get(id, kind, this.accountId) as string | undefined;
       if (data !== undefined) found.push([id, data]);
     }
@@ -110,7 +200,7 @@ export class AccountRows {
   recordsByDeviceKey(kind: string, keys: readonly string[]): Array<[string, string]> {
     const select = statement(this.db, 'SELECT data FROM records WHERE kind = ? AND account_id = ? AND device_key = ?').pluck();
     const found: Array<[string, string]> = [];
-    for (const key of keys.slice(0, MAX_ROWS)) {
+    for (const key of keys.slice(0, MAX_RECORDS)) {
       // Device ids are stored folded; a key in another case names no stored record.
       if (foldDeviceKey(key) !== key) continue;
       const data = select.get(kind, this.accountId, key) as string | undefined;
@@ -118,21 +208,4 @@ export class AccountRows {
     }
     return found;
   }
-
-  private page(where: string, params: unknown[], after: Cursor | null, limit: number): IdPage {
-    const size = bounded(limit, MAX_IDS);
-    const from = after ? `AND (${DATE}, ${OUT}, id) > (?, ?, ?)` : '';
-    const rows = statement(
-      this.db,
-      `SELECT id, ${DATE} AS d, ${OUT} AS o FROM flights WHERE account_id = ? AND ${where} ${from} ORDER BY ${DATE}, ${OUT}, id LIMIT ?`,
-    )
-      .raw()
-      .all(this.accountId, ...params, ...(after ?? []), size) as Array<[number, string, string]>;
-    const last = rows[rows.length - 1];
-    return { ids: rows.map((row) => row[0]), next: rows.length === size ? [last[1], last[2], last[0]] : null };
-  }
-}
-
-function bounded(limit: number, most: number): number {
-  return Math.max(1, Math.min(most, Math.floor(limit)));
 }

@@ -6,7 +6,7 @@
 import { parentPort } from 'node:worker_threads';
 import { writeEgcaWorkbook } from '../egca/workbook';
 import { renderReport } from '../reports/logbook-pdf';
-import type { ExportJob, ExportReader, FromWorker, ReadMethod, ToWorker } from './export-jobs';
+import { READ_METHODS, type ExportJob, type ExportReader, type FromWorker, type ReadMethod, type ToWorker } from './export-jobs';
 
 class Stopped extends Error {}
 
@@ -33,13 +33,7 @@ function readerOf(job: NonNullable<typeof current>): ExportReader {
         job.calls.set(call, { resolve: resolve as (value: unknown) => void, reject });
         send({ type: 'read', jobId: job.jobId, call, method, args });
       });
-  return {
-    entryIds: ask('entryIds'),
-    earlierIds: ask('earlierIds'),
-    rows: ask('rows'),
-    records: ask('records'),
-    recordsByDeviceKey: ask('recordsByDeviceKey'),
-  };
+  return Object.fromEntries(READ_METHODS.map((method) => [method, ask(method)])) as unknown as ExportReader;
 }
 
 function render(job: ExportJob, reader: ExportReader): Promise<Buffer> {

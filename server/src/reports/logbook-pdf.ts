@@ -2,7 +2,8 @@
 // with the totals of the page, brought forward and to date under them; summaries as one table.
 import PDFDocument from 'pdfkit';
 
-import { earlierIds, entries, entryIds, type ExportReader } from '../exports/export-jobs';
+import { countEntries, entries, type ExportReader } from '../exports/export-jobs';
+import type { EntryQuery } from '../exports/export-rows';
 import { resolveNames } from './report-names';
 import {
   addTotals,
@@ -498,13 +499,39 @@ export function rowsPerPage(type: string, asked: number | null): number {
   return layout.takesRows && asked !== null && asked > 0 ? asked : layout.defaultRows;
 }
 
-/** What a logbook brings forward to its first page: everything it counts before the period. */
+/**
+ * What a logbook brings forward to its first page: everything it counts before the period. Whole
+ * months before the period's month are kept by the server once summed, at their month's version,
+ * and summed here again only when an entry of theirs has changed since; the period's own month up
+ * to its first day, previous experience within the period and entries without a date are read
+ * each time. A month's sum does not depend on the period: all of it lies before the period.
+ */
 async function broughtForward(reader: ExportReader, layout: LogbookLayout, order: ReportOrder): Promise<Totals> {
+  const counted: EntryQuery = { tags: layout.tags, experience: 'also' };
+  // The store's choice may hold more than the report counts; the report's own rule decides.
+  const sum = async (query: EntryQuery) => {
+    let totals = totalsOf(layout.columns, []);
+    for await (const piece of entries(reader, query)) {
+      totals = addTotals(totals, totalsOf(layout.columns, periodEntries(piece, order.min, order.max, layout.tags).before));
+    }
+    return totals;
+  };
+  const month = order.min.slice(0, 7);
   let totals = totalsOf(layout.columns, []);
-  const ids = await earlierIds(reader, { min: order.min, max: order.max, tags: layout.tags });
-  for await (const piece of entries(reader, ids)) {
-    // The store's choice may hold more than the report counts; the report's own rule decides.
-    totals = addTotals(totals, totalsOf(layout.columns, periodEntries(piece, order.min, order.max, layout.tags).before));
+  for (const [whole, version, kept] of await reader.monthTotals(order.type, month)) {
+    let monthTotals = kept;
+    if (!monthTotals) {
+      monthTotals = await sum({ ...counted, from: `${whole}-01`, to: `${whole}-31` });
+      await reader.keepMonthTotals(order.type, whole, version, monthTotals);
+    }
+    totals = addTotals(totals, monthTotals);
+  }
+  for (const query of [
+    { ...counted, from: `${month}-01`, below: order.min },
+    { experience: 'only', from: order.min, to: order.max },
+    { ...counted, undated: true },
+  ] satisfies EntryQuery[]) {
+    totals = addTotals(totals, await sum(query));
   }
   return totals;
 }
@@ -512,17 +539,24 @@ async function broughtForward(reader: ExportReader, layout: LogbookLayout, order
 /** Entries read per piece: about this many, in whole pages. */
 const ENTRIES_PER_PIECE = 500;
 
-async function drawLogbook(doc: PDFKit.PDFDocument, order: ReportOrder, layout: LogbookLayout, reader: ExportReader): Promise<void> {
-  const ids = await entryIds(reader, { min: order.min, max: order.max, tags: layout.tags });
+/**
+ * A logbook drawn a page at a time, numbered "of" the pages its entries were counted to fill.
+ * `fits` is false when the entries read were not the ones counted: the logbook changed while it
+ * was drawn.
+ */
+async function drawLogbook(order: ReportOrder, layout: LogbookLayout, reader: ExportReader): Promise<{ bytes: Buffer; fits: boolean }> {
+  const listed: EntryQuery = { tags: layout.tags, from: order.min, to: order.max };
+  const count = await countEntries(reader, listed, order.min, order.max);
   const carried = await broughtForward(reader, layout, order);
   const rows = rowsPerPage(order.type, order.rows);
+  const { doc, done } = newDocument(order, true);
   const book: LogbookDocument = {
     doc,
     order,
     columns: layout.columns,
     refs: emptyReferences(),
     rows,
-    pages: Math.max(1, Math.ceil(ids.length / rows)),
+    pages: Math.max(1, Math.ceil(count / rows)),
     geometry: geometryOf(doc, layout.columns),
     stamps: new Map(),
   };
@@ -534,33 +568,33 @@ async function drawLogbook(doc: PDFKit.PDFDocument, order: ReportOrder, layout: 
     drawLogbookPage(book, page, index++);
     toDate = page.toDate;
   };
+  let read = 0;
   const waiting: Flight[] = [];
-  for await (const piece of entries(reader, ids, rows * Math.max(1, Math.floor(ENTRIES_PER_PIECE / rows)))) {
+  for await (const piece of entries(reader, listed, rows * Math.max(1, Math.floor(ENTRIES_PER_PIECE / rows)))) {
+    read += piece.length;
+    if (read > count) break;
     await resolveNames(reader, piece, book.refs);
     waiting.push(...piece);
     while (waiting.length >= rows) draw(waiting.splice(0, rows));
   }
   // A period without entries still gets its page.
-  if (waiting.length > 0 || index === 0) draw(waiting);
+  if (read <= count && (waiting.length > 0 || index === 0)) draw(waiting);
+  doc.end();
+  return { bytes: await done, fits: read === count };
 }
 
 function emptyReferences(): References {
   return { aircraft: new Map(), registrations: new Map(), airports: new Map(), crew: new Map() };
 }
 
-/**
- * The report as PDF bytes, from the entries `reader` gives. A logbook is drawn a page at a time
- * and each page leaves the document once it is drawn, so a logbook of any length holds one page's
- * entries at a time; a summary holds only its sums.
- */
-export async function renderReport(order: ReportOrder, reader: ExportReader): Promise<Buffer> {
-  const layout = LOGBOOK_LAYOUTS[order.type];
+function newDocument(order: ReportOrder, landscape: boolean): { doc: PDFKit.PDFDocument; done: Promise<Buffer> } {
   const doc = new PDFDocument({
     size: 'A4',
-    layout: layout ? 'landscape' : 'portrait',
+    layout: landscape ? 'landscape' : 'portrait',
     margin: MARGIN,
-    // A summary numbers its pages once it knows how many it has; a logbook knows from the start.
-    bufferPages: !layout,
+    // A summary numbers its pages once it knows how many it has; a logbook knows from the start,
+    // and each of its pages leaves the document once drawn.
+    bufferPages: !landscape,
     info: { Title: `${order.name} ${order.min} to ${order.max}`, Creator: 'Pelarin', Producer: 'Pelarin' },
   });
   const chunks: Buffer[] = [];
@@ -569,18 +603,28 @@ export async function renderReport(order: ReportOrder, reader: ExportReader): Pr
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
   });
+  return { doc, done };
+}
+
+/**
+ * The report as PDF bytes, from the entries `reader` gives, read a piece at a time as they are
+ * drawn: a logbook of any length holds one page's entries at a time, a summary only its sums.
+ */
+export async function renderReport(order: ReportOrder, reader: ExportReader): Promise<Buffer> {
+  const layout = LOGBOOK_LAYOUTS[order.type];
   if (layout) {
-    await drawLogbook(doc, order, layout, reader);
-  } else {
-    const refs = emptyReferences();
-    const summary = new ExperienceSummary(order.type, refs);
-    const ids = await entryIds(reader, { min: order.min, max: order.max, tags: ['flight', 'sim'] });
-    for await (const piece of entries(reader, ids)) {
-      await resolveNames(reader, piece, refs);
-      for (const f of piece) summary.add(f);
-    }
-    drawSummary(doc, order, summary);
+    // A logbook that changed while it was drawn (another device syncing) is drawn again, once.
+    const first = await drawLogbook(order, layout, reader);
+    return first.fits ? first.bytes : (await drawLogbook(order, layout, reader)).bytes;
   }
+  const refs = emptyReferences();
+  const summary = new ExperienceSummary(order.type, refs);
+  for await (const piece of entries(reader, { tags: ['flight', 'sim'], from: order.min, to: order.max })) {
+    await resolveNames(reader, piece, refs);
+    for (const f of piece) summary.add(f);
+  }
+  const { doc, done } = newDocument(order, false);
+  drawSummary(doc, order, summary);
   doc.end();
   return done;
 }

@@ -88,7 +88,8 @@ describe('a logbook report read from the store a piece at a time', () => {
     const update = store.db.prepare('UPDATE flights SET data = ?, revision = revision + 1 WHERE id = ?');
     const current = new Map(stored().map((f) => [f.id, f]));
     for (const id of ids.slice(0, 40)) {
-      const { id: _, ...record } = current.get(id)!;
+      const record: Flight = { ...current.get(id)! };
+      delete record['id'];
       const roll = rnd();
       if (roll < 0.3) record['date'] = day();
       else if (roll < 0.5) record['is_deleted'] = true;

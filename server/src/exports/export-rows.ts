@@ -5,6 +5,7 @@
 // prints, as it prints it, and other pilots' requests run between its pieces.
 import type { Sqlite } from '../db';
 import { foldDeviceKey } from '../db';
+import { EARLIEST_DATE, LATEST_DATE } from '../../../src/app/rules/flight-rules';
 import { statement } from '../statements';
 
 // The expressions of the index `flights_logbook`: the queries name them exactly so, or SQLite
@@ -61,12 +62,12 @@ function kindsOf(query: EntryQuery): [string, unknown[]] {
   return [listed, [...tags]];
 }
 
-/** The condition of `query`'s dates in SQL, with its parameters; `from` may be moved on by a cursor. */
-function datesOf(query: EntryQuery, from = query.from): [string, unknown[]] {
+/** The condition of `query`'s dates in SQL, with its parameters. */
+function datesOf(query: EntryQuery): [string, unknown[]] {
   if (query.undated) return [`${DATE} IS NULL`, []];
   const conditions: string[] = [];
   const params: unknown[] = [];
-  if (from !== undefined) conditions.push(`${DATE} >= ?`), params.push(from);
+  if (query.from !== undefined) conditions.push(`${DATE} >= ?`), params.push(query.from);
   if (query.to !== undefined) conditions.push(`${DATE} <= ?`), params.push(query.to);
   if (query.below !== undefined) conditions.push(`${DATE} < ?`), params.push(query.below);
   if (conditions.length === 0) conditions.push(`${DATE} IS NOT NULL`);
@@ -123,45 +124,50 @@ export class AccountRows {
   }
 
   /**
-   * The entries `query` takes in logbook order, among the next `limit` entries of its dates after
-   * `after`: one seek and a bounded walk of the index, then the taken entries' documents.
+   * The entries `query` takes in logbook order, at most `limit` after `after`, from one calendar
+   * year of its dates at most: one seek and a walk of the index no longer than a year of the
+   * logbook, whatever share of it the query takes. A page may so be empty and still have a next.
    */
   entries(query: EntryQuery, after: Cursor | null, limit: number): EntryPage {
     const size = Math.max(1, Math.min(MAX_ENTRIES, Math.floor(limit)));
     const [kinds, kindParams] = kindsOf(query);
-    let rows: Array<[number, string, string, number]>;
     if (query.undated) {
       // Entries without a date have no place in the logbook order; they go by id alone.
-      rows = statement(
+      const rows = statement(
         this.db,
-        `SELECT id, '', '', ${kinds} FROM flights INDEXED BY flights_logbook
-         WHERE account_id = ? AND ${DATE} IS NULL AND id > ? ORDER BY id LIMIT ?`,
+        `SELECT id, data FROM flights INDEXED BY flights_logbook
+         WHERE account_id = ? AND ${DATE} IS NULL AND ${kinds} AND id > ? ORDER BY id LIMIT ?`,
       )
         .raw()
-        .all(...kindParams, this.accountId, after?.[2] ?? 0, size) as typeof rows;
-    } else {
-      // The page starts at its cursor's date, so the index is entered there, not at the range's start.
-      const from = after && (query.from === undefined || after[0] > query.from) ? after[0] : query.from;
-      const [dates, dateParams] = datesOf(query, from);
-      const next = after ? `AND (${DATE}, ${OUT}, id) > (?, ?, ?)` : '';
-      rows = statement(
-        this.db,
-        `SELECT id, ${DATE}, ${OUT}, ${kinds} FROM flights INDEXED BY flights_logbook
-         WHERE account_id = ? AND ${dates} ${next} ORDER BY ${DATE}, ${OUT}, id LIMIT ?`,
-      )
-        .raw()
-        .all(...kindParams, this.accountId, ...dateParams, ...(after ?? []), size) as typeof rows;
+        .all(this.accountId, ...kindParams, after?.[2] ?? 0, size) as Array<[number, string]>;
+      const last = rows[rows.length - 1];
+      return { ids: rows.map((r) => r[0]), data: rows.map((r) => r[1]), next: rows.length === size ? ['', '', last[0]] : null };
     }
-    const select = statement(this.db, 'SELECT data FROM flights WHERE id = ? AND account_id = ?').pluck();
-    const ids: number[] = [];
-    const data: string[] = [];
-    for (const [id, , , taken] of rows) {
-      if (!taken) continue;
-      ids.push(id);
-      data.push(select.get(id, this.accountId) as string);
+    // The page starts at its cursor's date, so the index is entered there, not at the range's start.
+    // No entry is dated outside the years the flight rules allow, so no page walks those.
+    const from = query.from !== undefined && query.from > EARLIEST_DATE ? query.from : EARLIEST_DATE;
+    const start = after && after[0] > from ? after[0] : from;
+    const year = Number(start.slice(0, 4));
+    const yearEnd = `${String(year).padStart(4, '0')}-12-31`;
+    const last = query.to !== undefined && query.to < yearEnd ? query.to : yearEnd;
+    const [dates, dateParams] = datesOf({ from: start, to: last, below: query.below });
+    const next = after ? `AND (${DATE}, ${OUT}, id) > (?, ?, ?)` : '';
+    const rows = statement(
+      this.db,
+      `SELECT id, ${DATE}, ${OUT}, data FROM flights INDEXED BY flights_logbook
+       WHERE account_id = ? AND ${dates} AND ${kinds} ${next} ORDER BY ${DATE}, ${OUT}, id LIMIT ?`,
+    )
+      .raw()
+      .all(this.accountId, ...dateParams, ...kindParams, ...(after ?? []), size) as Array<[number, string, string, string]>;
+    const page = { ids: rows.map((r) => r[0]), data: rows.map((r) => r[3]) };
+    if (rows.length === size) {
+      const end = rows[rows.length - 1];
+      return { ...page, next: [end[1], end[2], end[0]] };
     }
-    const last = rows[rows.length - 1];
-    return { ids, data, next: rows.length === size ? [last[1], last[2], last[0]] : null };
+    // The year is done: the next page begins the next year, unless the range ends within this one.
+    const nextYear = `${String(year + 1).padStart(4, '0')}-01-01`;
+    const ended = last < yearEnd || nextYear > LATEST_DATE || (query.below !== undefined && nextYear >= query.below);
+    return { ...page, next: ended ? null : [nextYear, '', 0] };
   }
 
   /**

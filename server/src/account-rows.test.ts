@@ -72,17 +72,15 @@ describe("one account's rows", () => {
     const path = join(folder, 'old.sqlite');
     try {
       // A file as the schema stood before the counts: their table and triggers gone, the step not yet
-      // run (nor the ones after it, the waiting lists and the logbook index).
+      // run (nor the one after it, the waiting lists).
       const old = new Store(path);
       old.db.exec(`
         DROP TRIGGER records_count_insert; DROP TRIGGER records_count_delete;
         DROP TRIGGER flights_count_insert; DROP TRIGGER flights_count_delete;
         DROP TABLE record_counts; DROP INDEX records_account;
-        DROP TABLE pending_list_items; DROP TABLE pending_lists; DROP INDEX flights_logbook; DROP TABLE flight_months;
-        DROP TRIGGER flights_month_insert; DROP TRIGGER flights_month_update_old; DROP TRIGGER flights_month_update_new;
-        DROP TRIGGER flights_month_delete;`);
+        DROP TABLE pending_list_items; DROP TABLE pending_lists;`);
       const steps = old.db.pragma('user_version', { simple: true }) as number;
-      old.db.pragma(`user_version = ${steps - 3}`);
+      old.db.pragma(`user_version = ${steps - 2}`);
       const account = old.createAccount({ email: 'a@example.com', name: 'A', referrer_key: '', password_hash: 'x' });
       const addRecord = old.db.prepare("INSERT INTO records (kind, account_id, data, created_at, updated_at) VALUES (?, ?, '{}', '', '')");
       const addFlight = old.db.prepare("INSERT INTO flights (uuid, account_id, revision, data, created_at, updated_at) VALUES (?, ?, 1, '{}', '', '')");

@@ -178,45 +178,6 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (list_id, seq)
   ) WITHOUT ROWID;
   `,
-  // An export reads only the entries it prints: one account's entries by date and block-off time,
-  // with the kind of entry and its deleted mark, so that a period, its count and what comes before
-  // it are found in the index alone (src/exports/export-rows.ts reads it by these very expressions).
-  // Each month of an account's entries has a version that every write to one of them moves on, so
-  // that the totals a logbook brings forward from whole months can be kept and known to hold.
-  `
-  CREATE INDEX flights_logbook ON flights(
-    account_id,
-    json_extract(data, '$.date'),
-    coalesce(json_extract(data, '$.out_time'), ''),
-    coalesce(json_extract(data, '$.tag'), 'flight'),
-    coalesce(json_extract(data, '$.is_deleted'), 0)
-  );
-  CREATE TABLE flight_months (
-    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-    month      TEXT NOT NULL,
-    version    INTEGER NOT NULL,
-    PRIMARY KEY (account_id, month)
-  ) WITHOUT ROWID;
-  INSERT INTO flight_months (account_id, month, version)
-    SELECT account_id, substr(json_extract(data, '$.date'), 1, 7), 1 FROM flights
-    WHERE json_extract(data, '$.date') IS NOT NULL GROUP BY 1, 2;
-  CREATE TRIGGER flights_month_insert AFTER INSERT ON flights WHEN json_extract(NEW.data, '$.date') IS NOT NULL BEGIN
-    INSERT INTO flight_months (account_id, month, version) VALUES (NEW.account_id, substr(json_extract(NEW.data, '$.date'), 1, 7), 1)
-      ON CONFLICT (account_id, month) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER flights_month_update_old AFTER UPDATE OF data, account_id ON flights WHEN json_extract(OLD.data, '$.date') IS NOT NULL BEGIN
-    INSERT INTO flight_months (account_id, month, version) VALUES (OLD.account_id, substr(json_extract(OLD.data, '$.date'), 1, 7), 1)
-      ON CONFLICT (account_id, month) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER flights_month_update_new AFTER UPDATE OF data, account_id ON flights WHEN json_extract(NEW.data, '$.date') IS NOT NULL BEGIN
-    INSERT INTO flight_months (account_id, month, version) VALUES (NEW.account_id, substr(json_extract(NEW.data, '$.date'), 1, 7), 1)
-      ON CONFLICT (account_id, month) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER flights_month_delete AFTER DELETE ON flights WHEN json_extract(OLD.data, '$.date') IS NOT NULL BEGIN
-    UPDATE flight_months SET version = version + 1
-      WHERE account_id = OLD.account_id AND month = substr(json_extract(OLD.data, '$.date'), 1, 7);
-  END;
-  `,
 ];
 
 /** A co-crew name as lookups compare it: trimmed and in lower case. */

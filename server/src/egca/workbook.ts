@@ -6,7 +6,7 @@ import JSZip from 'jszip';
 import { PassThrough } from 'node:stream';
 import type { Store } from '../db';
 import { entries, recordsByDeviceKey, recordsById, type ExportReader } from '../exports/export-jobs';
-import { AccountRows, EXPERIENCE, MAX_ENTRIES, type Cursor, type EntryPage, type EntryQuery } from '../exports/export-rows';
+import { EXPERIENCE, type EntryQuery } from '../exports/export-rows';
 import { AIRCRAFT_TYPES, AIRPORTS, PILOT_NAMES, REGISTRATIONS } from '../records/kinds';
 import { fixture } from '../fixtures';
 import {
@@ -87,17 +87,20 @@ const takenByEgca = (data: Data) => data.operating_capacity !== 'obs';
  * simulator sessions, previous experience, observer flights or deleted entries; oldest first.
  */
 export function periodFlights(store: Store, accountId: number, first: string, last: string): FlightRow[] {
-  const rows = new AccountRows(store.db, accountId);
-  const found: FlightRow[] = [];
-  let after: Cursor | null = null;
-  do {
-    const page: EntryPage = rows.entries(egcaEntries(first, last), after, MAX_ENTRIES);
-    page.ids.forEach((id, i) => {
-      if (takenByEgca(JSON.parse(page.data[i]) as Data)) found.push({ id, data: page.data[i] });
-    });
-    after = page.next;
-  } while (after);
-  return found;
+  const rows = store.db
+    .prepare(
+      `SELECT id, data FROM flights WHERE account_id = ?
+       AND substr(json_extract(data, '$.date'), 1, 10) BETWEEN ? AND ?`,
+    )
+    .all(accountId, first, last) as FlightRow[];
+  return rows
+    .map((row) => ({ row, data: JSON.parse(row.data) as Data }))
+    .filter(
+      ({ data }) =>
+        data.tag !== 'sim' && data.tag !== 'previous-experience' && takenByEgca(data) && !isSet(data.is_deleted),
+    )
+    .sort((a, b) => `${a.data.date} ${a.data.out_time ?? ''}`.localeCompare(`${b.data.date} ${b.data.out_time ?? ''}`))
+    .map(({ row }) => row);
 }
 
 /**

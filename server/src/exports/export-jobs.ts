@@ -14,6 +14,8 @@ export type Row = Record<string, unknown>;
 
 /** The reads a job makes, answered by `AccountRows` (export-rows.ts) for the job's account. */
 export interface ExportReader {
+  /** One step of making the account's logbook order ready; true once it is. */
+  prepare(): Promise<boolean>;
   count(query: EntryQuery): Promise<number>;
   entries(query: EntryQuery, after: Cursor | null, limit: number): Promise<EntryPage>;
   monthTotals(key: string, below: string): Promise<Array<[string, number, Totals | null]>>;
@@ -23,7 +25,7 @@ export interface ExportReader {
 }
 
 export type ReadMethod = keyof ExportReader;
-export const READ_METHODS: readonly ReadMethod[] = ['count', 'entries', 'monthTotals', 'keepMonthTotals', 'records', 'recordsByDeviceKey'];
+export const READ_METHODS: readonly ReadMethod[] = ['prepare', 'count', 'entries', 'monthTotals', 'keepMonthTotals', 'records', 'recordsByDeviceKey'];
 
 /** Messages to a worker: a job, the answers to its reads, or the word to stop it. */
 export type ToWorker =

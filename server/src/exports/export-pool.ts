@@ -17,7 +17,8 @@ import { Worker } from 'node:worker_threads';
 import type { Store } from '../db';
 import { HttpError } from '../http-errors';
 import { READ_METHODS, type ExportJob, type FromWorker, type ToWorker } from './export-jobs';
-import { AccountRows, MonthTotals } from './export-rows';
+import { AccountRows } from './export-rows';
+import { LogbookIndex } from './logbook-index';
 
 /** Exports one account may have under way (waiting, being rendered or being answered) at once. */
 export const EXPORTS_PER_ACCOUNT = 2;
@@ -142,8 +143,8 @@ export class ExportPool {
   private readonly renders = new Map<number, Running[]>();
   private askedCount = 0;
   private jobCount = 0;
-  /** Totals of whole months that the accounts' logbooks bring forward, as workers summed them. */
-  private readonly monthTotals = new MonthTotals();
+  /** The logbook order of the accounts that export, and the totals of months brought forward. */
+  private readonly logbooks: LogbookIndex;
   private readonly size: number;
   private readonly perAccount: number;
   private readonly maxWaiting: number;
@@ -161,6 +162,8 @@ export class ExportPool {
     this.perAccount = Math.max(1, options.perAccount ?? EXPORTS_PER_ACCOUNT);
     this.maxWaiting = Math.max(0, options.waiting ?? EXPORTS_WAITING);
     this.timeoutMs = options.timeoutMs ?? EXPORT_TIMEOUT_MS;
+    this.logbooks = new LogbookIndex(store.db);
+    this.logbooks.watch();
   }
 
   /**
@@ -422,6 +425,7 @@ export class ExportPool {
     const jobId = ++this.jobCount;
     return new Promise<Buffer>((resolve, reject) => {
       let settled = false;
+      let closed = false;
       const settle = (error: Error | null, bytes?: Buffer) => {
         if (settled) return;
         settled = true;
@@ -433,8 +437,11 @@ export class ExportPool {
       const running: Running = {
         jobId,
         accountId,
-        rows: new AccountRows(this.store.db, accountId, this.monthTotals),
+        rows: new AccountRows(this.store.db, accountId, this.logbooks),
         ended: (error, bytes) => {
+          if (closed) return;
+          closed = true;
+          running.rows.close();
           if (slot.job === running) this.handOn(slot, running);
           else this.unlist(running);
           settle(error ?? (bytes ? null : new Error('The export stopped.')), bytes);

@@ -5,7 +5,8 @@ import { LOGBOOK_LAYOUTS, paginate, periodEntries, totalsOf, totalText, type Fli
 import { renderReport } from '../reports/logbook-pdf';
 import { pdfPages } from '../testing-pdf';
 import { READ_METHODS, type ExportReader } from './export-jobs';
-import { AccountRows, MonthTotals, type EntryQuery } from './export-rows';
+import { AccountRows, type Cursor, type EntryQuery } from './export-rows';
+import { LogbookIndex } from './logbook-index';
 
 let store: Store;
 afterEach(() => store?.close());
@@ -53,8 +54,9 @@ describe('a logbook report read from the store a piece at a time', () => {
     add(accountId, { tag: 'flight', is_deleted: true, total_time: '05:00:00' });
 
     const queries: EntryQuery[] = [];
-    const months = new MonthTotals();
-    const reader = readerOf(new AccountRows(store.db, accountId, months), queries);
+    const logbooks = new LogbookIndex(store.db);
+    logbooks.watch();
+    const reader = readerOf(new AccountRows(store.db, accountId, logbooks), queries);
     const stored = () =>
       (store.db.prepare('SELECT id, data FROM flights WHERE account_id = ?').all(accountId) as Array<{ id: number; data: string }>).map(
         (row) => ({ ...(JSON.parse(row.data) as Flight), id: row.id }),
@@ -112,7 +114,9 @@ describe('a logbook report read from the store a piece at a time', () => {
     for (let i = 1; i <= 9; i++) add(`2024-03-0${i}`);
     // Another device syncs twelve entries of the period while the first pages are being drawn.
     let synced = false;
-    const reader = readerOf(new AccountRows(store.db, accountId), [], (query) => {
+    const logbooks = new LogbookIndex(store.db);
+    logbooks.watch();
+    const reader = readerOf(new AccountRows(store.db, accountId, logbooks), [], (query) => {
       if (synced || query.to !== '2024-03-31') return;
       synced = true;
       for (let i = 10; i < 22; i++) add(`2024-03-${i}`);
@@ -121,5 +125,61 @@ describe('a logbook report read from the store a piece at a time', () => {
     expect([...drawn.keys()]).toEqual([1, 2, 3, 4, 5]);
     const footers = [...drawn.values()].map((lines) => lines.flat().find((text) => text.startsWith('Page ')));
     expect(footers).toEqual(['Page 1 of 5', 'Page 2 of 5', 'Page 3 of 5', 'Page 4 of 5', 'Page 5 of 5']);
+  });
+
+  it('keeps the logbook order as the store holds it while entries are written, as the order is read and after', () => {
+    store = new Store(':memory:');
+    const accountId = store.createAccount({ email: 'a@example.com', name: 'A', referrer_key: '', password_hash: 'x' }).id;
+    const insert = store.db.prepare("INSERT INTO flights (uuid, account_id, revision, data, created_at, updated_at) VALUES (?, ?, 1, ?, '', '') RETURNING id");
+    const update = store.db.prepare('UPDATE flights SET data = ? WHERE id = ?');
+    const rnd = seeded(5);
+    const record = () => ({
+      tag: ['flight', 'flight', 'sim', undefined][Math.floor(rnd() * 4)],
+      date: `${2020 + Math.floor(rnd() * 4)}-0${1 + Math.floor(rnd() * 9)}-1${Math.floor(rnd() * 9)}`,
+      out_time: ['06:00:00', '06:00:00', '13:30:00', undefined][Math.floor(rnd() * 4)],
+      is_deleted: rnd() < 0.1,
+    });
+    let n = 0;
+    const add = () => (insert.get(`u${++n}`, accountId, JSON.stringify(record())) as { id: number }).id;
+    const ids = Array.from({ length: 12_000 }, add);
+    const logbooks = new LogbookIndex(store.db);
+    logbooks.watch();
+    const rows = new AccountRows(store.db, accountId, logbooks);
+    const query = { tags: ['flight'], from: '2019-01-01', to: '2031-12-31' } as const;
+    // What the store holds, in logbook order.
+    const expected = () =>
+      (store.db.prepare('SELECT id, data FROM flights WHERE account_id = ?').all(accountId) as Array<{ id: number; data: string }>)
+        .map(({ id, data }): Record<string, unknown> & { id: number } => ({ ...(JSON.parse(data) as Record<string, unknown>), id }))
+        .filter((f) => (f['tag'] ?? 'flight') === 'flight' && f['is_deleted'] !== true)
+        .sort((a, b) => `${a['date']} ${a['out_time'] ?? ''}`.localeCompare(`${b['date']} ${b['out_time'] ?? ''}`) || a.id - b.id)
+        .map((f) => f.id);
+    const listed = () => {
+      const found: number[] = [];
+      let after: Cursor | null = null;
+      do {
+        const page = rows.entries(query, after, 400);
+        found.push(...page.ids);
+        after = page.next;
+      } while (after);
+      return found;
+    };
+    const rewrite = (some: number[]) => {
+      for (const id of some) update.run(JSON.stringify(record()), id);
+    };
+
+    expect(rows.prepare()).toBe(false);
+    // Written while the order is being read: entries read already, entries not read yet, new ones.
+    rewrite([...ids.slice(0, 20), ...ids.slice(-20)]);
+    for (let i = 0; i < 5; i++) add();
+    while (!rows.prepare());
+    expect(listed()).toEqual(expected());
+    expect(rows.count(query)).toBe(expected().length);
+
+    // A few written at once are mended in place, many are sorted again; both as the store holds them.
+    for (const some of [ids.slice(100, 110), ids.slice(2000, 2600)]) {
+      rewrite(some);
+      expect(listed()).toEqual(expected());
+    }
+    rows.close();
   });
 });

@@ -1,19 +1,16 @@
-// What an export worker may read of the server's store: the entries of one account, found through
-// the logbook index by date, kind and deleted mark, the records its entries refer to, and the
-// totals of whole months its logbooks bring forward. The worker asks for them a piece at a time;
-// each answer is one short, bounded read on the server's thread, so an export reads only what it
-// prints, as it prints it, and other pilots' requests run between its pieces.
+// What an export worker may read of the server's store: the entries of one account in logbook
+// order (through the account's logbook index, logbook-index.ts), the records its entries refer to,
+// and the totals of whole months its logbooks bring forward. The worker asks for them a piece at a
+// time; each answer is one short, bounded read on the server's thread, so an export reads only
+// what it prints, as it prints it, and other pilots' requests run between its pieces.
 import type { Sqlite } from '../db';
 import { foldDeviceKey } from '../db';
 import { EARLIEST_DATE, LATEST_DATE } from '../../../src/app/rules/flight-rules';
 import { statement } from '../statements';
+import { compareEntries, lowerBound, type AccountLogbook, type IndexEntry, type LogbookIndex, type Totals } from './logbook-index';
 
-// The expressions of the index `flights_logbook`: the queries name them exactly so, or SQLite
-// would not find them in the index.
-const DATE = "json_extract(data, '$.date')";
-const OUT = "coalesce(json_extract(data, '$.out_time'), '')";
-const TAG = "coalesce(json_extract(data, '$.tag'), 'flight')";
-const DELETED = "coalesce(json_extract(data, '$.is_deleted'), 0)";
+export type { Totals } from './logbook-index';
+
 export const EXPERIENCE = 'previous-experience';
 
 /**
@@ -45,149 +42,151 @@ export interface EntryPage {
   next: Cursor | null;
 }
 
-export type Totals = Record<string, number>;
-
-/** Most entries, records and months one answer holds. */
+/** Most entries, records and months one answer holds, and most entries one answer walks. */
 export const MAX_ENTRIES = 1000;
 export const MAX_RECORDS = 1000;
+const MAX_WALK = 5000;
 
-const placeholders = (n: number) => Array(n).fill('?').join(', ');
-
-/** The condition of `query`'s kinds in SQL, with its parameters. */
-function kindsOf(query: EntryQuery): [string, unknown[]] {
-  if (query.experience === 'only') return [`${TAG} = ?`, [EXPERIENCE]];
-  const tags = query.tags ?? query.exceptTags ?? [];
-  const listed = `${TAG} ${query.tags ? '' : 'NOT '}IN (${placeholders(tags.length)}) AND ${DELETED} NOT IN (1, '1')`;
-  if (query.experience === 'also') return [`((${listed}) OR ${TAG} = ?)`, [...tags, EXPERIENCE]];
-  return [listed, [...tags]];
-}
-
-/** The condition of `query`'s dates in SQL, with its parameters. */
-function datesOf(query: EntryQuery): [string, unknown[]] {
-  if (query.undated) return [`${DATE} IS NULL`, []];
-  const conditions: string[] = [];
-  const params: unknown[] = [];
-  if (query.from !== undefined) conditions.push(`${DATE} >= ?`), params.push(query.from);
-  if (query.to !== undefined) conditions.push(`${DATE} <= ?`), params.push(query.to);
-  if (query.below !== undefined) conditions.push(`${DATE} < ?`), params.push(query.below);
-  if (conditions.length === 0) conditions.push(`${DATE} IS NOT NULL`);
-  return [conditions.join(' AND '), params];
-}
-
-/**
- * The totals of whole months that logbooks bring forward, as workers have summed them, each with
- * the version of its month it was summed at; one that no longer holds is summed again. Kept for
- * the accounts that exported last, up to a bound.
- */
-export class MonthTotals {
-  private readonly byAccount = new Map<number, Map<string, { version: number; totals: Totals }>>();
-  private size = 0;
-
-  constructor(private readonly bound = 200_000) {}
-
-  get(accountId: number, key: string): { version: number; totals: Totals } | undefined {
-    const months = this.byAccount.get(accountId);
-    if (!months) return undefined;
-    // The account exported last goes to the end of the line of those kept.
-    this.byAccount.delete(accountId);
-    this.byAccount.set(accountId, months);
-    return months.get(key);
-  }
-
-  set(accountId: number, key: string, version: number, totals: Totals): void {
-    let months = this.byAccount.get(accountId);
-    if (!months) this.byAccount.set(accountId, (months = new Map()));
-    if (!months.has(key)) this.size++;
-    months.set(key, { version, totals });
-    for (const [oldest, kept] of this.byAccount) {
-      if (this.size <= this.bound || oldest === accountId) break;
-      this.size -= kept.size;
-      this.byAccount.delete(oldest);
-    }
-  }
+/** Whether an entry is one `query` takes, by its kind and deleted mark. */
+function takes(query: EntryQuery): (entry: IndexEntry) => boolean {
+  const deleted = (entry: IndexEntry) => entry.deleted === 1 || entry.deleted === '1';
+  if (query.experience === 'only') return (entry) => entry.tag === EXPERIENCE;
+  const listed = query.tags
+    ? (entry: IndexEntry) => query.tags!.includes(entry.tag as string) && !deleted(entry)
+    : (entry: IndexEntry) => !(query.exceptTags ?? []).includes(entry.tag as string) && !deleted(entry);
+  if (query.experience === 'also') return (entry) => listed(entry) || entry.tag === EXPERIENCE;
+  return listed;
 }
 
 export class AccountRows {
+  private readonly book: AccountLogbook;
+
   constructor(
     private readonly db: Sqlite,
     private readonly accountId: number,
-    private readonly months: MonthTotals = new MonthTotals(),
-  ) {}
+    private readonly index: LogbookIndex,
+  ) {
+    this.book = index.open(accountId);
+  }
 
-  /** How many entries `query` takes, found in the index alone. */
+  /** Lets go of the account's index for this reader. */
+  close(): void {
+    this.index.close(this.book);
+  }
+
+  /** One step of reading the account's logbook order from the store; true once it is whole. */
+  prepare(): boolean {
+    return this.index.fill(this.book);
+  }
+
+  private current(): AccountLogbook {
+    return this.index.current(this.book);
+  }
+
+  /** How many entries `query` takes. */
   count(query: EntryQuery): number {
-    const [dates, dateParams] = datesOf(query);
-    const [kinds, kindParams] = kindsOf(query);
-    return statement(this.db, `SELECT count(*) FROM flights INDEXED BY flights_logbook WHERE account_id = ? AND ${dates} AND ${kinds}`)
-      .pluck()
-      .get(this.accountId, ...dateParams, ...kindParams) as number;
+    const book = this.current();
+    const taken = takes(query);
+    let n = 0;
+    if (query.undated) {
+      for (const entry of book.undated) if (taken(entry)) n++;
+      return n;
+    }
+    const list = book.dated;
+    const from = query.from ?? '';
+    for (let i = lowerBound(list, (e) => e.date! < from); i < list.length; i++) {
+      const date = list[i].date!;
+      if ((query.to !== undefined && date > query.to) || (query.below !== undefined && date >= query.below)) break;
+      if (taken(list[i])) n++;
+    }
+    return n;
   }
 
   /**
    * The entries `query` takes in logbook order, at most `limit` after `after`, from one calendar
-   * year of its dates at most: one seek and a walk of the index no longer than a year of the
-   * logbook, whatever share of it the query takes. A page may so be empty and still have a next.
+   * year of its dates at most, walking at most a few thousand entries: a page may so be empty and
+   * still have a next.
    */
   entries(query: EntryQuery, after: Cursor | null, limit: number): EntryPage {
+    const book = this.current();
     const size = Math.max(1, Math.min(MAX_ENTRIES, Math.floor(limit)));
-    const [kinds, kindParams] = kindsOf(query);
+    const taken = takes(query);
+    const found: number[] = [];
     if (query.undated) {
       // Entries without a date have no place in the logbook order; they go by id alone.
-      const rows = statement(
-        this.db,
-        `SELECT id, data FROM flights INDEXED BY flights_logbook
-         WHERE account_id = ? AND ${DATE} IS NULL AND ${kinds} AND id > ? ORDER BY id LIMIT ?`,
-      )
-        .raw()
-        .all(this.accountId, ...kindParams, after?.[2] ?? 0, size) as Array<[number, string]>;
-      const last = rows[rows.length - 1];
-      return { ids: rows.map((r) => r[0]), data: rows.map((r) => r[1]), next: rows.length === size ? ['', '', last[0]] : null };
+      const list = book.undated;
+      let i = lowerBound(list, (e) => e.id <= (after?.[2] ?? 0));
+      const end = Math.min(list.length, i + MAX_WALK);
+      for (; i < end && found.length < size; i++) if (taken(list[i])) found.push(list[i].id);
+      return { ...this.documents(found), next: i < list.length ? ['', '', list[i - 1].id] : null };
     }
-    // The page starts at its cursor's date, so the index is entered there, not at the range's start.
     // No entry is dated outside the years the flight rules allow, so no page walks those.
     const from = query.from !== undefined && query.from > EARLIEST_DATE ? query.from : EARLIEST_DATE;
     const start = after && after[0] > from ? after[0] : from;
     const year = Number(start.slice(0, 4));
     const yearEnd = `${String(year).padStart(4, '0')}-12-31`;
     const last = query.to !== undefined && query.to < yearEnd ? query.to : yearEnd;
-    const [dates, dateParams] = datesOf({ from: start, to: last, below: query.below });
-    const next = after ? `AND (${DATE}, ${OUT}, id) > (?, ?, ?)` : '';
-    const rows = statement(
-      this.db,
-      `SELECT id, ${DATE}, ${OUT}, data FROM flights INDEXED BY flights_logbook
-       WHERE account_id = ? AND ${dates} AND ${kinds} ${next} ORDER BY ${DATE}, ${OUT}, id LIMIT ?`,
-    )
-      .raw()
-      .all(this.accountId, ...dateParams, ...kindParams, ...(after ?? []), size) as Array<[number, string, string, string]>;
-    const page = { ids: rows.map((r) => r[0]), data: rows.map((r) => r[3]) };
-    if (rows.length === size) {
-      const end = rows[rows.length - 1];
-      return { ...page, next: [end[1], end[2], end[0]] };
+    const list = book.dated;
+    const cursor = after ? { date: after[0], out: after[1], id: after[2] } : null;
+    let i = cursor && after![0] >= start ? lowerBound(list, (e) => compareEntries(e, cursor) <= 0) : lowerBound(list, (e) => e.date! < start);
+    const walkEnd = Math.min(list.length, i + MAX_WALK);
+    for (; i < walkEnd && found.length < size; i++) {
+      const date = list[i].date!;
+      if (date > last || (query.below !== undefined && date >= query.below)) {
+        return { ...this.documents(found), next: this.nextYear(query, year, last, yearEnd) };
+      }
+      if (taken(list[i])) found.push(list[i].id);
     }
-    // The year is done: the next page begins the next year, unless the range ends within this one.
+    if (i < list.length && (found.length === size || i === walkEnd)) {
+      const end = list[i - 1];
+      return { ...this.documents(found), next: [end.date!, end.out, end.id] };
+    }
+    return { ...this.documents(found), next: i < list.length ? this.nextYear(query, year, last, yearEnd) : null };
+  }
+
+  /** Where the next year of the range begins, unless the range ends within this one. */
+  private nextYear(query: EntryQuery, year: number, last: string, yearEnd: string): Cursor | null {
     const nextYear = `${String(year + 1).padStart(4, '0')}-01-01`;
     const ended = last < yearEnd || nextYear > LATEST_DATE || (query.below !== undefined && nextYear >= query.below);
-    return { ...page, next: ended ? null : [nextYear, '', 0] };
+    return ended ? null : [nextYear, '', 0];
+  }
+
+  /** The stored documents of the entries, by id, in their order. */
+  private documents(ids: number[]): { ids: number[]; data: string[] } {
+    const select = statement(this.db, 'SELECT data FROM flights WHERE id = ? AND account_id = ?').pluck();
+    const found: number[] = [];
+    const data: string[] = [];
+    for (const id of ids) {
+      const text = select.get(id, this.accountId) as string | undefined;
+      if (text === undefined) continue;
+      found.push(id);
+      data.push(text);
+    }
+    return { ids: found, data };
   }
 
   /**
-   * The account's months before `below` ("YYYY-MM") that hold dated entries, each with its version
-   * and the totals kept for `key` at that version, or null where none hold.
+   * Every month before `below` ("YYYY-MM"), from the month of the account's first dated entry on,
+   * each with its version and the totals kept for `key` at that version, or null where none hold.
    */
   monthTotals(key: string, below: string): Array<[month: string, version: number, totals: Totals | null]> {
-    const months = statement(this.db, 'SELECT month, version FROM flight_months WHERE account_id = ? AND month < ? ORDER BY month')
-      .raw()
-      .all(this.accountId, below) as Array<[string, number]>;
-    return months.map(([month, version]) => {
-      const kept = this.months.get(this.accountId, `${key} ${month}`);
-      return [month, version, kept && kept.version === version ? kept.totals : null];
-    });
+    const book = this.current();
+    const first = book.dated[0]?.date;
+    const months: Array<[string, number, Totals | null]> = [];
+    if (first === undefined || first === null || first < EARLIEST_DATE) return months;
+    for (let [year, month] = [Number(first.slice(0, 4)), Number(first.slice(5, 7))]; ; month === 12 ? (year++, (month = 1)) : month++) {
+      const name = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
+      if (name >= below) break;
+      months.push([name, this.index.version(book, name), this.index.keptTotals(book, name, key)]);
+    }
+    return months;
   }
 
   /** Keeps the totals a worker summed for a month at the version it was told. */
   keepMonthTotals(key: string, month: string, version: number, totals: Totals): null {
+    const book = this.current();
     const sound = typeof totals === 'object' && totals !== null && Object.values(totals).every((n) => typeof n === 'number' && Number.isFinite(n));
-    if (sound) this.months.set(this.accountId, `${key} ${month}`, version, { ...totals });
+    if (sound) this.index.keep(book, month, key, version, { ...totals });
     return null;
   }
 

@@ -45,7 +45,10 @@ async function run(jobId: number, job: ExportJob): Promise<void> {
   const state = { jobId, stopped: false, calls: new Map<number, Call>() };
   current = state;
   try {
-    const bytes = await render(job, readerOf(state));
+    const reader = readerOf(state);
+    // The account's logbook order is read from the store a step at a time, between other requests.
+    while (!(await reader.prepare()));
+    const bytes = await render(job, reader);
     if (state.stopped) throw new Stopped();
     const copy = new Uint8Array(bytes);
     send({ type: 'done', jobId, bytes: copy }, [copy.buffer as ArrayBuffer]);

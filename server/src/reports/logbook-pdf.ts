@@ -130,7 +130,7 @@ function currentFont(doc: PDFKit.PDFDocument): { font: PdfFont; size: number } {
 }
 
 /** The width of one line of text in the document's current font and size. */
-function lineWidth(doc: PDFKit.PDFDocument, text: string): number {
+function textWidth(doc: PDFKit.PDFDocument, text: string): number {
   const { font, size } = currentFont(doc);
   return (glyphsOf(font, text).width * size) / 1000;
 }
@@ -245,7 +245,7 @@ function cell(
   const pitch = size * LINE_PITCH;
   let top = y + (height - size - (lines.length - 1) * pitch) / 2;
   for (const line of lines) {
-    const free = align === 'right' || align === 'center' ? Math.max(0, inner - lineWidth(doc, line)) : 0;
+    const free = align === 'right' || align === 'center' ? Math.max(0, inner - textWidth(doc, line)) : 0;
     drawLine(doc, line, x + PAD + (align === 'center' ? free / 2 : free), top);
     top += pitch;
   }
@@ -300,7 +300,7 @@ function footer(doc: PDFKit.PDFDocument, page: number, pages: number): void {
   const text = `Page ${page} of ${pages}`;
   doc.fillColor(INK).font(FONT).fontSize(8);
   // Inside the bottom margin, where pdfkit's own text would start a new page.
-  drawLine(doc, text, MARGIN + (doc.page.width - 2 * MARGIN - lineWidth(doc, text)) / 2, doc.page.height - MARGIN - 8);
+  drawLine(doc, text, MARGIN + (doc.page.width - 2 * MARGIN - textWidth(doc, text)) / 2, doc.page.height - MARGIN - 8);
 }
 
 interface RowLayout {

@@ -379,6 +379,10 @@ async function exportsMain(flights: number, withWorkbook: boolean): Promise<void
     const whole = '/api/export-flights/?min=1900-01-01&max=2100-12-31&type=generic&rows=22';
     const wholeWorkbook = '/api/export-egca-data/?min=1900-01-01&max=2100-12-31&atpl_convert=true';
 
+    // Workers start on first use: a few exports at once start some before anything is measured.
+    const warm = await Promise.all(Array.from({ length: 3 }, () => createAccount(baseUrl)));
+    await Promise.all(warm.flatMap((w) => [gets(w.token, onePdf, 1), gets(w.token, onePdf, 1)]));
+    console.log(`(${server.exports.started} workers started beforehand)`);
     const idle = await gets(light.token, onePdf, 20);
     console.log(`another account's one-flight PDF, idle server:          ${spread(idle)}; ${load()}`);
 

@@ -77,22 +77,25 @@ export async function countEntries(reader: ExportReader, query: EntryQuery, min:
   return total;
 }
 
-/** Stored records by id, parsed, for the ids not already in `known` (a null marks one not found). */
-export async function recordsById(reader: ExportReader, kind: string, ids: Iterable<number>, known: Map<number, Row | null>): Promise<void> {
-  const wanted = [...new Set(ids)].filter((id) => !known.has(id));
-  for (let from = 0; from < wanted.length; from += ENTRY_PAGE) {
-    const part = wanted.slice(from, from + ENTRY_PAGE);
-    for (const id of part) known.set(id, null);
-    for (const [id, data] of await reader.records(kind, part)) known.set(id, JSON.parse(data) as Row);
-  }
-}
-
-/** The same by the account's device ids. */
-export async function recordsByDeviceKey(reader: ExportReader, kind: string, keys: Iterable<string>, known: Map<string, Row | null>): Promise<void> {
+/**
+ * Stored records by the keys they are looked up by (ids, or device ids), parsed, for the keys not
+ * already in `known` (a null marks one that names no record), read through `read` a piece at a time.
+ */
+async function recordsBy<K>(keys: Iterable<K>, known: Map<K, Row | null>, read: (part: K[]) => Promise<Array<[K, string]>>): Promise<void> {
   const wanted = [...new Set(keys)].filter((key) => !known.has(key));
   for (let from = 0; from < wanted.length; from += ENTRY_PAGE) {
     const part = wanted.slice(from, from + ENTRY_PAGE);
     for (const key of part) known.set(key, null);
-    for (const [key, data] of await reader.recordsByDeviceKey(kind, part)) known.set(key, JSON.parse(data) as Row);
+    for (const [key, data] of await read(part)) known.set(key, JSON.parse(data) as Row);
   }
+}
+
+/** Records of a kind by id (the account's own and the shipped ones). */
+export function recordsById(reader: ExportReader, kind: string, ids: Iterable<number>, known: Map<number, Row | null>): Promise<void> {
+  return recordsBy(ids, known, (part) => reader.records(kind, part));
+}
+
+/** The account's own records of a kind by device id. */
+export function recordsByDeviceKey(reader: ExportReader, kind: string, keys: Iterable<string>, known: Map<string, Row | null>): Promise<void> {
+  return recordsBy(keys, known, (part) => reader.recordsByDeviceKey(kind, part));
 }

@@ -321,12 +321,7 @@ export class ExportPool {
   }
 
   private dequeue(entry: Waiting): void {
-    const queue = this.queues.get(entry.accountId);
-    const index = queue?.indexOf(entry) ?? -1;
-    if (!queue || index < 0) return;
-    queue.splice(index, 1);
-    if (queue.length === 0) this.queues.delete(entry.accountId);
-    this.waitingCount -= 1;
+    if (removeFrom(this.queues, entry.accountId, entry)) this.waitingCount -= 1;
   }
 
   /** Stops the latest job of an account that renders more than one; that job waits again. */
@@ -373,11 +368,7 @@ export class ExportPool {
 
   /** The job no longer counts as being rendered for its account. */
   private unlist(job: Running): void {
-    const jobs = this.renders.get(job.accountId);
-    const index = jobs?.indexOf(job) ?? -1;
-    if (!jobs || index < 0) return;
-    jobs.splice(index, 1);
-    if (jobs.length === 0) this.renders.delete(job.accountId);
+    removeFrom(this.renders, job.accountId, job);
   }
 
   /** A worker that failed or would not stop is dropped; the next job starts a new one. */
@@ -471,6 +462,16 @@ export class ExportPool {
       slot.worker.postMessage({ type: 'job', jobId, job } satisfies ToWorker);
     });
   }
+}
+
+/** Takes `item` out of the account's list, and the list out of the map once it is empty. */
+function removeFrom<T>(lists: Map<number, T[]>, accountId: number, item: T): boolean {
+  const list = lists.get(accountId);
+  const index = list?.indexOf(item) ?? -1;
+  if (!list || index < 0) return false;
+  list.splice(index, 1);
+  if (list.length === 0) lists.delete(accountId);
+  return true;
 }
 
 function decrement(counts: Map<number, number>, accountId: number): void {

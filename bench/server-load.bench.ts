@@ -11,11 +11,14 @@
  * Run by hand: npx tsx bench/server-load.bench.ts [flights] [names] [writers] [seconds] [other rows] [flooders] [remark flights] [list names]
  *   (default 20000 45000 50 5 1000000 4 16000 45000)
  * (f) alone: npx tsx bench/server-load.bench.ts remarks [flights]
+ * Exports of a logbook at the flights bound, beside a small account's and during each other:
+ *   npx tsx bench/server-load.bench.ts exports [flights] [no-workbook]   (default 249991)
  * BENCH_WITHOUT_COUNT_TRIGGERS=1 drops the triggers that keep the per-account row counts before the
  * writers run, to weigh what the counts cost a write (the bounds then read stale counts).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { request } from 'node:http';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { MAX_LIST_POST_ITEMS } from '../src/app/constants/list-posts';
@@ -71,11 +74,10 @@ function seedOtherRows(server: Parameters<typeof seedFlights>[0], accountIds: nu
 }
 
 /** One PDF logbook of the whole account. */
-async function pdfClient(baseUrl: string, token: string): Promise<void> {
+async function pdfClient(baseUrl: string, token: string, path = '/api/export-flights/?min=1990-01-01&max=2030-12-31&type=generic&rows=22'): Promise<void> {
   const started = performance.now();
-  const reply = await send(`${baseUrl}/api/export-flights/?min=1990-01-01&max=2030-12-31&type=generic&rows=22`, token);
-  if (reply.status !== 200) throw new Error(`PDF answered ${reply.status}: ${reply.text.slice(0, 200)}`);
-  answer({ ms: performance.now() - started, bytes: reply.bytes });
+  const reply = await send(baseUrl + path, token);
+  answer({ ms: performance.now() - started, bytes: reply.bytes, status: reply.status });
 }
 
 /** `writers` loops posting new flights for `seconds`; answers each write's time. */
@@ -243,12 +245,15 @@ async function main(): Promise<void> {
 }
 
 if (mode === 'light') void lightClient(args[0], args[1]);
-else if (mode === 'pdf') void pdfClient(args[0], args[1]);
+else if (mode === 'pdf') void pdfClient(args[0], args[1], args[2]);
 else if (mode === 'small-pdfs') void smallPdfClient(args[0], args[1], Number(args[2]));
 else if (mode === 'crew') void crewClient(args[0], args[1], Number(args[2]));
 else if (mode === 'writers') void writerClient(args[0], args[1], Number(args[2]), Number(args[3]));
 else if (mode === 'remarks') void longRemarksMain(Number(args[0] ?? 16_000));
 else if (mode === 'lists') void listClient(args[0], args[1], Number(args[2]), args[3] === 'keyed');
+else if (mode === 'gets') void getsClient(args[0], args[1], args[2], Number(args[3]));
+else if (mode === 'hang-ups') void hangUpClient(args[0], args[1], args[2], Number(args[3]), Number(args[4]));
+else if (mode === 'exports') void exportsMain(Number(args[0] ?? 249_991), args[1] !== 'no-workbook');
 else void main();
 
 /**
@@ -296,4 +301,137 @@ function dropCountTriggers(server: Parameters<typeof seedFlights>[0]): void {
   server.store.db.exec(`DROP TRIGGER records_count_insert; DROP TRIGGER records_count_delete;
     DROP TRIGGER flights_count_insert; DROP TRIGGER flights_count_delete;`);
   console.log('  (the writers below run without the count triggers)');
+}
+
+/** `count` GETs of `path` one after another; answers each one's time (anything but 200 stops it). */
+async function getsClient(baseUrl: string, token: string, path: string, count: number): Promise<void> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const started = performance.now();
+    const reply = await send(baseUrl + path, token);
+    if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}: ${reply.text.slice(0, 200)}`);
+    times.push(performance.now() - started);
+  }
+  answer(times);
+}
+
+/** For `seconds`, on two connections at once: asks for `path` and hangs up after `after` ms, again and again. */
+async function hangUpClient(baseUrl: string, token: string, path: string, seconds: number, after: number): Promise<void> {
+  const until = performance.now() + seconds * 1000;
+  let asked = 0;
+  const loop = async () => {
+    while (performance.now() < until) {
+      asked++;
+      await new Promise<void>((resolve) => {
+        const req = request(baseUrl + path, { headers: { authorization: `Token ${token}` }, agent: false }, (res) => {
+          res.resume();
+          res.on('end', resolve);
+        });
+        req.on('error', () => resolve());
+        req.on('close', () => resolve());
+        setTimeout(() => req.destroy(), after);
+        req.end();
+      });
+    }
+  };
+  await Promise.all([loop(), loop()]);
+  answer(asked);
+}
+
+const load = () => `load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`;
+
+/**
+ * Exports of a logbook of `flights` entries (six a day from 1970), beside a small account's and
+ * another account's one-flight PDF: a two-day PDF at its end, the whole logbook as PDF and
+ * workbook, two whole PDFs at once, and a flood of exports hung up after 300 ms.
+ */
+async function exportsMain(flights: number, withWorkbook: boolean): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'pelarin-exports-'));
+  const running = await startServer({ dbPath: join(folder, 'exports.sqlite'), signInLimits: { perAddress: 10_000 } });
+  const { server, baseUrl } = running;
+  const gets = (token: string, path: string, count: number) => message<number[]>(run('gets', baseUrl, token, path, String(count)));
+  try {
+    const day = (i: number) => new Date(Date.UTC(1970, 0, 1) + Math.floor(i / 6) * 86_400_000).toISOString().slice(0, 10);
+    const last = day(flights - 1);
+    const dayBefore = new Date(Date.parse(last) - 86_400_000).toISOString().slice(0, 10);
+    const big = await createAccount(baseUrl);
+    const small = await createAccount(baseUrl);
+    const light = await createAccount(baseUrl);
+    const seeded = performance.now();
+    seedFlights(server, big.token, flights, (i) => ({ date: day(i), remarks: `Line flight ${i}` }));
+    const seed = (token: string, prefix: number, count: number, date: (i: number) => string) => {
+      const accountId = server.store.accountIdForToken(tokenHash(token))!;
+      const insert = server.store.db.prepare(
+        `INSERT INTO flights (uuid, account_id, app_uuid, revision, updated_at_ts, data, created_at, updated_at)
+         VALUES (?, ?, ?, 1, 1709330000, ?, '2024-03-01', '2024-03-01')`,
+      );
+      server.store.transaction(() => {
+        for (let i = 0; i < count; i++) insert.run(uuid(prefix, i), accountId, uuid(prefix, i), JSON.stringify({ ...LINE_FLIGHT, app_uuid: uuid(prefix, i), date: date(i) }));
+      });
+    };
+    // The small account flies the same last days, six a day for ten days.
+    seed(small.token, 5, 60, (i) => new Date(Date.parse(last) - Math.floor(i / 6) * 86_400_000).toISOString().slice(0, 10));
+    seed(light.token, 6, 1, () => '2024-03-01');
+    console.log(`(${flights} flights from 1970-01-01 to ${last} stored in ${ms(performance.now() - seeded)}; ${load()})`);
+
+    const onePdf = '/api/export-flights/?min=2024-01-01&max=2024-12-31&type=generic';
+    const twoDays = `/api/export-flights/?min=${dayBefore}&max=${last}&type=generic&rows=22`;
+    const whole = '/api/export-flights/?min=1900-01-01&max=2100-12-31&type=generic&rows=22';
+    const wholeWorkbook = '/api/export-egca-data/?min=1900-01-01&max=2100-12-31&atpl_convert=true';
+
+    // Workers start on first use: a few exports at once start some before anything is measured.
+    const warm = await Promise.all(Array.from({ length: 3 }, () => createAccount(baseUrl)));
+    await Promise.all(warm.flatMap((w) => [gets(w.token, onePdf, 1), gets(w.token, onePdf, 1)]));
+    console.log(`(${server.exports.started} workers started beforehand)`);
+    const idle = await gets(light.token, onePdf, 20);
+    console.log(`another account's one-flight PDF, idle server:          ${spread(idle)}; ${load()}`);
+
+    for (let round = 0; round < 2; round++) {
+      const bigTwo = await gets(big.token, twoDays, 5);
+      const smallTwo = await gets(small.token, twoDays, 5);
+      console.log(`two-day PDF (${dayBefore} to ${last}) of ${flights} flights: ${spread(bigTwo)}`);
+      console.log(`the same of the 60-flight account:                       ${spread(smallTwo)}; ${load()}`);
+    }
+
+    const outcome = (r: { ms: number; bytes: number; status: number }) =>
+      r.status === 200 ? `${(r.bytes / 1e6).toFixed(1)} MB in ${ms(r.ms)}` : `${r.status} after ${ms(r.ms)}`;
+    const wholePdf = await message<{ ms: number; bytes: number; status: number }>(run('pdf', baseUrl, big.token, whole));
+    console.log(`the whole logbook's PDF (${flights} flights): ${outcome(wholePdf)}; ${load()}`);
+    if (withWorkbook) {
+      const workbook = await message<{ ms: number; bytes: number; status: number }>(run('pdf', baseUrl, big.token, wholeWorkbook));
+      console.log(`the whole logbook's eGCA workbook: ${outcome(workbook)}; ${load()}`);
+    }
+
+    let during: number[] = [];
+    const twoWhole = await Promise.all([
+      message<{ ms: number; bytes: number; status: number }>(run('pdf', baseUrl, big.token, whole)),
+      message<{ ms: number; bytes: number; status: number }>(run('pdf', baseUrl, big.token, whole)),
+      (async () => {
+        // Asked once both large ones are under way.
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+        during = await gets(light.token, onePdf, 20);
+      })(),
+    ]);
+    console.log(`another account's one-flight PDF during two whole-logbook PDFs of one account: ${spread(during)}; ${load()}`);
+    console.log(`  the two whole PDFs: ${outcome(twoWhole[0]!)} and ${outcome(twoWhole[1]!)}`);
+
+    const startedBefore = server.exports.started;
+    const cpuBefore = process.cpuUsage();
+    const floodStarted = performance.now();
+    let flood: number[] = [];
+    const [asked] = await Promise.all([
+      message<number>(run('hang-ups', baseUrl, big.token, whole, '20', '300')),
+      (async () => {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        flood = await gets(light.token, onePdf, 40);
+      })(),
+    ]);
+    const cpu = process.cpuUsage(cpuBefore);
+    const cpuShare = ((cpu.user + cpu.system) / 1000 / (performance.now() - floodStarted)) * 100;
+    console.log(`the same during ${asked} whole-logbook PDFs hung up after 300 ms on two connections: ${spread(flood)}; ${load()}`);
+    console.log(`  workers started meanwhile: ${server.exports.started - startedBefore} (pool of ${server.exports.capacity}); server CPU ${cpuShare.toFixed(0)} %`);
+  } finally {
+    await running.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
 }

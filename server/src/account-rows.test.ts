@@ -6,7 +6,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FLIGHT_COUNT_KIND, Store } from './db';
 import { MAX_FLIGHTS_PER_ACCOUNT } from './flights/flight-service';
 import { MAX_RECORDS_PER_KIND } from './records/record-service';
-import { accountFlights, references } from './routes/export-flights';
 import { apiClient, makeServer, registerAndLogin } from './testing';
 
 let server: FastifyInstance;
@@ -57,11 +56,11 @@ describe("one account's rows", () => {
     await pilot.put(`/v2/api/certificates/${cert.json().id}/`, { type_of_certificate: 'medical', notes: 'Class 1' });
     await pilot.get(`/v2/api/certificates/${cert.json().id}/`);
     await pilot.delete(`/v2/api/certificates/${cert.json().id}/`);
-    expect((await pilot.get('/api/export-flights/?min=2024-01-01&max=2024-12-31&type=generic')).statusCode).toBe(200);
-    // What the export worker reads from its copy of the rows, asked of the server's own store.
-    const accountId = server.store.findAccountByEmail('pilot@example.com')!.id;
-    [...accountFlights(server.store, accountId)];
-    references(server.store, accountId);
+    // What the export workers read is asked of the server's own store, so the spy sees it.
+    for (const type of ['generic', 'experience_by_type']) {
+      expect((await pilot.get(`/api/export-flights/?min=2024-01-01&max=2024-12-31&type=${type}`)).statusCode).toBe(200);
+    }
+    expect((await pilot.get('/api/export-egca-data/?min=2024-01-01&max=2024-12-31&atpl_convert=true')).statusCode).toBe(200);
 
     const ownRows = [...new Set(prepared)].filter((sql) => /\b(records|flights|record_counts)\b/.test(sql) && /account_id/.test(sql));
     expect(ownRows.length).toBeGreaterThan(10);

@@ -3,9 +3,11 @@
 // workbook carries no macros of its own; only its package says it may.
 import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
+import { PassThrough } from 'node:stream';
 import type { Store } from '../db';
+import { entries, recordsByDeviceKey, recordsById, type ExportReader } from '../exports/export-jobs';
+import { EXPERIENCE, type EntryQuery } from '../exports/export-rows';
 import { AIRCRAFT_TYPES, AIRPORTS, PILOT_NAMES, REGISTRATIONS } from '../records/kinds';
-import { RecordRow, RecordTable, rowData } from '../records/record-table';
 import { fixture } from '../fixtures';
 import {
   count,
@@ -74,7 +76,17 @@ const isSet = (v: unknown) => v === true || v === 1 || v === '1';
 
 type Data = Record<string, unknown>;
 
-function periodEntries(store: Store, accountId: number, first: string, last: string): Array<{ row: FlightRow; data: Data }> {
+/** The entries of a period that eGCA takes, as the store chooses them; Observer flights are left out after. */
+const egcaEntries = (first: string, last: string): EntryQuery => ({ exceptTags: ['sim', EXPERIENCE], from: first, to: last });
+
+/** Whether eGCA takes an entry the store chose for the period: none flown as Observer. */
+const takenByEgca = (data: Data) => data.operating_capacity !== 'obs';
+
+/**
+ * The account's entries dated within the period (both ends included) that eGCA takes: no
+ * simulator sessions, previous experience, observer flights or deleted entries; oldest first.
+ */
+export function periodFlights(store: Store, accountId: number, first: string, last: string): FlightRow[] {
   const rows = store.db
     .prepare(
       `SELECT id, data FROM flights WHERE account_id = ?
@@ -85,38 +97,49 @@ function periodEntries(store: Store, accountId: number, first: string, last: str
     .map((row) => ({ row, data: JSON.parse(row.data) as Data }))
     .filter(
       ({ data }) =>
-        data.tag !== 'sim' && data.tag !== 'previous-experience' && data.operating_capacity !== 'obs' && !isSet(data.is_deleted),
+        data.tag !== 'sim' && data.tag !== 'previous-experience' && takenByEgca(data) && !isSet(data.is_deleted),
     )
-    .sort((a, b) => `${a.data.date} ${a.data.out_time ?? ''}`.localeCompare(`${b.data.date} ${b.data.out_time ?? ''}`));
+    .sort((a, b) => `${a.data.date} ${a.data.out_time ?? ''}`.localeCompare(`${b.data.date} ${b.data.out_time ?? ''}`))
+    .map(({ row }) => row);
 }
 
 /**
- * The account's entries dated within the period (both ends included) that eGCA takes: no
- * simulator sessions, previous experience, observer flights or deleted entries; oldest first.
+ * Finds the records entries refer to: by id among the account's records of a kind and the
+ * shipped ones, else by the device id of one of the account's own. Each piece of entries asks
+ * only for what it names and the finder has not seen yet.
  */
-export function periodFlights(store: Store, accountId: number, first: string, last: string): FlightRow[] {
-  return periodEntries(store, accountId, first, last).map(({ row }) => row);
+class Finder {
+  private readonly byId = new Map<number, Data | null>();
+  private readonly byDeviceKey = new Map<string, Data | null>();
+
+  constructor(
+    private readonly reader: ExportReader,
+    private readonly kind: string,
+  ) {}
+
+  async learn(refs: unknown[]): Promise<void> {
+    const texts = refs.filter((ref) => !isEmpty(ref)).map(String);
+    await recordsById(this.reader, this.kind, texts.filter(isId).map(Number), this.byId);
+    await recordsByDeviceKey(this.reader, this.kind, texts.filter((t) => !(isId(t) && this.byId.get(Number(t)))), this.byDeviceKey);
+  }
+
+  find(ref: unknown): Data | undefined {
+    if (isEmpty(ref)) return undefined;
+    const key = String(ref);
+    return (isId(key) ? this.byId.get(Number(key)) : undefined) ?? this.byDeviceKey.get(key) ?? undefined;
+  }
 }
 
-/** Finds referenced records among the account's records of a kind and the shipped ones. */
-function finder(table: RecordTable, kind: string, accountId: number): (ref: unknown) => Data | undefined {
-  const byId = new Map<string, Data>();
-  const byDeviceKey = new Map<string, Data>();
-  for (const row of table.list(kind, accountId, true) as RecordRow[]) {
-    const data = rowData(row);
-    byId.set(String(row.id), data);
-    if (row.device_key && row.account_id === accountId) byDeviceKey.set(row.device_key, data);
-  }
-  return (ref) => (isEmpty(ref) ? undefined : (byId.get(String(ref)) ?? byDeviceKey.get(String(ref))));
-}
+/** A reference that is a record's id as the id's own text ("012" names no record by id). */
+const isId = (t: string) => /^[1-9]\d*$/.test(t) && Number.isSafeInteger(Number(t));
 
 const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
 const text = (v: unknown) => (isEmpty(v) ? '' : String(v));
 
 /** The record's first filled field of those named; the reference itself when no record is found. */
-function nameOf(find: (ref: unknown) => Data | undefined, ...fields: string[]) {
+function nameOf(finder: Finder, ...fields: string[]) {
   return (ref: unknown): string => {
-    const found = find(ref);
+    const found = finder.find(ref);
     if (!found) return text(ref);
     const field = fields.find((name) => !isEmpty(found[name]));
     return field ? text(found[field]) : '';
@@ -151,27 +174,27 @@ const CAPACITY_LABELS = new Map(OPERATING_CAPACITIES.map((c) => [c.id, c.display
 /** Seconds as "HH:MM", hours unbounded. */
 const hhmm = (total: number) => hoursText(total).padStart(5, '0');
 
-export async function writeEgcaWorkbook(
-  store: Store,
-  accountId: number,
-  first: string,
-  last: string,
-  atplConvert: boolean,
-): Promise<Buffer> {
-  const table = new RecordTable(store.db);
-  const aircraft = nameOf(finder(table, AIRCRAFT_TYPES.kind, accountId), 'code');
-  const registration = nameOf(finder(table, REGISTRATIONS.kind, accountId), 'registration_no');
-  const findAirport = finder(table, AIRPORTS.kind, accountId);
-  const airport = nameOf(findAirport, 'code_icao', 'code_iata');
-  const crew = nameOf(finder(table, PILOT_NAMES.kind, accountId), 'name');
+/**
+ * The workbook of the period, from the entries `reader` gives. Rows are written out as they come,
+ * so a workbook of any length holds one piece of entries and the texts it has met.
+ */
+export async function writeEgcaWorkbook(reader: ExportReader, first: string, last: string, atplConvert: boolean): Promise<Buffer> {
+  const aircraftFinder = new Finder(reader, AIRCRAFT_TYPES.kind);
+  const registrationFinder = new Finder(reader, REGISTRATIONS.kind);
+  const airportFinder = new Finder(reader, AIRPORTS.kind);
+  const crewFinder = new Finder(reader, PILOT_NAMES.kind);
+  const aircraft = nameOf(aircraftFinder, 'code');
+  const registration = nameOf(registrationFinder, 'registration_no');
+  const airport = nameOf(airportFinder, 'code_icao', 'code_iata');
+  const crew = nameOf(crewFinder, 'name');
   const flightTypes = choices('egca-flight-types.json');
   const purposes = choices('egca-flight-purposes.json');
 
   /** Cross-country by the pilot's own mark, or by a great-circle distance between the airports over the limit. */
   const isCrossCountry = (f: Data) => {
     if (isSet(f.is_cross_country)) return true;
-    const from = findAirport(f.from_airport);
-    const to = findAirport(f.to_airport);
+    const from = airportFinder.find(f.from_airport);
+    const to = airportFinder.find(f.to_airport);
     const coords = [from?.latitude, from?.longitude, to?.latitude, to?.longitude].map((v) => (isEmpty(v) ? NaN : Number(v)));
     if (coords.some((v) => !Number.isFinite(v))) return false;
     return getPathLength(coords[0], coords[1], coords[2], coords[3]) > CROSS_COUNTRY_DISTANCE_NM;
@@ -187,50 +210,71 @@ export async function writeEgcaWorkbook(
   };
   const typeOf = (f: Data) => (isEmpty(f.egca_flight_type_new) ? flightTypes.ofCode(f.egca_flight_type) : flightTypes.ofId(f.egca_flight_type_new));
 
-  const workbook = new ExcelJS.Workbook();
+  const out = new PassThrough();
+  const parts: Buffer[] = [];
+  out.on('data', (chunk: Buffer) => parts.push(chunk));
+  const ended = new Promise<void>((resolve, reject) => {
+    out.on('end', resolve);
+    out.on('error', reject);
+  });
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: true });
   workbook.creator = 'Pelarin';
   const sheet = workbook.addWorksheet(EGCA_SHEET);
-  sheet.addRow([...EGCA_COLUMNS]).font = { bold: true };
-  for (const { data: f } of periodEntries(store, accountId, first, last)) {
-    const total = TOTAL(f);
-    const night = NIGHT(f);
-    // Every value is a plain string or number: exceljs writes a string as text even when it
-    // begins with "=", so nothing a pilot typed can become a formula.
-    sheet.addRow([
-      text(f.date).slice(0, 10),
-      aircraft(f.aircraft_type),
-      registration(f.ac_reg),
-      airport(f.from_airport),
-      airport(f.to_airport),
-      text(f.out_time).slice(0, 5),
-      text(f.in_time).slice(0, 5),
-      hhmm(total),
-      hhmm(Math.max(0, total - night)),
-      hhmm(night),
-      CAPACITY_LABELS.get(text(f.operating_capacity)) ?? text(f.operating_capacity),
-      crew(f.pilot_in_command),
-      crew(f.co_pilot),
-      hhmm(PIC(f)),
-      hhmm(UNDER_SUPERVISION(f)),
-      hhmm(SIC(f)),
-      hhmm(DUAL(f)),
-      hhmm(INSTRUCTOR(f)),
-      hhmm(STL(f)),
-      hhmm(INSTRUMENT(f)),
-      hhmm(INSTRUMENT_SIM(f)),
-      hhmm(CROSS_COUNTRY(f)),
-      count(f.takeoff_day),
-      count(f.takeoff_night),
-      count(f.landing_day),
-      count(f.landing_night),
-      typeOf(f),
-      purposeOf(f, total, night),
-      text(f.remarks),
-    ]);
+  sheet.columns = EGCA_COLUMNS.map(() => ({ width: 16 }));
+  const header = sheet.addRow([...EGCA_COLUMNS]);
+  header.font = { bold: true };
+  header.commit();
+  for await (const piece of entries(reader, egcaEntries(first, last))) {
+    const taken = piece.filter(takenByEgca);
+    await aircraftFinder.learn(taken.map((f) => f.aircraft_type));
+    await registrationFinder.learn(taken.map((f) => f.ac_reg));
+    await airportFinder.learn(taken.flatMap((f) => [f.from_airport, f.to_airport]));
+    await crewFinder.learn(taken.flatMap((f) => [f.pilot_in_command, f.co_pilot]));
+    for (const f of taken) {
+      const total = TOTAL(f);
+      const night = NIGHT(f);
+      // Every value is a plain string or number: exceljs writes a string as text even when it
+      // begins with "=", so nothing a pilot typed can become a formula.
+      sheet
+        .addRow([
+          text(f.date).slice(0, 10),
+          aircraft(f.aircraft_type),
+          registration(f.ac_reg),
+          airport(f.from_airport),
+          airport(f.to_airport),
+          text(f.out_time).slice(0, 5),
+          text(f.in_time).slice(0, 5),
+          hhmm(total),
+          hhmm(Math.max(0, total - night)),
+          hhmm(night),
+          CAPACITY_LABELS.get(text(f.operating_capacity)) ?? text(f.operating_capacity),
+          crew(f.pilot_in_command),
+          crew(f.co_pilot),
+          hhmm(PIC(f)),
+          hhmm(UNDER_SUPERVISION(f)),
+          hhmm(SIC(f)),
+          hhmm(DUAL(f)),
+          hhmm(INSTRUCTOR(f)),
+          hhmm(STL(f)),
+          hhmm(INSTRUMENT(f)),
+          hhmm(INSTRUMENT_SIM(f)),
+          hhmm(CROSS_COUNTRY(f)),
+          count(f.takeoff_day),
+          count(f.takeoff_night),
+          count(f.landing_day),
+          count(f.landing_night),
+          typeOf(f),
+          purposeOf(f, total, night),
+          text(f.remarks),
+        ])
+        .commit();
+    }
   }
-  sheet.columns.forEach((column) => (column.width = 16));
-  const plain = await workbook.xlsx.writeBuffer();
-  const zip = await JSZip.loadAsync(plain);
+  sheet.commit();
+  await workbook.commit();
+  await ended;
+  // The package says it may hold macros; the entries written above are kept as they were packed.
+  const zip = await JSZip.loadAsync(Buffer.concat(parts));
   const types = await zip.file('[Content_Types].xml')!.async('string');
   zip.file('[Content_Types].xml', types.replace(PLAIN_MAIN, MACRO_MAIN));
   return zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' });

@@ -3,9 +3,25 @@
 // get an empty reply instead of the file, or the 503 of the time limit. That timeout guards
 // requests that are still arriving; while the server works on an answer it is held off, and the
 // pool's own time limit bounds the wait. When the client hangs up first, the job is dropped.
+//
+// Once the answer is ready the idle timeout is back, and the answer has a deadline of its own to
+// be written by, however slowly the client reads: a client that takes a few bytes now and then
+// cannot hold the connection, nor the answer's bytes. Until its answer is written (or given up),
+// the export counts as one of its account's exports under way.
+import { finished } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ExportAbandoned } from './export-pool';
 import type { ExportJob } from './export-jobs';
+
+/** Time an answer may take to be written, besides what its size needs at the slowest rate taken. */
+export const ANSWER_BASE_MS = 60_000;
+/** Slowest reading rate an answer is written at (bytes a second): 64 KiB, a poor mobile link. */
+export const ANSWER_MIN_RATE = 64 * 1024;
+
+/** The deadline for writing an answer of `bytes` bytes. */
+export function answerDeadlineMs(bytes: number): number {
+  return ANSWER_BASE_MS + Math.ceil((bytes / ANSWER_MIN_RATE) * 1000);
+}
 
 /**
  * Renders the job for the account; null when the client went away first (the reply is then
@@ -21,15 +37,23 @@ export async function runExport(request: FastifyRequest, reply: FastifyReply, ac
   response.once('close', onClose);
   if (!socket || socket.destroyed) gone.abort();
 
-  // The idle timeout comes back as soon as the answer is ready, before it is written, so that a
-  // client that stops reading it cannot hold the connection either.
   const idleTimeout = socket?.timeout ?? 0;
   const holdsTimeout = idleTimeout > 0 && typeof socket?.setTimeout === 'function';
   if (holdsTimeout) socket!.setTimeout(0);
 
   try {
-    return await request.server.exports.run(accountId, job, gone.signal);
+    const { bytes, done } = await request.server.exports.run(accountId, job, gone.signal);
+    // The idle timeout comes back as soon as the answer is ready, before it is written.
+    if (holdsTimeout && !socket!.destroyed) socket!.setTimeout(idleTimeout);
+    const deadline = socket && typeof socket.destroy === 'function' ? setTimeout(() => socket.destroy(), answerDeadlineMs(bytes.length)) : undefined;
+    deadline?.unref();
+    finished(response, () => {
+      clearTimeout(deadline);
+      done();
+    });
+    return bytes;
   } catch (error) {
+    if (holdsTimeout && !socket!.destroyed) socket!.setTimeout(idleTimeout);
     if (error instanceof ExportAbandoned) {
       request.log.info('export dropped: its client went away');
       reply.hijack();
@@ -38,6 +62,5 @@ export async function runExport(request: FastifyRequest, reply: FastifyReply, ac
     throw error;
   } finally {
     response.off('close', onClose);
-    if (holdsTimeout && !socket!.destroyed) socket!.setTimeout(idleTimeout);
   }
 }

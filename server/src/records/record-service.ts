@@ -195,8 +195,15 @@ export class RecordService {
         throw error;
       }
     }
+    // An item whose device id the account already holds adds no record (it is answered with the
+    // stored one), so a list sent again after its answer was lost is taken at the bound too. The
+    // items are matched only when the list could pass the bound; the last commit checks it again.
     const bound = kind.maxPerAccount ?? MAX_RECORDS_PER_KIND;
-    if (this.store.recordCount(accountId, kind.kind) >= bound) throw new TooManyRecords(kind.label, bound);
+    const stored = this.store.recordCount(accountId, kind.kind);
+    if (stored + checked.length > bound) {
+      const fresh = checked.filter(({ deviceKey }) => deviceKey === null || !this.table.byDeviceKey(kind.kind, accountId, deviceKey)).length;
+      if (fresh > 0 && stored + fresh > bound) throw new TooManyRecords(kind.label, bound);
+    }
 
     let listId: number | null = null;
     try {

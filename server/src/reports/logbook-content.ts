@@ -119,11 +119,26 @@ export function hoursText(total: number, blankZero = false): string {
   return `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`;
 }
 
+/** The record id a reference field holds: a number, or digits as text; null for a name. */
+export function refId(value: unknown): number | null {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
+  return null;
+}
+
 function ref(map: Map<number, string>, value: unknown): string {
-  if (typeof value === 'number') return map.get(value) ?? String(value);
-  if (typeof value === 'string' && /^\d+$/.test(value)) return map.get(Number(value)) ?? value;
+  const id = refId(value);
+  if (id !== null) return map.get(id) ?? String(value);
   return typeof value === 'string' ? value : '';
 }
+
+/** The entry's fields that name a record, by the kind of record; crew names keep their id beside. */
+export const REFERENCE_FIELDS = {
+  aircraft: ['aircraft_type'],
+  registrations: ['ac_reg'],
+  airports: ['from_airport', 'to_airport'],
+  crew: ['pilot_in_command', 'pilot_in_command_id', 'co_pilot', 'co_pilot_id'],
+} as const satisfies Record<keyof References, readonly string[]>;
 
 function crew(f: Flight, field: string, refs: References): string {
   const id = f[`${field}_id`];
@@ -289,7 +304,7 @@ export function totalsOf(columns: readonly Column[], entries: Iterable<Flight>):
   return totals;
 }
 
-function add(a: Totals, b: Totals): Totals {
+export function addTotals(a: Totals, b: Totals): Totals {
   const out: Totals = {};
   for (const key of Object.keys(a)) out[key] = a[key] + (b[key] ?? 0);
   return out;
@@ -305,13 +320,17 @@ export function paginate(columns: readonly Column[], entries: readonly Flight[],
   let carried = broughtForward;
   const size = Math.max(1, Math.floor(rowsPerPage));
   for (let start = 0; start === 0 || start < entries.length; start += size) {
-    const slice = entries.slice(start, start + size);
-    const thisPage = totalsOf(columns, slice);
-    const toDate = add(carried, thisPage);
-    pages.push({ entries: slice, thisPage, broughtForward: carried, toDate });
-    carried = toDate;
+    const page = pageOf(columns, entries.slice(start, start + size), carried);
+    pages.push(page);
+    carried = page.toDate;
   }
   return pages;
+}
+
+/** One page of entries with its totals, after a page (or a logbook) whose total to date is `carried`. */
+export function pageOf(columns: readonly Column[], entries: Flight[], carried: Totals): LogbookPage {
+  const thisPage = totalsOf(columns, entries);
+  return { entries, thisPage, broughtForward: carried, toDate: addTotals(carried, thisPage) };
 }
 
 export function totalText(column: Column, totals: Totals): string {
@@ -338,49 +357,94 @@ const SUMMARY_COLUMNS: Array<[string, (f: Flight) => number, 'duration' | 'count
   ['Landings', counts('landing_day', 'landing_night'), 'count'],
 ];
 
-/** The entries' total of one amount, as a count or as hours. */
-function summedText(entries: readonly Flight[], amount: (f: Flight) => number, kind: 'duration' | 'count'): string {
-  const total = entries.reduce((t, f) => t + amount(f), 0);
-  return kind === 'count' ? String(total) : hoursText(total);
+const hours = (kind: 'duration' | 'count', total: number) => (kind === 'count' ? String(total) : hoursText(total));
+
+/** The categories of the one-line-per-category summary, after the counts of flights and sessions. */
+const SUMMARY_CATEGORIES: Array<[string, (f: Flight) => number, 'duration' | 'count']> = [
+  ...SUMMARY_COLUMNS,
+  ['Instructor', INSTRUCTOR, 'duration'],
+  ['Instrument (sim)', INSTRUMENT_SIM, 'duration'],
+  ['Cross country', CROSS_COUNTRY, 'duration'],
+];
+
+/** Counts of flights and sessions and the sums of some amounts over the entries added to it. */
+class Tally {
+  flights = 0;
+  sessions = 0;
+  readonly sums: number[];
+
+  constructor(private readonly amounts: ReadonlyArray<readonly [string, (f: Flight) => number, 'duration' | 'count']>) {
+    this.sums = amounts.map(() => 0);
+  }
+
+  add(f: Flight): void {
+    if (f['tag'] === 'sim') this.sessions++;
+    else this.flights++;
+    for (let i = 0; i < this.amounts.length; i++) this.sums[i] += this.amounts[i][1](f);
+  }
+
+  texts(): string[] {
+    return this.amounts.map(([, , kind], i) => hours(kind, this.sums[i]));
+  }
 }
 
-function summaryRow(label: string, entries: Flight[]): string[] {
-  const flights = entries.filter((f) => f['tag'] !== 'sim').length;
-  return [label, String(flights), ...SUMMARY_COLUMNS.map(([, amount, kind]) => summedText(entries, amount, kind))];
+/**
+ * Experience of the period grouped by aircraft type or by year, or as one summary by category,
+ * summed as the entries are added, so that a summary of any length holds only its sums.
+ */
+export class ExperienceSummary {
+  private readonly all: Tally;
+  private readonly groups = new Map<string, Tally>();
+  private readonly groupOf: ((f: Flight) => string) | null;
+
+  constructor(
+    private readonly kind: string,
+    private readonly refs: References,
+  ) {
+    const byCategory = kind === 'experience_summary';
+    this.all = new Tally(byCategory ? SUMMARY_CATEGORIES : SUMMARY_COLUMNS);
+    this.groupOf = byCategory
+      ? null
+      : kind === 'experience_by_year'
+        ? (f) => String(f['date'] ?? '').slice(0, 4)
+        : (f) => (f['tag'] === 'sim' ? String(f['simulator_type'] ?? 'Simulator') : ref(this.refs.aircraft, f['aircraft_type'])) || '-';
+  }
+
+  /** Takes an entry of the period; the names it refers to must be in the references by now. */
+  add(f: Flight): void {
+    this.all.add(f);
+    if (!this.groupOf) return;
+    const key = this.groupOf(f);
+    let group = this.groups.get(key);
+    if (!group) this.groups.set(key, (group = new Tally(SUMMARY_COLUMNS)));
+    group.add(f);
+  }
+
+  get count(): number {
+    return this.all.flights + this.all.sessions;
+  }
+
+  table(): SummaryTable {
+    if (!this.groupOf) {
+      const counts = [
+        ['Flights', String(this.all.flights)],
+        ['Simulator sessions', String(this.all.sessions)],
+      ];
+      const sums = this.all.texts();
+      return { headers: ['Category', 'Total'], rows: [...counts, ...SUMMARY_CATEGORIES.map(([label], i) => [label, sums[i]])] };
+    }
+    const row = (label: string, tally: Tally) => [label, String(tally.flights), ...tally.texts()];
+    const keys = [...this.groups.keys()].sort();
+    return {
+      headers: [this.kind === 'experience_by_year' ? 'Year' : 'Aircraft type', 'Flights', ...SUMMARY_COLUMNS.map(([h]) => h)],
+      rows: [...keys.map((k) => row(k, this.groups.get(k)!)), row('All', this.all)],
+    };
+  }
 }
 
 /** Experience of the period grouped by aircraft type or by year, or as one summary by category. */
 export function experienceTable(kind: string, entries: Flight[], refs: References): SummaryTable {
-  if (kind === 'experience_summary') {
-    const rows: Array<[string, number]> = [
-      ['Flights', entries.filter((f) => f['tag'] !== 'sim').length],
-      ['Simulator sessions', entries.filter((f) => f['tag'] === 'sim').length],
-    ];
-    const lines = rows.map(([label, n]) => [label, String(n)]);
-    for (const [label, amount, kindOf] of [
-      ...SUMMARY_COLUMNS,
-      ['Instructor', INSTRUCTOR, 'duration'] as const,
-      ['Instrument (sim)', INSTRUMENT_SIM, 'duration'] as const,
-      ['Cross country', CROSS_COUNTRY, 'duration'] as const,
-    ]) {
-      lines.push([label, summedText(entries, amount, kindOf)]);
-    }
-    return { headers: ['Category', 'Total'], rows: lines };
-  }
-  const groupOf =
-    kind === 'experience_by_year'
-      ? (f: Flight) => String(f['date'] ?? '').slice(0, 4)
-      : (f: Flight) => (f['tag'] === 'sim' ? String(f['simulator_type'] ?? 'Simulator') : ref(refs.aircraft, f['aircraft_type'])) || '-';
-  const groups = new Map<string, Flight[]>();
-  for (const f of entries) {
-    const key = groupOf(f);
-    const list = groups.get(key);
-    if (list) list.push(f);
-    else groups.set(key, [f]);
-  }
-  const keys = [...groups.keys()].sort();
-  return {
-    headers: [kind === 'experience_by_year' ? 'Year' : 'Aircraft type', 'Flights', ...SUMMARY_COLUMNS.map(([h]) => h)],
-    rows: [...keys.map((k) => summaryRow(k, groups.get(k)!)), summaryRow('All', entries)],
-  };
+  const summary = new ExperienceSummary(kind, refs);
+  for (const f of entries) summary.add(f);
+  return summary.table();
 }

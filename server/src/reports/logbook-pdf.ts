@@ -2,18 +2,24 @@
 // with the totals of the page, brought forward and to date under them; summaries as one table.
 import PDFDocument from 'pdfkit';
 
+import { countEntries, entries, type ExportReader } from '../exports/export-jobs';
+import type { EntryQuery } from '../exports/export-rows';
+import { resolveNames } from './report-names';
 import {
+  addTotals,
   Column,
-  experienceTable,
+  dayText,
+  ExperienceSummary,
   Flight,
   LOGBOOK_LAYOUTS,
+  LogbookLayout,
   LogbookPage,
-  paginate,
+  pageOf,
   periodEntries,
   References,
+  Totals,
   totalsOf,
   totalText,
-  dayText,
 } from './logbook-content';
 
 export interface ReportOrder {
@@ -71,6 +77,74 @@ function charWidthOf(doc: PDFKit.PDFDocument, size: number): (ch: string) => num
     }
     return w * size;
   };
+}
+
+// A line of a cell is drawn as pdfkit draws text, but without its layout work for each call (the
+// options, the line wrapper, a glyph run and its kerning measured again for every cell): a text's
+// glyph run and width depend only on its font, so each is worked out once per font and kept.
+interface PdfFont {
+  id: string;
+  ascender: number;
+  ref(): unknown;
+  encode(text: string): [string[], Array<{ xAdvance: number; advanceWidth: number }>];
+  widthOfString(text: string, size: number): number;
+}
+
+interface Glyphs {
+  /** The text's glyph run as a TJ array's content, kerned as pdfkit kerns it. */
+  run: string;
+  /** Its width at size 1000. */
+  width: number;
+}
+
+const glyphCache = new WeakMap<object, Map<string, Glyphs>>();
+/** Texts kept per font; past it the kept ones are dropped and measured again as they come. */
+const GLYPHS_KEPT = 50_000;
+
+/** pdfkit's form of a number in a content stream. */
+const pdfNumber = (n: number) => Math.round(n * 1e6) / 1e6;
+
+function glyphsOf(font: PdfFont, text: string): Glyphs {
+  let known = glyphCache.get(font);
+  if (!known) glyphCache.set(font, (known = new Map()));
+  let glyphs = known.get(text);
+  if (glyphs) return glyphs;
+  const [encoded, positions] = font.encode(text);
+  const parts: string[] = [];
+  let last = 0;
+  const segment = (to: number) => {
+    if (last < to) parts.push(`<${encoded.slice(last, to).join('')}> ${pdfNumber(-(positions[to - 1].xAdvance - positions[to - 1].advanceWidth))}`);
+    last = to;
+  };
+  for (let i = 0; i < positions.length; i++) if (positions[i].xAdvance - positions[i].advanceWidth !== 0) segment(i + 1);
+  segment(positions.length);
+  glyphs = { run: parts.join(' '), width: font.widthOfString(text, 1000) };
+  if (known.size >= GLYPHS_KEPT) known.clear();
+  known.set(text, glyphs);
+  return glyphs;
+}
+
+function currentFont(doc: PDFKit.PDFDocument): { font: PdfFont; size: number } {
+  const d = doc as unknown as { _font: PdfFont; _fontSize: number };
+  return { font: d._font, size: d._fontSize };
+}
+
+/** The width of one line of text in the document's current font and size. */
+function textWidth(doc: PDFKit.PDFDocument, text: string): number {
+  const { font, size } = currentFont(doc);
+  return (glyphsOf(font, text).width * size) / 1000;
+}
+
+/** One line of text with its top left at (x, y), in the current font, size and fill. */
+function drawLine(doc: PDFKit.PDFDocument, text: string, x: number, y: number): void {
+  if (text.length === 0) return;
+  const { font, size } = currentFont(doc);
+  const page = doc.page as unknown as { height: number; fonts: Record<string, unknown> };
+  page.fonts[font.id] ??= font.ref();
+  const baseline = page.height - y - (font.ascender / 1000) * size;
+  doc.addContent(
+    `q\n1 0 0 -1 0 ${pdfNumber(page.height)} cm\nBT\n1 0 0 1 ${pdfNumber(x)} ${pdfNumber(baseline)} Tm\n/${font.id} ${pdfNumber(size)} Tf\n[${glyphsOf(font, text).run}] TJ\nET\nQ`,
+  );
 }
 
 const isSpace = (ch: string) => ch !== '\n' && /\s/.test(ch);
@@ -134,6 +208,26 @@ export function fitLines(doc: PDFKit.PDFDocument, text: string, width: number, s
   return lines;
 }
 
+/** Texts no longer than this are fitted once per cell width, size and line count, and kept. */
+const KEPT_TEXT = 64;
+const fittings = new WeakMap<PDFKit.PDFDocument, Map<string, string[]>>();
+
+/** `fitLines`, kept per document for the short texts that recur on every page (times, codes, names). */
+function fitted(doc: PDFKit.PDFDocument, text: string, width: number, size: number, maxLines: number): string[] {
+  if (text.length > KEPT_TEXT) return fitLines(doc, text, width, size, maxLines);
+  let kept = fittings.get(doc);
+  if (!kept) fittings.set(doc, (kept = new Map()));
+  const key = `${(doc as unknown as { _font: PdfFont })._font.id}|${size}|${width}|${maxLines}|${text}`;
+  let lines = kept.get(key);
+  if (!lines) {
+    lines = fitLines(doc, text, width, size, maxLines);
+    if (kept.size >= GLYPHS_KEPT) kept.clear();
+    kept.set(key, lines);
+  }
+  doc.fontSize(size);
+  return lines;
+}
+
 /** A cell's text in the lines its height has room for, centred on the row. */
 function cell(
   doc: PDFKit.PDFDocument,
@@ -147,15 +241,48 @@ function cell(
   maxLines = linesIn(height, size),
 ) {
   const inner = Math.max(1, width - 2 * PAD);
-  const lines = fitLines(doc, text, inner, size, maxLines);
+  const lines = fitted(doc, text, inner, size, maxLines);
   const pitch = size * LINE_PITCH;
   let top = y + (height - size - (lines.length - 1) * pitch) / 2;
   for (const line of lines) {
-    const free = align === 'right' || align === 'center' ? Math.max(0, inner - doc.widthOfString(line)) : 0;
-    // Without a width pdfkit draws the line as it is, with no wrapping of its own.
-    doc.text(line, x + PAD + (align === 'center' ? free / 2 : free), top, { lineBreak: false });
+    const free = align === 'right' || align === 'center' ? Math.max(0, inner - textWidth(doc, line)) : 0;
+    drawLine(doc, line, x + PAD + (align === 'center' ? free / 2 : free), top);
     top += pitch;
   }
+}
+
+interface Stamp {
+  content: string;
+  fonts: Array<[string, unknown]>;
+}
+
+/**
+ * What `draw` writes on a page, drawn once and written again as it stands on every later page
+ * that asks for the same `key`: the heading and the column headers are the same on every page.
+ */
+function stamped(doc: PDFKit.PDFDocument, stamps: Map<string, Stamp>, key: string, draw: () => void): void {
+  const page = doc.page as unknown as { write(chunk: unknown): void; fonts: Record<string, unknown> };
+  const stamp = stamps.get(key);
+  if (stamp) {
+    doc.addContent(stamp.content);
+    for (const [id, font] of stamp.fonts) page.fonts[id] ??= font;
+    return;
+  }
+  const chunks: string[] = [];
+  let plain = true;
+  const write = page.write;
+  page.write = (chunk: unknown) => {
+    if (typeof chunk === 'string') chunks.push(chunk);
+    else plain = false;
+    write.call(page, chunk);
+  };
+  try {
+    draw();
+  } finally {
+    delete (page as { write?: unknown }).write;
+  }
+  // Each piece of content is written as a line of its own.
+  if (plain) stamps.set(key, { content: chunks.join('\n'), fonts: Object.entries(page.fonts) });
 }
 
 function heading(doc: PDFKit.PDFDocument, order: ReportOrder, subtitle: string): number {
@@ -167,14 +294,13 @@ function heading(doc: PDFKit.PDFDocument, order: ReportOrder, subtitle: string):
   return MARGIN + 36;
 }
 
+const HEADING_HEIGHT = 36;
+
 function footer(doc: PDFKit.PDFDocument, page: number, pages: number): void {
-  const width = doc.page.width - 2 * MARGIN;
-  const y = doc.page.height - MARGIN - 8;
-  // Written inside the bottom margin, so pdfkit must not start a page for it.
-  const bottom = doc.page.margins.bottom;
-  doc.page.margins.bottom = 0;
-  doc.fillColor(INK).font(FONT).fontSize(8).text(`Page ${page} of ${pages}`, MARGIN, y, { width, align: 'center', lineBreak: false });
-  doc.page.margins.bottom = bottom;
+  const text = `Page ${page} of ${pages}`;
+  doc.fillColor(INK).font(FONT).fontSize(8);
+  // Inside the bottom margin, where pdfkit's own text would start a new page.
+  drawLine(doc, text, MARGIN + (doc.page.width - 2 * MARGIN - textWidth(doc, text)) / 2, doc.page.height - MARGIN - 8);
 }
 
 interface RowLayout {
@@ -206,7 +332,7 @@ function layoutRows(
   for (let size = baseSize; size >= MIN_SIZE; size -= 0.5) {
     doc.fontSize(size);
     const needs = texts.map((cells) =>
-      cells.reduce((h, [text, width]) => Math.max(h, heightOf(fitLines(doc, text, Math.max(1, width - 2 * PAD), size, Infinity).length, size)), 0),
+      cells.reduce((h, [text, width]) => Math.max(h, heightOf(fitted(doc, text, Math.max(1, width - 2 * PAD), size, Infinity).length, size)), 0),
     );
     const total = (short: number) => needs.reduce((t, need) => t + Math.max(short, need), 0) + (rows - entries.length + 3) * short;
     const floor = heightOf(1, size);
@@ -229,41 +355,61 @@ function layoutRows(
   return { size: MIN_SIZE, heights: Array<number>(rows + 3).fill(base) };
 }
 
-function drawLogbookPage(
-  doc: PDFKit.PDFDocument,
-  order: ReportOrder,
-  columns: Column[],
-  refs: References,
-  page: LogbookPage,
-  rows: number,
-  index: number,
-  pages: number,
-): void {
-  const top = heading(doc, order, `${rows} rows per page`);
+/** Where the columns of a logbook's pages stand; the same on every page. */
+interface Geometry {
+  width: number;
+  widths: number[];
+  xs: number[];
+  top: number;
+  bottom: number;
+}
+
+const HEADER_HEIGHT = 22;
+
+function geometryOf(doc: PDFKit.PDFDocument, columns: Column[]): Geometry {
   const width = doc.page.width - 2 * MARGIN;
   const unit = width / columns.reduce((t, c) => t + c.width, 0);
   const widths = columns.map((c) => c.width * unit);
   const xs: number[] = [];
   columns.reduce((x, c) => (xs.push(x), x + c.width * unit), MARGIN);
-  const bottom = doc.page.height - MARGIN - 14;
-  const headerHeight = 22;
-  const { size, heights } = layoutRows(doc, columns, widths, refs, page.entries, rows, bottom - top - headerHeight);
+  return { width, widths, xs, top: MARGIN + HEADING_HEIGHT, bottom: doc.page.height - MARGIN - 14 };
+}
 
-  // Column headers.
-  doc.rect(MARGIN, top, width, headerHeight).fill(SHADE);
-  doc.fillColor(INK).font(BOLD);
-  columns.forEach((c, i) => {
-    doc.fontSize(Math.min(7.5, size)).text(c.header, xs[i] + 2, top + 3, {
-      width: c.width * unit - 4,
-      height: headerHeight - 4,
-      align: 'center',
-      ellipsis: true,
+interface LogbookDocument {
+  doc: PDFKit.PDFDocument;
+  order: ReportOrder;
+  columns: Column[];
+  refs: References;
+  rows: number;
+  pages: number;
+  geometry: Geometry;
+  stamps: Map<string, Stamp>;
+}
+
+function drawLogbookPage(book: LogbookDocument, page: LogbookPage, index: number): void {
+  const { doc, order, columns, refs, rows, geometry, stamps } = book;
+  const { width, widths, xs, top, bottom } = geometry;
+  const { size, heights } = layoutRows(doc, columns, widths, refs, page.entries, rows, bottom - top - HEADER_HEIGHT);
+
+  // The heading and the column headers.
+  const headerSize = Math.min(7.5, size);
+  stamped(doc, stamps, `header ${headerSize}`, () => {
+    heading(doc, order, `${rows} rows per page`);
+    doc.rect(MARGIN, top, width, HEADER_HEIGHT).fill(SHADE);
+    doc.fillColor(INK).font(BOLD);
+    columns.forEach((c, i) => {
+      doc.fontSize(headerSize).text(c.header, xs[i] + 2, top + 3, {
+        width: widths[i] - 4,
+        height: HEADER_HEIGHT - 4,
+        align: 'center',
+        ellipsis: true,
+      });
     });
   });
 
   // Entry rows: every row of the page is ruled, filled or not, as on a paper logbook.
-  doc.font(FONT);
-  const ys = [top + headerHeight];
+  doc.fillColor(INK).font(FONT);
+  const ys = [top + HEADER_HEIGHT];
   for (const h of heights) ys.push(ys[ys.length - 1] + h);
   for (let r = 0; r < rows; r++) {
     const flight: Flight | undefined = page.entries[r];
@@ -305,11 +451,11 @@ function drawLogbookPage(
   doc.moveTo(MARGIN + width, top).lineTo(MARGIN + width, end).stroke();
   doc.lineWidth(1).strokeColor(INK).moveTo(MARGIN, totalsTop).lineTo(MARGIN + width, totalsTop).stroke();
 
-  footer(doc, index + 1, pages);
+  footer(doc, index + 1, book.pages);
 }
 
-function drawSummary(doc: PDFKit.PDFDocument, order: ReportOrder, entries: Flight[], refs: References): void {
-  const table = experienceTable(order.type, entries, refs);
+function drawSummary(doc: PDFKit.PDFDocument, order: ReportOrder, summary: ExperienceSummary): void {
+  const table = summary.table();
   const width = doc.page.width - 2 * MARGIN;
   // The first column holds the group's name and gets twice the room of a number column.
   const colWidth = width / (table.headers.length + 1);
@@ -318,7 +464,7 @@ function drawSummary(doc: PDFKit.PDFDocument, order: ReportOrder, entries: Fligh
   const rowHeight = 18;
   const bottom = doc.page.height - MARGIN - 14;
   let page = 1;
-  let y = heading(doc, order, `${entries.length} entries`);
+  let y = heading(doc, order, `${summary.count} entries`);
   const drawHeader = () => {
     doc.rect(MARGIN, y, width, rowHeight).fill(SHADE);
     doc.fillColor(INK).font(BOLD);
@@ -330,7 +476,7 @@ function drawSummary(doc: PDFKit.PDFDocument, order: ReportOrder, entries: Fligh
     if (y + rowHeight > bottom) {
       doc.addPage();
       page++;
-      y = heading(doc, order, `${entries.length} entries`);
+      y = heading(doc, order, `${summary.count} entries`);
       drawHeader();
     }
     doc.font(r === table.rows.length - 1 && order.type !== 'experience_summary' ? BOLD : FONT).fillColor(INK);
@@ -353,15 +499,102 @@ export function rowsPerPage(type: string, asked: number | null): number {
   return layout.takesRows && asked !== null && asked > 0 ? asked : layout.defaultRows;
 }
 
-/** The report as PDF bytes. */
-export function renderReport(order: ReportOrder, flights: Iterable<Flight>, refs: References): Promise<Buffer> {
-  const layout = LOGBOOK_LAYOUTS[order.type];
-  const landscape = !!layout;
+/**
+ * What a logbook brings forward to its first page: everything it counts before the period. Whole
+ * months before the period's month are kept by the server once summed, at their month's version,
+ * and summed here again only when an entry of theirs has changed since; the period's own month up
+ * to its first day, previous experience within the period and entries without a date are read
+ * each time. A month's sum does not depend on the period: all of it lies before the period.
+ */
+async function broughtForward(reader: ExportReader, layout: LogbookLayout, order: ReportOrder): Promise<Totals> {
+  const counted: EntryQuery = { tags: layout.tags, experience: 'also' };
+  // The store's choice may hold more than the report counts; the report's own rule decides.
+  const sum = async (query: EntryQuery) => {
+    let totals = totalsOf(layout.columns, []);
+    for await (const piece of entries(reader, query)) {
+      totals = addTotals(totals, totalsOf(layout.columns, periodEntries(piece, order.min, order.max, layout.tags).before));
+    }
+    return totals;
+  };
+  const month = order.min.slice(0, 7);
+  let totals = totalsOf(layout.columns, []);
+  for (const [whole, version, kept] of await reader.monthTotals(order.type, month)) {
+    let monthTotals = kept;
+    if (!monthTotals) {
+      monthTotals = await sum({ ...counted, from: `${whole}-01`, to: `${whole}-31` });
+      await reader.keepMonthTotals(order.type, whole, version, monthTotals);
+    }
+    totals = addTotals(totals, monthTotals);
+  }
+  for (const query of [
+    { ...counted, from: `${month}-01`, below: order.min },
+    { experience: 'only', from: order.min, to: order.max },
+    { ...counted, undated: true },
+  ] satisfies EntryQuery[]) {
+    totals = addTotals(totals, await sum(query));
+  }
+  return totals;
+}
+
+/** Entries read per piece: about this many, in whole pages. */
+const ENTRIES_PER_PIECE = 500;
+
+/**
+ * A logbook drawn a page at a time, numbered "of" the pages its entries were counted to fill.
+ * `fits` is false when the entries read were not the ones counted: the logbook changed while it
+ * was drawn.
+ */
+async function drawLogbook(order: ReportOrder, layout: LogbookLayout, reader: ExportReader): Promise<{ bytes: Buffer; fits: boolean }> {
+  const listed: EntryQuery = { tags: layout.tags, from: order.min, to: order.max };
+  const count = await countEntries(reader, listed, order.min, order.max);
+  const carried = await broughtForward(reader, layout, order);
+  const rows = rowsPerPage(order.type, order.rows);
+  const { doc, done } = newDocument(order, true);
+  const book: LogbookDocument = {
+    doc,
+    order,
+    columns: layout.columns,
+    refs: emptyReferences(),
+    rows,
+    pages: Math.max(1, Math.ceil(count / rows)),
+    geometry: geometryOf(doc, layout.columns),
+    stamps: new Map(),
+  };
+  let toDate = carried;
+  let index = 0;
+  const draw = (slice: Flight[]) => {
+    if (index > 0) doc.addPage();
+    const page = pageOf(layout.columns, slice, toDate);
+    drawLogbookPage(book, page, index++);
+    toDate = page.toDate;
+  };
+  let read = 0;
+  const waiting: Flight[] = [];
+  for await (const piece of entries(reader, listed, rows * Math.max(1, Math.floor(ENTRIES_PER_PIECE / rows)))) {
+    read += piece.length;
+    if (read > count) break;
+    await resolveNames(reader, piece, book.refs);
+    waiting.push(...piece);
+    while (waiting.length >= rows) draw(waiting.splice(0, rows));
+  }
+  // A period without entries still gets its page.
+  if (read <= count && (waiting.length > 0 || index === 0)) draw(waiting);
+  doc.end();
+  return { bytes: await done, fits: read === count };
+}
+
+function emptyReferences(): References {
+  return { aircraft: new Map(), registrations: new Map(), airports: new Map(), crew: new Map() };
+}
+
+function newDocument(order: ReportOrder, landscape: boolean): { doc: PDFKit.PDFDocument; done: Promise<Buffer> } {
   const doc = new PDFDocument({
     size: 'A4',
     layout: landscape ? 'landscape' : 'portrait',
     margin: MARGIN,
-    bufferPages: true,
+    // A summary numbers its pages once it knows how many it has; a logbook knows from the start,
+    // and each of its pages leaves the document once drawn.
+    bufferPages: !landscape,
     info: { Title: `${order.name} ${order.min} to ${order.max}`, Creator: 'Pelarin', Producer: 'Pelarin' },
   });
   const chunks: Buffer[] = [];
@@ -370,18 +603,28 @@ export function renderReport(order: ReportOrder, flights: Iterable<Flight>, refs
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
   });
+  return { doc, done };
+}
+
+/**
+ * The report as PDF bytes, from the entries `reader` gives, read a piece at a time as they are
+ * drawn: a logbook of any length holds one page's entries at a time, a summary only its sums.
+ */
+export async function renderReport(order: ReportOrder, reader: ExportReader): Promise<Buffer> {
+  const layout = LOGBOOK_LAYOUTS[order.type];
   if (layout) {
-    const { entries, before } = periodEntries(flights, order.min, order.max, layout.tags);
-    const rows = rowsPerPage(order.type, order.rows);
-    const pages = paginate(layout.columns, entries, rows, totalsOf(layout.columns, before));
-    pages.forEach((page, i) => {
-      if (i > 0) doc.addPage();
-      drawLogbookPage(doc, order, layout.columns, refs, page, rows, i, pages.length);
-    });
-  } else {
-    const { entries } = periodEntries(flights, order.min, order.max, ['flight', 'sim']);
-    drawSummary(doc, order, entries, refs);
+    // A logbook that changed while it was drawn (another device syncing) is drawn again, once.
+    const first = await drawLogbook(order, layout, reader);
+    return first.fits ? first.bytes : (await drawLogbook(order, layout, reader)).bytes;
   }
+  const refs = emptyReferences();
+  const summary = new ExperienceSummary(order.type, refs);
+  for await (const piece of entries(reader, { tags: ['flight', 'sim'], from: order.min, to: order.max })) {
+    await resolveNames(reader, piece, refs);
+    for (const f of piece) summary.add(f);
+  }
+  const { doc, done } = newDocument(order, false);
+  drawSummary(doc, order, summary);
   doc.end();
   return done;
 }

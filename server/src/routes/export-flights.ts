@@ -3,15 +3,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import { requireUser } from '../auth';
-import type { Store } from '../db';
 import { runExport } from '../exports/export-request';
 import { FIELD_MESSAGES } from '../fields';
 import { fixture } from '../fixtures';
 import { fieldErrors, FieldMessages } from '../http-errors';
-import { AIRCRAFT_TYPES, AIRPORTS, PILOT_NAMES, REGISTRATIONS } from '../records/kinds';
-import { recordService } from '../records/services';
-import { rowData } from '../records/record-table';
-import type { Flight, References } from '../reports/logbook-content';
 
 interface ReportTypeFixture {
   external_id: string;
@@ -20,30 +15,6 @@ interface ReportTypeFixture {
 }
 
 export const MAX_ROWS = 22;
-
-/** Every one of the account's logbook entries, read one at a time. */
-export function* accountFlights(store: Store, accountId: number): Generator<Flight> {
-  const rows = store.db.prepare('SELECT id, data FROM flights WHERE account_id = ?').iterate(accountId) as Iterable<{ id: number; data: string }>;
-  for (const row of rows) yield { ...(JSON.parse(row.data) as Flight), id: row.id };
-}
-
-export function references(store: Store, accountId: number): References {
-  const table = recordService(store).table;
-  const names = (kind: string, shared: boolean, field: (data: Record<string, unknown>) => unknown) => {
-    const map = new Map<number, string>();
-    for (const row of table.list(kind, accountId, shared)) {
-      const value = field(rowData(row));
-      if (typeof value === 'string' && value !== '') map.set(row.id, value);
-    }
-    return map;
-  };
-  return {
-    aircraft: names(AIRCRAFT_TYPES.kind, true, (d) => d['code']),
-    registrations: names(REGISTRATIONS.kind, false, (d) => d['registration_no']),
-    airports: names(AIRPORTS.kind, true, (d) => d['code_icao'] ?? d['code_iata']),
-    crew: names(PILOT_NAMES.kind, true, (d) => d['name']),
-  };
-}
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { logbookSeeds, randomLogbook, seeded, seedNote, type LogbookEntry } from '../../../src/testing/random-logbook';
-import { experienceTable, hoursText, LOGBOOK_LAYOUTS, NIGHT, paginate, periodEntries, SIMULATOR, TOTAL, totalsOf, type Flight } from './logbook-content';
+import { DUAL, experienceTable, hoursText, LOGBOOK_LAYOUTS, NIGHT, paginate, periodEntries, PIC, SIC, SIMULATOR, TOTAL, totalsOf, UNDER_SUPERVISION, type Flight } from './logbook-content';
 
 const refs = { aircraft: new Map(), registrations: new Map(), airports: new Map(), crew: new Map() };
 
@@ -34,6 +34,10 @@ describe('report figures over random logbooks', () => {
         expect(NIGHT(f), says).toBeLessThanOrEqual(Math.max(TOTAL(f), 0));
         expect(TOTAL(f), says).toBe(loggedTotal(entry));
         expect(SIMULATOR(f), says).toBe(entry.logged.simulator);
+        // Whatever an older or imported session holds in pilot-time columns, it logs none.
+        if (entry.logged.kind === 'session' || entry.logged.kind === 'older-session') {
+          expect([PIC(f), SIC(f), DUAL(f), UNDER_SUPERVISION(f)], says).toEqual([0, 0, 0, 0]);
+        }
       }
     }
   });

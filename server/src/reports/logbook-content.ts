@@ -64,13 +64,21 @@ export function count(value: unknown): number {
 const sum = (...fields: string[]) => (f: Flight) => fields.reduce((total, field) => total + seconds(f[field]), 0);
 const counts = (...fields: string[]) => (f: Flight) => fields.reduce((total, field) => total + count(f[field]), 0);
 
-export const PIC = sum(...PIC_TIMING_FIELDS);
-export const SIC = sum(...SIC_TIMING_FIELDS);
-export const DUAL = sum('single_engine_dual_day', 'single_engine_dual_night', 'multi_engine_ut_day', 'multi_engine_ut_night');
-export const UNDER_SUPERVISION = sum('multi_engine_us_day', 'multi_engine_us_night');
-const SINGLE_ENGINE = sum(...TIMING_FIELDS.filter((f) => f.startsWith('single_engine_')));
-const MULTI_ENGINE = sum(...TIMING_FIELDS.filter((f) => f.startsWith('multi_engine_')));
 const isSession = (f: Flight) => f['tag'] === 'sim';
+/**
+ * Pilot time of the listed columns. A simulator session logs no pilot time, whatever an older or
+ * imported session holds in those columns: its time is simulator time alone (`SIMULATOR`).
+ */
+const pilotTime = (...fields: string[]) => {
+  const total = sum(...fields);
+  return (f: Flight) => (isSession(f) ? 0 : total(f));
+};
+export const PIC = pilotTime(...PIC_TIMING_FIELDS);
+export const SIC = pilotTime(...SIC_TIMING_FIELDS);
+export const DUAL = pilotTime('single_engine_dual_day', 'single_engine_dual_night', 'multi_engine_ut_day', 'multi_engine_ut_night');
+export const UNDER_SUPERVISION = pilotTime('multi_engine_us_day', 'multi_engine_us_night');
+const SINGLE_ENGINE = pilotTime(...TIMING_FIELDS.filter((f) => f.startsWith('single_engine_')));
+const MULTI_ENGINE = pilotTime(...TIMING_FIELDS.filter((f) => f.startsWith('multi_engine_')));
 /**
  * An entry's flight time. A simulator session's time is simulator time, never flight time: it
  * shows under Sim (`SIMULATOR`) and nowhere under Total.
@@ -107,7 +115,7 @@ export const STL = sum('stl_hours_day', 'stl_hours_night');
 const LANDINGS_DAY = counts('landing_day');
 const LANDINGS_NIGHT = counts('landing_night');
 const day = (night: (f: Flight) => number, all: (f: Flight) => number) => (f: Flight) => Math.max(0, all(f) - night(f));
-const nightPart = (...fields: string[]) => sum(...fields);
+const nightPart = (...fields: string[]) => pilotTime(...fields);
 const PIC_NIGHT = nightPart('single_engine_pic_night', 'multi_engine_pic_night');
 const SIC_NIGHT = nightPart('single_engine_sic_night', 'multi_engine_sic_night');
 const DUAL_NIGHT = nightPart('single_engine_dual_night', 'multi_engine_ut_night');

@@ -3,7 +3,7 @@
 // 20,000-flight logbook (reported, not asserted); and a bulk re-booking read back on Career.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { acceptPolicies, api, createAccount, deviceStore, firstSyncEnded, type Json, launch, longPress, openSignedIn, PHONE, screenshot, signedInWithData, TABLET, unsynced } from './browser';
+import { acceptPolicies, api, createAccount, deviceStore, firstSyncEnded, type Json, launch, longPress, openSignedIn, PHONE, screenshot, seedDeviceStore, signedInWithData, TABLET, unsynced } from './browser';
 import { longPressWhenStill, screenSettled } from './walk-kit';
 
 
@@ -245,9 +245,8 @@ describe('My Flights', () => {
     await page.route('**/v2/api/flights/', (route) =>
       route.request().method() === 'GET' ? route.fulfill({ json: big }) : route.continue(),
     );
-    await deviceStore(page, 'flights', big);
-    await deviceStore(page, 'profile', ((await api(token, 'GET', '/v2/api/profile/')) as Json[])[0]);
-    await page.reload();
+    // Written while the app is not running: a write behind the running app is undone by its sync.
+    await seedDeviceStore(page, { flights: big, profile: ((await api(token, 'GET', '/v2/api/profile/')) as Json[])[0] });
     await page.locator('page-home').waitFor();
     await screenSettled(page);
 

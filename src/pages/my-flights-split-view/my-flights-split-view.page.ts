@@ -1,4 +1,4 @@
-import { ScrollingModule } from '@angular/cdk/scrolling';
+import { ScrollingModule, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
 import { Component, OnDestroy } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
@@ -10,8 +10,13 @@ import { EventsService } from '../../services/events.service';
 import { FlightsService } from '../../services/flights.service';
 import { ModelService } from '../../services/model.service';
 import { FlightCardList, isSet } from '../my-flights/flight-card-list';
+import { GroupedScrollStrategy } from '../my-flights/grouped-scroll';
 import { SplitViewTopics } from '../split-view-init/split-view-topics';
 import { SplitViewNavPage } from '../split-view-nav/split-view-nav.page';
+
+/** Every card of the left pane has this height (see `.split-card`). */
+const SPLIT_CARD_HEIGHT = 64;
+const SPLIT_SCROLL_BUFFER_PX = 600;
 
 /** The two-pane logbook for tablets: the list on the left, the details or bulk actions on the right. */
 @Component({
@@ -29,7 +34,7 @@ import { SplitViewNavPage } from '../split-view-nav/split-view-nav.page';
       <div class="split">
         <div class="left">
           <div class="month-header">{{ date }}</div>
-          <cdk-virtual-scroll-viewport class="split-viewport" [itemSize]="64" (scrolledIndexChange)="updateList($event)">
+          <cdk-virtual-scroll-viewport class="split-viewport" (scrolledIndexChange)="updateList($event)">
             <div
               *cdkVirtualFor="let flight of flightList"
               class="split-card"
@@ -88,6 +93,9 @@ import { SplitViewNavPage } from '../split-view-nav/split-view-nav.page';
       .star { color: #f5c400; }
     `,
   ],
+  // The scroller of My Flights, without year headers: it also draws the rows a viewport that
+  // grew without a scroll shows, which a scroller that trusts its first measure does not.
+  providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => new GroupedScrollStrategy(SPLIT_CARD_HEIGHT, 0, SPLIT_SCROLL_BUFFER_PX) }],
 })
 export class MyFlightsSplitViewPage extends FlightCardList implements OnDestroy {
   readonly rootPage = 'SplitViewInitPage';

@@ -45,11 +45,14 @@ export function rowAt(offsets: Float64Array, offset: number): number {
 /**
  * Virtual scrolling over rows of one height, some of which carry a group header: the rows in view
  * and a buffer each side are drawn, and the first row in view is reported as the scrolled index.
+ * Below the last row the list keeps `endRoomPx` clear, so that what floats over the list's lower
+ * edge (the "+" button) leaves the last row readable once the list is scrolled to its end.
  */
 export class GroupedScrollStrategy implements VirtualScrollStrategy {
   private readonly index$ = new Subject<number>();
   readonly scrolledIndexChange = this.index$.pipe(distinctUntilChanged());
   private viewport: CdkVirtualScrollViewport | null = null;
+  private sizeWatch: ResizeObserver | null = null;
   private headed: ReadonlySet<number> = new Set();
   private offsets: Float64Array = new Float64Array(1);
 
@@ -57,6 +60,7 @@ export class GroupedScrollStrategy implements VirtualScrollStrategy {
     private readonly rowHeight: number,
     private readonly headerHeight: number,
     private readonly bufferPx: number,
+    private readonly endRoomPx = 0,
   ) {}
 
   /** The rows that carry a header; the list's length comes from the viewport. */
@@ -71,11 +75,14 @@ export class GroupedScrollStrategy implements VirtualScrollStrategy {
   }
 
   attach(viewport: CdkVirtualScrollViewport): void {
+    this.stopWatching();
     this.viewport = viewport;
+    this.watchSize(viewport.elementRef.nativeElement);
     this.layOut();
   }
 
   detach(): void {
+    this.stopWatching();
     this.viewport = null;
   }
 
@@ -96,11 +103,34 @@ export class GroupedScrollStrategy implements VirtualScrollStrategy {
     this.viewport?.scrollToOffset(this.offsets[row], behavior);
   }
 
+  /**
+   * The viewport is first measured while it may have no height yet (built in a hidden tab, or
+   * before the tab bar and toolbars have their place), and it changes height without a scroll (a
+   * tab shown, a turned device, the search bar opened). A list shorter than the screen never
+   * scrolls, so only its own size change can draw the rows the taller viewport shows.
+   */
+  private watchSize(element: HTMLElement): void {
+    // A document without the observer (the unit tests' one) draws on scrolls and data alone.
+    if (typeof ResizeObserver !== 'function') return;
+    this.sizeWatch = new ResizeObserver(() => {
+      // Hidden with its tab, the viewport has nothing to draw for and reads no scroll offset:
+      // it keeps what it drew until it shows again.
+      if (element.clientHeight > 0) this.render();
+    });
+    this.sizeWatch.observe(element);
+  }
+
+  private stopWatching(): void {
+    this.sizeWatch?.disconnect();
+    this.sizeWatch = null;
+  }
+
   private layOut(): void {
     const viewport = this.viewport;
     if (!viewport) return;
-    this.offsets = rowOffsets(viewport.getDataLength(), this.rowHeight, this.headerHeight, this.headed);
-    viewport.setTotalContentSize(this.offsets[this.offsets.length - 1]);
+    const count = viewport.getDataLength();
+    this.offsets = rowOffsets(count, this.rowHeight, this.headerHeight, this.headed);
+    viewport.setTotalContentSize(this.offsets[count] + (count > 0 ? this.endRoomPx : 0));
     this.render();
   }
 
@@ -109,9 +139,8 @@ export class GroupedScrollStrategy implements VirtualScrollStrategy {
     if (!viewport) return;
     const count = this.offsets.length - 1;
     const top = viewport.measureScrollOffset();
-    // The viewport's own cached size is taken when it is created, which may be while its tab is
-    // hidden (no size at all): the height it has now is the one the cards must fill.
-    const height = Math.max(viewport.getViewportSize(), viewport.elementRef.nativeElement.clientHeight);
+    // The height the viewport has now: the size it cached when it was made may be stale.
+    const height = viewport.elementRef.nativeElement.clientHeight;
     const start = rowAt(this.offsets, Math.max(0, top - this.bufferPx));
     const end = count === 0 ? 0 : Math.min(count, rowAt(this.offsets, top + height + this.bufferPx) + 1);
     viewport.setRenderedRange({ start, end });

@@ -30,6 +30,15 @@ function flight(fields: Partial<FlightRecord>): FlightRecord {
 }
 
 describe('MyFlightsPage', () => {
+  // The test document has no element scrolling; the scroller calls it to bring a list to its top.
+  const hadScrollTo = 'scrollTo' in Element.prototype;
+  beforeAll(() => {
+    if (!hadScrollTo) Element.prototype.scrollTo = () => undefined;
+  });
+  afterAll(() => {
+    if (!hadScrollTo) delete (Element.prototype as Partial<Element>).scrollTo;
+  });
+
   function open(flights: FlightRecord[] = [], opts: { syncing?: boolean; settings?: Record<string, unknown> } = {}) {
     const all = new BehaviorSubject<FlightRecord[] | null>(flights);
     const filters = new BehaviorSubject<Record<string, unknown> | null>(null);
@@ -292,6 +301,33 @@ describe('MyFlightsPage', () => {
     expect(page.date).toBe('Nov 2023');
     page.removeFilter('aircraft_type');
     expect(page.date).toBe('Mar 2024');
+  });
+
+  it('a list the pilot asks for opens at its newest entry; a new logbook under the same list keeps the place', async () => {
+    const a = flight({ app_uuid: 'a', aircraft_type: 1 });
+    const b = flight({ app_uuid: 'b', aircraft_type: 2, date: '2024-01-09' });
+    const { page, all, filters } = open([a, b]);
+    const toTop = vi.spyOn(page.viewport!, 'scrollToOffset');
+    filters.next(buildFlightFilter({ aircraft_type: aircrafts[0] }));
+
+    // Opening the search bar, a save or a sync, the editor closed, a selection ended: the same list.
+    page.toggleSearch();
+    all.next([flight({ app_uuid: 'c', date: '2024-01-11' }), a, b]);
+    await page.onEditorResult({ item: a });
+    await page.closeSelected();
+    expect(toTop).not.toHaveBeenCalled();
+
+    const asked: Array<[string, () => unknown]> = [
+      ['a search typed', () => page.searchFlights({ target: { value: 'a32' } })],
+      ['the filter closed', () => page.openFilterPopover(new Event('click'))],
+      ['a chip removed', () => page.removeFilter('aircraft_type')],
+      ['the search bar closed', () => page.toggleSearch()],
+    ];
+    for (const [what, ask] of asked) {
+      toTop.mockClear();
+      await ask();
+      expect([what, toTop.mock.calls]).toEqual([what, [[0]]]);
+    }
   });
 
   it('hiding the search bar under chips keeps the chips\' result', () => {

@@ -77,6 +77,11 @@ const CARD_HEIGHT = 72;
 /** The height of a header inside the list (see `.group-header`). */
 const GROUP_HEADER_HEIGHT = 28;
 const SCROLL_BUFFER_PX = 600;
+/**
+ * The room kept below the last card: the "+" button's 56 px, its 10 px from the lower edge and as
+ * much again above it, so the last card's route and block time can be scrolled clear of it.
+ */
+const FAB_ROOM_PX = 76;
 
 /** Two chevrons pointing up: the mark of an entry uploaded to eGCA. */
 const DOUBLE_UP_ICON =
@@ -114,7 +119,7 @@ type Fab = { close?: () => unknown; activated?: boolean };
   ],
   templateUrl: './my-flights.page.html',
   styleUrls: ['./my-flights.page.scss'],
-  providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => new GroupedScrollStrategy(CARD_HEIGHT, GROUP_HEADER_HEIGHT, SCROLL_BUFFER_PX) }],
+  providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => new GroupedScrollStrategy(CARD_HEIGHT, GROUP_HEADER_HEIGHT, SCROLL_BUFFER_PX, FAB_ROOM_PX) }],
 })
 export class MyFlightsPage extends FlightCardList implements OnDestroy {
   @ViewChild('fab') fab?: Fab;
@@ -247,8 +252,6 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
 
   ionViewDidEnter(): void {
     if (this.inHiddenTab) return;
-    // Drawn while hidden, the scroller measured no height; it measures the shown page now.
-    this.viewport?.checkViewportSize();
     this.endSelection();
     if (this.apiService.peekDemo()) this.flightList = [tourSampleFlight()];
     this.settings.pokeAutoSyncAllowed(false);
@@ -303,10 +306,20 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
 
   // ------------------------------------------------------------------ search and filter
 
+  /**
+   * A list the pilot asks for (a search, a filter, a chip removed, the search bar closed) opens at
+   * its newest entry; a new logbook under the same list (a save, a sync, a bulk edit) keeps the
+   * place the pilot scrolled to. Taken before the list is set, so its month header reads the top.
+   */
+  private openAtTop(): void {
+    this.viewport?.scrollToOffset(0);
+  }
+
   toggleSearch(): void {
     if (this.showSearch) {
       this.showSearch = false;
       this.searchText = '';
+      this.openAtTop();
       // The chips still stand: the list goes back to their result, not to the whole logbook.
       this.flightList = this.filtersActive ? this.tempFlightsList : this.allFlights();
     } else {
@@ -330,6 +343,7 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
   searchFlights(event: Event | { target?: { value?: string | null } | null }): void {
     const value = (event?.target as { value?: string | null } | null)?.value;
     this.searchText = value ?? '';
+    this.openAtTop();
     this.runSearch(this.searchText);
   }
 
@@ -348,6 +362,7 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
     } catch (err) {
       console.warn('The filter could not open', err);
     }
+    this.openAtTop();
     this.filterFlights(this.flightsService.peekMyFlightFilters() as FlightFilter | null);
   }
 
@@ -369,6 +384,7 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
   removeFilter(key: FlightFilterKey): void {
     this.activatedFilters = this.activatedFilters.filter((chip) => chip.key !== key);
     if (this.definedFilters) delete this.definedFilters[key];
+    this.openAtTop();
     this.filterFlights(this.definedFilters);
   }
 

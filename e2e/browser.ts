@@ -214,26 +214,39 @@ export async function seedDeviceStore(page: Page, entries: Record<string, unknow
   await page.evaluate(
     (seed) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('__mainDb');
-        // A device the app never started on gets the store the app's storage layer makes.
-        open.onupgradeneeded = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('keyvaluepairs')) db.createObjectStore('keyvaluepairs');
-          if (!db.objectStoreNames.contains('local-forage-detect-blob-support')) db.createObjectStore('local-forage-detect-blob-support');
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('keyvaluepairs', 'readwrite');
-          const store = tx.objectStore('keyvaluepairs');
-          for (const [key, value] of Object.entries(seed)) store.put(value, key);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
+        const STORES = ['keyvaluepairs', 'local-forage-detect-blob-support'];
+        // A device the app never started on (or whose first start was cut short) gets the stores
+        // the app's storage layer makes.
+        const openWithStores = (version?: number) => {
+          const open = version === undefined ? indexedDB.open('__mainDb') : indexedDB.open('__mainDb', version);
+          open.onupgradeneeded = () => {
+            for (const name of STORES) if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
           };
-          tx.onerror = () => reject(tx.error);
-          tx.onabort = () => reject(tx.error);
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('keyvaluepairs')) {
+              const next = db.version + 1;
+              db.close();
+              openWithStores(next);
+              return;
+            }
+            try {
+              const tx = db.transaction('keyvaluepairs', 'readwrite');
+              const store = tx.objectStore('keyvaluepairs');
+              for (const [key, value] of Object.entries(seed)) store.put(value, key);
+              tx.oncomplete = () => {
+                db.close();
+                resolve();
+              };
+              tx.onerror = () => reject(tx.error);
+              tx.onabort = () => reject(tx.error);
+            } catch (err) {
+              reject(err);
+            }
+          };
         };
+        openWithStores();
       }),
     entries,
   );

@@ -259,7 +259,9 @@ async function walkHome(page: Page): Promise<void> {
   // A new account has no default capacity yet: the pilot chooses one for the flight.
   await editor(page).locator('ion-select.capacity-select').click();
   await page.locator('ion-popover ion-select-popover ion-item', { hasText: /^\s*PIC\s*$/ }).first().click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  // The choice popover leaves once the editor shows, and may still be on its way out: the list
+  // of capacities is the one that must have gone.
+  await page.locator('ion-popover', { has: page.locator('ion-select-popover') }).waitFor({ state: 'detached' });
   // The pilot's own registration, type and crew member come through the pickers' "Add New".
   await addNewFrom(page, editor(page).locator('select-search.aircraft-picker'), 'walk-1');
   const aircraftForm = page.locator('page-add-aircraft');

@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { acceptPolicies, api, baseUrl, chooseOption, createAccount, deviceStore, type Json, launch, logInToProfileSetup, PHONE, screenshot, seedStorage, syncIdle, unsynced } from './browser';
+import { acceptPolicies, api, baseUrl, chooseOption, createAccount, deviceStore, type Json, launch, logInToProfileSetup, PHONE, screenshot, seedStorage, syncIdle, throttle, unsynced } from './browser';
 import { doubleTap, screenSettled } from './walk-kit';
 
 /** The time between two keys of a thumb on a phone's keyboard. */
@@ -19,6 +19,8 @@ const TABLET_UPRIGHT = { width: 1024, height: 1366 };
 async function androidPhone(browser: Browser, viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, userAgent: ANDROID });
   const page = await context.newPage();
+  // As slow as the throttle setting asks (PELARIN_E2E_CPU_THROTTLE), as every other walk.
+  await throttle(page);
   page.on('pageerror', (err) => console.error('[page error]', err.message));
   return { context, page };
 }

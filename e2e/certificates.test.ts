@@ -78,13 +78,13 @@ describe('licences and expiries', () => {
       await pickDate(page, form(page).locator('date-field.issue-date'), '2024-03-05');
       await form(page).locator('ion-toggle.expires-toggle').click();
       await pickDate(page, form(page).locator('date-field.expiry-date'), '2024-03-05');
-      await expect.poll(() => form(page).locator('.date-error').textContent()).toBe('Please enter an Expiry Date which is greater than Issue Date');
+      await expect.poll(() => form(page).locator('.date-error.form-note-shown').textContent()).toBe('Please enter an Expiry Date which is greater than Issue Date');
       await pickDate(page, form(page).locator('date-field.expiry-date'), '2029-03-05');
-      await expect.poll(() => form(page).locator('.date-error').count()).toBe(0);
+      await expect.poll(() => form(page).locator('.date-error.form-note-shown').count()).toBe(0);
       await form(page).locator('ion-toggle.notify-toggle').click();
-      await expect.poll(() => form(page).locator('.notice-error').textContent()).toBe('Please enter a number less than 100');
+      await expect.poll(() => form(page).locator('.notice-error.form-note-shown').textContent()).toBe('Please enter a number less than 100');
       await form(page).locator('.notice-input input').fill('030');
-      await expect.poll(() => form(page).locator('.notice-error').count()).toBe(0);
+      await expect.poll(() => form(page).locator('.notice-error.form-note-shown').count()).toBe(0);
       await form(page).locator('.notes-input input').focus();
       await screenshot(page, 'expiries-form');
       await form(page).locator('ion-button.save-top').click();

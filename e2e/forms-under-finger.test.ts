@@ -4,18 +4,23 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { acceptPolicies, api, baseUrl, chooseOption, createAccount, deviceStore, type Json, launch, logInToProfileSetup, PHONE, screenshot, seedStorage, syncIdle, unsynced } from './browser';
-import { screenSettled } from './walk-kit';
+import { acceptPolicies, api, baseUrl, chooseOption, createAccount, deviceStore, type Json, launch, logInToProfileSetup, PHONE, screenshot, seedStorage, syncIdle, throttle, unsynced } from './browser';
+import { doubleTap, screenSettled } from './walk-kit';
 
 /** The time between two keys of a thumb on a phone's keyboard. */
 const THUMB_MS = 150;
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 
-/** A phone that says it is one, so the app treats focus and keyboard as on a device. */
-async function androidPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, userAgent: ANDROID });
+/** The tablet of the reports: an Android tablet held upright. */
+const TABLET_UPRIGHT = { width: 1024, height: 1366 };
+
+/** A phone (or tablet) that says it is one, so the app treats focus and keyboard as on a device. */
+async function androidPhone(browser: Browser, viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, userAgent: ANDROID });
   const page = await context.newPage();
+  // As slow as the throttle setting asks (PELARIN_E2E_CPU_THROTTLE), as every other walk.
+  await throttle(page);
   page.on('pageerror', (err) => console.error('[page error]', err.message));
   return { context, page };
 }
@@ -62,8 +67,8 @@ async function tapAndType(page: Page, row: Locator, text: string, shown = text):
 
 
 /** Signed in on that phone with the account's lists, as the first sync leaves them. */
-async function signedInOnAndroid(browser: Browser, token: string): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await androidPhone(browser);
+async function signedInOnAndroid(browser: Browser, token: string, viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await androidPhone(browser, viewport);
   await seedStorage(context, { token, first_open: 'true', 'seen-tour': 'true' });
   await page.goto(baseUrl() + '/');
   await page.locator('page-home').waitFor();
@@ -85,12 +90,18 @@ async function openEditor(page: Page, choice: 'Add a Flight' | 'Add a Simulator 
 /** The row of the text input with the given class. */
 const inputRow = (scope: Locator, cls: string) => scope.locator('ion-item', { has: scope.page().locator(`ion-input.${cls}`) });
 
-/** Opens a picker field by a tap, searches it and taps the row; back on the form once it has gone. */
-async function tapPick(page: Page, field: Locator, search: string, row: string): Promise<void> {
+/** Opens a picker field by a tap; its page, and where the field was tapped. */
+async function tapOpen(page: Page, field: Locator): Promise<{ picker: Locator; at: { x: number; y: number } }> {
   const before = await page.locator('select-search-page').count();
   // The picker's page covers the field while it is open; the field is checked once it has gone.
   const at = await tap(page, field, () => page.waitForFunction((n) => document.querySelectorAll('select-search-page').length > n, before), true);
-  const picker = page.locator('select-search-page').last();
+  return { picker: page.locator('select-search-page').last(), at };
+}
+
+/** Opens a picker field by a tap, searches it and taps the row; back on the form once it has gone. */
+async function tapPick(page: Page, field: Locator, search: string, row: string): Promise<void> {
+  const before = await page.locator('select-search-page').count();
+  const { picker, at } = await tapOpen(page, field);
   await picker.locator('ion-searchbar input').fill(search);
   // The list has been narrowed to the search once only matching rows are left in it.
   const rows = picker.locator('.all-list .entry-row');
@@ -99,6 +110,36 @@ async function tapPick(page: Page, field: Locator, search: string, row: string):
   await tap(page, entry, () => expect.poll(() => page.locator('select-search-page').count()).toBe(before), true);
   await screenSettled(page);
   expect(await under(field, at)).toBe(true);
+}
+
+/** Where each control stands on the screen now. */
+const boxes = (targets: Locator[]): Promise<({ x: number; y: number; width: number; height: number } | null)[]> => Promise.all(targets.map((t) => t.boundingBox()));
+
+/** The input of a text row holds the cursor. */
+const focused = (row: Locator) => row.locator('input:not(.cloned-input)').first().evaluate((el) => el === document.activeElement);
+
+/**
+ * Leaves a field as a pilot does, by a tap on the next one, once its note comes: the note must
+ * show, and neither the field tapped nor anything below the field left may have moved for it.
+ */
+async function leaveFor(page: Page, next: Locator, note: Locator, below: Locator[]): Promise<void> {
+  // The pilot brings the next field into view first, if it is not; what counts is what follows.
+  await next.scrollIntoViewIfNeeded();
+  await screenSettled(page);
+  const before = await boxes(below);
+  await tap(page, next, () => expect.poll(() => focused(next)).toBe(true));
+  await expect.poll(() => note.isVisible()).toBe(true);
+  await screenSettled(page);
+  expect(await focused(next)).toBe(true);
+  expect(await boxes(below)).toEqual(before);
+}
+
+/** Types on the keyboard into the focused picker search, as a thumb does. */
+async function typeSearch(page: Page, picker: Locator, text: string): Promise<void> {
+  const bar = picker.locator('ion-searchbar input');
+  await expect.poll(() => bar.evaluate((el) => el === document.activeElement)).toBe(true);
+  await page.keyboard.type(text, { delay: THUMB_MS });
+  await expect.poll(() => bar.inputValue()).toBe(text);
 }
 
 describe('forms under the finger', () => {
@@ -133,12 +174,41 @@ describe('forms under the finger', () => {
     expect(profile).toMatchObject({ name: 'Asha Rao', current_crew_capacity: 'FO', license_number: 'CPL4711', egca_id: 'EG4711', onlyPhone: '9876543210' });
     await context.close();
   });
+  it('Register on a tablet: Email takes the first tap, and the notes that come as the pilot moves on move no row or Sign Up', async () => {
+    const { context, page } = await androidPhone(browser, TABLET_UPRIGHT);
+    await page.goto(baseUrl() + '/');
+    await page.getByText('Continue with Email').click();
+    await page.locator('ion-button', { hasText: /^Signup$/ }).click();
+    const form = page.locator('page-register .tablet-layout');
+    await form.locator('ion-input').first().waitFor();
+    await screenSettled(page);
+    const row = (label: string) => form.locator('ion-item', { hasText: label }).first();
+    const [email, name, password, confirm, invite] = ['Email', 'Name', 'Password', 'Confirm Password', 'Invite Key'].map(row);
+    const signUp = form.locator('ion-button.signup-button');
+    const everyRow = [email, name, password, confirm, invite, signUp];
+    const drawn = await boxes(everyRow);
+    // The first tap on Email lands in it and nothing rises.
+    await tapAndType(page, email, 'asha@', 'asha@');
+    expect(await boxes(everyRow)).toEqual(drawn);
+    await leaveFor(page, name, form.getByText('Email address invalid'), [name, password, confirm, invite, signUp]);
+    await page.keyboard.type('Asha 2', { delay: THUMB_MS });
+    await leaveFor(page, password, form.getByText('Just use alphabet character'), [password, confirm, invite, signUp]);
+    // The password hint comes with the first key.
+    await page.keyboard.type('abc', { delay: THUMB_MS });
+    await expect.poll(() => form.getByText('Use 8 characters. Combine letters and numbers').isVisible()).toBe(true);
+    expect(await boxes(everyRow)).toEqual(drawn);
+    await screenshot(page, 'finger-register-notes');
+    await context.close();
+  });
+
   describe('signed in', () => {
     let token: string;
     beforeAll(async () => {
       ({ token } = await createAccount(`finger-editor-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`));
       await acceptPolicies(token);
       await api(token, 'POST', '/v2/api/user-setting/', { default_operating_capacity: 'pic', updated_at: new Date().toISOString() });
+      // A registration for the pickers to offer, one no search of these walks finds.
+      await api(token, 'POST', '/v2/api/ac-registration/', { registration_no: 'N4711X', ac_type: 'A320', app_uuid: 'finger-reg' });
     });
 
     it.each([
@@ -231,10 +301,7 @@ describe('forms under the finger', () => {
       const { context, page } = await signedInOnAndroid(browser, token);
       const editor = await openEditor(page, 'Add a Flight');
       // "Add New" from a search that finds nothing.
-      const regPicker = editor.locator('select-search.registration-picker');
-      const before = await page.locator('select-search-page').count();
-      await tap(page, regPicker, () => page.waitForFunction((n) => document.querySelectorAll('select-search-page').length > n, before), true);
-      const picker = page.locator('select-search-page').last();
+      const { picker } = await tapOpen(page, editor.locator('select-search.registration-picker'));
       await picker.locator('ion-searchbar input').fill('vt-');
       await picker.locator('.no-items').waitFor();
       await tap(page, picker.locator('ion-button.add-new'), () => page.locator('page-add-registration').waitFor(), true);
@@ -262,6 +329,64 @@ describe('forms under the finger', () => {
       await page.touchscreen.tap(saveAt.x, saveAt.y);
       await form.waitFor({ state: 'detached' });
       await expect.poll(() => editor.locator('select-search.registration-picker .select-search-value').textContent()).toBe('VTIZA');
+      await context.close();
+    });
+
+    it('Add Airport: a note that comes as the pilot leaves a field moves neither the next field nor Save', async () => {
+      const { context, page } = await signedInOnAndroid(browser, token);
+      const editor = await openEditor(page, 'Add a Flight');
+      const { picker } = await tapOpen(page, editor.locator('select-search.from-picker'));
+      // What the pilot looked for comes in as the identifier: one with a dash, refused.
+      await typeSearch(page, picker, 'k-');
+      await picker.locator('.no-items').waitFor();
+      await screenSettled(page);
+      await tap(page, picker.locator('ion-button.add-new'), () => page.locator('page-add-airport').waitFor(), true);
+      const form = page.locator('page-add-airport');
+      await form.locator('ion-input.longitude-input input').waitFor();
+      await screenSettled(page);
+      const row = (cls: string) => inputRow(form, cls);
+      const save = form.locator('ion-button.save-bottom');
+      const [icao, iata, name, city, latitude, longitude] = ['icao-input', 'iata-input', 'name-input', 'city-input', 'latitude-input', 'longitude-input'].map(row);
+      const country = form.locator('select-search.country-field');
+
+      // Two notes at once for the identifier, each on a line of its own.
+      await expect.poll(() => icao.locator('input').inputValue()).toBe('K-');
+      await tap(page, icao, () => expect.poll(() => focused(icao)).toBe(true));
+      await leaveFor(page, iata, form.locator('.icao-messages').getByText('Min 3 Characters required'), [iata, name, city, country, latitude, longitude, save]);
+      const [chars, length] = await boxes([form.locator('.icao-messages').getByText('Only alphabets and numbers allowed'), form.locator('.icao-messages').getByText('Min 3 Characters required')]);
+      expect(chars!.y + chars!.height).toBeLessThanOrEqual(length!.y);
+      await page.keyboard.type('de', { delay: THUMB_MS });
+      await leaveFor(page, name, form.locator('.iata-messages').getByText('Min 3 Characters required'), [name, city, country, latitude, longitude, save]);
+      await leaveFor(page, city, form.getByText('Airport name is required.'), [city, country, latitude, longitude, save]);
+      await tapAndType(page, latitude, 'n91', 'N91');
+      await leaveFor(page, longitude, form.locator('.latitude-messages ion-note'), [longitude, save]);
+      await page.keyboard.type('e181', { delay: THUMB_MS });
+      await leaveFor(page, latitude, form.locator('.longitude-messages ion-note'), [latitude, longitude, save]);
+      await screenshot(page, 'finger-add-airport-notes');
+      await context.close();
+    });
+
+    it.each([
+      ['phone', PHONE, 'from-picker'],
+      ['tablet', TABLET_UPRIGHT, 'registration-picker'],
+    ] as const)('a quick double tap on a picker field (%s) leaves its picker open, nothing chosen', async (_size, viewport, cls) => {
+      const { context, page } = await signedInOnAndroid(browser, token, viewport);
+      const editor = await openEditor(page, 'Add a Flight');
+      const field = editor.locator(`select-search.${cls}`);
+      const value = async () => ((await field.locator('.select-search-value').textContent()) ?? '').trim();
+      expect(await value()).toBe('');
+      await doubleTap(page, field.locator('ion-item').first());
+      // The picker stands with its search bar ready: the second tap has had its turn by then.
+      const picker = page.locator('select-search-page').last();
+      await expect.poll(() => picker.locator('ion-searchbar input').evaluate((el) => el === document.activeElement)).toBe(true);
+      await screenSettled(page);
+      expect(await page.locator('select-search-page').count()).toBe(1);
+      expect(await value()).toBe('');
+      // It takes the pilot's choice as any picker does.
+      const entry = picker.locator('.all-list .entry-row').first();
+      const chosen = ((await entry.textContent()) ?? '').trim();
+      await tap(page, entry, () => expect.poll(() => page.locator('select-search-page').count()).toBe(0), true);
+      await expect.poll(value).toBe(chosen);
       await context.close();
     });
   });

@@ -4,8 +4,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { focusIn, tabTo } from './a11y-kit';
 import { acceptPolicies, createAccount, launch, PHONE, screenshot, signedInWithData, syncIdle } from './browser';
 import { screenSettled } from './walk-kit';
+
+/** The tablet of the reports: a tablet held upright, with a keyboard. */
+const TABLET_UPRIGHT = { width: 1024, height: 1366 };
 
 const editor = (page: Page) => page.locator('page-add-flight');
 
@@ -57,6 +61,32 @@ describe('typing quickly into a picker search', () => {
       await list.waitFor({ state: 'detached' });
       await expect.poll(async () => (await field.locator('.select-search-value').textContent())?.trim() ?? '', { message: picker }).toContain(code);
     }
+    await page.context().close();
+  });
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET_UPRIGHT],
+  ] as const)('on a %s, a search typed the moment Enter opens the picker is kept whole and narrows the list', async (_size, viewport) => {
+    const page = await signedInWithData(browser, token, ['airports', 'aircrafts', 'registrations', 'profile', 'user-setting'], viewport);
+    await syncIdle(page);
+    await page.locator('page-home').getByText('Add a Flight/Sim').first().tap();
+    await page.locator('add-flight-select').getByText('Add a Flight', { exact: true }).tap();
+    await editor(page).locator('ion-title').waitFor();
+    await screenSettled(page);
+    await tabTo(page, 'page-add-flight select-search.aircraft-picker');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('a320');
+    const list = page.locator('select-search-page').last();
+    const searchbar = list.locator('ion-searchbar input');
+    await expect.poll(() => searchbar.inputValue()).toBe('a320');
+    const rows = list.locator('.all-list .entry-row');
+    await expect.poll(async () => (await rows.allTextContents()).map((t) => t.trim())).toEqual(['A320']);
+    // The bar holds the focus: the next key lands in it.
+    await expect.poll(() => focusIn(page, 'select-search-page ion-searchbar input')).toBe(true);
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => searchbar.inputValue()).toBe('a32');
+    await screenshot(page, 'picker-typed-at-once');
     await page.context().close();
   });
 });

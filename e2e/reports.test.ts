@@ -85,18 +85,18 @@ describe('reports', () => {
 
       await pickDate(page, reports(page).locator('date-field.start-date'), '2024-03-31');
       await pickDate(page, reports(page).locator('date-field.end-date'), '2024-03-01');
-      await expect.poll(() => reports(page).locator('.period-error').textContent()).toBe('End date should be greater than start date');
+      await expect.poll(() => reports(page).locator('.period-error.form-note-shown').textContent()).toBe('End date should be greater than start date');
       await pickDate(page, reports(page).locator('date-field.start-date'), '2024-03-01');
       await pickDate(page, reports(page).locator('date-field.end-date'), '2024-03-31');
-      await expect.poll(() => reports(page).locator('.period-error').count()).toBe(0);
+      await expect.poll(() => reports(page).locator('.period-error.form-note-shown').count()).toBe(0);
 
       await choose(page, 'ion-select.report-type', 'Pilot Logbook');
       await expect.poll(() => reports(page).locator('.rows-input').count()).toBe(1);
       await reports(page).locator('.rows-input input').fill('23');
-      await expect.poll(() => reports(page).locator('.rows-error').textContent()).toBe('No of rows should be 22 or less.');
+      await expect.poll(() => reports(page).locator('.rows-error.form-note-shown').textContent()).toBe('No of rows should be 22 or less.');
       await expect.poll(() => getReport(page).getAttribute('disabled')).not.toBeNull();
       await reports(page).locator('.rows-input input').fill('6');
-      await expect.poll(() => reports(page).locator('.rows-error').count()).toBe(0);
+      await expect.poll(() => reports(page).locator('.rows-error.form-note-shown').count()).toBe(0);
       await expect.poll(() => getReport(page).getAttribute('disabled')).toBeNull();
       await screenshot(page, 'reports-form');
 

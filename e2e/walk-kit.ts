@@ -137,20 +137,27 @@ export async function doubleTap(page: Page, target: Locator, gap = 150): Promise
 /**
  * Waits until nothing on the screen is moving: every page slide, overlay fade and other finite
  * animation has ended (a spinner's endless turn does not count), checked over two frames in a row.
+ * A page on its way in counts from the moment it is in place: the framework holds it unseen and
+ * untappable until its parts are ready, and only then slides it; a tap in that time is dropped and
+ * the page still moves. The check runs once a frame and counts the still frames in the page, since
+ * a wait for a condition takes a promise the condition returns as a yes without waiting for it.
  */
 export async function screenSettled(page: Page): Promise<void> {
+  const call = `${Date.now()}-${Math.random()}`;
   await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const moving = () =>
-          document.getAnimations().some((a) => (a.playState === 'running' || a.pending) && a.effect?.getTiming().iterations !== Infinity);
-        requestAnimationFrame(() => {
-          const before = moving();
-          requestAnimationFrame(() => resolve(!before && !moving()));
-        });
-      }),
-    undefined,
-    { polling: 50, timeout: 30_000 },
+    (id) => {
+      const moving =
+        document.getAnimations().some((a) => (a.playState === 'running' || a.pending) && a.effect?.getTiming().iterations !== Infinity) ||
+        Array.from(document.querySelectorAll<HTMLElement>('.ion-page')).some(
+          (p) => (p.style.pointerEvents === 'none' || p.classList.contains('ion-page-invisible')) && p.getClientRects().length > 0,
+        );
+      const w = window as unknown as { pelarinStill?: { id: string; frames: number } };
+      if (w.pelarinStill?.id !== id) w.pelarinStill = { id, frames: 0 };
+      w.pelarinStill.frames = moving ? 0 : w.pelarinStill.frames + 1;
+      return w.pelarinStill.frames >= 2;
+    },
+    call,
+    { polling: 'raf', timeout: 30_000 },
   );
 }
 

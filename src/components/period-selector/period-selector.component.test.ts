@@ -4,6 +4,7 @@ import { By } from '@angular/platform-browser';
 import { DateFieldComponent } from '../date-field/date-field.component';
 
 import { PeriodSelection, PeriodSelectorComponent } from './period-selector.component';
+import { shownText } from '../../testing/form-notes';
 
 const TOO_LONG = 'Cannot select more than max allowed period';
 const BACKWARDS = 'Invalid period selected';
@@ -40,7 +41,7 @@ describe('PeriodSelectorComponent', () => {
   }
 
   function text(): string {
-    return (fixture.nativeElement as HTMLElement).textContent ?? '';
+    return shownText(fixture.nativeElement as HTMLElement);
   }
 
   function buttonDisabled(): boolean {

@@ -16,6 +16,7 @@ import { caretDown } from 'ionicons/icons';
 
 import { SelectSearchPage } from '../../pages/select-search/select-search.page';
 import { SettingsProvider } from '../../services/settings.service';
+import { KeysTypedAhead } from './keys-typed-ahead';
 import {
   isEmptyRecord,
   lookUpValue,
@@ -113,6 +114,11 @@ export class SelectSearchComponent implements ControlValueAccessor, OnChanges {
   filterText = '';
 
   private opening = false;
+  /** Resolves when the picker being opened stands on the screen. */
+  private opened: Promise<void> = Promise.resolve();
+  /** Where the tap that opens the picker came down; none for a key. */
+  private tapAt: TapPoint | null = null;
+  private typedAhead: KeysTypedAhead | undefined;
   private propagateChange: (value: PickerValue) => void = () => undefined;
   private seenRecent: readonly unknown[] = [];
   private seenItems: readonly unknown[] = [];
@@ -206,14 +212,39 @@ export class SelectSearchComponent implements ControlValueAccessor, OnChanges {
   /**
    * A tap, a click, or Enter / Space on the focused row (a click with no press count) opens the
    * picker. A second activation while the page is still being opened (a double tap, a held key
-   * repeating) is swallowed, so one choice never stacks two pickers.
+   * repeating) is swallowed, so one choice never stacks two pickers. Keys typed from here on are
+   * kept for the picker's search bar, which cannot take them before it is on screen.
    */
   onTap(event: MouseEvent): void {
     event.stopPropagation();
     event.preventDefault();
     if (this.opening) return;
     this.opening = true;
-    void this.open().finally(() => (this.opening = false));
+    this.tapAt = event.detail > 0 ? { x: event.clientX, y: event.clientY } : null;
+    this.stopKeepingKeys();
+    if (this.canSearch) this.typedAhead = new KeysTypedAhead(this.el.nativeElement.ownerDocument);
+    this.opened = this.open()
+      .catch((err) => console.warn('The picker could not open', err))
+      .finally(() => {
+        this.opening = false;
+        // Keys the bar never took (it could not take the focus) are no search of this picker.
+        this.stopKeepingKeys();
+      });
+  }
+
+  /** Resolves once the picker the field is opening stands on the screen (at once when none is). */
+  whenOpened(): Promise<void> {
+    return this.opened;
+  }
+
+  /** The picker's search bar has the focus: the keys typed while it opened go into it. */
+  takeTypedKeys(input: HTMLInputElement): void {
+    this.typedAhead?.handTo(input);
+  }
+
+  private stopKeepingKeys(): void {
+    this.typedAhead?.stop();
+    this.typedAhead = undefined;
   }
 
   /**
@@ -227,7 +258,7 @@ export class SelectSearchComponent implements ControlValueAccessor, OnChanges {
     const navInScope = nav && (!overlay || overlay.contains(nav)) ? nav : null;
     const target = navInScope ?? (overlay ? null : (document.getElementById('main-nav') as HTMLIonNavElement | null));
     if (target) {
-      await target.push(this.pickerPage, { selectComponent: this, navController: target });
+      await holdingTaps(target, this.tapAt, () => target.push(this.pickerPage, { selectComponent: this, navController: target }));
       return;
     }
     let modal: HTMLIonModalElement | undefined;
@@ -236,7 +267,44 @@ export class SelectSearchComponent implements ControlValueAccessor, OnChanges {
       component: this.pickerPage,
       componentProps: { selectComponent: this, navController },
       cssClass: this.settings.selectedTheme,
+      // Its search bar takes the focus as it slides in: the opening must not take it away again.
+      keyboardClose: false,
     });
-    await modal.present();
+    const shown = modal;
+    await holdingTaps(shown, this.tapAt, () => shown.present());
+  }
+}
+
+interface TapPoint {
+  x: number;
+  y: number;
+}
+
+/** How far the second tap of a double tap lands from the first at most: a fingertip's target. */
+const FINGER_PX = 48;
+
+/**
+ * Runs the opening of the picker in `holder`, the element it opens in. The second tap of a double
+ * tap on the field comes down where the first did (`at`), on the picker sliding in: it would pick
+ * the row under it, close the picker by its backdrop, or take the search bar's focus. Such a tap
+ * is kept from the picker until it stands; a tap elsewhere, or a key, is the pilot's own.
+ */
+async function holdingTaps(holder: HTMLElement, at: TapPoint | null, opening: () => Promise<unknown>): Promise<void> {
+  if (!at) {
+    await opening();
+    return;
+  }
+  const swallow = (event: MouseEvent) => {
+    if (event.detail === 0 || Math.hypot(event.clientX - at.x, event.clientY - at.y) > FINGER_PX) return;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  holder.addEventListener('mousedown', swallow, true);
+  holder.addEventListener('click', swallow, true);
+  try {
+    await opening();
+  } finally {
+    holder.removeEventListener('mousedown', swallow, true);
+    holder.removeEventListener('click', swallow, true);
   }
 }

@@ -38,7 +38,7 @@ describe('AddAircraftPage', () => {
     fixture.detectChanges();
   }
 
-  const hint = () => (fixture.nativeElement as HTMLElement).querySelector('.code-hint');
+  const hint = () => (fixture.nativeElement as HTMLElement).querySelector('.code-hint.form-note-shown');
   const code = () => page.validations_form.controls.code;
 
   function fillChoices(engines: string | null = '2'): void {

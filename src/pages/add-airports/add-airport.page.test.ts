@@ -86,7 +86,10 @@ describe('AddAirportPage', () => {
 
   const controls = () => page.validations_form.controls;
   const el = () => fixture.nativeElement as HTMLElement;
-  const text = (selector: string) => (el().querySelector(selector)?.innerHTML ?? '').replace(/<[^>]*>/g, ' ');
+  /** The notes shown under a field (the others keep their room, unseen). */
+  const notes = (selector: string) =>
+    Array.from(el().querySelectorAll(`${selector} .form-note.form-note-shown`), (note) => (note.textContent ?? '').trim());
+  const text = (selector: string) => notes(selector).join(' ');
 
   function fill(values: Record<string, unknown>): void {
     for (const [key, value] of Object.entries(values)) {
@@ -142,9 +145,7 @@ describe('AddAirportPage', () => {
     await create([]);
     fill({ [key]: typed });
     await settle();
-    const shown = text(key === 'code_icao' ? '.icao-messages' : '.iata-messages');
-    for (const message of messages) expect(shown).toContain(message);
-    if (!messages.length) expect(shown.trim()).toBe('');
+    expect(notes(key === 'code_icao' ? '.icao-messages' : '.iata-messages')).toEqual(messages);
   });
 
   it('an empty form on Save shows the required messages, Country included, and stores nothing', async () => {
@@ -154,7 +155,7 @@ describe('AddAirportPage', () => {
     expect(text('.icao-messages')).toContain('Identifier is required');
     expect(text('.name-messages')).toContain('Airport name is required.');
     expect(text('.country-messages')).toContain('Country is required');
-    expect(el().querySelector('.iata-messages')).toBeNull();
+    expect(text('.iata-messages')).toBe('');
     expect(alerts).toEqual([]);
     expect(poked).toEqual([]);
   });

@@ -57,7 +57,8 @@ type UpperCased = 'code_icao' | 'code_iata' | 'latitude' | 'longitude';
   standalone: true,
   imports: [MASTER_FORM_IMPORTS, SelectSearchComponent],
   templateUrl: './add-airport.page.html',
-  // Messages sit under their row, in line with the labels; a failing row shows a red line.
+  // Messages sit under their row, in line with the labels, in a room of their own (shown or not);
+  // a failing row shows a red line.
   styles: [
     `
       ion-item.field-invalid {
@@ -148,6 +149,11 @@ export class AddAirportPage implements OnInit {
       default:
         return control.touched;
     }
+  }
+
+  /** Whether the note of that failed check shows under its field now. */
+  shows(key: 'code_icao' | 'code_iata', error: string): boolean {
+    return this.showMessages(key) && this.has(key, error);
   }
 
   rowInvalid(key: 'code_icao' | 'code_iata' | 'name' | 'country' | 'latitude' | 'longitude'): boolean {

@@ -128,7 +128,7 @@ describe('AddCrewPage', () => {
     expect(control.value).toBe(shown);
     expect(page.validations_form.valid).toBe(valid);
     // Said under the id and again below the eGCA name row.
-    expect(el().querySelectorAll('.egca-id-message').length).toBe(valid ? 0 : 2);
+    expect(el().querySelectorAll('.egca-id-message.form-note-shown').length).toBe(valid ? 0 : 2);
   });
 
   it('shows "Name is required" once the emptied name was touched', () => {
@@ -136,10 +136,10 @@ describe('AddCrewPage', () => {
     const name = page.validations_form.controls.name;
     name.setValue('');
     fixture.detectChanges();
-    expect(el().querySelector('.name-message')).toBeNull();
+    expect(el().querySelector('.name-message.form-note-shown')).toBeNull();
     name.markAsTouched();
     fixture.detectChanges();
-    expect(el().querySelector('.name-message')).not.toBeNull();
+    expect(el().querySelector('.name-message.form-note-shown')).not.toBeNull();
   });
 
   it('an edit opens with the title-cased name and the item fields, and hands back the edit', () => {

@@ -14,6 +14,7 @@ import { UuidService } from '../../services/uuid.service';
 import { FirebaseAnalyitcsProvider } from '../../platform/analytics.service';
 import { AddFlightPage } from './add-flight.page';
 import { FakeAlerts } from '../../testing/flight-editor-kit';
+import { shownText } from '../../testing/form-notes';
 
 const A320: AircraftType = { id: 1, code: 'A320', no_of_engines: 2 } as AircraftType;
 const C172: AircraftType = { id: 2, code: 'C172', no_of_engines: 1 } as AircraftType;
@@ -123,7 +124,7 @@ describe('AddFlightPage', () => {
     return fixture.componentInstance;
   }
 
-  const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+  const text = () => shownText(fixture.nativeElement as HTMLElement);
   /** Lets the controls' own checks answer, as they have by the time a key is released; no timer runs. */
   const checked = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();

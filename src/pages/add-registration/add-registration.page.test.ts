@@ -54,7 +54,7 @@ describe('AddRegistrationPage', () => {
 
   const reg = () => page.validations_form.controls.registration_no;
   const el = () => fixture.nativeElement as HTMLElement;
-  const hintShown = () => el().querySelector('.registration-hint')!.classList.contains('hint-shown');
+  const hintShown = () => el().querySelector('.registration-hint')!.classList.contains('form-note-shown');
 
   it.each([
     ['vtabc', 'VTABC', true],

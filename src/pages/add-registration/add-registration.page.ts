@@ -57,7 +57,6 @@ export const REGISTRATION_RULE_MESSAGE = 'Do not use spaces or specials characte
   styles: [
     HINTED_FORM_STYLES,
     `
-      .registration-hint:not(.hint-shown),
       .cancel-bottom:not(.cancel-shown) {
         visibility: hidden;
       }

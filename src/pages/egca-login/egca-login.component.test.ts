@@ -99,8 +99,8 @@ describe('EgcaLoginComponent', () => {
     reply = () => new Subject();
     form.validations_form.controls.egca_id.markAsTouched();
     fixture.detectChanges();
-    expect(el.querySelector('.egca-id-error')?.textContent).toBe('Egca Id is required');
-    expect(el.querySelector('.egca-password-error')).toBeNull();
+    expect(el.querySelector('.egca-id-error.form-note-shown')?.textContent).toBe('Egca Id is required');
+    expect(el.querySelector('.egca-password-error.form-note-shown')).toBeNull();
     form.validations_form.controls.showPassword.setValue(true);
     form.toggleShowPassword();
     expect(form.passwordType).toBe('text');

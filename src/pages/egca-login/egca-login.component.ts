@@ -53,9 +53,7 @@ const messageOf = (value: unknown): string => (typeof value === 'string' ? value
             <div slot="label">eGCA ID <ion-text color="danger">*</ion-text></div>
           </ion-input>
         </ion-item>
-        @if (showError('egca_id')) {
-          <p class="field-error egca-id-error">Egca Id is required</p>
-        }
+        <p class="field-error egca-id-error form-note" [class.form-note-shown]="showError('egca_id')">Egca Id is required</p>
         <ion-item [class.invalid]="isInvalid('textPassword')">
           <ion-input
             class="egca-password-field"
@@ -67,9 +65,7 @@ const messageOf = (value: unknown): string => (typeof value === 'string' ? value
             <div slot="label">Password <ion-text color="danger">*</ion-text></div>
           </ion-input>
         </ion-item>
-        @if (showError('textPassword')) {
-          <p class="field-error egca-password-error">Password is required</p>
-        }
+        <p class="field-error egca-password-error form-note" [class.form-note-shown]="showError('textPassword')">Password is required</p>
         <ion-item lines="none">
           <ion-checkbox class="show-password" formControlName="showPassword" labelPlacement="end" justify="start" (ionChange)="toggleShowPassword()"
             >Show Password</ion-checkbox

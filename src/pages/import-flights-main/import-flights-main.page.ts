@@ -82,9 +82,7 @@ type Outcome = 'done' | 'stopped';
                   [value]="validations_form.get(field.name)?.value"
                   (valueChange)="datePicked(field.name, $event)"
                 ></date-field>
-                @if (dateInvalid(field.name)) {
-                  <ion-item lines="none"><ion-text color="danger" class="error-text">{{ field.error }}</ion-text></ion-item>
-                }
+                <ion-text color="danger" class="error-text date-error form-note" [class.form-note-shown]="dateInvalid(field.name)">{{ field.error }}</ion-text>
               }
               @if (asksAircraft) {
                 <div class="picker-row" [class.invalidInput]="aircraftInvalid()">
@@ -134,6 +132,11 @@ type Outcome = 'done' | 'stopped';
       .note,
       .error-text {
         font-size: 13px;
+      }
+      /* A line under its date in line with the rows' text; it keeps its room while not shown. */
+      .date-error {
+        display: block;
+        padding: 4px 16px;
       }
       .read-first {
         margin: 16px 16px 0;

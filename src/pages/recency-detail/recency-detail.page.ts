@@ -65,6 +65,8 @@ export const FIELDS: readonly FieldRule[] = [
   { name: 'min_instructional_hours', label: 'Min Instruction hrs', placeholder: 'HH:MM', messages: HOURS_FORMAT, showsOnSubmit: true, marksOnSubmit: true },
 ];
 
+const NOTE_TEXTS = new WeakMap<FieldRule, string[]>();
+
 /** The message of the first of a field's error keys that the table holds; nothing when none. */
 export function findFormErrorMsg(errors: ValidationErrors | null | undefined, messages: Record<string, string>): string {
   for (const key of Object.keys(errors ?? {})) {
@@ -147,6 +149,13 @@ export class RecencyDetailPage implements OnInit {
     const control = this.control(field.name);
     if (!control.invalid || !(control.touched || (field.showsOnSubmit && this.submitAttempt))) return '';
     return findFormErrorMsg(control.errors, field.messages);
+  }
+
+  /** The texts a field can show under it, each once. */
+  noteTexts(field: FieldRule): string[] {
+    let texts = NOTE_TEXTS.get(field);
+    if (!texts) NOTE_TEXTS.set(field, (texts = [...new Set(Object.values(field.messages))]));
+    return texts;
   }
 
   showInvalid(field: FieldRule): boolean {

@@ -159,6 +159,35 @@ describe('SelectSearchPage', () => {
     expect([input.value, field.filterText, codes(page.shownItems)]).toEqual(['VABB', 'VABB', ['VABB']]);
   });
 
+  it('keys typed while the picker opens go into its search bar as it shows, and the bar keeps the focus until it stands', async () => {
+    setup({ items: [{ code: 'A320' }, { code: 'A321' }, { code: 'B738' }], itemValueField: 'code', itemTextField: 'code', canSearch: true });
+    fixture.destroy();
+    let opened: () => void = () => undefined;
+    vi.spyOn(field, 'open').mockImplementation(() => new Promise<void>((done) => (opened = done)));
+    const key = (k: string, extra: KeyboardEventInit = {}) => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...extra }));
+    field.onTap(new MouseEvent('click', { detail: 0 }));
+    for (const k of ['a', '3', '2', 'x', 'Backspace']) key(k);
+    key('v', { ctrlKey: true });
+    fixture = TestBed.createComponent(SelectSearchPage);
+    fixture.componentRef.setInput('selectComponent', field);
+    fixture.componentRef.setInput('navController', { pop });
+    fixture.detectChanges();
+    page = fixture.componentInstance;
+    const input = await ((fixture.nativeElement as HTMLElement).querySelector('ion-searchbar') as HTMLIonSearchbarElement).getInputElement();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([document.activeElement === input, input.value, field.filterText]).toEqual([true, 'a32', 'a32']);
+    expect(codes(page.shownItems)).toEqual(['A320', 'A321']);
+    // A focus taken away while the picker still slides in comes back to the bar.
+    input.blur();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.activeElement).toBe(input);
+    opened();
+    await vi.advanceTimersByTimeAsync(0);
+    // Once the bar has them, keys are its own: nothing is kept for it any more.
+    key('9');
+    expect(input.value).toBe('a32');
+  });
+
   it('shows the search text left from the last opening in the bar', async () => {
     setup({ items: [{ code: 'A320' }, { code: 'B738' }], itemValueField: 'code', itemTextField: 'code', canSearch: true });
     page.onSearchInput(new CustomEvent('ionInput', { detail: { value: 'b7' } }));

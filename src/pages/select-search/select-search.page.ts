@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
 import {
@@ -35,7 +35,6 @@ import { filterEntries, findCrewDuplicate, sameText, searchNeedle, selectedFirst
 export const FIRST_SLICE = 20;
 export const SLICE_STEP = 10;
 export const SCROLL_STEP_DELAY_MS = 200;
-export const FOCUS_DELAY_MS = 800;
 
 interface InfiniteScrollEvent {
   target: { complete(): void | Promise<void> };
@@ -69,7 +68,7 @@ interface InfiniteScrollEvent {
   templateUrl: './select-search.page.html',
   styleUrl: './select-search.page.scss',
 })
-export class SelectSearchPage implements OnInit, OnDestroy {
+export class SelectSearchPage implements OnInit, AfterViewInit, OnDestroy {
   @Input() selectComponent!: SelectSearchComponent;
   @Input() navController!: PickerNav;
 
@@ -91,12 +90,14 @@ export class SelectSearchPage implements OnInit, OnDestroy {
   /** The field's lists in the order shown: the current choice first. */
   private orderedItems: PickerRecord[] = [];
   private orderedRecent: PickerRecord[] = [];
-  private focusTimer: ReturnType<typeof setTimeout> | undefined;
   private toast: HTMLIonToastElement | undefined;
   private closing = false;
   private listsSub: Subscription | undefined;
+  private destroyed = false;
+  private stopWaitingToShow: (() => void) | undefined;
 
   constructor(
+    private readonly host: ElementRef<HTMLElement>,
     private readonly modelService: ModelService,
     private readonly settings: SettingsProvider,
     private readonly uuidService: UuidService,
@@ -155,15 +156,85 @@ export class SelectSearchPage implements OnInit, OnDestroy {
       if (drawn) this.orderedRecent = recent;
       this.filterItems();
     });
-    if (this.field.canSearch) {
-      this.focusTimer = setTimeout(() => void this.searchbar?.setFocus(), FOCUS_DELAY_MS);
-    }
+  }
+
+  ngAfterViewInit(): void {
+    if (this.field.canSearch) void this.focusSearch().catch((err) => console.warn('The search bar could not take the focus', err));
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
+    this.stopWaitingToShow?.();
     this.listsSub?.unsubscribe();
-    if (this.focusTimer) clearTimeout(this.focusTimer);
     void this.toast?.dismiss().catch(() => undefined);
+  }
+
+  /**
+   * The search bar takes the focus as soon as the page is on the screen (sliding in counts), and
+   * with it the keys typed since the field was tapped, so a search typed straight after Enter is
+   * kept whole.
+   */
+  private async focusSearch(): Promise<void> {
+    const bar = this.host.nativeElement.querySelector('ion-searchbar') as HTMLIonSearchbarElement | null;
+    const input = await bar?.getInputElement();
+    if (!input) return;
+    await this.onScreen();
+    if (this.destroyed) return;
+    input.focus({ preventScroll: true });
+    this.field.takeTypedKeys(input);
+    await this.keepFocusWhileOpening(input);
+  }
+
+  /**
+   * Overlays that end their own work while the picker opens (the form's modal still rising, a
+   * menu closing) put the focus back where they found it; until the picker stands the bar takes it
+   * back, unless the pilot moved it on (Tab, or a tap the opening let through).
+   */
+  private async keepFocusWhileOpening(input: HTMLInputElement): Promise<void> {
+    const doc = input.ownerDocument;
+    let moved = false;
+    const onKey = (event: KeyboardEvent) => (moved ||= event.key === 'Tab');
+    const onPress = () => (moved = true);
+    const keep = () => {
+      if (!moved && !this.destroyed && !this.closing && doc.activeElement !== input) input.focus({ preventScroll: true });
+    };
+    // A focus taken to nothing (the bar blurred) shows only once the blur is over.
+    const lost = () => queueMicrotask(keep);
+    doc.addEventListener('keydown', onKey, true);
+    doc.addEventListener('mousedown', onPress);
+    doc.addEventListener('focusin', keep, true);
+    input.addEventListener('blur', lost);
+    try {
+      await this.field.whenOpened();
+      keep();
+    } finally {
+      doc.removeEventListener('keydown', onKey, true);
+      doc.removeEventListener('mousedown', onPress);
+      doc.removeEventListener('focusin', keep, true);
+      input.removeEventListener('blur', lost);
+    }
+  }
+
+  /**
+   * Resolves once the page can hold the focus: at once on a navigation stack; in a modal once the
+   * modal shows, as a focus given to a modal still hidden is sent back to the overlay beneath it.
+   */
+  private onScreen(): Promise<void> {
+    const modal = this.host.nativeElement.closest('ion-modal');
+    const hidden = () => !!modal && modal.classList.contains('overlay-hidden');
+    if (!hidden()) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const watch = new MutationObserver(() => {
+        if (hidden()) return;
+        this.stopWaitingToShow?.();
+        resolve();
+      });
+      this.stopWaitingToShow = () => {
+        watch.disconnect();
+        this.stopWaitingToShow = undefined;
+      };
+      watch.observe(modal!, { attributes: true, attributeFilter: ['class'] });
+    });
   }
 
   // ---------------------------------------------------------------- rows

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { api, baseUrl, completeProfileForm, type Json, launch, openApp, PHONE, screenshot as save, TABLET, uniqueTag } from './browser';
 import { dateSheet, openDateField, shownDay, turnWheelsTo } from './date-picker';
-import { screenSettled, tapBeside, topTitle } from './walk-kit';
+import { openPicker, pickIn, screenSettled, tapBeside, topTitle } from './walk-kit';
 
 type Viewport = typeof PHONE;
 
@@ -137,17 +137,12 @@ const editor = (page: Page) => page.locator('page-add-flight');
 
 /** Chooses a row in a select-search picker opened from the flight editor. */
 async function pick(page: Page, picker: string, search: string, row: string): Promise<void> {
-  await editor(page).locator(`select-search.${picker} ion-item`).click();
-  const top = page.locator('select-search-page').last();
-  await top.locator('ion-searchbar input').fill(search);
-  await top.locator('.all-list .entry-row', { hasText: row }).first().click();
-  await page.locator('select-search-page').waitFor({ state: 'detached' });
+  await pickIn(page, editor(page).locator(`select-search.${picker}`), search, row);
 }
 
-/** In the picker on top, types a text that finds nothing and taps "Add New". */
+/** Opens the picker field, types a text that finds nothing and taps "Add New". */
 async function addNewFrom(page: Page, field: Locator, search: string): Promise<void> {
-  await field.locator('ion-item').first().click();
-  const picker = page.locator('select-search-page').last();
+  const picker = await openPicker(page, field);
   await picker.locator('ion-searchbar input').fill(search);
   await picker.locator('.no-items').waitFor();
   await shot(page, 'picker-add-new');
@@ -273,8 +268,8 @@ async function walkHome(page: Page): Promise<void> {
   await addNewFrom(page, editor(page).locator('select-search.registration-picker'), 'vtnpw');
   const regForm = page.locator('page-add-registration');
   await expect.poll(() => regForm.locator('ion-input.registration-input input').inputValue()).toBe('VTNPW');
-  await regForm.locator('select-search.type-field ion-item').click();
-  await choosePicked(page, 'A320', 'A320');
+  // The type's own picker opens over the registration picker still open beneath the form.
+  await pickIn(page, regForm.locator('select-search.type-field'), 'A320');
   await regForm.locator('select-search.type-field .select-search-value', { hasText: 'A320' }).waitFor();
   await shot(page, 'add-registration');
   await regForm.locator('ion-button.save-bottom').click();

@@ -313,6 +313,40 @@ describe('the flight editor', () => {
     expect(copies).toMatchObject([{ total_time: '02:00:00', multi_engine_pic_day: '02:00:00' }]);
   });
 
+  it('warns before an entry uploaded to eGCA is unlocked, and Ok leaves it open to edit', async () => {
+    await api(token, 'POST', '/v2/api/flights/', {
+      tag: 'flight',
+      app_uuid: '00000000-0000-4000-9000-00000000e6ca',
+      date: '2024-03-11',
+      out_time: '10:00',
+      in_time: '12:00',
+      total_time: '02:00',
+      multi_engine_pic_day: '02:00',
+      aircraft_type: 'A320',
+      flight_no: 'EG001',
+      locked: true,
+      is_egca_uploaded: true,
+    });
+    const page = await signedInWithData(browser, token, ['airports', 'aircrafts', 'registrations', 'co-crew', 'profile', 'user-setting', 'flights'], PHONE, true);
+    await syncIdle(page);
+    await page.locator('ion-tab-button[tab="my-flights"]').click();
+    await page.locator('page-my-flights flight-card', { hasText: '11  Mar' }).click();
+    await editor(page).locator('ion-title', { hasText: 'Edit Flight' }).waitFor();
+    await screenSettled(page);
+    const flightNo = editor(page).locator('ion-input.flight-no input');
+    expect(await flightNo.isEditable()).toBe(false);
+    await editor(page).getByRole('button', { name: 'Unlock' }).click();
+    const caution = page.locator('ion-alert', { hasText: 'Caution' });
+    await caution.waitFor();
+    expect(await caution.textContent()).toContain('This entry has been uploaded to eGCA. Edit at your own risk');
+    await screenshot(page, 'editor-unlock-uploaded');
+    await caution.locator('button', { hasText: 'Ok' }).click();
+    await caution.waitFor({ state: 'detached' });
+    await editor(page).getByRole('button', { name: 'Lock' }).waitFor();
+    await expect.poll(() => flightNo.isEditable()).toBe(true);
+    await page.context().close();
+  });
+
   it('shows the editor at tablet width', async () => {
     const page = await signedIn(TABLET);
     await openEditorFromHome(page, 'Add a Flight');

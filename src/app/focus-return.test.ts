@@ -97,7 +97,10 @@ describe('the focus after an overlay closes or a page changes', () => {
     expect(focused()).toBe(search);
   });
 
-  it('a pushed page takes the focus on its title, and the pop gives it back to the row that pushed it', async () => {
+  it.each([
+    ['the page left is already hidden', true],
+    ['the page left is not yet marked hidden', false],
+  ])('a pushed page takes the focus on its title, and the pop gives it back to the row that pushed it (%s)', async (_, hiddenFirst) => {
     const { more, moreTab, homeTab, settingsRow } = shell();
     homeTab.classList.add('tab-hidden');
     moreTab.classList.remove('tab-hidden');
@@ -108,9 +111,10 @@ describe('the focus after an overlay closes or a page changes', () => {
     const settings = page('page-settings', 'Settings', backButton, el('input', { class: 'operator' }));
     fire(more, 'ionViewWillLeave');
     nav.append(settings);
-    more.classList.add('ion-page-hidden');
+    if (hiddenFirst) more.classList.add('ion-page-hidden');
     fire(settings, 'ionViewDidEnter');
     await turn();
+    more.classList.add('ion-page-hidden');
     expect(focused()).toBe(settings.querySelector('ion-title'));
 
     backButton.focus();

@@ -108,12 +108,15 @@ export function keepFocus(doc: Document = document): () => void {
   const leftAt = new WeakMap<Element, Element>();
   let lastFocused: Element | null = null;
   let leaving = false;
+  /** The page last left: a focus still inside it once another page is shown stands on a covered page. */
+  let leftPage: Element | null = null;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   // After the framework's own hand-back, and after the page's own entry work, has had its turn.
-  const later = (step: () => void) => {
+  // `lost` tells whether the focus needs a new place by then.
+  const later = (step: () => void, lost: () => boolean = () => focusLost(doc)) => {
     const timer = setTimeout(() => {
       timers.delete(timer);
-      if (focusLost(doc)) step();
+      if (lost()) step();
     }, 0);
     timers.add(timer);
   };
@@ -152,6 +155,7 @@ export function keepFocus(doc: Document = document): () => void {
   const onWillLeave = (event: Event) => {
     if (!isElement(event.target)) return;
     leaving = true;
+    leftPage = event.target;
     const focused = focusedElement(doc);
     if (focused && inside(focused, event.target)) leftAt.set(event.target, focused);
   };
@@ -162,9 +166,19 @@ export function keepFocus(doc: Document = document): () => void {
     const page = event.target;
     if (!isElement(page) || !leaving) return;
     leaving = false;
-    later(() => {
-      if (!focusOn(leftAt.get(page), doc)) focusPage(page, doc);
-    });
+    const left = leftPage;
+    leftPage = null;
+    // The page left may not be marked hidden yet when the next one reports itself shown.
+    const onLeftPage = () => {
+      const focused = focusedElement(doc);
+      return !!focused && !!left && left !== page && inside(focused, left) && !inside(focused, page);
+    };
+    later(
+      () => {
+        if (!focusOn(leftAt.get(page), doc)) focusPage(page, doc);
+      },
+      () => focusLost(doc) || onLeftPage(),
+    );
   };
 
   const listeners: Array<[string, (event: Event) => void]> = [

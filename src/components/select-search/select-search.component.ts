@@ -59,20 +59,26 @@ export interface SelectSearchChange {
       /*
        * Label and choice share one line of their own: the label keeps its whole width ("From",
        * "FTO/Operator") and a long choice takes only the room left, wrapping onto more lines.
-       * Ionic's item would otherwise give its end slot the width first and clip the label.
+       * Ionic's item would otherwise give its end slot the width first and clip the label. Where
+       * the room left is narrower than a short code (a screen zoomed to twice its size), the
+       * choice goes under the label, so that "VT-DRK" never stands one letter a line.
        */
       .select-search-line {
         display: flex;
+        flex-wrap: wrap;
         align-items: center;
-        gap: 12px;
+        column-gap: 12px;
         white-space: normal;
       }
       .select-search-label {
         flex: 0 0 auto;
+        max-width: 100%;
         white-space: nowrap;
+        overflow: hidden;
+        text-overflow: ellipsis;
       }
       .select-search-value {
-        flex: 1 1 auto;
+        flex: 1 1 8ch;
         min-width: 0;
         text-align: end;
         overflow-wrap: anywhere;

@@ -207,7 +207,7 @@ describe('themes and layout', () => {
     await page.context().close();
   });
 
-  it("at 200 percent zoom the flight editor keeps its title and a whole Save, and Settings keeps its capacity's value on the screen", async () => {
+  it("at 200 percent zoom My Flights keeps each card's route and time, the flight editor its title and a whole Save, and Settings its capacity's value on the screen", async () => {
     const page = await open(PHONE);
     await syncIdle(page);
     // A phone's page zoomed to 200 % lays itself out in half the width.
@@ -217,6 +217,17 @@ describe('themes and layout', () => {
 
     // An entry opened for editing: the header holds the back arrow, the lock, the trash and Save.
     await page.locator('ion-tab-button[tab="my-flights"]').tap();
+    // Every card keeps its route and its block time whole on the screen, a starred entry uploaded
+    // to eGCA (two marks more) included.
+    const cards = page.locator('page-my-flights .flight-card');
+    await expect.poll(() => cards.count()).toBe(2);
+    for (let i = 0; i < 2; i++) {
+      for (const part of ['card-route', 'card-total']) {
+        const where = await fit(cards.nth(i).locator(`.${part}`));
+        expect(onScreen(where), `card ${i} ${part} ${JSON.stringify(where)}`).toBe(true);
+      }
+    }
+    await screenshot(page, 'zoomed-my-flights');
     await page.locator('page-my-flights .flight-card').first().tap();
     const editor = page.locator('page-add-flight');
     await editor.locator('ion-title', { hasText: 'Edit Flight' }).waitFor();

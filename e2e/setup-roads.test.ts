@@ -6,7 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { api, chooseOption, createAccount, deviceStore, type Json, launch, PHONE, screenshot, signInThroughSetup, syncIdle, typeTime } from './browser';
 import { pickDate } from './date-picker';
-import { crewLogin, openFlightEditor, openTab, topTitle } from './walk-kit';
+import { crewLogin, openFlightEditor, openTab, screenSettled, topTitle } from './walk-kit';
 
 const WIDE_TABLET = { width: 1024, height: 1366 };
 
@@ -47,6 +47,9 @@ async function pick(page: Page, field: Locator, search: string, row: string): Pr
   await field.locator('ion-item').first().click();
   // A picker opened from a modal form may sit before the one under it in the page.
   const picker = page.locator('select-search-page', { has: page.locator('ion-title', { hasText: title }) }).last();
+  await picker.waitFor();
+  // The pilot chooses from a list that stands, not one still sliding in under the finger.
+  await screenSettled(page);
   await picker.locator('ion-searchbar input').fill(search);
   await picker.locator('.all-list .entry-row', { hasText: row }).first().click();
   await expect.poll(() => page.locator('select-search-page').count()).toBe(before);

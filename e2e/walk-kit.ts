@@ -96,6 +96,8 @@ export async function openPicker(page: Page, field: Locator): Promise<Locator> {
 export async function pickIn(page: Page, field: Locator, search: string, row: string | RegExp = search): Promise<void> {
   const picker = await openPicker(page, field);
   const open = await page.locator('select-search-page').count();
+  // The pilot chooses from a list that stands, not one still sliding in under the finger.
+  await screenSettled(page);
   await picker.locator('ion-searchbar input').fill(search);
   await picker.locator('.all-list .entry-row', { hasText: row }).first().click();
   await page.waitForFunction((n) => document.querySelectorAll('select-search-page').length < n, open);

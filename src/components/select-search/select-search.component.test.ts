@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 
 import { SettingsProvider } from '../../services/settings.service';
-import { SelectSearchChange, SelectSearchComponent } from './select-search.component';
+import { holdingTaps, SelectSearchChange, SelectSearchComponent } from './select-search.component';
 
 @Component({
   standalone: true,
@@ -150,5 +150,30 @@ describe('SelectSearchComponent', () => {
       await Promise.resolve();
       await Promise.resolve();
     }
+  });
+
+  it.each([
+    ['the second tap of a double tap, where the first came down', { dx: 10, ago: 150, detail: 1 }, true],
+    ['a tap a fingertip away', { dx: 80, ago: 150, detail: 1 }, false],
+    ['a tap at the same spot, later than a double tap', { dx: 0, ago: 700, detail: 1 }, false],
+    ['Enter or Space (a click with no press count)', { dx: 0, ago: 150, detail: 0 }, false],
+  ] as const)('while the picker opens, %s is kept from it: %s', async (_case, { dx, ago, detail }, kept) => {
+    const holder = document.createElement('div');
+    document.body.append(holder);
+    let stand: () => void = () => undefined;
+    // Events carry the time on their own clock (a DOM's may differ from performance.now()).
+    const now = new Event('probe').timeStamp;
+    const opening = holdingTaps(holder, { x: 100, y: 100, time: now - ago }, () => new Promise<void>((done) => (stand = done)));
+    const tap = () => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true, detail, clientX: 100 + dx, clientY: 100 });
+      holder.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(tap()).toBe(kept);
+    stand();
+    await opening;
+    // Once the picker stands every tap is the pilot's.
+    expect(tap()).toBe(false);
+    holder.remove();
   });
 });

@@ -226,7 +226,7 @@ export class SelectSearchComponent implements ControlValueAccessor, OnChanges {
     event.preventDefault();
     if (this.opening) return;
     this.opening = true;
-    this.tapAt = event.detail > 0 ? { x: event.clientX, y: event.clientY } : null;
+    this.tapAt = event.detail > 0 ? { x: event.clientX, y: event.clientY, time: event.timeStamp } : null;
     this.stopKeepingKeys();
     if (this.canSearch) this.typedAhead = new KeysTypedAhead(this.el.nativeElement.ownerDocument);
     this.opened = this.open()
@@ -281,27 +281,33 @@ export class SelectSearchComponent implements ControlValueAccessor, OnChanges {
   }
 }
 
-interface TapPoint {
+export interface TapPoint {
   x: number;
   y: number;
+  /** The tap's event time stamp (when the finger came down, not when the page got to it). */
+  time: number;
 }
 
 /** How far the second tap of a double tap lands from the first at most: a fingertip's target. */
 const FINGER_PX = 48;
+/** How long after the first the second tap of a double tap comes down at most. */
+const DOUBLE_TAP_MS = 500;
 
 /**
  * Runs the opening of the picker in `holder`, the element it opens in. The second tap of a double
  * tap on the field comes down where the first did (`at`), on the picker sliding in: it would pick
  * the row under it, close the picker by its backdrop, or take the search bar's focus. Such a tap
- * is kept from the picker until it stands; a tap elsewhere, or a key, is the pilot's own.
+ * is kept from the picker until it stands; a tap elsewhere or later, or a key, is the pilot's own:
+ * on a slow phone the picker may still be settling when the pilot taps the row they searched for.
  */
-async function holdingTaps(holder: HTMLElement, at: TapPoint | null, opening: () => Promise<unknown>): Promise<void> {
+export async function holdingTaps(holder: HTMLElement, at: TapPoint | null, opening: () => Promise<unknown>): Promise<void> {
   if (!at) {
     await opening();
     return;
   }
   const swallow = (event: MouseEvent) => {
-    if (event.detail === 0 || Math.hypot(event.clientX - at.x, event.clientY - at.y) > FINGER_PX) return;
+    if (event.detail === 0 || event.timeStamp - at.time > DOUBLE_TAP_MS) return;
+    if (Math.hypot(event.clientX - at.x, event.clientY - at.y) > FINGER_PX) return;
     event.stopPropagation();
     event.preventDefault();
   };

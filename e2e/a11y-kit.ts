@@ -29,7 +29,13 @@ async function tabUntil(page: Page, selector: string, text: string | undefined, 
     await page.keyboard.press('Tab');
     if (await focusIn(page, selector, text)) return;
   }
-  throw new Error(`Tab never reached ${selector}${text ? ` showing "${text}"` : ''}`);
+  // Where the keys went instead, and what stood over the page: a trapping overlay is the usual cause.
+  const where = await page.evaluate(() => {
+    const el = document.activeElement;
+    const open = [...document.querySelectorAll('ion-alert, ion-modal, ion-popover, ion-loading, ion-action-sheet')].filter((o) => !o.classList.contains('overlay-hidden'));
+    return `focus on ${el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` : 'nothing'}; shown: ${open.map((o) => o.tagName.toLowerCase()).join(', ') || 'no overlay'}`;
+  });
+  throw new Error(`Tab never reached ${selector}${text ? ` showing "${text}"` : ''} (${where})`);
 }
 
 /** Whether the keyboard focus is on (or inside) an element that matches the selector (and shows the text). */

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 
-import { acceptPolicies, api, createAccount, deviceStore, type Json, launch, openSignedIn, PHONE, screenshot, syncIdle, TABLET } from './browser';
+import { acceptPolicies, api, createAccount, deviceStore, firstSyncEnded, type Json, launch, openSignedIn, PHONE, screenshot, syncIdle, TABLET } from './browser';
 import { longPressWhenStill, syncFromHome } from './walk-kit';
 import { dateSheet, openDateField, pickDate, shownDay, turnWheelsTo } from './date-picker';
 import { focusIn, focusRing, tabTo, tabToText } from './a11y-kit';
@@ -175,7 +175,10 @@ describe('licences and expiries', () => {
     const { context, page } = await openSignedIn(browser, token, PHONE);
     try {
       await page.locator('page-home').waitFor();
-      await syncIdle(page);
+      // A first start syncs under "Syncing. Please Wait...", which holds the keyboard's focus until
+      // it goes; the pilot's keys start once it has.
+      await firstSyncEnded(page);
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
       await expect.poll(async () => (await storedCertificates(page)).map((c) => c['app_id'])).toEqual([appId]);
 
       await tabTo(page, 'ion-tab-button[tab="more"]');

@@ -35,9 +35,6 @@ import { ExpiriesInputPage } from '../expiries-input/expiries-input.page';
 export const EXPIRIES_HELP =
   'Keep track of your Licenses, Ratings, Endorsements, Medical, Trainings, etc. We will notify you about their expiry in advance through email and notifications. Press the + button to add a new certificate.';
 
-/** How long after a press its own closing click may come. */
-const PRESS_CLICK_MS = 400;
-
 /**
  * The pilot's certificates by type, with their expiry dates. A tap opens one for editing, as do
  * Enter and Space on a card the keyboard has reached; a long press selects, and the selection can
@@ -77,7 +74,6 @@ export class ExpiriesPage implements OnDestroy {
 
   private readonly selected = new Set<string>();
   private readonly subscription: Subscription;
-  private pressed = false;
 
   constructor(
     readonly modelService: ModelService,
@@ -136,18 +132,10 @@ export class ExpiriesPage implements OnDestroy {
   }
 
   onTap(record: Certificate): void {
-    // The click that lifts a long press is part of the press, not a tap.
-    if (this.pressed) {
-      this.pressed = false;
-      return;
-    }
     void this.routeToExpiryDetail(record);
   }
 
   onPress(record: Certificate): void {
-    this.pressed = true;
-    // A press that lifts off the card (no click follows) must not swallow the next tap.
-    setTimeout(() => (this.pressed = false), PRESS_CLICK_MS);
     this.toggleMultiSelect(record);
   }
 

@@ -166,12 +166,10 @@ export class FlightListPage extends FlightCardList implements OnInit, OnDestroy 
   // ------------------------------------------------------------------ selection
 
   onCardTap(flight: FlightRecord): void {
-    if (this.clickEndsPress()) return;
     void this.navigateToFlightDetailPage(flight);
   }
 
   onCardPress(flight: FlightRecord): void {
-    this.notePress();
     this.toggleMultiSelect(flight);
   }
 

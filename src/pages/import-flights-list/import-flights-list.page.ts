@@ -264,13 +264,11 @@ export class ImportFlightsListPage extends FlightCardList implements OnDestroy {
   // ------------------------------------------------------------------ selection
 
   onCardTap(flight: FlightRecord): void {
-    if (this.clickEndsPress()) return;
     if (this.selectionMode) this.multiSelect(flight);
     else void this.navigateToFlightDetailPage(flight);
   }
 
   onCardPress(flight: FlightRecord): void {
-    this.notePress();
     this.toggleMultiSelect(flight);
   }
 

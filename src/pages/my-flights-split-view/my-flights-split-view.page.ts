@@ -119,12 +119,10 @@ export class MyFlightsSplitViewPage extends FlightCardList implements OnDestroy 
   }
 
   onPress(flight: FlightRecord): void {
-    this.notePress();
     this.toggleMultiSelect(flight);
   }
 
   onClickDuty(flight: FlightRecord): void {
-    if (this.clickEndsPress()) return;
     this.multiSelect(flight);
   }
 

@@ -70,9 +70,6 @@ export function syncRefusal(flight: FlightRecord): string {
 
 const NO_CODES: readonly never[] = [];
 
-/** How long after a press its own click may still arrive. */
-const PRESS_CLICK_MS = 800;
-
 /**
  * The flight cards that My Flights and the tablet's split view draw alike: the reference lists they
  * resolve against (kept current from the stores), the card texts and the press that selects.
@@ -94,8 +91,6 @@ export abstract class FlightCardList {
   private heldLists: LookupLists | undefined;
 
   protected readonly subscriptions = new Subscription();
-  /** A press is followed by the click of the same touch, which must not undo the selection. */
-  private pressed = false;
 
   constructor(private readonly cardModel: ModelService) {
     const modelService = cardModel;
@@ -203,18 +198,5 @@ export abstract class FlightCardList {
     const index = this.multiSelected.indexOf(flight);
     if (index >= 0) this.multiSelected.splice(index, 1);
     else this.multiSelected.push(flight);
-  }
-
-  protected notePress(): void {
-    this.pressed = true;
-    // A press that lifts off the card (no click follows) must not swallow the next tap.
-    setTimeout(() => (this.pressed = false), PRESS_CLICK_MS);
-  }
-
-  /** Whether this click is the tail of a press, which it then consumes. */
-  protected clickEndsPress(): boolean {
-    if (!this.pressed) return false;
-    this.pressed = false;
-    return true;
   }
 }

@@ -207,7 +207,6 @@ describe('MyFlightsPage', () => {
     expect(published).toEqual(['activated', 'deactivated']);
 
     page.onCardPress(a);
-    page.onCardTap(a); // the click of the same touch
     fixture.detectChanges();
     expect(page.multiSelected).toEqual([a]);
     expect(page.isSelected(a)).toBe(true);

@@ -391,12 +391,10 @@ export class MyFlightsPage extends FlightCardList implements OnDestroy {
   // ------------------------------------------------------------------ editor
 
   onCardTap(flight: FlightRecord): void {
-    if (this.clickEndsPress()) return;
     void this.navigateToFlightDetailPage(flight);
   }
 
   onCardPress(flight: FlightRecord): void {
-    this.notePress();
     this.toggleMultiSelect(flight);
   }
 

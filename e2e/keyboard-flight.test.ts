@@ -39,7 +39,13 @@ async function pickByKeys(page: Page, title: string, key: 'Enter' | ' ', search:
   await expect.poll(() => focusIn(page, 'select-search-page ion-searchbar input')).toBe(true);
   await page.keyboard.type(search);
   const rows = picker.locator('.entry-row');
-  await expect.poll(async () => (await rows.allTextContents()).map((t) => t.trim())).toContain(row);
+  // The pilot tabs on once the list has narrowed to the search: every row shown matches it.
+  await expect
+    .poll(async () => {
+      const shown = (await rows.allTextContents()).map((t) => t.trim());
+      return shown.includes(row) && shown.every((t) => t.toLowerCase().includes(search.toLowerCase()));
+    })
+    .toBe(true);
   for (let i = 0; i < 12; i++) {
     await reach(page, 'select-search-page .entry-row', 10);
     const focused = await page.evaluate(() => document.activeElement?.closest('.entry-row')?.textContent?.trim() ?? '');

@@ -25,20 +25,37 @@ async function androidPhone(browser: Browser, viewport = PHONE): Promise<{ conte
   return { context, page };
 }
 
-/** The centre of a control on screen, once it is in view as the pilot scrolled it there. */
+/**
+ * The centre of a control on screen, once it is in view as the pilot scrolled it there and stands
+ * still: a finger aims at what it sees at rest, not at a frame of a scroll or a slide.
+ */
 async function aim(target: Locator): Promise<{ x: number; y: number }> {
   await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
+  let box = await target.boundingBox();
+  await expect
+    .poll(async () => {
+      const now = await target.boundingBox();
+      const still = !!now && !!box && now.x === box.x && now.y === box.y;
+      box = now;
+      return still;
+    })
+    .toBe(true);
   if (!box) throw new Error('the control is not on screen');
   return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
 }
 
-/** Whether the element under the point is the control (or a part of it). */
-const under = (target: Locator, at: { x: number; y: number }): Promise<boolean> =>
+/** What lies under the point: nothing when it is the control (or a part of it), else a short description. */
+const coverAt = (target: Locator, at: { x: number; y: number }): Promise<string> =>
   target.evaluate((el, p) => {
     const hit = document.elementFromPoint(p.x, p.y);
-    return !!hit && (el === hit || el.contains(hit));
+    if (hit && (el === hit || el.contains(hit))) return '';
+    const name = (e: Element | null | undefined) => (e ? `${e.tagName.toLowerCase()}${e.className && typeof e.className === 'string' ? '.' + e.className.trim().split(/\s+/).join('.') : ''}` : 'nothing');
+    const box = el.getBoundingClientRect();
+    return `${name(hit)} in ${name(hit?.closest('.ion-page, ion-modal, ion-popover, ion-alert, ion-toast'))} at ${p.x},${p.y}; the control spans ${Math.round(box.top)}-${Math.round(box.bottom)}`;
   }, at);
+
+/** Whether the element under the point is the control (or a part of it). */
+const under = async (target: Locator, at: { x: number; y: number }): Promise<boolean> => (await coverAt(target, at)) === '';
 
 /**
  * A tap on a control: the control is under the finger when it comes down, and still under it
@@ -46,10 +63,10 @@ const under = (target: Locator, at: { x: number; y: number }): Promise<boolean> 
  */
 async function tap(page: Page, target: Locator, settled: () => Promise<unknown>, leaves = false): Promise<{ x: number; y: number }> {
   const at = await aim(target);
-  expect(await under(target, at)).toBe(true);
+  expect(await coverAt(target, at), 'under the finger as it comes down').toBe('');
   await page.touchscreen.tap(at.x, at.y);
   await settled();
-  if (!leaves) expect(await under(target, at)).toBe(true);
+  if (!leaves) expect(await coverAt(target, at), 'under the finger once the tap has done its work').toBe('');
   return at;
 }
 

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { acceptPolicies, api, baseUrl, chooseOption, createAccount, deviceStore, type Json, launch, logInToProfileSetup, PHONE, screenshot, seedStorage, syncIdle, throttle, unsynced } from './browser';
-import { doubleTap, screenSettled } from './walk-kit';
+import { boxWhenStill, doubleTap, screenSettled } from './walk-kit';
 
 /** The time between two keys of a thumb on a phone's keyboard. */
 const THUMB_MS = 150;
@@ -31,16 +31,7 @@ async function androidPhone(browser: Browser, viewport = PHONE): Promise<{ conte
  */
 async function aim(target: Locator): Promise<{ x: number; y: number }> {
   await target.scrollIntoViewIfNeeded();
-  let box = await target.boundingBox();
-  await expect
-    .poll(async () => {
-      const now = await target.boundingBox();
-      const still = !!now && !!box && now.x === box.x && now.y === box.y;
-      box = now;
-      return still;
-    })
-    .toBe(true);
-  if (!box) throw new Error('the control is not on screen');
+  const box = await boxWhenStill(target);
   return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
 }
 

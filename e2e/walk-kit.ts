@@ -27,8 +27,8 @@ export async function openFlightEditor(page: Page): Promise<Locator> {
   return editor;
 }
 
-/** A long press once the target has stopped moving: a press on a card that still slides in is lost. */
-export async function longPressWhenStill(page: Page, target: Locator): Promise<void> {
+/** Where the target stands once it has stopped moving: the same place on two reads in a row. */
+export async function boxWhenStill(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   await target.waitFor();
   let box = await target.boundingBox();
   await expect
@@ -39,6 +39,13 @@ export async function longPressWhenStill(page: Page, target: Locator): Promise<v
       return still;
     })
     .toBe(true);
+  if (!box) throw new Error('the control is not on screen');
+  return box;
+}
+
+/** A long press once the target has stopped moving: a press on a card that still slides in is lost. */
+export async function longPressWhenStill(page: Page, target: Locator): Promise<void> {
+  await boxWhenStill(target);
   await longPress(page, target);
 }
 
